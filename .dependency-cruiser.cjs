@@ -1,0 +1,63 @@
+// Room rules of the code base: which folders may import which.
+module.exports = {
+  forbidden: [
+    { name: "no-cycles", severity: "error", from: {}, to: { circular: true } },
+    {
+      name: "platform-imports-no-app-code",
+      severity: "error",
+      from: { path: "^client/src/platform/" },
+      to: { path: "^client/src/(?!platform/)" },
+    },
+    {
+      name: "core-imports-only-platform",
+      severity: "error",
+      from: { path: "^client/src/core/" },
+      to: { path: "^client/src/(app|report|discovery|articles|account|help|widgets)/" },
+    },
+    {
+      name: "widgets-below-pages",
+      severity: "error",
+      from: { path: "^client/src/widgets/" },
+      to: { path: "^client/src/(app|report|discovery|articles|account|help)/" },
+    },
+    {
+      name: "platform-suffixes-only-in-platform",
+      severity: "error",
+      from: { path: "^client/src/(?!platform/)" },
+      to: { path: "\\.(native|web)\\.(ts|tsx)$", pathNot: "^client/src/platform/" },
+    },
+    {
+      name: "service-routes-never-touch-store",
+      severity: "error",
+      from: { path: "^service/src/http/" },
+      to: { path: "^service/src/store/", pathNot: "^service/src/store/(types|index)\\.ts$" },
+    },
+    {
+      name: "service-domain-not-http",
+      severity: "error",
+      from: { path: "^service/src/(domain|store)/" },
+      to: { path: "^service/src/http/" },
+    },
+    {
+      name: "client-service-apart",
+      severity: "error",
+      from: { path: "^client/" },
+      to: { path: "^service/" },
+    },
+    {
+      name: "protocol-stands-alone",
+      severity: "error",
+      from: { path: "^protocol/" },
+      to: { path: "^(client|service)/" },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "node_modules|\\.test\\.tsx?$|dist" },
+    tsConfig: { fileName: "tsconfig.base.json" },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      extensions: [".ts", ".tsx", ".js", ".mjs", ".json"],
+    },
+  },
+};

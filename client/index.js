@@ -1,0 +1,4 @@
+import { AppRegistry } from "react-native";
+import { Tolvi } from "./src/app/Tolvi";
+
+AppRegistry.registerComponent("Tolvi", () => Tolvi);

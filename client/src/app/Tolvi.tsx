@@ -1,0 +1,9 @@
+import { Text, View } from "react-native";
+
+export function Tolvi() {
+  return (
+    <View>
+      <Text>Tolvi</Text>
+    </View>
+  );
+}

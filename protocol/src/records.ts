@@ -1,0 +1,75 @@
+// Reply shapes shared by the app and the service.
+
+/** An item as list replies, the clipboard reply and report pages carry it. */
+export interface ItemRecord {
+  item_id: string;
+  seller_id?: string | number;
+  title?: string;
+  img_url?: string;
+  /** Element 1 is the current price. */
+  price?: unknown[];
+  previos_price?: number;
+  month_sale_cnt?: number;
+  seller_koubei?: number | string;
+  /** Number of report sections the service holds (clipboard replies only). */
+  keys?: number;
+  [extra: string]: unknown;
+}
+
+/** One list entry: element 1 is an array whose element 1 is the item record. */
+export type ListEntry = [unknown, [unknown, ItemRecord, ...unknown[]], ...unknown[]];
+
+export interface TagListReply {
+  tag_item_list?: ListEntry[];
+  tag_desc?: string | null;
+  tag_name?: string;
+}
+
+export interface ClipboardReply {
+  status: number | string;
+  item?: ItemRecord;
+  item_id?: string;
+}
+
+export interface ShopResult {
+  miaoshu?: [number | string, ...unknown[]];
+  fuwu?: [number | string, ...unknown[]];
+  fahuo?: [number | string, ...unknown[]];
+  buyer_xinyu?: [number, number | string, string];
+  price_review_dist?: Partial<Record<"5" | "20" | "60" | "200" | "600" | "1000", number>>;
+  ratRefund_localVal?: number | string;
+  tuikuan_explain?: string;
+  problem_zhiliang?: number;
+  problem_zhiliang_explain?: string;
+  problem_taobao_jieru?: unknown;
+  taobao_jieru_explain?: string;
+  shua_dan?: number | string;
+  shua_dan_explain?: unknown;
+  month_sale_cnt?: number;
+  month_sale_cnt_explain?: unknown;
+  open_shop_time?: string;
+  open_shop_explain?: string;
+}
+
+export interface ReportRecord {
+  item_id?: string;
+  title?: string;
+  price_history?: [unknown, unknown][];
+  guess_you_like?: ListEntry[];
+  shop_result?: ShopResult;
+  brand_detail?: { brand_name?: string };
+}
+
+/** The record inside the report request's `data` field, in wire order. */
+export interface ReportRequestData {
+  item_id: string;
+  seller_id?: string | number;
+  title?: string;
+  host: string;
+}
+
+/** Reply to every request the service understood but refused. */
+export interface Refusal {
+  status: 0;
+  msg: string;
+}
