@@ -1,9 +1,156 @@
-import { Text, View } from "react-native";
+import { Component, type ReactNode } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { Mine } from "../account/Mine";
+import { Home } from "../articles/Home";
+import { isTabId, navig_tab_conf, type PageProps } from "../core/frame";
+import { global_varible, type JsonRecord } from "../core/global";
+import { ConfirmButton, get_app_personlike_render } from "../core/personlike";
+import { file_get_json_info, file_get_user_info, file_set_json_info } from "../core/records";
+import { About } from "../discovery/About";
+import { backButton } from "../platform/back";
+import { type Navigator, type Route, ScreenStack, standardSceneConfig } from "../platform/stack";
+import { Slider } from "./Slider";
 
-export function Tolvi() {
-  return (
-    <View>
-      <Text>Tolvi</Text>
-    </View>
-  );
+interface RootState {
+  user_info: JsonRecord | null;
+  initial: boolean | null;
+  set_personal: boolean;
+  sex: unknown;
+  location: unknown;
 }
+
+// Held once per app, outside any root's state: the stack and presented route id
+// the back button rule consults, and the setup's prompt.
+const shell: { navigator?: Navigator; presentedId?: unknown; prompt?: ReactNode } = {};
+
+/** Back goes one page back only off the tab routes; on a tab route the platform decides. */
+export function handleBackPress(): boolean {
+  const navigator = shell.navigator;
+  if (navigator && navigator.getCurrentRoutes().length > 1 && !isTabId(shell.presentedId)) {
+    navigator.pop();
+    return true;
+  }
+  return false;
+}
+
+backButton.addListener(handleBackPress);
+
+const TAB_PAGES = { home: Home, search: About, mine: Mine } as const;
+
+const INITIAL_ROUTE: Route = { id: "search" };
+
+export function sceneConfigs(route: Route) {
+  return isTabId(route.id) ? navig_tab_conf : standardSceneConfig;
+}
+
+export class Tolvi extends Component<object, RootState> {
+  override state: RootState = {
+    user_info: null,
+    initial: null,
+    set_personal: true,
+    sex: null,
+    location: null,
+  };
+  private mounted = false;
+
+  override componentDidMount(): void {
+    this.mounted = true;
+    file_get_json_info("initial", (initialRecord) => {
+      file_get_json_info("user_profile_setting", (profile) => {
+        const initial = "initial" in initialRecord ? initialRecord.initial === true : false;
+        global_varible.user_profile_setting = profile;
+        let defaulted = false;
+        if (!("sex" in profile)) {
+          profile.sex = "girl";
+          defaulted = true;
+        }
+        if (!("location" in profile)) {
+          profile.location = "school";
+          defaulted = true;
+        }
+        if (this.mounted) this.setState({ initial, set_personal: defaulted });
+      });
+    });
+    file_get_user_info((record) => {
+      global_varible.user_info = record;
+      if (this.mounted) this.setState({ user_info: record });
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  skip_slogan = (): void => {
+    this.setState({ initial: true });
+    file_set_json_info("initial", { initial: true });
+  };
+
+  private change = (key: string, value: string): void => {
+    if (!global_varible.user_profile_setting) global_varible.user_profile_setting = {};
+    global_varible.user_profile_setting[key] = value;
+    file_set_json_info("user_profile_setting", global_varible.user_profile_setting);
+    this.setState({ [key]: value } as unknown as RootState);
+  };
+
+  private confirm = (): void => {
+    const profile = global_varible.user_profile_setting;
+    if (profile && "sex" in profile && "location" in profile) {
+      shell.prompt = undefined;
+      this.setState({ set_personal: false });
+    } else {
+      shell.prompt = <Text style={styles.prompt}>请选择性别、场所，以便为您展示相关内容</Text>;
+      this.setState({ set_personal: true });
+    }
+  };
+
+  get_set_personal(): ReactNode {
+    const trailing = (
+      <View>
+        <ConfirmButton onPress={this.confirm} />
+        {shell.prompt}
+      </View>
+    );
+    const host = { navigator: shell.navigator as Navigator };
+    return get_app_personlike_render(
+      global_varible.user_profile_setting,
+      this.change,
+      trailing,
+      undefined,
+      host,
+    );
+  }
+
+  renderScene = (route: Route, navigator: Navigator): ReactNode => {
+    shell.navigator = navigator;
+    shell.presentedId = route.id;
+    const Page =
+      typeof route.id === "string" && route.id in TAB_PAGES
+        ? TAB_PAGES[route.id as keyof typeof TAB_PAGES]
+        : route.component;
+    if (!Page) return null;
+    const props: PageProps = { navigator, route, user_info: this.state.user_info };
+    return <Page {...props} />;
+  };
+
+  override render(): ReactNode {
+    const { initial, set_personal } = this.state;
+    if (initial === null) return <View style={styles.fill} />;
+    if (initial === false) return <Slider onComplete={this.skip_slogan} />;
+    if (set_personal) return <View style={styles.fill}>{this.get_set_personal()}</View>;
+    return (
+      <View style={styles.fill}>
+        <ScreenStack
+          initialRoute={INITIAL_ROUTE}
+          renderScene={this.renderScene}
+          configureScene={sceneConfigs}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: "#fff" },
+  prompt: { color: "green", fontSize: 14, marginTop: 20, textAlign: "center" },
+});

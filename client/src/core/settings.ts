@@ -1,1 +1,60 @@
-export async function loadWebSettings(): Promise<void> {}
+// The app's few settings. The web build overrides them from `config.json`
+// beside index.html; the Android build takes the generated defaults.
+
+export interface Settings {
+  /** Service base address, no trailing slash. Empty on the web means the page's origin. */
+  serviceBase: string;
+  /** The marketplace's mobile item page host, with scheme. */
+  mobileItemHost: string;
+  /** Host name of the marketplace's desktop item pages (sent with report requests). */
+  desktopItemHost: string;
+  /** Image host for marketplace pictures; empty means the service base address. */
+  imageHost: string;
+  /** SHA-256 digest (hex) the countdown script must match before it is injected. */
+  scriptCheckValue: string;
+}
+
+export const defaultSettings: Readonly<Settings> = {
+  serviceBase: "",
+  mobileItemHost: "https://h5.m.taobao.com",
+  desktopItemHost: "item.taobao.com",
+  imageHost: "",
+  scriptCheckValue: "",
+};
+
+export const settings: Settings = { ...defaultSettings };
+
+function trimSlash(text: string): string {
+  return text.replace(/\/+$/, "");
+}
+
+/** Applies the known string fields of an override record; anything else is ignored. */
+export function applySettings(overrides: unknown): void {
+  if (!overrides || typeof overrides !== "object" || Array.isArray(overrides)) return;
+  const record = overrides as Record<string, unknown>;
+  for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
+    const value = record[key];
+    if (typeof value === "string") settings[key] = key === "scriptCheckValue" ? value : trimSlash(value);
+  }
+}
+
+/** The service base address in force: the setting, or the page's own origin on the web. */
+export function serviceBase(): string {
+  if (settings.serviceBase) return settings.serviceBase;
+  const origin = typeof location === "undefined" ? "" : location.origin;
+  return origin && origin !== "null" ? origin : "http://127.0.0.1:8080";
+}
+
+export function imageHost(): string {
+  return settings.imageHost || serviceBase();
+}
+
+/** Reads `config.json` beside index.html; a missing or broken file keeps the defaults. */
+export async function loadWebSettings(): Promise<void> {
+  try {
+    const reply = await fetch(new URL("config.json", document.baseURI).href, { cache: "no-store" });
+    if (reply.ok) applySettings(await reply.json());
+  } catch {
+    // no config.json: defaults stand
+  }
+}

@@ -1,0 +1,7 @@
+export const colors = {
+  brand: "#cd3f1d",
+  selected: "#cd4028",
+  tabIdle: "#919191",
+  pageBackground: "#f1f1f1",
+  tabBorder: "#d6d6d6",
+} as const;

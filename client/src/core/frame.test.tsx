@@ -1,0 +1,91 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import type { Navigator, Route } from "../platform/stack";
+import { get_footer_tab, get_header_status, goto_page, icon_select_action } from "./frame";
+import { images } from "./images";
+
+const Page = () => null;
+
+/** A stack with the same rules as the real one, to follow routes without rendering. */
+function fakeStack(ids: unknown[]) {
+  const routes: Route[] = ids.map((id) => ({ id }));
+  let presented = routes.length - 1;
+  const navigator: Navigator = {
+    getCurrentRoutes: () => routes.slice(),
+    push: (route) => {
+      routes.splice(presented + 1);
+      routes.push(route);
+      presented = routes.length - 1;
+    },
+    jumpTo: (route) => {
+      presented = routes.indexOf(route);
+    },
+    pop: vi.fn(),
+  };
+  return { navigator, ids: () => routes.map((r) => r.id), presented: () => routes[presented].id };
+}
+
+describe("goto_page", () => {
+  it("follows the tab examples", () => {
+    const stack = fakeStack(["search"]);
+    goto_page(stack, "评分", "home");
+    expect([stack.ids(), stack.presented()]).toEqual([["search", "home"], "home"]);
+    goto_page(stack, "评分", "search");
+    expect([stack.ids(), stack.presented()]).toEqual([["search", "home"], "search"]);
+    goto_page(stack, "评分", "mine");
+    expect([stack.ids(), stack.presented()]).toEqual([["search", "mine"], "mine"]);
+  });
+
+  it("pushes a non-tab page anew each time", () => {
+    const stack = fakeStack(["search"]);
+    const item = { item_id: "tb_1" };
+    goto_page(stack, "商品详情页", item);
+    goto_page(stack, "商品详情页", item);
+    expect(stack.ids()).toEqual(["search", item, item]);
+  });
+
+  it("gives pushed routes their title and component", () => {
+    const stack = fakeStack(["search"]);
+    goto_page(stack, "搜索", "Search", Page);
+    expect(stack.navigator.getCurrentRoutes()[1]).toEqual({ title: "搜索", component: Page, id: "Search" });
+  });
+});
+
+describe("header and tab bar", () => {
+  it.each(["回退", "后退"])("draws the back arrow for back %s and goes back on tap", (back) => {
+    const stack = fakeStack(["search", "x"]);
+    render(get_header_status(stack, "标题", back));
+    fireEvent.click(screen.getByLabelText("返回"));
+    expect(stack.navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it("has no arrow without a back value", () => {
+    render(get_header_status(fakeStack(["search"]), "我的"));
+    expect(screen.queryByLabelText("返回")).toBeNull();
+    expect(screen.getByText("我的")).toBeTruthy();
+  });
+
+  it("marks the current tab and switches on a tap of another", () => {
+    const stack = fakeStack(["search"]);
+    render(get_footer_tab(stack, "search"));
+    expect(screen.getByText("首页").style.color).toBe("rgb(205, 64, 40)");
+    expect(screen.getByText("专栏").style.color).toBe("rgb(145, 145, 145)");
+    fireEvent.click(screen.getByText("首页"));
+    expect(stack.ids()).toEqual(["search"]);
+    fireEvent.click(screen.getByText("专栏"));
+    expect(stack.navigator.getCurrentRoutes()[1]).toMatchObject({ id: "home", title: "评分" });
+  });
+});
+
+describe("icon_select_action", () => {
+  it.each([
+    ["like", "red", undefined, images.like_red, 20],
+    ["like", null, 30, images.like, 30],
+    ["collect", "red", 40, images.collect_red, 40],
+    ["reply", "grey", undefined, images.reply, 20],
+  ] as const)("%s/%s/%s", (kind, state, size, source, drawn) => {
+    const element = icon_select_action(kind, state, size);
+    expect(element.props.source).toBe(source);
+    expect(element.props.style).toEqual({ width: drawn, height: drawn });
+  });
+});

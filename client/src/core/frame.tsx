@@ -1,0 +1,154 @@
+import type { ComponentType, ReactElement } from "react";
+import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import type { Navigator, Route, SceneConfig } from "../platform/stack";
+import { standardSceneConfig } from "../platform/stack";
+import { colors } from "./colors";
+import type { JsonRecord } from "./global";
+import { images } from "./images";
+
+/** What every page receives from the screen stack. */
+export interface PageProps {
+  navigator: Navigator;
+  route: Route;
+  user_info: JsonRecord | null;
+}
+
+/** Anything that can reach the screen stack: a page's props. */
+export interface PageHost {
+  navigator: Navigator;
+}
+
+export const TAB_IDS = ["home", "search", "mine"] as const;
+
+export function isTabId(id: unknown): boolean {
+  return typeof id === "string" && (TAB_IDS as readonly string[]).includes(id);
+}
+
+/** Tab routes switch instantly; the spring still ends exactly at its end value. */
+export const navig_tab_conf: SceneConfig = {
+  ...standardSceneConfig,
+  startVelocity: 1e10,
+  springTension: 200,
+  springFriction: 0,
+};
+
+/** Jumps back to a tab route already in the stack, otherwise pushes a new route. */
+export function goto_page(
+  page: PageHost,
+  title: string,
+  id: unknown,
+  // biome-ignore lint/suspicious/noExplicitAny: any page component may be pushed
+  component?: ComponentType<any>,
+): void {
+  const navigator = page.navigator;
+  let found: Route | undefined;
+  for (const route of navigator.getCurrentRoutes()) {
+    if (isTabId(route.id) && route.id === id) found = route;
+  }
+  if (found) navigator.jumpTo(found);
+  else navigator.push({ title, component, id });
+}
+
+export function get_header_status(page: PageHost, title: string, back?: unknown): ReactElement {
+  const hasBack = back !== undefined && back !== null;
+  const width = Dimensions.get("window").width - 100;
+  return (
+    <View style={styles.header}>
+      {hasBack ? (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          style={styles.back}
+          onPress={() => page.navigator.pop()}
+        >
+          <Image source={images.left_arrow} style={styles.backIcon} resizeMode="contain" />
+        </TouchableOpacity>
+      ) : null}
+      <Text
+        style={[styles.title, { width }]}
+        numberOfLines={hasBack ? 1 : undefined}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const TABS = [
+  { label: "首页", id: "search", icon: images.home, selected: images.home_select },
+  { label: "专栏", id: "home", icon: images.article, selected: images.article_select },
+  { label: "我的", id: "mine", icon: images.mine, selected: images.mine_select },
+] as const;
+
+export function get_footer_tab(page: PageHost, currentId: string): ReactElement {
+  return (
+    <View style={styles.footer} accessibilityRole="tablist">
+      {TABS.map((tab) => {
+        const on = tab.id === currentId;
+        return (
+          <TouchableOpacity
+            key={tab.id}
+            style={styles.tab}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            onPress={() => {
+              if (!on) goto_page(page, "评分", tab.id);
+            }}
+          >
+            <Image source={on ? tab.selected : tab.icon} style={styles.tabIcon} resizeMode="contain" />
+            <Text style={[styles.tabLabel, { color: on ? colors.selected : colors.tabIdle }]}>
+              {tab.label}
+            </Text>
+          </TouchableOpacity>
+        );
+      })}
+    </View>
+  );
+}
+
+const ACTION_ICONS = {
+  collect: [images.collect, images.collect_red],
+  like: [images.like, images.like_red],
+  reply: [images.reply, images.reply_red],
+} as const;
+
+export function icon_select_action(
+  kind: "collect" | "like" | "reply",
+  state?: unknown,
+  size = 20,
+): ReactElement {
+  const [plain, red] = ACTION_ICONS[kind];
+  return (
+    <Image
+      source={state === "red" ? red : plain}
+      style={{ width: size, height: size }}
+      resizeMode="contain"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    height: 40,
+    backgroundColor: colors.brand,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  back: { position: "absolute", left: 0, top: -4, width: 48, height: 48, justifyContent: "center" },
+  backIcon: { width: 48, height: 48 },
+  title: { color: "#fff", fontSize: 18, textAlign: "center" },
+  footer: {
+    height: 50,
+    backgroundColor: "#fff",
+    borderTopWidth: 1,
+    borderTopColor: colors.tabBorder,
+    flexDirection: "row",
+    justifyContent: "space-around",
+    alignItems: "center",
+  },
+  tab: { alignItems: "center", width: 80 },
+  tabIcon: { width: 80, height: 30 },
+  tabLabel: { fontSize: 12, width: 80, textAlign: "center" },
+});
