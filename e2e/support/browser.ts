@@ -1,0 +1,210 @@
+// Drives the Debian Chromium against the running service: one browser and one
+// fresh profile per test file, a phone-sized window, and small helpers for
+// what a user sees and what goes over the wire.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, inject } from "vitest";
+import { repoRoot } from "../../scripts/lib/service.mjs";
+import { browserTestsSkipped, findChromium, MISSING_CHROMIUM } from "./chromium";
+
+export const VIEWPORT = { width: 412, height: 915 };
+
+// The machines have no outside network; keep Chromium from reaching for it.
+const CHROMIUM_ARGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
+export interface BrowserApp {
+  /** The service's address, serving the web app. */
+  readonly baseUrl: string;
+  readonly browser: Browser;
+  /** This file's profile: fresh for every test file. */
+  readonly context: BrowserContext;
+  /** The page opened in that profile. */
+  readonly page: Page;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  const args = [...CHROMIUM_ARGS];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath, args });
+}
+
+export function newPhoneContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    // Not a touch device: mouse drags must reach the app's pan handlers.
+    isMobile: false,
+    hasTouch: false,
+    locale: "zh-CN",
+    baseURL,
+  });
+}
+
+/**
+ * A describe block with a browser: Chromium and a fresh profile are opened
+ * before its tests and closed after them. Skipped, with the reason printed,
+ * where Chromium is missing outside CI.
+ */
+export function browserSuite(name: string, body: (app: BrowserApp) => void): void {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  const need = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("the browser is not open (see the beforeAll failure)");
+    return value;
+  };
+  const app: BrowserApp = {
+    get baseUrl() {
+      return inject("baseUrl");
+    },
+    get browser() {
+      return need(browser);
+    },
+    get context() {
+      return need(context);
+    },
+    get page() {
+      return need(page);
+    },
+  };
+
+  if (browserTestsSkipped()) {
+    console.warn(`[e2e] skipping "${name}": ${MISSING_CHROMIUM}`);
+    describe.skip(name, () => body(app));
+    return;
+  }
+
+  describe(name, () => {
+    beforeAll(async () => {
+      const setupError = inject("setupError");
+      if (setupError) throw new Error(`browser tests cannot run: ${setupError}`);
+      browser = await launchChromium();
+      context = await newPhoneContext(browser, app.baseUrl);
+      page = await context.newPage();
+    });
+    afterAll(async () => {
+      await browser?.close();
+    });
+    beforeEach(({ task, onTestFailed }) => {
+      onTestFailed(async () => {
+        if (page && !page.isClosed()) await screenshot(page, `failed-${task.name}`).catch(() => {});
+      });
+    });
+    body(app);
+  });
+}
+
+/** Opens the web app (or a path under it) and waits for the document to load. */
+export async function openApp(page: Page, path = "/"): Promise<void> {
+  await page.goto(new URL(path, inject("baseUrl")).href, { waitUntil: "load" });
+}
+
+/** Saves a PNG under .reports/screens/ for looking at what the test saw. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(repoRoot, ".reports", "screens");
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name.replace(/[^\w\u4e00-\u9fff.-]+/g, "_")}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query, e.g. "/rewrite/query_detail?". */
+  path: string;
+  url: string;
+  /** The body exactly as sent, or null for requests without one. */
+  postData: string | null;
+}
+
+/**
+ * Records the requests the page sends to the service under pathPrefix, with
+ * their bodies as they went on the wire.
+ */
+export function requests(page: Page, pathPrefix: string) {
+  const origin = new URL(inject("baseUrl")).origin;
+  const seen: RecordedRequest[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.origin !== origin || !url.pathname.startsWith(pathPrefix)) return;
+    seen.push({
+      method: request.method(),
+      path: request.url().slice(origin.length),
+      url: request.url(),
+      postData: request.postData(),
+    });
+  });
+  return {
+    get all(): readonly RecordedRequest[] {
+      return seen;
+    },
+    clear(): void {
+      seen.length = 0;
+    },
+  };
+}
+
+export interface ShownText {
+  text: string;
+  /** Computed CSS colour, e.g. "rgb(205, 64, 40)". */
+  color: string;
+  x: number;
+  y: number;
+}
+
+/**
+ * The elements whose whole text is exactly text and that a user can see: inside
+ * the window and not covered by another page (the topmost element at their centre).
+ */
+export function shownTexts(page: Page, text: string): Promise<ShownText[]> {
+  return page.evaluate((wanted) => {
+    const found: ShownText[] = [];
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>("*"))) {
+      if (el.textContent?.trim() !== wanted) continue;
+      // Only the innermost element carrying the text.
+      if (Array.from(el.children).some((child) => child.textContent?.trim() === wanted)) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
+      const top = document.elementFromPoint(x, y);
+      if (!top || !(top === el || el.contains(top) || top.contains(el))) continue;
+      if (getComputedStyle(el).visibility === "hidden" || Number(getComputedStyle(el).opacity) === 0)
+        continue;
+      found.push({ text: wanted, color: getComputedStyle(el).color, x, y });
+    }
+    return found;
+  }, text);
+}
+
+/** Taps the one place where text is shown; fails when it is not shown exactly once. */
+export async function tapText(page: Page, text: string): Promise<void> {
+  const shown = await shownTexts(page, text);
+  if (shown.length !== 1) throw new Error(`"${text}" is shown ${shown.length} times, expected once`);
+  await page.mouse.click(shown[0].x, shown[0].y);
+}
+
+/** A horizontal mouse drag across the middle of the window (negative dx drags left). */
+export async function drag(page: Page, dx: number): Promise<void> {
+  const y = VIEWPORT.height / 2;
+  const startX = dx < 0 ? VIEWPORT.width * 0.85 : VIEWPORT.width * 0.15;
+  await page.mouse.move(startX, y);
+  await page.mouse.down();
+  await page.mouse.move(startX + dx, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Hex colour as the browser computes it, for comparing with computed styles. */
+export function rgb(hex: string): string {
+  const n = Number.parseInt(hex.replace("#", ""), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}

@@ -1,0 +1,13 @@
+export declare const repoRoot: string;
+export declare function freePort(host?: string): Promise<number>;
+export declare function buildWebApp(): Promise<void>;
+export interface RunningService {
+  url: string;
+  dataDir: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+export declare function startService(options?: {
+  env?: Record<string, string>;
+  timeoutMs?: number;
+}): Promise<RunningService>;

@@ -1,0 +1,144 @@
+// Starts the real service on a free loopback port for browser tests and
+// benchmarks, waits until it answers, and stops it again. One place, so the
+// e2e setup and the bench runner start it the same way.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+
+export const repoRoot = resolve(import.meta.dirname, "..", "..");
+
+const READY = /Tolvi is running at (http:\/\/\S+)/;
+
+/** A port the kernel just handed out; free unless someone grabs it in between. */
+export function freePort(host = "127.0.0.1") {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.unref();
+    server.on("error", fail);
+    server.listen(0, host, () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** `npm run build -w client`; rejects with the end of the build's output when it fails. */
+export function buildWebApp() {
+  return new Promise((done, fail) => {
+    const build = spawn("npm", ["run", "build", "-w", "client"], {
+      cwd: repoRoot,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    const collect = (chunk) => {
+      output = (output + chunk).slice(-20_000);
+    };
+    build.stdout.setEncoding("utf8").on("data", collect);
+    build.stderr.setEncoding("utf8").on("data", collect);
+    build.on("error", fail);
+    build.on("exit", (code) => {
+      if (code === 0) done();
+      else fail(new Error(`web build failed (exit ${code}):\n${tail(output)}`));
+    });
+  });
+}
+
+/**
+ * Starts `tsx service/src/main.ts` with its own temporary data folder and the
+ * embedded store (unless env sets DATABASE_URL), serving client/dist.
+ * @param {{ env?: Record<string, string>, timeoutMs?: number }} [options]
+ * @returns {Promise<{ url: string, dataDir: string, output: () => string, stop: () => Promise<void> }>}
+ */
+export async function startService(options = {}) {
+  const host = "127.0.0.1";
+  const port = await freePort(host);
+  const dataDir = mkdtempSync(join(tmpdir(), "tolvi-data-"));
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  Object.assign(env, {
+    HOST: host,
+    PORT: String(port),
+    TOLVI_DATA: dataDir,
+    TOLVI_WEB_ROOT: join(repoRoot, "client", "dist"),
+    ...options.env,
+  });
+
+  // Its own process group, so stopping reaches the service behind npx.
+  const child = spawn("npx", ["tsx", "service/src/main.ts"], {
+    cwd: repoRoot,
+    env,
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const collect = (chunk) => {
+    output = (output + chunk).slice(-20_000);
+  };
+  child.stdout.setEncoding("utf8").on("data", collect);
+  child.stderr.setEncoding("utf8").on("data", collect);
+  const exited = new Promise((done) => child.once("exit", (code, signal) => done({ code, signal })));
+  const died = exited.then(({ code, signal }) => {
+    throw new Error(`service exited (${signal ?? code}) before it was ready`);
+  });
+  died.catch(() => {});
+
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    signalGroup(child.pid, "SIGTERM");
+    const forced = setTimeout(() => signalGroup(child.pid, "SIGKILL"), 5_000);
+    await exited;
+    clearTimeout(forced);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const printed = await waitFor(() => READY.exec(output)?.[1], died, options.timeoutMs ?? 60_000);
+    const url = printed.replace(/\/$/, "");
+    await waitFor(() => healthy(url), died, 10_000);
+    return { url, dataDir, output: () => output, stop };
+  } catch (error) {
+    await stop();
+    throw new Error(`${error.message}\n--- service output ---\n${tail(output)}`);
+  }
+}
+
+async function healthy(url) {
+  try {
+    const reply = await fetch(`${url}/healthz`);
+    return reply.ok && (await reply.json()).ok === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Polls check until it gives a truthy value; fails when gaveUp settles first or time runs out. */
+async function waitFor(check, gaveUp, timeoutMs) {
+  let failure;
+  gaveUp.catch((error) => {
+    failure = error;
+  });
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const value = await check();
+    if (value) return value;
+    if (failure) throw failure;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`service not ready after ${timeoutMs} ms`);
+}
+
+function signalGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function tail(text, lines = 40) {
+  return text.trim().split("\n").slice(-lines).join("\n");
+}

@@ -1,0 +1,1 @@
+export declare function vitestTotals(reportPath: string): { passed: number; failed: number; skipped: number };
