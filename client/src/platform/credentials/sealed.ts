@@ -1,0 +1,93 @@
+import type { CipherKey, Subtle, Utf8Decoder, Utf8Encoder } from "../browser";
+import { serialQueue } from "./serial";
+import type { CredentialStore } from "./types";
+
+/** Durable records that keep objects by structured clone (IndexedDB in the browser). */
+export interface Vault {
+  get(id: string): Promise<unknown>;
+  put(id: string, value: unknown): Promise<void>;
+  delete(id: string): Promise<void>;
+}
+
+export interface SealingTools {
+  vault: Vault;
+  subtle: Subtle;
+  randomBytes(length: number): Uint8Array;
+  encoder: Utf8Encoder;
+  decoder: Utf8Decoder;
+}
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer | Uint8Array;
+}
+
+const KEY_ID = "key";
+const IV_BYTES = 12;
+
+function secretId(name: string): string {
+  return `secret:${name}`;
+}
+
+function isSealed(value: unknown): value is Sealed {
+  if (typeof value !== "object" || value === null) return false;
+  const { iv, data } = value as Partial<Sealed>;
+  return ArrayBuffer.isView(iv) && (data instanceof ArrayBuffer || ArrayBuffer.isView(data));
+}
+
+/** Reads give null and writes are dropped: used where the browser cannot keep secrets safely. */
+export const unavailableCredentialStore: CredentialStore = {
+  getSecret: async () => null,
+  setSecret: async () => {},
+  removeSecret: async () => {},
+};
+
+/**
+ * Secrets sealed with AES-GCM under one non-extractable key that lives in the
+ * vault itself; the entry name is bound in as additional data so a sealed
+ * value cannot be moved to another name. Only ciphertext is ever stored.
+ */
+export function createSealedStore(tools: SealingTools): CredentialStore {
+  const { vault, subtle, encoder, decoder } = tools;
+  const queue = serialQueue();
+  let key: CipherKey | null = null;
+
+  async function loadKey(create: boolean): Promise<CipherKey | null> {
+    if (key) return key;
+    const stored = await vault.get(KEY_ID);
+    if (typeof stored === "object" && stored !== null) {
+      key = stored;
+      return key;
+    }
+    if (!create) return null;
+    const fresh = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    await vault.put(KEY_ID, fresh);
+    key = fresh as CipherKey;
+    return key;
+  }
+
+  async function open(name: string): Promise<string | null> {
+    const sealed = await vault.get(secretId(name));
+    if (!isSealed(sealed)) return null;
+    const current = await loadKey(false);
+    if (!current) return null;
+    const params = { name: "AES-GCM" as const, iv: sealed.iv, additionalData: encoder.encode(name) };
+    const data = sealed.data instanceof Uint8Array ? sealed.data : new Uint8Array(sealed.data);
+    return decoder.decode(await subtle.decrypt(params, current, data));
+  }
+
+  async function seal(name: string, value: string): Promise<void> {
+    const current = await loadKey(true);
+    if (!current) return;
+    const iv = tools.randomBytes(IV_BYTES);
+    const params = { name: "AES-GCM" as const, iv, additionalData: encoder.encode(name) };
+    const data = await subtle.encrypt(params, current, encoder.encode(value));
+    await vault.put(secretId(name), { iv, data } satisfies Sealed);
+  }
+
+  return {
+    getSecret: (name) => queue(() => open(name).catch(() => null)),
+    setSecret: (name, value) => queue(() => seal(name, value).catch(() => {})),
+    removeSecret: (name) => queue(() => vault.delete(secretId(name)).catch(() => {})),
+  };
+}
