@@ -1,0 +1,3 @@
+export { ScreenStack } from "./ScreenStack";
+export { standardSceneConfig } from "./sceneConfig";
+export type { Navigator, Route, SceneConfig, ScreenStackProps } from "./types";
