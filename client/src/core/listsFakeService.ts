@@ -1,0 +1,76 @@
+// Test support: stands in for the service behind `fetch`, holding every request
+// until the test answers it, so replies can come in any order.
+
+export interface HeldRequest {
+  /** The address without scheme and host, as the list queries build it. */
+  readonly path: string;
+  readonly body: string;
+  /** Answers this request and lets the app's callbacks run. */
+  reply(text: string, status?: number): Promise<void>;
+}
+
+export interface FakeService {
+  readonly requests: HeldRequest[];
+  paths(): string[];
+  last(): HeldRequest;
+  restore(): void;
+}
+
+/** Lets pending promise callbacks and zero timers run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+export function fakeService(): FakeService {
+  const requests: HeldRequest[] = [];
+  const original = globalThis.fetch;
+  globalThis.fetch = ((url: string, init?: { body?: unknown }) =>
+    new Promise((resolve) => {
+      requests.push({
+        path: String(url).replace(/^[a-z]+:\/\/[^/]+/, ""),
+        body: String(init?.body ?? ""),
+        reply: async (text, status = 200) => {
+          resolve(new Response(text, { status }));
+          await settle();
+          await settle();
+        },
+      });
+    })) as typeof fetch;
+  return {
+    requests,
+    paths: () => requests.map((r) => r.path),
+    last: () => requests[requests.length - 1],
+    restore: () => {
+      globalThis.fetch = original;
+    },
+  };
+}
+
+/** A list entry in the reply shape, around a small item record. */
+export function entry(
+  itemId: string,
+  extra: Record<string, unknown> = {},
+): [number, [number, Record<string, unknown>]] {
+  return [
+    0,
+    [
+      0,
+      {
+        item_id: itemId,
+        seller_id: 1,
+        title: `宝贝 ${itemId}`,
+        img_url: `//img.example/bao/uploaded/${itemId}-item_pic.jpg`,
+        price: [0, 100],
+        previos_price: 100,
+        month_sale_cnt: 5,
+        seller_koubei: 4.8,
+        ...extra,
+      },
+    ],
+  ];
+}
+
+/** A reply page of entries with the given item ids. */
+export function page(...itemIds: string[]): string {
+  return JSON.stringify(itemIds.map((id) => entry(id)));
+}

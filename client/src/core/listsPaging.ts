@@ -1,0 +1,39 @@
+// The paging protocol every list page follows, as state changes a page applies.
+
+import type { ListEntry } from "./lists";
+
+/** The four paging fields, under the same names on every list page. */
+export interface ListPaging {
+  /** The entries shown so far; null before the first reply. */
+  guess_you_like: ListEntry[] | null;
+  /** The page number the next "加载更多" asks for. */
+  guess_you_like_url_page: number;
+  guess_you_like_url_page_more: boolean;
+  /** The footer shows the loading image instead of "加载更多". */
+  guess_you_like_url_page_loading: boolean;
+}
+
+/**
+ * A reply page arrived. base is the list the reply was merged onto (none counts
+ * as empty): when the page already showed a list and the reply added nothing,
+ * there are no more pages. A page's very first reply never ends paging.
+ */
+export function pageApplied(
+  state: ListPaging,
+  merged: ListEntry[],
+  base: ListEntry[] | null | undefined,
+): Partial<ListPaging> {
+  const ended = state.guess_you_like !== null && merged.length === (base ?? []).length;
+  return {
+    ...(ended ? { guess_you_like_url_page_more: false } : {}),
+    guess_you_like: merged,
+    guess_you_like_url_page_loading: false,
+    guess_you_like_url_page: state.guess_you_like_url_page + 1,
+  };
+}
+
+/** A failed request keeps the list and the page number; "加载更多" shows again. */
+export const requestFailed: Partial<ListPaging> = { guess_you_like_url_page_loading: false };
+
+/** A tap on "加载更多": the footer shows the loading image until the reply. */
+export const loadMoreStarted: Partial<ListPaging> = { guess_you_like_url_page_loading: true };

@@ -1,0 +1,28 @@
+import { describe, expect, it, vi } from "vitest";
+import { RequestToken } from "./requestToken";
+
+describe("RequestToken", () => {
+  it("applies only the reply of the latest request, in whatever order replies come", () => {
+    const requests = new RequestToken();
+    const applied = vi.fn();
+    const first = requests.only(requests.take(), applied);
+    const second = requests.only(requests.take(), applied);
+    second("second");
+    first("first");
+    expect(applied.mock.calls).toEqual([["second"]]);
+  });
+
+  it("drops everything outstanding once the page is closed", () => {
+    const requests = new RequestToken();
+    const token = requests.take();
+    const applied = vi.fn();
+    const reply = requests.only(token, applied);
+    requests.close();
+    reply();
+    expect([
+      applied.mock.calls.length,
+      requests.isCurrent(token),
+      requests.isCurrent(requests.take()),
+    ]).toEqual([0, false, false]);
+  });
+});
