@@ -5,18 +5,11 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, inject } from "vitest";
+import { launchChromium as launch } from "../../scripts/lib/chromium.mjs";
 import { repoRoot } from "../../scripts/lib/service.mjs";
-import { browserTestsSkipped, findChromium, MISSING_CHROMIUM } from "./chromium";
+import { browserTestsSkipped, MISSING_CHROMIUM } from "./chromium";
 
 export const VIEWPORT = { width: 412, height: 915 };
-
-// The machines have no outside network; keep Chromium from reaching for it.
-const CHROMIUM_ARGS = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-];
 
 export interface BrowserApp {
   /** The service's address, serving the web app. */
@@ -28,12 +21,9 @@ export interface BrowserApp {
   readonly page: Page;
 }
 
-export async function launchChromium(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(MISSING_CHROMIUM);
-  const args = [...CHROMIUM_ARGS];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  return chromium.launch({ executablePath, args });
+/** Debian's Chromium, headless, without outside network traffic. */
+export function launchChromium(): Promise<Browser> {
+  return launch(chromium);
 }
 
 export function newPhoneContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {

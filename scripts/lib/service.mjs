@@ -53,13 +53,13 @@ export function buildWebApp() {
  */
 export async function startService(options = {}) {
   const host = "127.0.0.1";
-  const port = await freePort(host);
   const dataDir = mkdtempSync(join(tmpdir(), "tolvi-data-"));
   const env = { ...process.env };
   delete env.DATABASE_URL;
   Object.assign(env, {
     HOST: host,
-    PORT: String(port),
+    // The service binds a free port itself and prints the address.
+    PORT: "0",
     TOLVI_DATA: dataDir,
     TOLVI_WEB_ROOT: join(repoRoot, "client", "dist"),
     ...options.env,
