@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { credentialStore } from "../platform/credentials";
 import { keyValueStore } from "../platform/storage";
 import {
@@ -8,6 +8,19 @@ import {
   file_set_user_info,
   parseStoredRecord,
 } from "./records";
+
+// jsdom has no IndexedDB, so the sealed store keeps nothing there; an in-memory
+// store stands in to follow where the password goes.
+vi.mock("../platform/credentials", () => {
+  const secrets = new Map<string, string>();
+  return {
+    credentialStore: {
+      getSecret: async (name: string) => secrets.get(name) ?? null,
+      setSecret: async (name: string, value: string) => void secrets.set(name, value),
+      removeSecret: async (name: string) => void secrets.delete(name),
+    },
+  };
+});
 
 const read = (key: string) => new Promise((resolve) => file_get_json_info(key, resolve));
 const readUser = () => new Promise<Record<string, unknown>>((resolve) => file_get_user_info(resolve));
