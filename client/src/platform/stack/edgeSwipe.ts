@@ -7,7 +7,8 @@ const SLOP = 10;
 
 /** A release goes back when flung rightwards, or when past a third of the width and not flung back. */
 export function swipeGoesBack(dx: number, vx: number, width: number): boolean {
-  return vx > FLING || (dx > width / 3 && vx > -FLING);
+  const speed = Number.isFinite(vx) ? vx : 0;
+  return speed > FLING || (dx > width / 3 && speed > -FLING);
 }
 
 export interface Swipeable {
@@ -20,8 +21,11 @@ export interface Swipeable {
 /** Takes rightward horizontal drags that start in the left edge strip, ahead of the pages' own gestures. */
 export function edgeSwipeResponder(target: Swipeable): PanResponderInstance {
   return PanResponder.create({
+    // x0 is only set once the drag is granted; where it started is where it is less how far it went.
     onMoveShouldSetPanResponderCapture: (_event, gesture) =>
-      gesture.dx > SLOP && Math.abs(gesture.dy) < gesture.dx && target.canSwipeFrom(gesture.x0),
+      gesture.dx > SLOP &&
+      Math.abs(gesture.dy) < gesture.dx &&
+      target.canSwipeFrom(gesture.moveX - gesture.dx),
     onPanResponderGrant: () => target.beginSwipe(),
     onPanResponderMove: (_event, gesture) => target.moveSwipe(gesture.dx),
     onPanResponderRelease: (_event, gesture) => target.endSwipe(gesture.dx, gesture.vx),

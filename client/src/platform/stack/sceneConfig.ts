@@ -13,6 +13,10 @@ export const standardSceneConfig: SceneConfig = {
 const FRAME_SECONDS = 1 / 60;
 const useNativeDriver = Platform.OS !== "web";
 
+export function isInstant(config: SceneConfig): boolean {
+  return Math.abs(config.startVelocity) * FRAME_SECONDS >= 1;
+}
+
 /**
  * Springs value (in screen widths) to toValue and calls onEnd once it rests
  * there. The spring never overshoots, so a page never shows past its edge.
@@ -25,7 +29,7 @@ export function springTo(
   velocity: number,
   onEnd: () => void,
 ): Animated.CompositeAnimation | null {
-  if (Math.abs(config.startVelocity) * FRAME_SECONDS >= 1) {
+  if (isInstant(config)) {
     value.setValue(toValue);
     onEnd();
     return null;

@@ -104,6 +104,7 @@ export class StackController implements Swipeable {
   }
 
   private jumpTo(route: Route): void {
+    if (this.lastIndexOf(route) === this.presented) return;
     this.settle();
     const index = this.lastIndexOf(route);
     if (index < 0 || index === this.presented) return;
@@ -114,8 +115,9 @@ export class StackController implements Swipeable {
   }
 
   private pop(): void {
-    this.settle();
+    // Leaves a transition under way alone when there is nothing to go back to.
     if (this.presented === 0) return;
+    this.settle();
     const from = this.entries[this.presented];
     this.presented -= 1;
     this.syncActive();
@@ -212,6 +214,7 @@ export class StackController implements Swipeable {
   }
 
   moveSwipe(dx: number): void {
+    if (this.widthNow <= 0) return;
     this.swipe?.from.progress.setValue(Math.min(1, Math.max(0, dx / this.widthNow)));
   }
 
@@ -221,7 +224,7 @@ export class StackController implements Swipeable {
     this.swipe = null;
     const { from, to } = swipe;
     const config = this.configOf(from, to);
-    const velocity = (vx * 1000) / this.widthNow;
+    const velocity = Number.isFinite(vx) ? (vx * 1000) / this.widthNow : 0;
     if (swipeGoesBack(dx, vx, this.widthNow)) {
       this.presented = this.entries.indexOf(to);
       this.syncActive();
