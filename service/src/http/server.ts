@@ -1,0 +1,69 @@
+// The composition root: plugins first (settings, store), then the route
+// modules, then the web app; one error handler for all of them.
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import { pathOf } from "../logger";
+import type { Settings } from "../settings";
+import type { Store } from "../store/types";
+import { registerErrorHandling } from "./errors";
+import { registerFormParser } from "./form";
+import { routes } from "./routes/index";
+import { registerWebApp } from "./webapp";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    settings: Settings;
+    store: Store;
+  }
+}
+
+export interface ServerParts {
+  settings: Settings;
+  store: Store;
+  logger: FastifyBaseLogger;
+}
+
+export async function buildServer({ settings, store, logger }: ServerParts): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: logger,
+    // One line per request is written in onResponse below, without query strings.
+    disableRequestLogging: true,
+    bodyLimit: settings.bodyLimit,
+    // Chinese text in paths and queries, and a proxy in front in larger setups.
+    routerOptions: { maxParamLength: 500 },
+    return503OnClosing: true,
+  });
+
+  app.decorate("settings", settings);
+  app.decorate("store", store);
+  registerFormParser(app);
+  registerErrorHandling(app);
+
+  // Replies finishing while the server closes end their connection too;
+  // otherwise a kept-alive connection would hold close() open until it times out.
+  let closing = false;
+  app.addHook("preClose", (done) => {
+    closing = true;
+    done();
+  });
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    if (closing) reply.header("connection", "close");
+    done(null, payload);
+  });
+
+  app.addHook("onResponse", (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: pathOf(request.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      "request",
+    );
+    done();
+  });
+
+  for (const load of routes) await app.register(load());
+  await registerWebApp(app, settings.webRoot);
+  return app;
+}

@@ -1,0 +1,57 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { browserAddress, loadSettings, repoRoot } from "./settings";
+
+describe("loadSettings", () => {
+  it("finds the repository root whatever the working folder", () => {
+    expect(JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")).name).toBe("tolvi");
+  });
+
+  it("defaults to one machine, the repository's data folder and the built web app", () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: "127.0.0.1",
+      dataDir: join(repoRoot, "data"),
+      databaseUrl: null,
+      webRoot: join(repoRoot, "client/dist"),
+      logLevel: "info",
+      bodyLimit: 1024 * 1024,
+    });
+  });
+
+  it.each([
+    [{ PORT: "0" }, { port: 0 }],
+    [
+      { PORT: "9000", HOST: "0.0.0.0" },
+      { port: 9000, host: "0.0.0.0" },
+    ],
+    [{ DATABASE_URL: "postgres://u@h/db" }, { databaseUrl: "postgres://u@h/db" }],
+    [{ TOLVI_DATA: "/srv/tolvi" }, { dataDir: "/srv/tolvi" }],
+    [{ TOLVI_DATA: "mine", INIT_CWD: "/home/li/tolvi" }, { dataDir: "/home/li/tolvi/mine" }],
+    [{ TOLVI_WEB_ROOT: "/srv/web" }, { webRoot: "/srv/web" }],
+    [{ TOLVI_LOG_LEVEL: "warn" }, { logLevel: "warn" }],
+  ])("reads %o", (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([[{ PORT: "http" }], [{ PORT: "70000" }], [{ PORT: "80.5" }], [{ TOLVI_LOG_LEVEL: "loud" }]])(
+    "refuses %o",
+    (env) => {
+      expect(() => loadSettings(env)).toThrow();
+    },
+  );
+});
+
+describe("browserAddress", () => {
+  it.each([
+    ["127.0.0.1", "http://127.0.0.1:8080"],
+    ["0.0.0.0", "http://127.0.0.1:8080"],
+    ["::", "http://127.0.0.1:8080"],
+    ["localhost", "http://127.0.0.1:8080"],
+    ["192.0.2.7", "http://192.0.2.7:8080"],
+    ["::1", "http://[::1]:8080"],
+  ])("for a server bound to %s is %s", (host, address) => {
+    expect(browserAddress(host, 8080)).toBe(address);
+  });
+});

@@ -1,0 +1,73 @@
+// The service's settings, read once at start from the environment. Every
+// default lives here.
+import { isAbsolute, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface Settings {
+  /** TCP port; 0 lets the system pick a free one. */
+  readonly port: number;
+  readonly host: string;
+  /** Folder of the embedded store (SQLite file) and other files the service keeps. */
+  readonly dataDir: string;
+  /** Postgres address; null runs on the embedded SQLite file. */
+  readonly databaseUrl: string | null;
+  /** Built web app served at "/". */
+  readonly webRoot: string;
+  readonly logLevel: string;
+  /** Largest request body accepted, in bytes. */
+  readonly bodyLimit: number;
+}
+
+/** The repository root, found from this file rather than from the process. */
+export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
+
+export const defaults = {
+  port: 8080,
+  host: "127.0.0.1",
+  dataDir: resolve(repoRoot, "data"),
+  webRoot: resolve(repoRoot, "client/dist"),
+  logLevel: "info",
+  bodyLimit: 1024 * 1024,
+} as const;
+
+const logLevels = new Set(["fatal", "error", "warn", "info", "debug", "trace", "silent"]);
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  // `npm start` at the root runs the service through npm workspaces, whose
+  // scripts start in service/, so cwd-relative defaults would land inside
+  // service/. Defaults are therefore fixed to the repository root, and a
+  // relative path given by the user is read from where the user typed the
+  // command (npm passes that as INIT_CWD), which is what they meant.
+  const base = env.INIT_CWD || process.cwd();
+  const path = (value: string | undefined, fallback: string) =>
+    value ? (isAbsolute(value) ? value : resolve(base, value)) : fallback;
+
+  const logLevel = env.TOLVI_LOG_LEVEL || defaults.logLevel;
+  if (!logLevels.has(logLevel))
+    throw new Error(`TOLVI_LOG_LEVEL must be one of ${[...logLevels].join(", ")}`);
+
+  return {
+    port: port(env.PORT),
+    host: env.HOST || defaults.host,
+    dataDir: path(env.TOLVI_DATA, defaults.dataDir),
+    databaseUrl: env.DATABASE_URL || null,
+    webRoot: path(env.TOLVI_WEB_ROOT, defaults.webRoot),
+    logLevel,
+    bodyLimit: defaults.bodyLimit,
+  };
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === "") return defaults.port;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+  return n;
+}
+
+/** The address a browser on this machine opens for a server bound to `host`. */
+export function browserAddress(host: string, port: number): string {
+  const anyLocal = host === "0.0.0.0" || host === "::" || host === "localhost" || host === "";
+  const shown = anyLocal ? "127.0.0.1" : host;
+  return `http://${shown.includes(":") ? `[${shown}]` : shown}:${port}`;
+}

@@ -1,0 +1,20 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import { migrations } from "./migrations/index";
+
+const provider: MigrationProvider = {
+  async getMigrations() {
+    const loaded: Record<string, Migration> = {};
+    for (const [name, load] of Object.entries(migrations)) loaded[name] = await load();
+    return loaded;
+  },
+};
+
+/** Runs the migrations not yet applied; returns their names. Safe to run again. */
+export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<string[]> {
+  const { error, results = [] } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) {
+    const failed = results.find((r) => r.status === "Error")?.migrationName;
+    throw new Error(`migration ${failed ?? "(none)"} failed`, { cause: error });
+  }
+  return results.filter((r) => r.status === "Success").map((r) => r.migrationName);
+}

@@ -1,0 +1,7 @@
+// Every migration, in order. Names sort as they must run; a new migration is
+// one more line here, loaded only when migrations run.
+import type { Migration } from "kysely";
+
+export const migrations: Record<string, () => Promise<Migration>> = {
+  "001_core": () => import("./001_core"),
+};

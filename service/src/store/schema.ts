@@ -1,0 +1,5 @@
+// The whole database as Kysely sees it: one table interface per migration,
+// each added here with one `extends`.
+import type { CoreTables } from "./migrations/001_core";
+
+export interface Database extends CoreTables {}

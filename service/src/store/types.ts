@@ -1,0 +1,13 @@
+// What the rest of the service may know about the store: its handle and
+// which database is behind it. Tables and queries live in the store folder.
+import type { Kysely } from "kysely";
+import type { Database } from "./schema";
+
+export type Dialect = "sqlite" | "postgres";
+
+export interface Store {
+  readonly db: Kysely<Database>;
+  readonly dialect: Dialect;
+  /** Closes the connection (SQLite) or pool (Postgres); waits for running queries. */
+  close(): Promise<void>;
+}

@@ -1,0 +1,50 @@
+// The same store contract on Postgres. Needs TOLVI_TEST_DATABASE_URL (a user
+// allowed to create databases; scripts/ci-postgres.sh starts a throwaway
+// server and prints it). Skipped without it, except in CI, where a missing
+// address fails so the Postgres path cannot go untested unnoticed.
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openStore } from "../src/store/index";
+import { storeContract } from "./store-contract";
+
+const adminUrl = process.env.TOLVI_TEST_DATABASE_URL;
+const inCi = process.env.CI === "true";
+
+if (!adminUrl && inCi) {
+  it("has TOLVI_TEST_DATABASE_URL in CI", () => {
+    expect.fail(
+      "TOLVI_TEST_DATABASE_URL is not set; CI must run the Postgres tests (scripts/ci-postgres.sh)",
+    );
+  });
+}
+
+describe.skipIf(!adminUrl)("Postgres store", () => {
+  const name = `tolvi_test_${randomBytes(6).toString("hex")}`;
+  let databaseUrl = "";
+
+  beforeAll(async () => {
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(adminUrl as string);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+  });
+
+  afterAll(async () => {
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  });
+
+  it("opens as postgres", async () => {
+    const store = await openStore({ databaseUrl, dataDir: "/nonexistent" });
+    expect(store.dialect).toBe("postgres");
+    await store.close();
+  });
+
+  storeContract(() => openStore({ databaseUrl, dataDir: "/nonexistent" }));
+});

@@ -1,0 +1,180 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { endpoints } from "@tolvi/protocol";
+import { sql } from "kysely";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BadRequest } from "../src/http/errors";
+import { readEndpointForm, readEnvelope } from "../src/http/form";
+import { postForm, type Running, startServer, tempDir } from "./helpers";
+
+const MiB = 1024 * 1024;
+
+interface Echo {
+  form: Record<string, string>;
+}
+
+describe("server", () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startServer({
+      extra: (app) => {
+        app.post("/test/echo", async (request) => {
+          const form = readEndpointForm(request.body, endpoints.login);
+          return { form, envelope: readEnvelope(form) };
+        });
+        app.post("/test/refuse", async () => {
+          throw new BadRequest("缺少邮箱");
+        });
+        app.get("/test/crash", async () => {
+          throw new Error("SELECT secret FROM users at /srv/tolvi/service/src/domain/x.ts");
+        });
+        app.get("/test/sql", async () => {
+          await sql`select * from no_such_table`.execute(app.store.db);
+        });
+      },
+    });
+  });
+  afterAll(() => server.stop());
+
+  it("answers the health check", async () => {
+    const res = await fetch(`${server.url}/healthz`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true });
+  });
+
+  it("hands routes the raw form text, read field by field", async () => {
+    const body =
+      'url=http://h/user_auth/login&email=a+b@c.cn&password=p&w=1%41&environment={"_uid":"x"}&person_setting=null';
+    const res = await postForm(`${server.url}/test/echo`, body);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({
+      form: {
+        url: "http://h/user_auth/login",
+        email: "a+b@c.cn",
+        password: "p&w=1%41",
+        environment: '{"_uid":"x"}',
+        person_setting: "null",
+      },
+      envelope: { environment: { _uid: "x" }, person_setting: null },
+    });
+  });
+
+  it.each([
+    ["application/x-www-form-urlencoded;charset=UTF-8"],
+    ["text/plain"],
+    ["text/plain; charset=utf-8"],
+  ])("reads the form body sent as %s", async (contentType) => {
+    const res = await postForm(`${server.url}/test/echo`, "email=张三&password=x", contentType);
+    expect(((await res.json()) as Echo).form).toEqual({ email: "张三", password: "x" });
+  });
+
+  it.each([
+    ["broken JSON", "application/json", '{"email":'],
+    ["JSON where a form is read", "application/json", '{"email":"a"}'],
+    ["an unknown content type", "application/x-unknown", "email=a"],
+  ])("answers %s with 400 JSON and goes on serving", async (_case, contentType, body) => {
+    const res = await postForm(`${server.url}/test/echo`, body, contentType);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ status: 0, msg: "请求格式不正确", error: "bad_request" });
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+  });
+
+  it("passes a route's own refusal message on in the 400 reply", async () => {
+    const res = await postForm(`${server.url}/test/refuse`, "email=");
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ status: 0, msg: "缺少邮箱", error: "bad_request" });
+  });
+
+  it.each([
+    ["with a length", () => "x".repeat(MiB + 1)],
+    [
+      "streamed",
+      () =>
+        new ReadableStream({
+          start(controller) {
+            for (let i = 0; i < 3; i++) controller.enqueue(new Uint8Array(MiB / 2 + 1).fill(120));
+            controller.close();
+          },
+        }),
+    ],
+  ])("answers a body over 1 MiB %s with 400 JSON and goes on serving", async (_case, body) => {
+    const res = await fetch(`${server.url}/test/echo`, {
+      method: "POST",
+      headers: { "Content-type": "application/x-www-form-urlencoded" },
+      body: body(),
+      duplex: "half",
+    } as RequestInit);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ status: 0, error: "bad_request" });
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+  });
+
+  it("accepts a body of exactly 1 MiB", async () => {
+    const prefix = "email=a&password=";
+    const res = await postForm(`${server.url}/test/echo`, prefix + "x".repeat(MiB - prefix.length));
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as Echo).form.password).toHaveLength(MiB - prefix.length);
+  });
+
+  it.each([
+    ["GET", "/no/such/page?q=1"],
+    ["POST", "/rewrite/no_such_endpoint"],
+    ["GET", "/"],
+  ])("answers %s %s with 404 JSON", async (method, path) => {
+    const res = await fetch(server.url + path, { method });
+    expect(res.status).toBe(404);
+    expect(res.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(await res.json()).toEqual({ status: 0, msg: "请求的地址不存在", error: "not_found" });
+  });
+
+  it.each([["/test/crash"], ["/test/sql"]])("hides the internals of a failure at %s", async (path) => {
+    const res = await fetch(server.url + path);
+    expect(res.status).toBe(500);
+    const text = await res.text();
+    expect(JSON.parse(text)).toEqual({ status: 0, msg: "服务暂时不可用，请稍后再试", error: "internal" });
+    expect(text).not.toMatch(/select|secret|no_such_table|\/srv|\.ts|at /i);
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+  });
+});
+
+describe("web app", () => {
+  const web = tempDir();
+  let server: Running;
+  beforeAll(async () => {
+    mkdirSync(join(web.path, "assets"));
+    writeFileSync(join(web.path, "index.html"), "<!doctype html><title>Tolvi</title>");
+    writeFileSync(join(web.path, "config.json"), "{}");
+    writeFileSync(join(web.path, "assets", "index-B2c_x9Qa.js"), "console.log(1)");
+    server = await startServer({ webRoot: web.path });
+  });
+  afterAll(async () => {
+    await server.stop();
+    web.remove();
+  });
+
+  it.each([
+    ["/", "text/html", "no-cache", "<title>Tolvi</title>"],
+    ["/index.html", "text/html", "no-cache", "<title>Tolvi</title>"],
+    ["/config.json", "application/json", "no-cache", "{}"],
+    ["/assets/index-B2c_x9Qa.js", "javascript", "public, max-age=31536000, immutable", "console.log(1)"],
+  ])("serves %s", async (path, type, cache, content) => {
+    const res = await fetch(server.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain(type);
+    expect(res.headers.get("cache-control")).toBe(cache);
+    expect(await res.text()).toContain(content);
+  });
+
+  it.each([["/assets/missing-B2c_x9Qa.js"], ["/../package.json"], ["/.env"]])(
+    "answers %s with 404 JSON",
+    async (path) => {
+      const res = await fetch(server.url + path);
+      expect(res.status).toBe(404);
+      expect(await res.json()).toMatchObject({ error: "not_found" });
+    },
+  );
+
+  it("still routes the service's own endpoints", async () => {
+    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true });
+  });
+});

@@ -1,0 +1,41 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { sql } from "kysely";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openStore } from "../src/store/index";
+import { SQLITE_FILE } from "../src/store/sqlite";
+import { tempDir } from "./helpers";
+import { storeContract } from "./store-contract";
+
+describe("SQLite store", () => {
+  let dir: ReturnType<typeof tempDir>;
+  let dataDir: string;
+  beforeEach(() => {
+    dir = tempDir();
+    dataDir = join(dir.path, "not", "yet", "there");
+  });
+  afterEach(() => dir.remove());
+
+  storeContract(() => openStore({ dataDir, databaseUrl: null }));
+
+  it("creates its folder and file", async () => {
+    const store = await openStore({ dataDir, databaseUrl: null });
+    expect(store.dialect).toBe("sqlite");
+    expect(existsSync(join(dataDir, SQLITE_FILE))).toBe(true);
+    await store.close();
+  });
+
+  it.each([
+    ["journal_mode", "wal"],
+    ["foreign_keys", 1],
+    ["synchronous", 1],
+    ["busy_timeout", 5000],
+  ])("sets %s", async (pragma, expected) => {
+    const store = await openStore({ dataDir, databaseUrl: null });
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.raw(`pragma_${pragma}`)}`.execute(
+      store.db,
+    );
+    expect(Object.values(rows[0])[0]).toBe(expected);
+    await store.close();
+  });
+});
