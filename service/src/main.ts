@@ -32,10 +32,15 @@ async function main(): Promise<void> {
       log.error("shutdown took too long");
       process.exit(1);
     }, SHUTDOWN_GRACE_MS).unref();
-    await app.close();
-    await store.close();
-    log.flush();
-    process.exit(0);
+    try {
+      await app.close();
+      await store.close();
+      log.flush();
+      process.exit(0);
+    } catch (error) {
+      log.error({ err: error }, "shutdown failed");
+      process.exit(1);
+    }
   };
   process.on("SIGTERM", stop);
   process.on("SIGINT", stop);

@@ -28,7 +28,7 @@ export async function buildServer({ settings, store, logger }: ServerParts): Pro
     // One line per request is written in onResponse below, without query strings.
     disableRequestLogging: true,
     bodyLimit: settings.bodyLimit,
-    // Chinese text in paths and queries, and a proxy in front in larger setups.
+    // Percent-encoded Chinese path segments outgrow the router's default of 100 characters.
     routerOptions: { maxParamLength: 500 },
     return503OnClosing: true,
   });
