@@ -1,2 +1,3 @@
+export * from "./catalogues";
 export * from "./endpoints";
 export * from "./records";

@@ -5,7 +5,14 @@
 // or one of its ancestors is in the list. Ids of a sub-category that its top
 // category's `all_cats` does not hold get a parent from that list, so the
 // whole-category list shows every sub-category's items.
-import { type CatNavigName, cat_navigs } from "@tolvi/protocol";
+import {
+  app_personal,
+  type CatNavigName,
+  cat_navigs,
+  type PersonalCell,
+  type PersonalLocation,
+  type PersonalSex,
+} from "@tolvi/protocol";
 
 export interface Category {
   readonly id: number;
@@ -96,3 +103,10 @@ export const sexTops: Readonly<Record<"boy" | "girl", readonly CatNavigName[]>> 
   girl: ["女装", "女鞋", "美妆"],
   boy: ["男装", "男鞋"],
 };
+
+/** The app_personal cell of a location and sex, or null when either is not one it holds. */
+export function personalCell(location: string | null, sex: string | null): PersonalCell | null {
+  if (!location || !sex || !Object.hasOwn(app_personal, location)) return null;
+  const row = app_personal[location as PersonalLocation];
+  return Object.hasOwn(row, sex) ? row[sex as PersonalSex] : null;
+}
