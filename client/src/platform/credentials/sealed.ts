@@ -29,10 +29,15 @@ function secretId(name: string): string {
   return `secret:${name}`;
 }
 
+// Tagged rather than instanceof: a clone may come from another realm (a worker, a test window).
+function isBuffer(value: unknown): value is ArrayBuffer {
+  return Object.prototype.toString.call(value) === "[object ArrayBuffer]";
+}
+
 function isSealed(value: unknown): value is Sealed {
   if (typeof value !== "object" || value === null) return false;
   const { iv, data } = value as Partial<Sealed>;
-  return ArrayBuffer.isView(iv) && (data instanceof ArrayBuffer || ArrayBuffer.isView(data));
+  return ArrayBuffer.isView(iv) && (isBuffer(data) || ArrayBuffer.isView(data));
 }
 
 /** Reads give null and writes are dropped: used where the browser cannot keep secrets safely. */
@@ -72,7 +77,7 @@ export function createSealedStore(tools: SealingTools): CredentialStore {
     const current = await loadKey(false);
     if (!current) return null;
     const params = { name: "AES-GCM" as const, iv: sealed.iv, additionalData: encoder.encode(name) };
-    const data = sealed.data instanceof Uint8Array ? sealed.data : new Uint8Array(sealed.data);
+    const data = isBuffer(sealed.data) ? new Uint8Array(sealed.data) : sealed.data;
     return decoder.decode(await subtle.decrypt(params, current, data));
   }
 

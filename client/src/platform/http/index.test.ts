@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { httpSend } from "./index";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("httpSend", () => {
+  it.each<[string, () => Promise<Response>, { status: number; text: string }]>([
+    [
+      "a 200 reply",
+      async () => new Response('{"status":1}', { status: 200 }),
+      { status: 200, text: '{"status":1}' },
+    ],
+    [
+      "a 404 reply with a body",
+      async () => new Response("missing", { status: 404 }),
+      { status: 404, text: "missing" },
+    ],
+    ["a 500 reply", async () => new Response("", { status: 500 }), { status: 500, text: "" }],
+    ["a refused connection", () => Promise.reject(new TypeError("Failed to fetch")), { status: 0, text: "" }],
+  ])("resolves %s as its status and text", async (_name, reply, expected) => {
+    vi.stubGlobal("fetch", vi.fn(reply));
+    await expect(httpSend({ method: "GET", url: "/rewrite/x" })).resolves.toEqual(expected);
+  });
+
+  it("sends the method, header and body as given, with the site's cookies", async () => {
+    const fetch = vi.fn(async () => new Response("ok"));
+    vi.stubGlobal("fetch", fetch);
+    const headers = { "Content-type": "application/x-www-form-urlencoded" };
+    await httpSend({ method: "POST", url: "/rewrite/query", headers, body: "a=1&b=二" });
+    expect(fetch).toHaveBeenCalledWith("/rewrite/query", {
+      method: "POST",
+      headers,
+      body: "a=1&b=二",
+      credentials: "same-origin",
+    });
+  });
+});
