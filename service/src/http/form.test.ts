@@ -60,7 +60,7 @@ describe("readForm", () => {
       { url: "http://h/articles_app?a=1&b=2", email: "a@b.cn", start: "16", sort_type: "hot" },
     ],
     [
-      "fields in another order than declared (Part 2.2's example)",
+      "fields in another order than declared (the list request example)",
       articles,
       `url=U&start=16&email=null${tail}`,
       { url: "U", start: "16", email: "null" },
