@@ -1,0 +1,203 @@
+// The catalogue: shops, the category tree, curated tags, items with their
+// price history and their style and tag links. Prices are whole fen (cents)
+// so both databases compare them exactly. Every column a list filters or
+// sorts by has an index whose last column is the item key, which makes each
+// list order total and lets a page be read straight off the index.
+import type { Kysely } from "kysely";
+
+export interface ShopTable {
+  seller_id: number;
+  name: string;
+  /** 1 for a Tmall shop (item ids "tm_"), 0 for Taobao ("tb_"). */
+  tmall: number;
+  /** The shop's reputation value (4.4–5.0 on the marketplace's scale). */
+  koubei: number;
+  miaoshu: number;
+  fuwu: number;
+  fahuo: number;
+  buyer_count: number;
+  /** Average credit of the shop's buyers. */
+  buyer_credit: number;
+  /** Credit level picture name, b_red_N.gif / b_blue_N.gif / b_cap_N.gif. */
+  credit_icon: string;
+  /** YYYY-MM-DD. */
+  opened_on: string;
+  /** Refund rate of the last 30 days, in percent. */
+  refund_rate: number;
+  quality_problems: number;
+  interventions: number;
+  month_sales: number;
+  /** null when the brand is not known. */
+  brand: string | null;
+}
+
+export interface CategoryTable {
+  cat_id: number;
+  name: string;
+  parent_id: number | null;
+  top_name: string;
+}
+
+export interface TagTable {
+  tag_id: string;
+  name: string;
+  description: string;
+  kind: string;
+}
+
+export interface ItemTable {
+  id: number;
+  /** Service item id: "tb_" or "tm_" and the marketplace item number. */
+  item_id: string;
+  seller_id: number;
+  cat_id: number;
+  title: string;
+  /** Picture path under the image host, or a whole "//host/path" address. */
+  pic: string;
+  price_cents: number;
+  /** The tag price, shown as price[0]. */
+  list_cents: number;
+  previous_cents: number;
+  month_sales: number;
+  /** The default ("综合") order, higher first. */
+  quality: number;
+  /** 1 when the item is in the guess-you-like pool. */
+  pick: number;
+}
+
+export interface ItemPriceTable {
+  item_id: number;
+  /** YYYY-MM-DD. */
+  observed_on: string;
+  price_cents: number;
+}
+
+export interface ItemStyleTable {
+  item_id: number;
+  style: string;
+}
+
+export interface ItemTagTable {
+  item_id: number;
+  tag_id: string;
+  /** Position in the tag's list, lower first. */
+  rank: number;
+}
+
+export interface CatalogueTables {
+  shops: ShopTable;
+  categories: CategoryTable;
+  tags: TagTable;
+  items: ItemTable;
+  item_prices: ItemPriceTable;
+  item_styles: ItemStyleTable;
+  item_tags: ItemTagTable;
+}
+
+/** Secondary indexes of the items table: [name, columns]. */
+export const itemIndexes: readonly (readonly [string, readonly string[]])[] = [
+  ["items_cat_quality", ["cat_id", "quality", "id"]],
+  ["items_cat_sales", ["cat_id", "month_sales", "id"]],
+  ["items_cat_price", ["cat_id", "price_cents", "id"]],
+  ["items_quality", ["quality", "id"]],
+  ["items_sales", ["month_sales", "id"]],
+  ["items_price", ["price_cents", "id"]],
+  ["items_pick", ["pick", "id"]],
+  ["items_seller", ["seller_id"]],
+];
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable("shops")
+    .addColumn("seller_id", "bigint", (c) => c.primaryKey())
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("tmall", "integer", (c) => c.notNull())
+    .addColumn("koubei", "double precision", (c) => c.notNull())
+    .addColumn("miaoshu", "double precision", (c) => c.notNull())
+    .addColumn("fuwu", "double precision", (c) => c.notNull())
+    .addColumn("fahuo", "double precision", (c) => c.notNull())
+    .addColumn("buyer_count", "integer", (c) => c.notNull())
+    .addColumn("buyer_credit", "double precision", (c) => c.notNull())
+    .addColumn("credit_icon", "text", (c) => c.notNull())
+    .addColumn("opened_on", "text", (c) => c.notNull())
+    .addColumn("refund_rate", "double precision", (c) => c.notNull())
+    .addColumn("quality_problems", "integer", (c) => c.notNull())
+    .addColumn("interventions", "integer", (c) => c.notNull())
+    .addColumn("month_sales", "integer", (c) => c.notNull())
+    .addColumn("brand", "text")
+    .execute();
+
+  await db.schema
+    .createTable("categories")
+    .addColumn("cat_id", "bigint", (c) => c.primaryKey())
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("parent_id", "bigint")
+    .addColumn("top_name", "text", (c) => c.notNull())
+    .execute();
+
+  await db.schema
+    .createTable("tags")
+    .addColumn("tag_id", "text", (c) => c.primaryKey())
+    .addColumn("name", "text", (c) => c.notNull())
+    .addColumn("description", "text", (c) => c.notNull())
+    .addColumn("kind", "text", (c) => c.notNull())
+    .execute();
+
+  await db.schema
+    .createTable("items")
+    .addColumn("id", "integer", (c) => c.primaryKey())
+    .addColumn("item_id", "text", (c) => c.notNull().unique())
+    .addColumn("seller_id", "bigint", (c) => c.notNull().references("shops.seller_id"))
+    .addColumn("cat_id", "bigint", (c) => c.notNull().references("categories.cat_id"))
+    .addColumn("title", "text", (c) => c.notNull())
+    .addColumn("pic", "text", (c) => c.notNull())
+    .addColumn("price_cents", "integer", (c) => c.notNull())
+    .addColumn("list_cents", "integer", (c) => c.notNull())
+    .addColumn("previous_cents", "integer", (c) => c.notNull())
+    .addColumn("month_sales", "integer", (c) => c.notNull())
+    .addColumn("quality", "double precision", (c) => c.notNull())
+    .addColumn("pick", "integer", (c) => c.notNull().defaultTo(0))
+    .execute();
+  for (const [name, columns] of itemIndexes) {
+    await db.schema
+      .createIndex(name)
+      .on("items")
+      .columns([...columns])
+      .execute();
+  }
+
+  await db.schema
+    .createTable("item_prices")
+    .addColumn("item_id", "integer", (c) => c.notNull().references("items.id").onDelete("cascade"))
+    .addColumn("observed_on", "text", (c) => c.notNull())
+    .addColumn("price_cents", "integer", (c) => c.notNull())
+    .addPrimaryKeyConstraint("item_prices_pk", ["item_id", "observed_on"])
+    .execute();
+
+  await db.schema
+    .createTable("item_styles")
+    .addColumn("item_id", "integer", (c) => c.notNull().references("items.id").onDelete("cascade"))
+    .addColumn("style", "text", (c) => c.notNull())
+    .addPrimaryKeyConstraint("item_styles_pk", ["item_id", "style"])
+    .execute();
+  await db.schema.createIndex("item_styles_style").on("item_styles").columns(["style", "item_id"]).execute();
+
+  await db.schema
+    .createTable("item_tags")
+    .addColumn("item_id", "integer", (c) => c.notNull().references("items.id").onDelete("cascade"))
+    .addColumn("tag_id", "text", (c) => c.notNull().references("tags.tag_id"))
+    .addColumn("rank", "double precision", (c) => c.notNull())
+    .addPrimaryKeyConstraint("item_tags_pk", ["item_id", "tag_id"])
+    .execute();
+  await db.schema
+    .createIndex("item_tags_list")
+    .on("item_tags")
+    .columns(["tag_id", "rank", "item_id"])
+    .execute();
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const table of ["item_tags", "item_styles", "item_prices", "items", "tags", "categories", "shops"]) {
+    await db.schema.dropTable(table).execute();
+  }
+}
