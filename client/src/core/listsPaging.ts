@@ -22,10 +22,10 @@ export function pageApplied(
   state: ListPaging,
   merged: ListEntry[],
   base: ListEntry[] | null | undefined,
-): Partial<ListPaging> {
+): ListPaging {
   const ended = state.guess_you_like !== null && merged.length === (base ?? []).length;
   return {
-    ...(ended ? { guess_you_like_url_page_more: false } : {}),
+    guess_you_like_url_page_more: ended ? false : state.guess_you_like_url_page_more,
     guess_you_like: merged,
     guess_you_like_url_page_loading: false,
     guess_you_like_url_page: state.guess_you_like_url_page + 1,
@@ -33,7 +33,11 @@ export function pageApplied(
 }
 
 /** A failed request keeps the list and the page number; "加载更多" shows again. */
-export const requestFailed: Partial<ListPaging> = { guess_you_like_url_page_loading: false };
+export const requestFailed: Pick<ListPaging, "guess_you_like_url_page_loading"> = {
+  guess_you_like_url_page_loading: false,
+};
 
 /** A tap on "加载更多": the footer shows the loading image until the reply. */
-export const loadMoreStarted: Partial<ListPaging> = { guess_you_like_url_page_loading: true };
+export const loadMoreStarted: Pick<ListPaging, "guess_you_like_url_page_loading"> = {
+  guess_you_like_url_page_loading: true,
+};
