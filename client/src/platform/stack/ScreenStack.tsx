@@ -15,6 +15,7 @@ export function ScreenStack({ initialRoute, renderScene, configureScene }: Scree
   const controller = useRef<StackController | null>(null);
   controller.current ??= new StackController(initialRoute, configureScene, redraw);
   const stack = controller.current;
+  stack.configureScene = configureScene;
   const container = useRef<View>(null);
   const swipe = useMemo(() => edgeSwipeResponder(stack), [stack]);
 

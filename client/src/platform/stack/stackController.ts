@@ -50,7 +50,8 @@ export class StackController implements Swipeable {
 
   constructor(
     initialRoute: Route,
-    private readonly configureScene: (route: Route) => SceneConfig | undefined,
+    /** Asked once for each route as it enters the stack; the stack's owner keeps it current. */
+    public configureScene: (route: Route) => SceneConfig | undefined,
     private readonly redraw: () => void,
   ) {
     this.widthNow = Dimensions.get("window").width;
