@@ -1,9 +1,9 @@
 import { AppRegistry } from "react-native";
 import { Tolvi } from "./app/Tolvi";
-import { loadWebSettings } from "./core/settings";
+import { loadSettings } from "./core/settings";
 
 // Settings must be in place before the first request leaves.
-loadWebSettings().finally(() => {
+loadSettings().finally(() => {
   AppRegistry.registerComponent("Tolvi", () => Tolvi);
   AppRegistry.runApplication("Tolvi", { rootTag: document.getElementById("root") });
 });

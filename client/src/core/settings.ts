@@ -1,5 +1,7 @@
 // The app's few settings. The web build overrides them from `config.json`
-// beside index.html; the Android build takes the generated defaults.
+// beside index.html; the Android build takes the defaults it was bundled with.
+
+import { hostConfig } from "../platform/host";
 
 export interface Settings {
   /** Service base address, no trailing slash. Empty on the web means the page's origin. */
@@ -40,21 +42,14 @@ export function applySettings(overrides: unknown): void {
 
 /** The service base address in force: the setting, or the page's own origin on the web. */
 export function serviceBase(): string {
-  if (settings.serviceBase) return settings.serviceBase;
-  const origin = typeof location === "undefined" ? "" : location.origin;
-  return origin && origin !== "null" ? origin : "http://127.0.0.1:8080";
+  return settings.serviceBase || hostConfig.pageOrigin() || "http://127.0.0.1:8080";
 }
 
 export function imageHost(): string {
   return settings.imageHost || serviceBase();
 }
 
-/** Reads `config.json` beside index.html; a missing or broken file keeps the defaults. */
-export async function loadWebSettings(): Promise<void> {
-  try {
-    const reply = await fetch(new URL("config.json", document.baseURI).href, { cache: "no-store" });
-    if (reply.ok) applySettings(await reply.json());
-  } catch {
-    // no config.json: defaults stand
-  }
+/** Applies the host's overrides; a missing or broken file keeps the defaults. */
+export async function loadSettings(): Promise<void> {
+  applySettings(await hostConfig.readOverrides());
 }

@@ -58,6 +58,8 @@ export interface Utf8Decoder {
 }
 
 export interface BrowserGlobals {
+  readonly location?: { readonly origin: string; readonly href: string };
+  readonly document?: { readonly baseURI: string };
   readonly history?: BrowserHistory;
   readonly navigator?: BrowserNavigator;
   readonly crypto?: BrowserCrypto;
