@@ -2,6 +2,7 @@
 // beside index.html; the Android build takes the defaults it was bundled with.
 
 import { hostConfig } from "../platform/host";
+import { SCRIPT_DIGEST } from "./scriptDigest";
 
 export interface Settings {
   /** Service base address, no trailing slash. Empty on the web means the page's origin. */
@@ -21,7 +22,8 @@ export const defaultSettings: Readonly<Settings> = {
   mobileItemHost: "https://h5.m.taobao.com",
   desktopItemHost: "item.taobao.com",
   imageHost: "",
-  scriptCheckValue: "",
+  // Generated from the script file at build time, so the two cannot drift.
+  scriptCheckValue: SCRIPT_DIGEST,
 };
 
 export const settings: Settings = { ...defaultSettings };
