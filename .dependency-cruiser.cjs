@@ -12,7 +12,11 @@ module.exports = {
       name: "core-imports-only-platform",
       severity: "error",
       from: { path: "^client/src/core/" },
-      to: { path: "^client/src/(app|report|discovery|articles|account|help|widgets)/" },
+      // the pictures themselves live under app/icon; only code above core is off limits
+      to: {
+        path: "^client/src/(app|report|discovery|articles|account|help|widgets)/",
+        pathNot: "^client/src/app/icon/",
+      },
     },
     {
       name: "widgets-below-pages",

@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig } from "vitest/config";
 
 // Third-party React Native packages ship untranspiled JSX/Flow-free ESM that
 // Vitest must run through Vite rather than load from node_modules directly.

@@ -1,5 +1,5 @@
 // Renders the drawings under src/app/icon-src into the pictures the app ships under src/app/icon,
-// each at the exact pixel size and format the image catalogue in src/app/images.ts gives it.
+// each at the exact pixel size and format the image catalogue in src/core/images.ts gives it.
 // Run with `npm run icons -w client`; the rendered files are committed, so only whoever redraws
 // a picture needs this script and its fonts.
 import { execFileSync } from "node:child_process";
@@ -21,7 +21,7 @@ const SPIN_FRAME_DELAY_MS = 80;
 
 /** The catalogue is read from images.ts so that the module, this script and the test share one table. */
 async function readCatalogue() {
-  const text = await readFile(path.join(appDir, "images.ts"), "utf8");
+  const text = await readFile(path.join(appDir, "..", "core", "images.ts"), "utf8");
   const entry = /\{\s*path:\s*"([^"]+)",\s*width:\s*(\d+),\s*height:\s*(\d+),\s*type:\s*"(\w+)"\s*,?\s*\}/g;
   const rows = [...text.matchAll(entry)].map(([, name, width, height, type]) => {
     if (!name.startsWith(PREFIX)) throw new Error(`catalogue path outside ${PREFIX}: ${name}`);

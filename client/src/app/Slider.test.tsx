@@ -3,7 +3,7 @@ import { Dimensions } from "react-native";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Slider } from "./Slider";
 
-vi.mock("./images", () => ({
+vi.mock("../core/images", () => ({
   images: {
     slogan: {
       pic1: { uri: "pic1.png" },

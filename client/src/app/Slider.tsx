@@ -10,9 +10,9 @@ import {
   type ViewStyle,
 } from "react-native";
 import { colors } from "../core/colors";
+import { images } from "../core/images";
 import { ViewPager } from "../widgets/ViewPager";
 import { ViewPagerDataSource } from "../widgets/ViewPagerDataSource";
-import { images } from "./images";
 
 export interface SliderProps {
   /** Ends the welcome; the root passes its `skip_slogan`. */

@@ -84,8 +84,8 @@ describe("icon_select_action", () => {
     ["collect", "red", 40, images.collect_red, 40],
     ["reply", "grey", undefined, images.reply, 20],
   ] as const)("%s/%s/%s", (kind, state, size, source, drawn) => {
-    const element = icon_select_action(kind, state, size);
-    expect(element.props.source).toBe(source);
-    expect(element.props.style).toEqual({ width: drawn, height: drawn });
+    const { props } = icon_select_action(kind, state, size) as { props: { source: unknown; style: unknown } };
+    expect(props.source).toBe(source);
+    expect(props.style).toEqual({ width: drawn, height: drawn });
   });
 });

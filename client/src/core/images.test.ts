@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { catalogue, images } from "./images";
 
 // A path string, not a URL object: under jsdom the global URL is not the one node:url expects.
-const iconDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "icon");
+const iconDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "app", "icon");
 const PREFIX = "Tolvi/icon/";
 const onDisk = (name: string) => path.join(iconDir, name.slice(PREFIX.length));
 const FORMAT = { png: "png", jpg: "jpeg", gif: "gif" } as const;
