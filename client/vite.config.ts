@@ -21,7 +21,11 @@ const webExtensions = [
 export default defineConfig({
   plugins: [react()],
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: "react-native-web" }],
+    alias: [
+      { find: /^react-native$/, replacement: "react-native-web" },
+      // Its package entry is CommonJS, whose require("react-native") no alias reaches; the web ES build is what both bundles want.
+      { find: /^react-native-svg$/, replacement: "react-native-svg/lib/module/ReactNativeSVG.web.js" },
+    ],
     extensions: webExtensions,
   },
   define: {
