@@ -23,6 +23,16 @@ export class RequestToken {
     };
   }
 
+  /** Starts a request as the latest one; apply or fail runs only while it still is. */
+  send<R>(
+    start: (onReply: (reply: R) => void, onFail: () => void) => void,
+    apply: (reply: R) => void,
+    fail: () => void,
+  ): void {
+    const token = this.take();
+    start(this.only(token, apply), this.only(token, fail));
+  }
+
   /** The page is gone: nothing outstanding applies any more. */
   close(): void {
     this.closed = true;

@@ -1,0 +1,191 @@
+import { memo, type ReactElement, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  Dimensions,
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from "react-native";
+import type { PageHost } from "../core/frame";
+import { entryItem, type ItemRecord, type ListEntry } from "../core/lists";
+import { gridFooterParts, gridMetrics, ItemCard } from "./ItemCard";
+
+/**
+ * The grid elements of a list, one card per entry, then the footer, for a
+ * wrapping two-column box. The list pages draw long lists with `ItemGrid`.
+ */
+export function generate_item_list(
+  _page: PageHost,
+  entries: ListEntry[] | null | undefined,
+  loadMore: () => void,
+  openItem: (item: ItemRecord) => void,
+  hasMore: boolean,
+  isLoading: boolean,
+): ReactElement[] {
+  const screenWidth = Dimensions.get("window").width;
+  const cards = (entries ?? []).map((entry, index) => {
+    const item = entryItem(entry);
+    return <ItemCard key={cellKey(item, index)} item={item} screenWidth={screenWidth} onOpen={openItem} />;
+  });
+  return [...cards, ...gridFooterParts({ screenWidth, hasMore, isLoading, onLoadMore: loadMore })];
+}
+
+function cellKey(item: ItemRecord, index: number): string {
+  return `${String(item.item_id)}_${index}`;
+}
+
+/** Marks the leading cell in the grid's data. */
+const LEAD = Symbol("lead");
+type Cell = ListEntry | typeof LEAD;
+type Row = readonly Cell[];
+
+export interface ItemGridProps {
+  entries: ListEntry[] | null | undefined;
+  hasMore: boolean;
+  isLoading: boolean;
+  onLoadMore: () => void;
+  onOpenItem: (item: ItemRecord) => void;
+  /** Everything above the grid; it scrolls with the grid as one list. */
+  header?: ReactElement | null;
+  /** A cell the size of a card placed before the items. */
+  leadingCell?: ReactElement | null;
+}
+
+/** Keeps one function identity for the cards while always calling the latest action. */
+function useStable<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+/** Pairs of cells. Appending keeps every earlier row's key, as the first cell of a row never changes. */
+function pairs(cells: readonly Cell[]): Row[] {
+  const rows: Row[] = [];
+  for (let i = 0; i < cells.length; i += 2) rows.push(cells.slice(i, i + 2));
+  return rows;
+}
+
+function cellKeyOf(cell: Cell, index: number): string {
+  return cell === LEAD ? "lead" : cellKey(entryItem(cell), index);
+}
+
+interface RowProps {
+  row: Row;
+  /** Index of the row's first cell in the whole list. */
+  first: number;
+  screenWidth: number;
+  onOpen: (item: ItemRecord) => void;
+  leadingCell: ReactElement | null | undefined;
+}
+
+function RowView({ row, first, screenWidth, onOpen, leadingCell }: RowProps): ReactElement {
+  const metrics = gridMetrics(screenWidth);
+  return (
+    <View style={[styles.row, { paddingHorizontal: metrics.gap, marginTop: metrics.gap }]}>
+      {row.map((cell, k) =>
+        cell === LEAD ? (
+          <View key="lead" style={{ width: metrics.cellWidth, height: metrics.cellHeight }}>
+            {leadingCell}
+          </View>
+        ) : (
+          <ItemCard
+            key={cellKeyOf(cell, first + k)}
+            item={entryItem(cell)}
+            screenWidth={screenWidth}
+            onOpen={onOpen}
+          />
+        ),
+      )}
+    </View>
+  );
+}
+
+/** A row is drawn again only when one of its cells, the width or the leading cell changed. */
+const GridRow = memo(
+  RowView,
+  (a, b) =>
+    a.first === b.first &&
+    a.screenWidth === b.screenWidth &&
+    a.onOpen === b.onOpen &&
+    a.row.length === b.row.length &&
+    a.row.every((cell, k) => cell === b.row[k]) &&
+    (a.row[0] !== LEAD || a.leadingCell === b.leadingCell),
+);
+
+/**
+ * The item grid as a virtualised list of two-card rows: only the rows near the
+ * viewport exist, every row has the same fixed length, and cards already shown
+ * are not drawn again when a page is appended.
+ */
+export function ItemGrid(props: ItemGridProps): ReactElement {
+  const { entries, hasMore, isLoading, header, leadingCell } = props;
+  const screenWidth = useWindowDimensions().width;
+  const metrics = gridMetrics(screenWidth);
+  const onOpen = useStable(props.onOpenItem);
+  const onLoadMore = useStable(props.onLoadMore);
+  const [headerLength, setHeaderLength] = useState(0);
+
+  const hasLead = Boolean(leadingCell);
+  const rows = useMemo(
+    () => pairs(hasLead ? [LEAD, ...(entries ?? [])] : (entries ?? [])),
+    [entries, hasLead],
+  );
+
+  const renderItem = useCallback(
+    ({ item: row, index }: ListRenderItemInfo<Row>) => (
+      <GridRow
+        row={row}
+        first={index * 2}
+        screenWidth={screenWidth}
+        onOpen={onOpen}
+        leadingCell={leadingCell}
+      />
+    ),
+    [leadingCell, screenWidth, onOpen],
+  );
+
+  // Offsets count from the top of the list content, so the header comes first.
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Row> | null | undefined, index: number) => ({
+      length: metrics.rowLength,
+      offset: headerLength + metrics.rowLength * index,
+      index,
+    }),
+    [metrics.rowLength, headerLength],
+  );
+
+  const onHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeaderLength(event.nativeEvent.layout.height);
+  }, []);
+
+  return (
+    <FlatList<Row>
+      style={styles.list}
+      data={rows}
+      keyExtractor={(row, index) => cellKeyOf(row[0], index * 2)}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={header ? <View onLayout={onHeaderLayout}>{header}</View> : null}
+      ListFooterComponent={
+        <View style={styles.footer}>{gridFooterParts({ screenWidth, hasMore, isLoading, onLoadMore })}</View>
+      }
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      updateCellsBatchingPeriod={30}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS !== "web"}
+      showsVerticalScrollIndicator={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: "#f1f1f1" },
+  row: { flexDirection: "row", justifyContent: "space-between" },
+  footer: { paddingTop: 4, paddingBottom: 8 },
+});
