@@ -1,14 +1,90 @@
 import { Component, type ReactNode } from "react";
-import { Dimensions, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { colors } from "../core/colors";
 import { get_footer_tab, goto_page, type PageProps } from "../core/frame";
+import { global_varible } from "../core/global";
 import { images } from "../core/images";
+import {
+  get_item_list_from_condition,
+  type ItemRecord,
+  type ListCondition,
+  type ListEntry,
+} from "../core/lists";
+import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging";
+import { RequestToken } from "../core/requestToken";
 import { PersonalLike } from "../help/PersonalLike";
+import { ItemGrid } from "../widgets/ItemGrid";
+import {
+  type AboutState,
+  discoveryChoices,
+  firstApplied,
+  firstCondition,
+  initialAboutState,
+  moreCondition,
+} from "./aboutData";
+import { CategoryGrid, DiscoveryTiles, GuessTile, Heading } from "./aboutParts";
+import { Banners } from "./Banners";
+import { openItem } from "./openItem";
 
 /** The discovery home page: the first route of the stack and the "首页" tab. */
-export class About extends Component<PageProps> {
+export class About extends Component<PageProps, AboutState> {
+  override state = initialAboutState();
+  private readonly requests = new RequestToken();
+
+  override componentDidMount(): void {
+    // Once per page creation: the recommendations first, then the clipboard check.
+    this.start_guess_you_like();
+    this.check_clipboard();
+  }
+
+  override componentWillUnmount(): void {
+    this.requests.close();
+  }
+
+  private send(condition: ListCondition, apply: (list: ListEntry[]) => void): void {
+    this.requests.send<ListEntry[]>(
+      (onList, onFail) => get_item_list_from_condition(condition, onList, onFail),
+      apply,
+      () => this.setState(requestFailed),
+    );
+  }
+
+  start_guess_you_like(): void {
+    this.send(firstCondition, (list) => this.setState(firstApplied(list)));
+  }
+
+  /** The clipboard check starts here; its reply goes into `clipbord`. */
+  check_clipboard(): void {}
+
+  /** The clipboard prompt, drawn over everything while `clipbord` holds a reply. */
+  renderClipboardPrompt(): ReactNode {
+    return null;
+  }
+
+  private loadMore = (): void => {
+    const base = this.state.guess_you_like;
+    const condition = moreCondition(this.state);
+    this.setState(loadMoreStarted);
+    this.send(condition, (list) => this.setState((state) => pageApplied(state, list, base)));
+  };
+
+  private open = (item: ItemRecord): void => openItem(this.props, item);
+
   override render(): ReactNode {
     const width = Dimensions.get("window").width;
+    const s = this.state;
+    // Read at every drawing, so a changed preference shows on the next one.
+    const choices = discoveryChoices(global_varible.user_profile_setting);
+    const host = this.props;
+    const top = (
+      <View>
+        <Banners host={host} />
+        <CategoryGrid host={host} choices={choices} />
+        <Heading text="必买装备" />
+        <DiscoveryTiles host={host} choices={choices} />
+        <Heading text="猜你喜欢" />
+      </View>
+    );
     return (
       <View style={styles.page}>
         <View style={styles.header}>
@@ -23,8 +99,17 @@ export class About extends Component<PageProps> {
             <Text style={styles.settings}>{"设置  "}</Text>
           </TouchableOpacity>
         </View>
-        <ScrollView style={styles.content} showsVerticalScrollIndicator={false} />
+        <ItemGrid
+          header={top}
+          leadingCell={<GuessTile host={host} choices={choices} />}
+          entries={s.guess_you_like}
+          hasMore={s.guess_you_like_url_page_more}
+          isLoading={s.guess_you_like_url_page_loading}
+          onLoadMore={this.loadMore}
+          onOpenItem={this.open}
+        />
         {get_footer_tab(this.props, "search")}
+        {this.renderClipboardPrompt()}
       </View>
     );
   }
@@ -50,5 +135,4 @@ const styles = StyleSheet.create({
   },
   searchImage: { width: 160, height: 20 },
   settings: { color: "#fff", width: 40, textAlign: "center" },
-  content: { flex: 1, backgroundColor: colors.pageBackground },
 });

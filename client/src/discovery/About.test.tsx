@@ -1,0 +1,94 @@
+import { fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { global_varible } from "../core/global";
+import { type FakeService, fakeService, page } from "../core/listsFakeService";
+import { About } from "./About";
+import { handover } from "./handover";
+import { Navigation } from "./Navigation";
+import { answer, cardTitles, endShown, loading, moreShown, nthRequest, showPage } from "./pageTestKit";
+import { TagItemListPage } from "./TagItemListPage";
+import { TagsItemListPage } from "./TagsItemListPage";
+
+let service: FakeService;
+beforeEach(() => {
+  service = fakeService();
+  global_varible.user_profile_setting = { sex: "girl", location: "school" };
+  global_varible.user_info = { email: "u@example.cn", login: true };
+});
+afterEach(() => service.restore());
+
+const open = () => showPage(About, { id: "search" });
+const FIRST = "/rewrite/guess_you_like?sex=girl&location=school&email=u%40example.cn";
+
+describe("About", () => {
+  it("asks the recommendations once, then pages 1, 2 … on 加载更多 until a page brings nothing", async () => {
+    const view = open();
+    expect((await nthRequest(service, 1)).path).toBe(FIRST);
+    view.rerender(<About navigator={view.navigator} route={{ id: "search" }} user_info={null} />);
+    expect(service.requests).toHaveLength(1);
+    expect(moreShown()).toBe(true); // no loading sign while the first request runs
+
+    await answer(service.requests[0], page("a", "b"));
+    expect(cardTitles()).toEqual(["宝贝 a", "宝贝 b"]);
+    fireEvent.click(screen.getByText("加载更多"));
+    expect([service.last().path, loading()]).toEqual([
+      "/rewrite/guess_you_like?page=1&sex=girl&location=school&email=u%40example.cn",
+      true,
+    ]);
+    await answer(service.last(), page("c"));
+    fireEvent.click(screen.getByText("加载更多"));
+    expect(service.last().path).toContain("?page=2&");
+    await answer(service.last(), "[]");
+    expect([cardTitles(), endShown(), moreShown()]).toEqual([["宝贝 a", "宝贝 b", "宝贝 c"], true, false]);
+  });
+
+  it("after a failed first request asks page 0 and treats the missing list as empty", async () => {
+    open();
+    await answer(await nthRequest(service, 1), "", 500);
+    expect([cardTitles(), moreShown()]).toEqual([[], true]);
+    fireEvent.click(screen.getByText("加载更多"));
+    expect(service.last().path).toContain("?page=0&");
+    await answer(service.last(), page("a"));
+    expect(cardTitles()).toEqual(["宝贝 a"]);
+  });
+
+  it("opens the category browser from a shortcut with the category's whole id list", async () => {
+    const view = open();
+    fireEvent.click(screen.getByText("女鞋"));
+    expect(view.pushed).toEqual([{ title: "女鞋", id: "50006843", component: Navigation }]);
+    expect(handover.current_navigator).toBe("50006843");
+  });
+
+  it("shows the boy shortcuts and the work tiles for a boy at work", async () => {
+    global_varible.user_profile_setting = { sex: "boy", location: "work" };
+    open();
+    expect(screen.getAllByText("百货")).toHaveLength(2);
+    expect(["通勤", "牛仔", "更多兴趣"].every((word) => screen.queryByText(word))).toBe(true);
+  });
+
+  it.each([
+    [0, "discovery_main"],
+    [1, "discovery_right_top"],
+    [2, "discovery_right_bottom"],
+  ])("opens tile %i's tag list with the condition %s", (index, condition) => {
+    const view = open();
+    // Girl cells put 女 before 男; the heading above the tiles shares the first caption.
+    fireEvent.click(screen.getAllByText(["必买装备", "女", "男"][index]).at(-1) as Element);
+    expect(view.pushed).toEqual([{ title: "标签", id: "tag", component: TagItemListPage }]);
+    expect([handover.current_tag_id, handover.current_tag_condition]).toEqual([
+      "73ffd45fceeabf8e599cd82d53c8e742",
+      condition,
+    ]);
+  });
+
+  it("opens the guess-you-like group from its tile, leaving the condition as it was", () => {
+    handover.current_tag_condition = "discovery_main";
+    const view = open();
+    fireEvent.click(screen.getByText("MUJI"));
+    expect(view.pushed).toEqual([{ title: "为你推荐", id: "为你推荐", component: TagsItemListPage }]);
+    expect([handover.current_tag_id, handover.current_tag_condition]).toEqual([
+      "dd559bb8fe9b827f77b7f0731f86d7c5",
+      "discovery_main",
+    ]);
+  });
+});

@@ -1,0 +1,49 @@
+import { memo, type ReactElement } from "react";
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { colors } from "../core/colors";
+import type { PageHost } from "../core/frame";
+import { images } from "../core/images";
+import { ViewPager } from "../widgets/ViewPager";
+import { ViewPagerDataSource } from "../widgets/ViewPagerDataSource";
+import { BANNERS, type Banner, openBanner } from "./openers";
+
+const source = new ViewPagerDataSource<Banner>({
+  pageHasChanged: (before, after) => before !== after,
+}).cloneWithPages(BANNERS);
+
+interface BannersProps {
+  /** The discovery page: taps open pages on its screen stack. */
+  host: PageHost;
+}
+
+function BannersView({ host }: BannersProps): ReactElement {
+  const width = useWindowDimensions().width;
+  const box = { width, height: 0.4 * width };
+  const renderPage = (banner: Banner) => (
+    <Pressable style={box} onPress={() => openBanner(host, banner)} accessibilityRole="button">
+      <Image source={banner.picture} style={[box, styles.picture]} resizeMode="cover" />
+      <View style={[StyleSheet.absoluteFill, styles.over]} pointerEvents="none">
+        <Image source={images.icon_banner} style={styles.mark} />
+        <View style={styles.captionBox}>
+          <Text style={styles.caption}>{banner.caption}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+  return (
+    <View style={box}>
+      <ViewPager dataSource={source} renderPage={renderPage} isLoop autoPlay />
+    </View>
+  );
+}
+
+/** The banner strip: four pages turning every five seconds, wrapping around. */
+export const Banners = memo(BannersView, (before, after) => before.host.navigator === after.host.navigator);
+
+const styles = StyleSheet.create({
+  picture: { position: "absolute", left: 0, top: 0, opacity: 0.8 },
+  over: { flexDirection: "row", alignItems: "center", justifyContent: "center" },
+  mark: { width: 30, height: 29 },
+  captionBox: { height: 29, backgroundColor: colors.brand, justifyContent: "center", paddingHorizontal: 8 },
+  caption: { color: "#fff", fontSize: 16 },
+});
