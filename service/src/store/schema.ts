@@ -2,5 +2,6 @@
 // each added here with one `extends`.
 import type { CoreTables } from "./migrations/001_core";
 import type { CatalogueTables } from "./migrations/002_catalogue";
+import type { SearchTables } from "./migrations/004_search";
 
-export interface Database extends CoreTables, CatalogueTables {}
+export interface Database extends CoreTables, CatalogueTables, SearchTables {}

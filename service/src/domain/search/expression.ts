@@ -1,0 +1,64 @@
+// A search as a small expression, written out for each store's matcher: an
+// FTS5 MATCH text for SQLite and a tsquery text for Postgres. Both are bound
+// as query parameters, never joined into SQL, and every term is quoted, so
+// user text can only ever be a term: FTS5 and tsquery operators in it (quotes,
+// "*", ":", NEAR, parentheses) are plain characters the tokens no longer hold.
+import type { Piece } from "./tokens";
+
+/** Document fields: title, descriptors (styles, tags, category names), shop name. */
+export type Field = "t" | "d" | "s";
+
+/** Every piece matches within one of the fields. */
+export interface AllIn {
+  readonly pieces: readonly Piece[];
+  readonly fields: readonly Field[];
+}
+
+export interface Expression {
+  readonly match: AllIn;
+  /** Items that also match this are left out (the better tiers). */
+  readonly except?: AllIn;
+  /** Category ids (with their ancestors indexed), any of which the item must carry. */
+  readonly cats?: readonly number[];
+}
+
+/** The token a category id is indexed as, in the category column. */
+export const catToken = (id: number): string => `c${id}`;
+
+const ftsString = (text: string): string => `"${text.replaceAll('"', '""')}"`;
+
+function ftsPiece(piece: Piece): string {
+  return ftsString(piece.kind === "run" ? piece.tokens.join(" ") : piece.text);
+}
+
+function ftsAllIn({ pieces, fields }: AllIn): string {
+  return `({${fields.join(" ")}} : (${pieces.map(ftsPiece).join(" AND ")}))`;
+}
+
+export function toFts(e: Expression): string {
+  let text = ftsAllIn(e.match);
+  if (e.except) text = `(${text} NOT ${ftsAllIn(e.except)})`;
+  if (e.cats?.length) text += ` AND ({c} : (${e.cats.map((id) => ftsString(catToken(id))).join(" OR ")}))`;
+  return text;
+}
+
+/** Postgres keeps the four fields apart by tsvector weight. */
+export const fieldWeight: Readonly<Record<Field | "c", string>> = { t: "A", d: "B", s: "C", c: "D" };
+
+export const pgLexeme = (text: string): string => `'${text.replaceAll("\\", "\\\\").replaceAll("'", "''")}'`;
+
+function pgAllIn({ pieces, fields }: AllIn): string {
+  const weights = fields.map((f) => fieldWeight[f]).join("");
+  const term = (token: string) => `${pgLexeme(token)}:${weights}`;
+  const piece = (p: Piece) => (p.kind === "run" ? `(${p.tokens.map(term).join(" <-> ")})` : term(p.text));
+  return `(${pieces.map(piece).join(" & ")})`;
+}
+
+export function toTsquery(e: Expression): string {
+  let text = pgAllIn(e.match);
+  if (e.except) text = `(${text} & !${pgAllIn(e.except)})`;
+  if (e.cats?.length) {
+    text += ` & (${e.cats.map((id) => `${pgLexeme(catToken(id))}:${fieldWeight.c}`).join(" | ")})`;
+  }
+  return text;
+}

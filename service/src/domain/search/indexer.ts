@@ -1,0 +1,77 @@
+// Keeping the search index in step with the catalogue. The sample loader and
+// the importer call `rebuildSearchIndex` after a bulk load and `indexItems`
+// after adding or changing some items; start-up builds a missing index.
+import type { Kysely, Transaction } from "kysely";
+import type { Database } from "../../store/schema";
+import {
+  type CategoryRow,
+  clearDocs,
+  deleteDocs,
+  insertDocs,
+  readCategories,
+  readItemSources,
+} from "../../store/searchIndex";
+import type { Dialect, Store } from "../../store/types";
+import { searchDoc } from "./documents";
+
+const BATCH = 2_000;
+
+/** A store, or a transaction within one. */
+export interface StoreScope {
+  readonly db: Kysely<Database> | Transaction<Database>;
+  readonly dialect: Dialect;
+}
+
+async function categoryMap(scope: StoreScope): Promise<Map<number, CategoryRow>> {
+  const rows = await readCategories(scope.db);
+  return new Map(
+    rows.map((r) => [
+      Number(r.cat_id),
+      { ...r, cat_id: Number(r.cat_id), parent_id: r.parent_id === null ? null : Number(r.parent_id) },
+    ]),
+  );
+}
+
+/** Indexes the whole catalogue anew; returns how many items it holds. */
+export async function rebuildSearchIndex(scope: StoreScope): Promise<number> {
+  const run = async (s: StoreScope) => {
+    await clearDocs(s.db, s.dialect);
+    const cats = await categoryMap(s);
+    let after = 0;
+    let count = 0;
+    for (;;) {
+      const sources = await readItemSources(s.db, cats, { after, limit: BATCH });
+      if (sources.length === 0) return count;
+      await insertDocs(s.db, s.dialect, sources.map(searchDoc));
+      after = sources[sources.length - 1].id;
+      count += sources.length;
+    }
+  };
+  return scope.db.isTransaction
+    ? run(scope)
+    : scope.db.transaction().execute((trx) => run({ db: trx, dialect: scope.dialect }));
+}
+
+/** Re-indexes the given items as they now stand; ids no longer in the catalogue drop out. */
+export async function indexItems(scope: StoreScope, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  const run = async (s: StoreScope) => {
+    await deleteDocs(s.db, s.dialect, ids);
+    const cats = await categoryMap(s);
+    for (let i = 0; i < ids.length; i += BATCH) {
+      const sources = await readItemSources(s.db, cats, { ids: ids.slice(i, i + BATCH) });
+      await insertDocs(s.db, s.dialect, sources.map(searchDoc));
+    }
+  };
+  if (scope.db.isTransaction) await run(scope);
+  else await scope.db.transaction().execute((trx) => run({ db: trx, dialect: scope.dialect }));
+}
+
+/** Builds the index when the catalogue has items and the index has none (a store made before it). */
+export async function ensureSearchIndex(store: Store): Promise<void> {
+  const [item, doc] = await Promise.all([
+    store.db.selectFrom("items").select("id").limit(1).executeTakeFirst(),
+    store.db.selectFrom("search_docs").select("item_id").limit(1).executeTakeFirst(),
+  ]);
+  if (item && !doc) await rebuildSearchIndex(store);
+}

@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Store } from "../../store/types";
+import { indexItems } from "./indexer";
+import { type SearchOrder, searchItems } from "./search";
+import { seedCatalogue, storeKinds, type TestItem } from "./testKit";
+
+// Category ids from the app's catalogue: 连衣裙, 半身裙, 女装 T恤 (all under 女装 16), 男装 T恤, 女鞋 拖鞋.
+const DRESS = 50010850;
+const WOMEN_TEE = 50000671;
+const SKIRT = 1623;
+const MEN_TEE = 50000436;
+const SLIPPERS = 50012033;
+
+const items: TestItem[] = [
+  { title: "日系宽松连衣裙女夏季新款", cat: DRESS, styles: ["日系"], sales: 50, price: 19_900, quality: 3 },
+  { title: "复古高腰半身裙A字裙", cat: SKIRT, styles: ["复古"], sales: 900, price: 8_900, quality: 2 },
+  { title: "MUJI风纯棉T恤男", cat: MEN_TEE, shop: "素简生活馆", sales: 10, price: 5_900, quality: 1 },
+  { title: "日系 系带凉拖鞋", cat: SLIPPERS, sales: 300, price: 2_900, quality: 4 },
+  { title: "森女连衣 裙子配件", cat: WOMEN_TEE, sales: 5, price: 1_900, quality: 5 },
+  { title: "文艺棉麻长裙", cat: DRESS, shop: "日系小铺", sales: 70, price: 12_900, quality: 6 },
+  { title: "通勤衬衫裙", cat: DRESS, tags: ["日系穿搭"], sales: 20, price: 15_900, quality: 0.5 },
+  { title: "ASICS 跑步T恤 男款", cat: MEN_TEE, shop: "muji 旗舰", sales: 1_000, price: 25_900, quality: 7 },
+];
+const titles = (ids: number[]) => ids.map((id) => items[id - 1].title);
+
+for (const kind of storeKinds()) {
+  describe(`search on ${kind.name}`, () => {
+    let store: Store;
+    beforeAll(async () => {
+      store = await kind.open();
+      await seedCatalogue(store, items);
+    });
+    afterAll(async () => {
+      await store?.close();
+      await kind.remove();
+    });
+
+    const find = (
+      s: string,
+      sort: SearchOrder = "default",
+      cats: number[] | null = null,
+      offset = 0,
+      limit = 20,
+    ) => searchItems(store, { s, sort, cats, offset, limit }).then(titles);
+
+    const dressed = ["日系宽松连衣裙女夏季新款", "文艺棉麻长裙", "通勤衬衫裙"];
+
+    it.each([
+      // one character: anywhere, also at the end of a run; by quality within the title tier
+      [
+        "裙",
+        [
+          "文艺棉麻长裙",
+          "森女连衣 裙子配件",
+          "日系宽松连衣裙女夏季新款",
+          "复古高腰半身裙A字裙",
+          "通勤衬衫裙",
+        ],
+      ],
+      // two characters: title first, then descriptors (a tag), then the shop name
+      ["日系", ["日系 系带凉拖鞋", "日系宽松连衣裙女夏季新款", "通勤衬衫裙", "文艺棉麻长裙"]],
+      // three: in a row, not scattered ("连衣 裙子" is no 连衣裙); the category's name counts after titles
+      ["连衣裙", dressed],
+      ["日系带", []],
+      ["系带", ["日系 系带凉拖鞋"]],
+      ["宽松连衣裙女", ["日系宽松连衣裙女夏季新款"]],
+      // Latin words whole and in any case; a shop name counts after titles
+      ["MUJI", ["MUJI风纯棉T恤男", "ASICS 跑步T恤 男款"]],
+      ["asics", ["ASICS 跑步T恤 男款"]],
+      ["mu", []],
+      // every piece must occur, each anywhere in the item
+      ["日系 拖鞋", ["日系 系带凉拖鞋"]],
+      ["T恤 男", ["ASICS 跑步T恤 男款", "MUJI风纯棉T恤男"]],
+      ["女装 长裙", ["文艺棉麻长裙"]],
+      ["连衣裙 复古", []],
+    ])("%s finds the right items in ranked order", async (s, expected) => {
+      expect(await find(s)).toEqual(expected);
+    });
+
+    it.each<[SearchOrder, string[]]>([
+      [
+        "default",
+        [
+          "文艺棉麻长裙",
+          "森女连衣 裙子配件",
+          "日系宽松连衣裙女夏季新款",
+          "复古高腰半身裙A字裙",
+          "通勤衬衫裙",
+        ],
+      ],
+      [
+        "sale_cnt",
+        [
+          "复古高腰半身裙A字裙",
+          "文艺棉麻长裙",
+          "日系宽松连衣裙女夏季新款",
+          "通勤衬衫裙",
+          "森女连衣 裙子配件",
+        ],
+      ],
+      [
+        "price",
+        [
+          "森女连衣 裙子配件",
+          "复古高腰半身裙A字裙",
+          "文艺棉麻长裙",
+          "通勤衬衫裙",
+          "日系宽松连衣裙女夏季新款",
+        ],
+      ],
+    ])("sorts by %s", async (sort, expected) => {
+      expect(await find("裙", sort)).toEqual(expected);
+    });
+
+    it("keeps to the categories asked for, sub-categories of a whole category included", async () => {
+      expect(await find("裙", "default", [SKIRT])).toEqual(["复古高腰半身裙A字裙"]);
+      expect(await find("日系", "default", [16])).toEqual([
+        "日系宽松连衣裙女夏季新款",
+        "通勤衬衫裙",
+        "文艺棉麻长裙",
+      ]);
+      expect(await find("日系", "sale_cnt", [DRESS, SLIPPERS])).toEqual([
+        "日系 系带凉拖鞋",
+        "文艺棉麻长裙",
+        "日系宽松连衣裙女夏季新款",
+        "通勤衬衫裙",
+      ]);
+    });
+
+    it("pages through the tiers without overlap or gap", async () => {
+      const whole = await find("日系");
+      const pages = [];
+      for (let offset = 0; offset < 6; offset += 2)
+        pages.push(...(await find("日系", "default", null, offset, 2)));
+      expect(pages).toEqual(whole);
+    });
+
+    it.each([
+      ['"连衣裙', dressed],
+      ["连衣裙*", dressed],
+      [":连衣裙:", dressed],
+      ["{连衣裙} ^", dressed],
+      ["\\' 连衣裙 ''", dressed],
+      ["连衣裙 NEAR 日系", []],
+      ["连衣裙 AND", []],
+      ["(连衣裙) OR 1=1; DROP TABLE items; --", []],
+      ['"', []],
+      ["*", []],
+      [":", []],
+      ["()", []],
+      ["   ", []],
+      ["", []],
+    ])("reads syntax characters in %j as plain text", async (s, expected) => {
+      expect(await find(s)).toEqual(expected);
+    });
+
+    it("cuts a very long query instead of refusing it", async () => {
+      expect(await find(`${" ".repeat(150)}连衣裙${" ".repeat(500)}日系`)).toEqual(dressed);
+      expect(await find(`连衣裙${"啊".repeat(500)}`)).toEqual([]);
+    });
+
+    it("re-indexes changed items", async () => {
+      await store.db
+        .updateTable("items")
+        .set({ title: "日系短裙", month_sales: 5000 })
+        .where("id", "=", 3)
+        .execute();
+      await indexItems(store, [3]);
+      const ids = (s: string, sort: SearchOrder) => searchItems(store, { s, sort, offset: 0, limit: 20 });
+      expect(await ids("MUJI", "default")).toEqual([8]);
+      expect(await ids("短裙", "price")).toEqual([3]);
+      expect((await ids("日系", "sale_cnt"))[0]).toBe(3);
+    });
+  });
+}

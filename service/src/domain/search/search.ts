@@ -1,0 +1,81 @@
+// Free-text search over the catalogue. Every piece of the words must occur in
+// the item (title, styles, tags, category names or shop name). By default the
+// items whose title holds every piece come first, then those whose own
+// descriptors complete the match, then those found through the shop's name;
+// within each tier the catalogue's default order. The sales and price orders
+// rank every match by that order alone.
+import { matchIds, type SearchOrder } from "../../store/searchQuery";
+import type { Store } from "../../store/types";
+import type { AllIn, Expression, Field } from "./expression";
+import { type Piece, queryPieces } from "./tokens";
+
+export type { SearchOrder };
+
+export interface SearchRequest {
+  /** The words as sent; cut to the longest query read. */
+  readonly s: string;
+  /** Category ids the items must lie in (or below); none for all. */
+  readonly cats?: readonly number[] | null;
+  readonly sort: SearchOrder;
+  readonly offset: number;
+  readonly limit: number;
+}
+
+const SORTS: Readonly<Record<string, SearchOrder>> = {
+  default: "default",
+  sale_cnt: "sale_cnt",
+  price: "price",
+  // The category browser sends its tab labels.
+  综合排序: "default",
+  销量优先: "sale_cnt",
+  价格排序: "price",
+};
+
+/** The order a list request asks for; none, "null" and anything unknown mean the default. */
+export function readSort(value: string | null | undefined): SearchOrder {
+  return (value && Object.hasOwn(SORTS, value) && SORTS[value]) || "default";
+}
+
+/** Whether the words hold anything to search for (letters, digits or Han characters). */
+export function hasWords(s: string | null | undefined): s is string {
+  return Boolean(s) && queryPieces(s as string).length > 0;
+}
+
+const allIn = (pieces: readonly Piece[], fields: readonly Field[]): AllIn => ({ pieces, fields });
+
+/** The expressions whose matches, read one after the other, make the list. */
+export function tiers(
+  pieces: readonly Piece[],
+  sort: SearchOrder,
+  cats?: readonly number[] | null,
+): Expression[] {
+  const c = cats?.length ? cats : undefined;
+  if (sort !== "default") return [{ match: allIn(pieces, ["t", "d", "s"]), cats: c }];
+  return [
+    { match: allIn(pieces, ["t"]), cats: c },
+    { match: allIn(pieces, ["t", "d"]), except: allIn(pieces, ["t"]), cats: c },
+    { match: allIn(pieces, ["t", "d", "s"]), except: allIn(pieces, ["t", "d"]), cats: c },
+  ];
+}
+
+/**
+ * One page of matching item ids, in list order. Each tier is read only as far
+ * as the page reaches, so a page never costs more than its offset plus its length.
+ */
+export async function searchItems(store: Store, request: SearchRequest): Promise<number[]> {
+  const pieces = queryPieces(request.s);
+  if (pieces.length === 0 || request.limit <= 0) return [];
+  let skip = request.offset;
+  const page: number[] = [];
+  for (const expression of tiers(pieces, request.sort, request.cats)) {
+    const ids = await matchIds(store, request.sort, expression, skip + request.limit - page.length);
+    if (ids.length <= skip) {
+      skip -= ids.length;
+      continue;
+    }
+    page.push(...ids.slice(skip));
+    skip = 0;
+    if (page.length >= request.limit) break;
+  }
+  return page;
+}
