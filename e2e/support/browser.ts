@@ -2,7 +2,7 @@
 // fresh profile per test file, a phone-sized window, and small helpers for
 // what a user sees and what goes over the wire.
 import { mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, inject } from "vitest";
 import { launchChromium as launch } from "../../scripts/lib/chromium.mjs";
@@ -85,7 +85,8 @@ export function browserSuite(name: string, body: (app: BrowserApp) => void): voi
     });
     beforeEach(({ task, onTestFailed }) => {
       onTestFailed(async () => {
-        if (page && !page.isClosed()) await screenshot(page, `failed-${task.name}`).catch(() => {});
+        const file = basename(task.file.name).replace(/\.test\.ts$/, "");
+        if (page && !page.isClosed()) await screenshot(page, `failed-${file}-${task.name}`).catch(() => {});
       });
     });
     body(app);
