@@ -3,7 +3,8 @@
 // so both databases compare them exactly. Every column a list filters or
 // sorts by has an index whose last column is the item key, which makes each
 // list order total and lets a page be read straight off the index.
-import type { Kysely } from "kysely";
+import { type Generated, type Kysely, sql } from "kysely";
+import { dialectOf } from "../dialect";
 
 export interface ShopTable {
   seller_id: number;
@@ -62,7 +63,7 @@ export interface ItemTable {
   /** The default ("综合") order, higher first. */
   quality: number;
   /** 1 when the item is in the guess-you-like pool. */
-  pick: number;
+  pick: Generated<number>;
 }
 
 export interface ItemPriceTable {
@@ -107,6 +108,8 @@ export const itemIndexes: readonly (readonly [string, readonly string[]])[] = [
 ];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // SQLite keeps link tables in their key's order, without a second tree.
+  const clustered = dialectOf(db) === "sqlite" ? sql`without rowid` : sql``;
   await db.schema
     .createTable("shops")
     .addColumn("seller_id", "bigint", (c) => c.primaryKey())
@@ -172,6 +175,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("observed_on", "text", (c) => c.notNull())
     .addColumn("price_cents", "integer", (c) => c.notNull())
     .addPrimaryKeyConstraint("item_prices_pk", ["item_id", "observed_on"])
+    .modifyEnd(clustered)
     .execute();
 
   await db.schema
@@ -179,6 +183,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("item_id", "integer", (c) => c.notNull().references("items.id").onDelete("cascade"))
     .addColumn("style", "text", (c) => c.notNull())
     .addPrimaryKeyConstraint("item_styles_pk", ["item_id", "style"])
+    .modifyEnd(clustered)
     .execute();
   await db.schema.createIndex("item_styles_style").on("item_styles").columns(["style", "item_id"]).execute();
 
@@ -188,6 +193,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("tag_id", "text", (c) => c.notNull().references("tags.tag_id"))
     .addColumn("rank", "double precision", (c) => c.notNull())
     .addPrimaryKeyConstraint("item_tags_pk", ["item_id", "tag_id"])
+    .modifyEnd(clustered)
     .execute();
   await db.schema
     .createIndex("item_tags_list")

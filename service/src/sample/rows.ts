@@ -1,0 +1,58 @@
+// Catalogue lines as table rows: yuan become fen, the item gets its store
+// key, its default-order weight and its tag positions.
+import { qualityOf } from "../domain/lists/ranking";
+import type { CatalogueRows } from "../store/catalogue-write";
+import type { ItemLine, ShopLine } from "./lines";
+
+const fen = (yuan: number) => Math.round(yuan * 100);
+
+export function shopRow(sellerId: number, shop: ShopLine): (string | number | null)[] {
+  return [
+    sellerId,
+    shop.name,
+    shop.tmall ? 1 : 0,
+    shop.koubei,
+    shop.miaoshu,
+    shop.fuwu,
+    shop.fahuo,
+    shop.buyer_count,
+    shop.buyer_credit,
+    shop.credit_icon,
+    shop.opened_on,
+    shop.refund_rate,
+    shop.quality_problems,
+    shop.interventions,
+    shop.month_sales,
+    shop.brand,
+  ];
+}
+
+/** Rows of a batch of items; `keyOf` gives each item's store key. */
+export function itemRows(
+  lines: readonly ItemLine[],
+  keyOf: (line: ItemLine, at: number) => number,
+): CatalogueRows {
+  const rows: CatalogueRows = { items: [], prices: [], styles: [], tags: [] };
+  lines.forEach((line, at) => {
+    const id = keyOf(line, at);
+    const quality = qualityOf(line.month_sale_cnt, line.shop.koubei);
+    rows.items.push([
+      id,
+      line.item_id,
+      line.seller_id,
+      line.cat,
+      line.title,
+      line.img_url,
+      fen(line.price),
+      fen(line.list_price),
+      fen(line.previos_price),
+      line.month_sale_cnt,
+      quality,
+    ]);
+    for (const [day, price] of line.price_history) rows.prices.push([id, day, fen(price)]);
+    for (const style of new Set(line.styles)) rows.styles.push([id, style]);
+    // Tag lists show the best items first, the same order as the default list.
+    for (const tag of new Set(line.tags)) rows.tags.push([id, tag, -quality]);
+  });
+  return rows;
+}

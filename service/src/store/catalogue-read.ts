@@ -1,0 +1,218 @@
+// List queries over the catalogue. Each returns one page of item keys in a
+// total order (the item key breaks every tie), read along an index:
+// a category list is one ordered index range per category id, merged, so a
+// page costs (offset + page size) rows per id however large the catalogue is.
+import { type Kysely, type SelectQueryBuilder, sql } from "kysely";
+import type { Database } from "./schema";
+
+type Db = Kysely<Database>;
+
+export type SortKey = "default" | "sales" | "price";
+
+const orders = {
+  default: { column: "quality", dir: "desc" },
+  sales: { column: "month_sales", dir: "desc" },
+  price: { column: "price_cents", dir: "asc" },
+} as const;
+
+export interface CategoryQuery {
+  /** Category ids to take items from; null for all. */
+  readonly cats: readonly number[] | null;
+  /** Only items carrying this style word. */
+  readonly style: string | null;
+  readonly sort: SortKey;
+  readonly offset: number;
+  readonly limit: number;
+}
+
+type ItemsQuery = SelectQueryBuilder<Database, "items", { id: number }>;
+
+function withStyle(q: ItemsQuery, style: string | null): ItemsQuery {
+  if (style === null) return q;
+  return q.where((eb) =>
+    eb.exists(
+      eb
+        .selectFrom("item_styles")
+        .select("item_styles.item_id")
+        .whereRef("item_styles.item_id", "=", "items.id")
+        .where("item_styles.style", "=", style),
+    ),
+  );
+}
+
+async function ordered(db: Db, q: ItemsQuery, query: Omit<CategoryQuery, "style">): Promise<number[]> {
+  const { column, dir } = orders[query.sort];
+  const { cats, offset, limit } = query;
+  if (cats === null || cats.length === 1) {
+    const scoped = cats === null ? q : q.where("cat_id", "=", cats[0]);
+    const rows = await scoped.orderBy(column, dir).orderBy("id", dir).limit(limit).offset(offset).execute();
+    return rows.map((r) => r.id);
+  }
+  if (cats.length === 0) return [];
+  // One ordered slice per id, each as long as the page's end, then merged.
+  const slices = cats.map((cat, i) =>
+    db
+      .selectFrom(
+        q
+          .select(sql<number>`${sql.ref(column)}`.as("k"))
+          .where("cat_id", "=", cat)
+          .orderBy(column, dir)
+          .orderBy("id", dir)
+          .limit(offset + limit)
+          .as(`c${i}`),
+      )
+      .select(["id", "k"]),
+  );
+  let merged = slices[0];
+  for (const slice of slices.slice(1)) merged = merged.unionAll(slice);
+  const rows = await merged.orderBy("k", dir).orderBy("id", dir).limit(limit).offset(offset).execute();
+  return rows.map((r) => r.id);
+}
+
+/** A page of a category list, optionally narrowed to a style word. */
+export function idsByCategory(db: Db, query: CategoryQuery): Promise<number[]> {
+  return ordered(db, withStyle(db.selectFrom("items").select("items.id as id"), query.style), query);
+}
+
+export interface TextQuery extends Omit<CategoryQuery, "style"> {
+  /** Matched against style words and, as a substring, titles. */
+  readonly words: string;
+  /** Items of these tags match too (tags named like the words). */
+  readonly tagIds: readonly string[];
+}
+
+/** LIKE pattern for a literal substring ("\" escapes). */
+function containing(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** A page of items matching search words: a style word, a tag, or part of the title. */
+export function idsByText(db: Db, query: TextQuery): Promise<number[]> {
+  const q = db
+    .selectFrom("items")
+    .select("items.id as id")
+    .where((eb) =>
+      eb.or([
+        eb.exists(
+          eb
+            .selectFrom("item_styles")
+            .select("item_styles.item_id")
+            .whereRef("item_styles.item_id", "=", "items.id")
+            .where("item_styles.style", "=", query.words),
+        ),
+        ...(query.tagIds.length > 0
+          ? [
+              eb.exists(
+                eb
+                  .selectFrom("item_tags")
+                  .select("item_tags.item_id")
+                  .whereRef("item_tags.item_id", "=", "items.id")
+                  .where("item_tags.tag_id", "in", [...query.tagIds]),
+              ),
+            ]
+          : []),
+        eb(sql`lower(${sql.ref("items.title")})`, "like", sql`${containing(query.words)} escape '\\'`),
+      ]),
+    );
+  return ordered(db, q, query);
+}
+
+export interface TagQuery {
+  readonly tagId: string;
+  /** Only the tag's items in these categories; null for all. */
+  readonly cats: readonly number[] | null;
+  readonly offset: number;
+  readonly limit: number;
+}
+
+/** A page of a tag's list, in the tag's own order. */
+export async function idsByTag(db: Db, query: TagQuery): Promise<number[]> {
+  const { tagId, cats, offset, limit } = query;
+  if (cats !== null && cats.length === 0) return [];
+  const rows =
+    cats === null
+      ? await db
+          .selectFrom("item_tags")
+          .select("item_id as id")
+          .where("tag_id", "=", tagId)
+          .orderBy("rank")
+          .orderBy("item_id")
+          .limit(limit)
+          .offset(offset)
+          .execute()
+      : await db
+          .selectFrom("item_tags")
+          .innerJoin("items", "items.id", "item_tags.item_id")
+          .select("item_tags.item_id as id")
+          .where("item_tags.tag_id", "=", tagId)
+          .where("items.cat_id", "in", [...cats])
+          .orderBy("item_tags.rank")
+          .orderBy("item_tags.item_id")
+          .limit(limit)
+          .offset(offset)
+          .execute();
+  return rows.map((r) => r.id);
+}
+
+export interface PoolRow {
+  id: number;
+  cat_id: number;
+  quality: number;
+  styles: string[];
+}
+
+/** The guess-you-like pool with each item's style words. */
+export async function readPool(db: Db): Promise<PoolRow[]> {
+  const items = await db
+    .selectFrom("items")
+    .select(["id", "cat_id", "quality"])
+    .where("pick", "=", 1)
+    .orderBy("id")
+    .execute();
+  const styles = await db
+    .selectFrom("item_styles")
+    .innerJoin("items", "items.id", "item_styles.item_id")
+    .select(["item_styles.item_id", "item_styles.style"])
+    .where("items.pick", "=", 1)
+    .execute();
+  const byItem = new Map<number, string[]>();
+  for (const s of styles) byItem.set(s.item_id, [...(byItem.get(s.item_id) ?? []), s.style]);
+  return items.map((row) => ({ ...row, styles: byItem.get(row.id) ?? [] }));
+}
+
+export interface ListItemRow {
+  id: number;
+  item_id: string;
+  seller_id: number;
+  title: string;
+  pic: string;
+  price_cents: number;
+  list_cents: number;
+  previous_cents: number;
+  month_sales: number;
+  koubei: number;
+}
+
+/** The list fields of items, in the order of `ids`. */
+export async function listItems(db: Db, ids: readonly number[]): Promise<ListItemRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom("items")
+    .innerJoin("shops", "shops.seller_id", "items.seller_id")
+    .select([
+      "items.id",
+      "items.item_id",
+      "items.seller_id",
+      "items.title",
+      "items.pic",
+      "items.price_cents",
+      "items.list_cents",
+      "items.previous_cents",
+      "items.month_sales",
+      "shops.koubei",
+    ])
+    .where("items.id", "in", [...ids])
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}

@@ -1,0 +1,26 @@
+// The catalogue's queries: list pages (catalogue-read), bulk writes
+// (catalogue-write), and the small lookups below.
+import type { Kysely } from "kysely";
+import type { Database } from "./schema";
+
+export * from "./catalogue-read";
+export * from "./catalogue-write";
+
+type Db = Kysely<Database>;
+
+export async function readTag(db: Db, tagId: string) {
+  return db
+    .selectFrom("tags")
+    .select(["tag_id", "name", "description", "kind"])
+    .where("tag_id", "=", tagId)
+    .executeTakeFirst();
+}
+
+/** Notes a fact about the catalogue (which data set it holds) in the meta table. */
+export async function noteCatalogue(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto("meta")
+    .values({ key, value })
+    .onConflict((oc) => oc.column("key").doUpdateSet({ value }))
+    .execute();
+}
