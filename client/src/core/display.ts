@@ -19,7 +19,7 @@ export function uniform_koubei_score(rating: number | string): number {
   const v = 200 * d * 100;
   const a = Math.trunc(v);
   const s = Math.trunc(a / 100);
-  return s > 99 ? 99 : s;
+  return Math.min(s, 99);
 }
 
 export type PriceStatus = "up" | "down" | "equal";
