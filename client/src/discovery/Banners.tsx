@@ -22,7 +22,7 @@ function BannersView({ host }: BannersProps): ReactElement {
   const renderPage = (banner: Banner) => (
     <Pressable style={box} onPress={() => openBanner(host, banner)} accessibilityRole="button">
       <Image source={banner.picture} style={[box, styles.picture]} resizeMode="cover" />
-      <View style={[StyleSheet.absoluteFill, styles.over]} pointerEvents="none">
+      <View style={[StyleSheet.absoluteFill, styles.over]}>
         <Image source={images.icon_banner} style={styles.mark} />
         <View style={styles.captionBox}>
           <Text style={styles.caption}>{banner.caption}</Text>
