@@ -4,4 +4,4 @@ import type { FastifyPluginAsync } from "fastify";
 
 export type RouteModule = () => Promise<{ default: FastifyPluginAsync }>;
 
-export const routes: readonly RouteModule[] = [() => import("./health")];
+export const routes: readonly RouteModule[] = [() => import("./health"), () => import("./suggest")];
