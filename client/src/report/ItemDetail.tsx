@@ -1,18 +1,160 @@
 import { Component, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { Dimensions, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { ajax } from "../core/ajax";
 import { colors } from "../core/colors";
-import { get_header_status, type PageProps } from "../core/frame";
+import { get_price_status_text_color, uniform_koubei_score } from "../core/display";
+import { get_header_status, goto_page, type PageProps } from "../core/frame";
 import type { JsonRecord } from "../core/global";
+import { images } from "../core/images";
+import { entryItem, isListEntry } from "../core/lists";
+import { BuyDetailView } from "../help/BuyDetailView";
+import { VerozeAlgo } from "../help/VerozeAlgo";
+import { get_item_price_curve } from "./chart/priceCurve";
+import { QiangItemDetail } from "./QiangItemDetail";
+import { handQiangItem } from "./qiangHandover";
+import {
+  figureRows,
+  marketNumber,
+  mobileItemPage,
+  type ReportRecord,
+  readReport,
+  reportRequest,
+  showsWhiteLabel,
+  similarPicture,
+} from "./reportData";
+import {
+  BuyIndexNote,
+  Row,
+  SectionHeading,
+  ShopFigureRows,
+  ShopRatingRow,
+  WHITE_LABEL_NOTICE,
+} from "./reportParts";
+
+interface ItemDetailState {
+  item_detail: ReportRecord | null;
+}
+
+const BUY_INDEX = "#fd5101";
 
 /** The identification report of one item; the route's id is the item record. */
-export class ItemDetail extends Component<PageProps> {
+export class ItemDetail extends Component<PageProps, ItemDetailState> {
+  override state: ItemDetailState = { item_detail: null };
+  /** The page item stays the one the page was opened with, whatever opens above it. */
+  private readonly item: JsonRecord = { ...((this.props.route.id ?? {}) as JsonRecord) };
+  private closed = false;
+
+  override componentDidMount(): void {
+    ajax(reportRequest(this.item), "POST", (text) => {
+      if (this.closed) return;
+      const report = readReport(text);
+      if (report) this.setState({ item_detail: report });
+    });
+  }
+
+  override componentWillUnmount(): void {
+    this.closed = true;
+  }
+
+  goto_buy = (): void => {
+    goto_page(this.props, "详情页", mobileItemPage(marketNumber(this.item.item_id)), BuyDetailView);
+  };
+
+  ontime_buy = (): void => {
+    handQiangItem(this.state.item_detail?.item_id);
+    goto_page(this.props, "准时购", "准时购", QiangItemDetail);
+  };
+
+  private openStrategy = (): void => goto_page(this.props, "ss", "ss", VerozeAlgo);
+
+  private openSimilar = (item: JsonRecord): void => goto_page(this.props, "商品详情页", item, ItemDetail);
+
+  renderPriceCurve(report: ReportRecord): ReactNode {
+    return get_item_price_curve(report.price_history ?? [], marketNumber(report.item_id));
+  }
+
+  private renderItemBlock(report: ReportRecord): ReactNode {
+    const width = Dimensions.get("window").width;
+    const item = this.item;
+    const price = Array.isArray(item.price) ? item.price[1] : undefined;
+    const index = uniform_koubei_score(item.seller_koubei as number | string);
+    return (
+      <View style={styles.white}>
+        <Image
+          source={{ uri: `http:${typeof item.img_url === "string" ? item.img_url : ""}` }}
+          style={{ width, height: (width * 3) / 5 }}
+          testID="report-picture"
+        />
+        <Text style={styles.title} numberOfLines={2}>
+          {typeof report.title === "string" ? report.title : ""}
+        </Text>
+        <View style={styles.priceRow}>
+          <Text style={{ color: get_price_status_text_color(item) }}>{`￥${price ?? ""}`}</Text>
+          <Text style={{ color: BUY_INDEX }}>{`购买指数${Number.isFinite(index) ? index : ""}   `}</Text>
+          <TouchableOpacity accessibilityRole="button" style={styles.button} onPress={this.goto_buy}>
+            <Text style={styles.buttonText}> 去购买 </Text>
+          </TouchableOpacity>
+          <TouchableOpacity accessibilityRole="button" style={styles.button} onPress={this.ontime_buy}>
+            <Text style={styles.buttonText}> 定时购买 </Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+    );
+  }
+
+  private renderSimilar(report: ReportRecord): ReactNode {
+    const entries = Array.isArray(report.guess_you_like) ? report.guess_you_like.filter(isListEntry) : [];
+    return (
+      <View style={[styles.white, styles.similar]}>
+        <Text style={styles.similarLabel}>其它人也在看</Text>
+        <ScrollView horizontal style={styles.strip} testID="similar-strip">
+          {entries.map((entry, i) => {
+            const item = entryItem(entry) as JsonRecord;
+            return (
+              <TouchableOpacity
+                // biome-ignore lint/suspicious/noArrayIndexKey: an item may stand twice in the strip
+                key={`${String(item.item_id)}-${i}`}
+                accessibilityRole="button"
+                accessibilityLabel={typeof item.title === "string" ? item.title : undefined}
+                onPress={() => this.openSimilar(item)}
+              >
+                <Image source={{ uri: similarPicture(item.img_url) }} style={styles.similarPicture} />
+              </TouchableOpacity>
+            );
+          })}
+        </ScrollView>
+      </View>
+    );
+  }
+
   override render(): ReactNode {
-    const item = (this.props.route.id ?? {}) as JsonRecord;
-    const title = typeof item.title === "string" ? item.title : "";
+    const report = this.state.item_detail;
+    const title = typeof this.item.title === "string" ? this.item.title : "";
+    const shop = report?.shop_result;
     return (
       <View style={styles.page}>
         {get_header_status(this.props, title, "回退")}
-        <View style={styles.content} />
+        <View style={styles.content}>
+          {report ? (
+            <ScrollView testID="report">
+              {this.renderItemBlock(report)}
+              {this.renderSimilar(report)}
+              <SectionHeading text="商品说明" />
+              <Row>{this.renderPriceCurve(report)}</Row>
+              <SectionHeading text="店铺口碑" />
+              <ShopRatingRow shop={shop} />
+              <ShopFigureRows rows={figureRows(shop)} dist={shop?.price_review_dist} />
+              <SectionHeading text="品牌说明" />
+              {showsWhiteLabel(report.brand_detail) ? (
+                <Row>
+                  <Text style={styles.notice}>{WHITE_LABEL_NOTICE}</Text>
+                </Row>
+              ) : null}
+              <SectionHeading text="购买指数说明" icon={images.setting_veroze1} />
+              <BuyIndexNote onOpen={this.openStrategy} />
+            </ScrollView>
+          ) : null}
+        </View>
       </View>
     );
   }
@@ -21,4 +163,20 @@ export class ItemDetail extends Component<PageProps> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#fff" },
   content: { flex: 1, backgroundColor: colors.pageBackground },
+  white: { backgroundColor: "#fff" },
+  title: { color: "#000", fontSize: 16, padding: 5 },
+  priceRow: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    alignItems: "center",
+    paddingHorizontal: 5,
+    paddingBottom: 8,
+  },
+  button: { backgroundColor: "red", borderRadius: 5, height: 30, justifyContent: "center" },
+  buttonText: { color: "#fff", fontSize: 18 },
+  similar: { marginTop: 10 },
+  similarLabel: { padding: 5, color: "#333" },
+  strip: { backgroundColor: colors.pageBackground },
+  similarPicture: { width: 100, height: 100, marginRight: 10 },
+  notice: { color: "#333" },
 });

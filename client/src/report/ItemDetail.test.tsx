@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FakeService, fakeService } from "../core/listsFakeService";
+import { applySettings, defaultSettings } from "../core/settings";
+import { BuyDetailView } from "../help/BuyDetailView";
+import { VerozeAlgo } from "../help/VerozeAlgo";
+import { ItemDetail } from "./ItemDetail";
+import { QiangItemDetail } from "./QiangItemDetail";
+import { handedQiangItem } from "./qiangHandover";
+import { pageItem, pageProps, reportReply } from "./reportTestKit";
+
+let service: FakeService;
+beforeEach(() => {
+  service = fakeService();
+  applySettings({
+    serviceBase: "http://svc",
+    mobileItemHost: "https://m.example.cn",
+    desktopItemHost: "item.example.cn",
+  });
+});
+afterEach(() => {
+  service.restore();
+  applySettings(defaultSettings);
+});
+
+function open(item: Record<string, unknown> = pageItem) {
+  const page = pageProps(item);
+  const view = render(<ItemDetail {...page.props} />);
+  return { ...page, view };
+}
+
+async function answer(reply: unknown) {
+  await act(() => service.last().reply(typeof reply === "string" ? reply : JSON.stringify(reply)));
+}
+
+describe("report retrieval", () => {
+  it("posts the item's number, seller, title and desktop host as data, then the envelope", () => {
+    open();
+    expect(service.paths()).toEqual(["/rewrite/query_detail?"]);
+    expect(service.last().body).toMatch(
+      /^url=http:\/\/svc\/rewrite\/query_detail\?&data=\{"item_id":"123456789012","seller_id":134348404,"title":"复古风 宽松毛衣","host":"item.example.cn"\}&environment=\{.*\}&person_setting=null$/,
+    );
+  });
+
+  it.each([
+    ["an empty reply", ""],
+    ["a reply that is not JSON", "<html>"],
+    ["a list", "[1,2]"],
+    ["a number", "7"],
+  ])("keeps the page empty under its header after %s", async (_name, text) => {
+    open();
+    await answer(text);
+    expect(screen.queryByTestId("report")).toBeNull();
+    expect(screen.getByText("复古风 宽松毛衣")).toBeTruthy();
+  });
+});
+
+describe("the report drawn", () => {
+  it("shows the item block from the page item and the report's title", async () => {
+    const { view } = open();
+    await answer(reportReply());
+    expect(screen.getByText("复古风 宽松毛衣 报告")).toBeTruthy();
+    // 120 before, 100 now: the price fell.
+    expect(getComputedStyle(screen.getByText("￥100")).color).toBe("rgb(122, 204, 41)");
+    expect(screen.getByText("购买指数79")).toBeTruthy();
+    const picture = view.container.querySelector('[data-testid="report-picture"] img');
+    expect(picture?.getAttribute("src")).toBe("http://img.example/bao/uploaded/i1/abc-item_pic.jpg");
+  });
+
+  it("shows the three shop ratings as scores, and the figure rows", async () => {
+    const { view } = open();
+    await answer(reportReply());
+    const shows = (text: string) =>
+      Array.from(view.container.querySelectorAll("*")).some((el) => el.textContent === text);
+    for (const [label, score] of [
+      ["描述相符:", "79"],
+      ["服务态度:", "99"],
+      ["发货速度:", "59"],
+    ]) {
+      expect(screen.getByText(label).parentElement?.textContent).toBe(`${label}${score}`);
+    }
+    expect(shows("30天退款率1.20%，低于同行")).toBe(true);
+    expect(shows("开店时间2015-03-02，店龄10年")).toBe(true);
+    expect(shows("1200位买家参与统计，消费者平均信誉2.5 ")).toBe(true);
+    expect(getComputedStyle(screen.getByText("3次")).color).toBe("rgb(63, 81, 181)");
+    expect(screen.getByTestId("price-bar-60").style.height).toBe("95px");
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["brand unknown", { brand_detail: { brand_name: "未知" } }, true],
+    ["no brand detail", { brand_detail: undefined }, true],
+    ["a real brand", { brand_detail: { brand_name: "某某" } }, false],
+  ])("with %s shows the white-label notice: %s", async (_name, extra, shown) => {
+    open();
+    await answer(reportReply(extra));
+    expect(screen.getByText("品牌说明")).toBeTruthy();
+    expect(screen.queryByText(/白牌/) !== null).toBe(shown);
+    expect(screen.queryByText("某某")).toBeNull();
+  });
+
+  it("draws an empty rating row and no figure rows without a shop result, and the rest still", async () => {
+    open();
+    await answer(reportReply({ shop_result: undefined, guess_you_like: undefined }));
+    expect(screen.queryByText("描述相符:")).toBeNull();
+    expect(screen.queryByText(/30天/)).toBeNull();
+    expect(screen.getByText("其它人也在看")).toBeTruthy();
+    expect(screen.getByTestId("price-chart")).toBeTruthy();
+  });
+});
+
+describe("leaving the report", () => {
+  it("去购买 opens the mobile page of the page item, not of the report's item", async () => {
+    const { pushed } = open();
+    await answer(reportReply());
+    fireEvent.click(screen.getByText("去购买"));
+    expect(pushed[0]).toEqual({
+      title: "详情页",
+      id: "https://m.example.cn/awp/core/detail.htm?id=123456789012",
+      component: BuyDetailView,
+    });
+  });
+
+  it("定时购买 opens the timed purchase for the report's item", async () => {
+    const { pushed } = open();
+    await answer(reportReply());
+    fireEvent.click(screen.getByText("定时购买"));
+    expect(pushed[0]).toEqual({ title: "准时购", id: "准时购", component: QiangItemDetail });
+    expect(handedQiangItem()).toBe("tm_555");
+  });
+
+  it("a similar item opens its own report, and the note opens the strategy page", async () => {
+    const { pushed, view } = open();
+    await answer(reportReply());
+    const pictures = view.container.querySelectorAll('[data-testid="similar-strip"] img');
+    expect(Array.from(pictures, (p) => p.getAttribute("src"))).toEqual([
+      "http://img.example/a-item_pic.jpg_430x430q90.jpg",
+      "http://img.example/b.png",
+    ]);
+    fireEvent.click(screen.getByLabelText("相似二"));
+    fireEvent.click(screen.getByText("点击查看za详情"));
+    expect(pushed.map((r) => [r.title, r.component])).toEqual([
+      ["商品详情页", ItemDetail],
+      ["ss", VerozeAlgo],
+    ]);
+    expect(pushed[0].id).toMatchObject({ item_id: "tb_888" });
+  });
+});

@@ -1,0 +1,134 @@
+import { createHash } from "node:crypto";
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeService, fakeService, type HeldRequest } from "../core/listsFakeService";
+import { applySettings, defaultSettings } from "../core/settings";
+import type { WebPageProps } from "../platform/webview/types";
+import { QiangItemDetail } from "./QiangItemDetail";
+import { QIANG_USER_AGENT, readClockMs } from "./qiangData";
+import { handQiangItem } from "./qiangHandover";
+import { pageProps } from "./reportTestKit";
+
+// The web view as the page configures it, readable in the document.
+vi.mock("../platform/webview", () => ({
+  WebPage: (props: WebPageProps) => (
+    <div
+      data-testid="webview"
+      data-uri={props.uri}
+      data-agent={props.userAgent}
+      data-scripts={String(props.javaScriptEnabled)}
+      data-injection={props.injectedJavaScript ?? ""}
+    />
+  ),
+}));
+
+const SCRIPT = "window.__qiang = true;";
+const T = 1_766_462_400;
+
+let service: FakeService;
+beforeEach(() => {
+  service = fakeService();
+  applySettings({
+    serviceBase: "http://svc",
+    mobileItemHost: "https://m.example.cn",
+    scriptCheckValue: createHash("sha256").update(SCRIPT).digest("hex"),
+  });
+});
+afterEach(() => {
+  service.restore();
+  applySettings(defaultSettings);
+  vi.useRealTimers();
+});
+
+function open(itemId = "tb_123456789012") {
+  handQiangItem(itemId);
+  const page = pageProps({ item_id: "tb_other" });
+  render(<QiangItemDetail {...page.props} />);
+  return page;
+}
+
+const byPath = (path: string, n = 0): HeldRequest => service.requests.filter((r) => r.path === path)[n];
+const clock = (n: number) => byPath("/rewrite/taobao_time", n);
+const download = () => byPath("/assets/js/taobao_app_qiang_release.js");
+const answer = (request: HeldRequest, text: string) => act(() => request.reply(text));
+
+/** What the content area shows: the notice, or the page and the start of its injection. */
+function shown(): string {
+  if (screen.queryByText("正在计算延迟")) return "notice";
+  const injection = screen.getByTestId("webview").dataset.injection ?? "";
+  return injection ? `page+${injection.slice(0, injection.indexOf(";") + 2)}` : "page";
+}
+
+describe("timed purchase", () => {
+  it("asks the clock first, then the script, and shows the item page with id twice and the fixed agent", () => {
+    open();
+    expect(service.requests.map((r) => r.path)).toEqual([
+      "/rewrite/taobao_time",
+      "/assets/js/taobao_app_qiang_release.js",
+    ]);
+    expect(clock(0).body).toMatch(/^url=http:\/\/svc\/rewrite\/taobao_time&environment=/);
+    expect(download().body).toBe("");
+    const view = screen.getByTestId("webview").dataset;
+    expect(view.uri).toBe("https://m.example.cn/awp/core/detail.htm?id=123456789012&id=123456789012");
+    expect(view.agent).toBe(QIANG_USER_AGENT);
+    expect(view.scripts).toBe("true");
+    expect(screen.getByText("准时购")).toBeTruthy();
+  });
+
+  it("with the download first: page, then the delay notice, then the page with the injection", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    open();
+    const seen = [shown()];
+    await answer(clock(0), `${T}.25`);
+    await answer(download(), SCRIPT);
+    seen.push(shown());
+    vi.setSystemTime(T * 1000 + 750);
+    await answer(clock(1), "whatever");
+    seen.push(shown());
+    expect(seen).toEqual(["page", "notice", "page+var taobao_server_time_diff=500; "]);
+    expect(screen.getByTestId("webview").dataset.injection).toBe(
+      `var taobao_server_time_diff=500; ${SCRIPT}`,
+    );
+  });
+
+  it("with the clock first: the page throughout, then the injection; an empty second reply still counts", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    open();
+    await answer(clock(0), ` ${T}.9 trailing`);
+    vi.setSystemTime(T * 1000 + 400);
+    await answer(clock(1), "");
+    const before = shown();
+    await answer(download(), SCRIPT);
+    expect([before, shown()]).toEqual(["page", "page+var taobao_server_time_diff=-500; "]);
+  });
+
+  it.each([
+    ["a script whose digest differs", `${SCRIPT} `, "12.5"],
+    ["an empty download", "", "12.5"],
+    ["a clock reply that is no number", SCRIPT, "now"],
+    ["an empty clock reply", SCRIPT, ""],
+  ])("shows the page without injection after %s", async (_name, script, first) => {
+    open();
+    await answer(download(), script);
+    await answer(clock(0), first);
+    if (clock(1)) await answer(clock(1), "1");
+    expect(shown()).toBe("page");
+    expect(clock(1) === undefined).toBe(first === "now" || first === "");
+  });
+});
+
+describe("readClockMs", () => {
+  it.each<[string, number | undefined]>([
+    ["1766462400.25", 1766462400250],
+    ["1766462400.123456", 1766462400123],
+    ["  42", 42000],
+    ["7.", 7000],
+    [".5", 500],
+    ["12.5abc", 12500],
+    ["abc", undefined],
+    ["", undefined],
+    ["-3", undefined],
+  ])("reads %j as %s ms", (text, ms) => {
+    expect(readClockMs(text)).toBe(ms);
+  });
+});

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { applySettings, defaultSettings } from "../core/settings";
+import { barHeights, figureRows, reportRequest, showsWhiteLabel, similarPicture } from "./reportData";
+import { shopResult } from "./reportTestKit";
+
+afterEach(() => applySettings(defaultSettings));
+
+describe("report request", () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      "the item's number, seller, title and the desktop host, in order",
+      { item_id: "tb_123456789012", seller_id: 134, title: "毛衣", price: [1, 2] },
+      '{"item_id":"123456789012","seller_id":134,"title":"毛衣","host":"item.example.cn"}',
+    ],
+    [
+      "a seller id sent as text stays text",
+      { item_id: "tm_42", seller_id: "134", title: "T" },
+      '{"item_id":"42","seller_id":"134","title":"T","host":"item.example.cn"}',
+    ],
+    [
+      "without a seller",
+      { item_id: "tb_42", title: "T" },
+      '{"item_id":"42","title":"T","host":"item.example.cn"}',
+    ],
+  ])("sends %s", (_name, item, data) => {
+    applySettings({ serviceBase: "http://svc", desktopItemHost: "item.example.cn" });
+    expect(reportRequest(item)).toEqual({ url: "http://svc/rewrite/query_detail?", data });
+  });
+});
+
+describe("price bars", () => {
+  it.each<[string, unknown, number[]]>([
+    ["one band of nine", { "5": 0, "20": 0, "60": 9, "200": 0, "600": 0, "1000": 0 }, [5, 5, 95, 5, 5, 5]],
+    ["no sales", {}, [5, 5, 5, 5, 5, 5]],
+    ["a missing key counts 0", { "1000": 1 }, [5, 5, 5, 5, 5, 55]],
+    ["not a record", "x", [5, 5, 5, 5, 5, 5]],
+  ])("are count ÷ (sum + 1) × 100 + 5 high for %s", (_name, dist, heights) => {
+    expect(barHeights(dist)).toEqual(heights);
+  });
+
+  it("stay under 105 however many sales one band holds", () => {
+    expect(Math.max(...barHeights({ "5": 1e9 }))).toBeLessThan(105);
+  });
+});
+
+const rowTexts = (shop: Record<string, unknown> | undefined) =>
+  figureRows(shop).map((row) => (row.kind === "bars" ? "bars" : row.runs.map((r) => r.text).join("")));
+
+describe("shop figure rows", () => {
+  it("are drawn in order, each a single run of text", () => {
+    expect(rowTexts(shopResult())).toEqual([
+      "1200位买家参与统计，消费者平均信誉2.5 ",
+      "bars",
+      "30天退款率1.20%，低于同行",
+      "30天被发现质量问题3次，需留意",
+      "30天内淘宝介入2次，介入越多消费者纠纷越多",
+      "刷单存疑虑12，一般越小表示用户评论越可靠",
+      "店铺本月总销量5400，一般销量越大越好，太低的需要谨慎",
+      "开店时间2015-03-02，店龄10年",
+    ]);
+  });
+
+  it.each([
+    ["tuikuan_explain", "30天退款率"],
+    ["problem_zhiliang_explain", "30天被发现质量问题"],
+    ["taobao_jieru_explain", "30天内淘宝介入"],
+    ["problem_taobao_jieru", "30天内淘宝介入"],
+    ["shua_dan_explain", "刷单存疑虑"],
+    ["month_sale_cnt_explain", "店铺本月总销量"],
+    ["open_shop_explain", "开店时间"],
+    ["buyer_xinyu", "位买家参与统计"],
+  ])("leave out the row that needs %s when it is missing", (field, start) => {
+    const shop = shopResult();
+    delete shop[field];
+    const texts = rowTexts(shop);
+    expect(texts).toHaveLength(7);
+    expect(texts.some((t) => t.includes(start))).toBe(false);
+  });
+
+  it("mark exactly the figures", () => {
+    const refund = figureRows(shopResult())[2];
+    expect(refund.kind === "text" && refund.runs.filter((r) => r.figure).map((r) => r.text)).toEqual([
+      "1.20%",
+    ]);
+  });
+
+  it.each([[undefined], ["broken"]])("are none for a shop result of %s", (shop) => {
+    expect(figureRows(shop as never)).toEqual([]);
+  });
+});
+
+describe("white-label notice and pictures", () => {
+  it.each<[unknown, boolean]>([
+    [{ brand_name: "未知" }, true],
+    [undefined, true],
+    [{}, true],
+    [{ brand_name: "优衣库" }, false],
+  ])("brand detail %j shows the notice: %s", (brand, shown) => {
+    expect(showsWhiteLabel(brand)).toBe(shown);
+  });
+
+  it.each([
+    ["//img.example/a-item_pic.jpg_60x60.jpg", "http://img.example/a-item_pic.jpg_430x430q90.jpg"],
+    ["//img.example/b.png", "http://img.example/b.png"],
+  ])("a similar item's picture %s loads from %s", (img, address) => {
+    expect(similarPicture(img)).toBe(address);
+  });
+});

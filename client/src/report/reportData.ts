@@ -1,0 +1,133 @@
+// The report page's request and reply handling and the rules of its rows,
+// apart from the drawing.
+
+import { endpoints, type ReportRecord, type ReportRequestData, type ShopResult } from "@tolvi/protocol";
+import { isRecord, parseReply, type RequestRecord } from "../core/ajax";
+import type { JsonRecord } from "../core/global";
+import { serviceBase, settings } from "../core/settings";
+
+export type { ReportRecord, ShopResult };
+
+/** The marketplace item number of a service item id: the id less its three-character prefix. */
+export function marketNumber(itemId: unknown): string {
+  return typeof itemId === "string" ? itemId.slice(3) : "";
+}
+
+/** The record sent as `data`, fields in wire order; a field the item lacks is left out. */
+export function reportRequestData(item: JsonRecord): ReportRequestData {
+  const data: Partial<ReportRequestData> = { item_id: marketNumber(item.item_id) };
+  if (item.seller_id !== undefined) data.seller_id = item.seller_id as string | number;
+  if (item.title !== undefined) data.title = item.title as string;
+  data.host = settings.desktopItemHost;
+  return data as ReportRequestData;
+}
+
+export function reportRequest(item: JsonRecord): RequestRecord {
+  return { url: serviceBase() + endpoints.queryDetail.path, data: JSON.stringify(reportRequestData(item)) };
+}
+
+/** The report record of a reply; undefined for an empty, broken or non-record reply. */
+export function readReport(text: string): ReportRecord | undefined {
+  const reply = parseReply(text);
+  return isRecord(reply) ? (reply as ReportRecord) : undefined;
+}
+
+/** The marketplace's mobile item page of a marketplace item number. */
+export function mobileItemPage(itemNumber: string): string {
+  return `${settings.mobileItemHost}/awp/core/detail.htm?id=${itemNumber}`;
+}
+
+/** A similar item's picture: the 430 × 430 form of a marketplace item picture, always over http. */
+export function similarPicture(imgUrl: unknown): string {
+  const address = typeof imgUrl === "string" ? imgUrl : "";
+  const mark = "item_pic.jpg";
+  const at = address.indexOf(mark);
+  return at >= 0 ? `http:${address.slice(0, at)}${mark}_430x430q90.jpg` : `http:${address}`;
+}
+
+export const PRICE_BANDS = [
+  ["5", "0～10"],
+  ["20", "10～30"],
+  ["60", "30~100"],
+  ["200", "100~300"],
+  ["600", "300~900"],
+  ["1000", "900+"],
+] as const;
+
+function count(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Bar heights: count ÷ (sum + 1) × 100 + 5, so never under 5 and never 105. */
+export function barHeights(dist: unknown): number[] {
+  const record = isRecord(dist) ? dist : {};
+  const counts = PRICE_BANDS.map(([key]) => count(record[key]));
+  const total = counts.reduce((a, b) => a + b, 0) + 1;
+  return counts.map((c) => (c / total) * 100 + 5);
+}
+
+/** The three rating scores' sources, when all three are present and not null. */
+export function shopRatings(shop: ShopResult | undefined): [unknown, unknown, unknown] | undefined {
+  if (!shop) return undefined;
+  const { miaoshu, fuwu, fahuo } = shop;
+  if (miaoshu == null || fuwu == null || fahuo == null) return undefined;
+  const first = (v: unknown) => (Array.isArray(v) ? v[0] : undefined);
+  return [first(miaoshu), first(fuwu), first(fahuo)];
+}
+
+/** A run of a figure row: fixed text, or a figure drawn in the figure colour. */
+export type Run = { text: string; figure?: boolean };
+
+export type FigureRow =
+  { kind: "credit"; runs: Run[]; icon: unknown } | { kind: "bars" } | { kind: "text"; runs: Run[] };
+
+const has = (shop: JsonRecord, ...fields: string[]) => fields.every((f) => Object.hasOwn(shop, f));
+const shown = (value: unknown) => (value === null || value === undefined ? "" : String(value));
+const fig = (value: unknown): Run => ({ text: shown(value), figure: true });
+
+/** The shop figure rows, in their order, each only when all its fields are present. */
+export function figureRows(shop: ShopResult | undefined): FigureRow[] {
+  if (!isRecord(shop)) return [];
+  const s = shop as JsonRecord;
+  const rows: FigureRow[] = [];
+  if (has(s, "buyer_xinyu")) {
+    const credit = Array.isArray(s.buyer_xinyu) ? s.buyer_xinyu : [];
+    rows.push({
+      kind: "credit",
+      runs: [fig(credit[0]), { text: "位买家参与统计，消费者平均信誉" }, fig(credit[1]), { text: " " }],
+      icon: credit[2],
+    });
+  }
+  if (has(s, "price_review_dist")) rows.push({ kind: "bars" });
+  const text = (...runs: Run[]) => rows.push({ kind: "text", runs });
+  if (has(s, "ratRefund_localVal", "tuikuan_explain"))
+    text(
+      { text: "30天退款率" },
+      fig(s.ratRefund_localVal),
+      { text: "，" },
+      { text: shown(s.tuikuan_explain) },
+    );
+  if (has(s, "problem_zhiliang", "problem_zhiliang_explain"))
+    text(
+      { text: "30天被发现质量问题" },
+      { text: `${shown(s.problem_zhiliang)}次`, figure: true },
+      { text: "，" },
+      { text: shown(s.problem_zhiliang_explain) },
+    );
+  if (has(s, "problem_taobao_jieru", "taobao_jieru_explain"))
+    text({ text: "30天内淘宝介入" }, fig(s.taobao_jieru_explain), { text: "，介入越多消费者纠纷越多" });
+  if (has(s, "shua_dan", "shua_dan_explain"))
+    text({ text: "刷单存疑虑" }, fig(s.shua_dan), { text: "，一般越小表示用户评论越可靠" });
+  if (has(s, "month_sale_cnt", "month_sale_cnt_explain"))
+    text({ text: "店铺本月总销量" }, fig(s.month_sale_cnt), { text: "，一般销量越大越好，太低的需要谨慎" });
+  if (has(s, "open_shop_time", "open_shop_explain"))
+    text({ text: "开店时间" }, fig(s.open_shop_time), { text: "，店龄" }, fig(s.open_shop_explain));
+  return rows;
+}
+
+/** The white-label notice shows unless the service names a real brand. */
+export function showsWhiteLabel(brand: unknown): boolean {
+  const name = isRecord(brand) ? brand.brand_name : undefined;
+  return name === undefined || name === null || name === "" || name === "未知";
+}
