@@ -1,0 +1,99 @@
+// The search page's tips area: chip blocks (suggestions, history, popular
+// words) and the sort tabs.
+
+import type { ReactElement } from "react";
+import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from "react-native";
+import { type SearchSort, SORT_TABS } from "./searchData";
+
+export interface Chip {
+  key: string;
+  text: string;
+  red?: boolean;
+  onPress: () => void;
+}
+
+/** A white panel with its heading and its chips in wrapping rows; nothing without chips. */
+export function ChipBlock({ heading, chips }: { heading: string; chips: Chip[] }): ReactElement | null {
+  const width = useWindowDimensions().width / 3 - 20;
+  if (chips.length === 0) return null;
+  return (
+    <View style={styles.block}>
+      <Text style={styles.heading}>{heading}</Text>
+      <View style={styles.chips}>
+        {chips.map((chip) => (
+          <TouchableOpacity
+            key={chip.key}
+            accessibilityRole="button"
+            style={[styles.chip, { width }]}
+            onPress={chip.onPress}
+          >
+            <Text style={[styles.chipText, { color: chip.red ? "red" : "#000" }]} numberOfLines={1}>
+              {chip.text}
+            </Text>
+          </TouchableOpacity>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const MARK = "#bc0000";
+
+/** The three sort tabs; the first is marked while no sort is chosen. */
+export function SortTabs({
+  selected,
+  onTab,
+}: {
+  selected: SearchSort | null;
+  onTab: (sort: SearchSort) => void;
+}): ReactElement {
+  const marked = selected ?? SORT_TABS[0].sort;
+  return (
+    <View style={styles.tabs} accessibilityRole="tablist">
+      {SORT_TABS.map((tab) => (
+        <TouchableOpacity
+          key={tab.sort}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: tab.sort === marked }}
+          onPress={() => onTab(tab.sort)}
+        >
+          <Text style={[styles.tab, { color: tab.sort === marked ? MARK : "#000" }]}>{tab.label}</Text>
+        </TouchableOpacity>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: "#fff", marginBottom: 6 },
+  heading: {
+    color: "#707070",
+    fontSize: 13,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: "#f1f1f1",
+  },
+  chips: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-evenly",
+    paddingVertical: 4,
+  },
+  chip: {
+    backgroundColor: "#f1f1f1",
+    borderRadius: 10,
+    marginVertical: 4,
+    paddingVertical: 6,
+    alignItems: "center",
+  },
+  chipText: { fontSize: 14, textAlign: "center" },
+  tabs: {
+    height: 36,
+    backgroundColor: "#fff",
+    flexDirection: "row",
+    justifyContent: "space-around",
+    alignItems: "center",
+  },
+  tab: { fontSize: 14 },
+});

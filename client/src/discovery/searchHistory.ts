@@ -1,0 +1,67 @@
+// The search history, `global_varible.product_item_action.query_history`.
+// The stored record is read back the first time a search page needs the
+// history, and every search appends to what was stored: otherwise the first
+// search after a restart would write a record holding only itself and every
+// earlier search would be lost. A search made before the stored record has
+// arrived is kept and goes after the stored entries.
+
+import { global_varible, type JsonRecord } from "../core/global";
+import { file_get_json_info, file_set_json_info } from "../core/records";
+import type { HistoryEntry } from "./searchData";
+
+const KEY = "product_item_action";
+
+let loading: Promise<void> | null = null;
+let loaded = false;
+
+function isEntry(value: unknown): value is HistoryEntry {
+  return (
+    Array.isArray(value) &&
+    typeof value[0] === "number" &&
+    typeof value[1] === "string" &&
+    typeof value[2] === "string"
+  );
+}
+
+function entriesOf(record: JsonRecord | null): HistoryEntry[] {
+  const list = record?.query_history;
+  return Array.isArray(list) ? list.filter(isEntry) : [];
+}
+
+/** The history of this run and the stored one, oldest first. */
+export function queryHistory(): HistoryEntry[] {
+  return entriesOf(global_varible.product_item_action);
+}
+
+/** Reads the stored history once per run; resolves when it is in memory. */
+export function loadHistory(): Promise<void> {
+  loading ??= new Promise((resolve) => {
+    file_get_json_info(KEY, (stored) => {
+      const added = queryHistory();
+      // The stored record's other fields are kept; searches of this run go last.
+      global_varible.product_item_action = { ...stored, query_history: [...entriesOf(stored), ...added] };
+      loaded = true;
+      if (added.length > 0) file_set_json_info(KEY, global_varible.product_item_action);
+      resolve();
+    });
+  });
+  return loading;
+}
+
+/** Appends a search and stores the whole record (once the stored one has been read). */
+export function addHistory(entry: HistoryEntry): void {
+  const record = global_varible.product_item_action ?? {};
+  const list = Array.isArray(record.query_history) ? record.query_history : [];
+  list.push(entry);
+  record.query_history = list;
+  global_varible.product_item_action = record;
+  if (loaded) file_set_json_info(KEY, record);
+  else void loadHistory();
+}
+
+/** Tests start each case as a fresh run. */
+export function forgetHistoryForTest(): void {
+  loading = null;
+  loaded = false;
+  global_varible.product_item_action = null;
+}
