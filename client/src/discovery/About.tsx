@@ -25,6 +25,7 @@ import {
 import { CategoryGrid, DiscoveryTiles, GuessTile, Heading } from "./aboutParts";
 import { Banners } from "./Banners";
 import { openItem } from "./openItem";
+import { Search } from "./Search";
 
 /** The discovery home page: the first route of the stack and the "首页" tab. */
 export class About extends Component<PageProps, AboutState> {
@@ -89,9 +90,14 @@ export class About extends Component<PageProps, AboutState> {
       <View style={styles.page}>
         <View style={styles.header}>
           <Text style={styles.title}>{"  Tolvi"}</Text>
-          <View style={[styles.searchEntry, { width: width - 120 }]}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="搜索"
+            style={[styles.searchEntry, { width: width - 120 }]}
+            onPress={() => goto_page(this.props, "搜索", "Search", Search)}
+          >
             <Image source={images.search_button} style={styles.searchImage} resizeMode="contain" />
-          </View>
+          </TouchableOpacity>
           <TouchableOpacity
             accessibilityRole="button"
             onPress={() => goto_page(this.props, "搜索", "Search", PersonalLike)}
