@@ -5,5 +5,6 @@ import type { Migration } from "kysely";
 export const migrations: Record<string, () => Promise<Migration>> = {
   "001_core": () => import("./001_core"),
   "002_catalogue": () => import("./002_catalogue"),
+  "003_report": () => import("./003_report"),
   "004_search": () => import("./004_search"),
 };

@@ -1,0 +1,115 @@
+// The identification report of one item, computed from the store: the price
+// history from the item's price observations, the shop analysis from the
+// shop's figures and its items' sales, the brand, and related items. A
+// section the data cannot back is left out, and `keys` counts the sections
+// the service holds for the item.
+//
+// Buy index: the app shows uniform_koubei_score(seller_koubei) of the item
+// record, with seller_koubei the shop's reputation value (shops.koubei):
+//   buy index = min(99, trunc(trunc(200 × (koubei − 4.4) × 100) ÷ 100))
+// so 4.4 gives 0, 4.8 gives 79 and 4.9 or more 99. `buyIndex` below is that
+// formula, used where the service shows the index itself (the price page).
+import type { ListEntry, ReportRecord, ShopResult } from "@tolvi/protocol";
+import type { ReportRows } from "../../store/report";
+import {
+  fakeOrderDoubt,
+  fakeOrderExplain,
+  isDate,
+  monthSalesExplain,
+  monthsBetween,
+  qualityExplain,
+  refundExplain,
+  refundText,
+  shopAgeText,
+} from "./figures";
+
+export const RELATED_ITEMS = 8;
+
+export function buyIndex(koubei: number): number {
+  const a = Math.trunc(200 * (koubei - 4.4) * 100);
+  return Math.min(99, Math.trunc(a / 100));
+}
+
+const yuan = (fen: number) => fen / 100;
+
+/** The price history points: [date, price in yuan], oldest first. */
+export function priceHistory(rows: ReportRows): [string, number][] {
+  return rows.prices.map((p) => [p.observed_on, yuan(p.price_cents)]);
+}
+
+/** The day the report's figures stand at: the item's latest price observation. */
+function asOf(rows: ReportRows): string | undefined {
+  return rows.prices.at(-1)?.observed_on;
+}
+
+const BAND_KEYS = ["5", "20", "60", "200", "600", "1000"] as const;
+
+export function shopResult(rows: ReportRows): ShopResult | undefined {
+  const shop = rows.shop;
+  if (!shop) return undefined;
+  const result: ShopResult = {
+    miaoshu: [shop.miaoshu],
+    fuwu: [shop.fuwu],
+    fahuo: [shop.fahuo],
+  };
+  if (shop.buyer_count > 0) result.buyer_xinyu = [shop.buyer_count, shop.buyer_credit, shop.credit_icon];
+  if (rows.bands.some((n) => n > 0)) {
+    result.price_review_dist = Object.fromEntries(BAND_KEYS.map((key, i) => [key, rows.bands[i]]));
+  }
+  // A shop that sold nothing this month has no refund rate or order pattern to judge.
+  if (shop.month_sales > 0) {
+    result.ratRefund_localVal = refundText(shop.refund_rate);
+    result.tuikuan_explain = refundExplain(shop.refund_rate);
+  }
+  result.problem_zhiliang = shop.quality_problems;
+  result.problem_zhiliang_explain = qualityExplain(shop.quality_problems);
+  result.problem_taobao_jieru = shop.interventions;
+  result.taobao_jieru_explain = `${shop.interventions}次`;
+  if (shop.month_sales > 0 && shop.buyer_count > 0) {
+    const doubt = fakeOrderDoubt(shop);
+    result.shua_dan = doubt;
+    result.shua_dan_explain = fakeOrderExplain(doubt);
+  }
+  result.month_sale_cnt = shop.month_sales;
+  result.month_sale_cnt_explain = monthSalesExplain(shop.month_sales);
+  const to = asOf(rows) ?? shop.opened_on;
+  const months = isDate(shop.opened_on) && isDate(to) ? monthsBetween(shop.opened_on, to) : undefined;
+  if (months !== undefined) {
+    result.open_shop_time = shop.opened_on;
+    result.open_shop_explain = shopAgeText(months);
+  }
+  return result;
+}
+
+export function buildReport(rows: ReportRows, related: ListEntry[]): ReportRecord {
+  const report: ReportRecord = {
+    item_id: rows.item.item_id,
+    title: rows.item.title,
+    price_history: priceHistory(rows),
+    guess_you_like: related,
+  };
+  const shop = shopResult(rows);
+  if (shop) report.shop_result = shop;
+  report.brand_detail = { brand_name: rows.shop?.brand || "未知" };
+  return report;
+}
+
+/** How many report sections the data backs: price history, the shop's ten, brand, related items. */
+export function reportSections(report: ReportRecord): number {
+  const shop = report.shop_result ?? {};
+  const present = [
+    (report.price_history?.length ?? 0) >= 2,
+    shop.miaoshu !== undefined,
+    shop.buyer_xinyu !== undefined,
+    shop.price_review_dist !== undefined,
+    shop.ratRefund_localVal !== undefined,
+    shop.problem_zhiliang !== undefined,
+    shop.problem_taobao_jieru !== undefined,
+    shop.shua_dan !== undefined,
+    shop.month_sale_cnt !== undefined && shop.month_sale_cnt > 0,
+    shop.open_shop_time !== undefined,
+    report.brand_detail?.brand_name !== undefined && report.brand_detail.brand_name !== "未知",
+    (report.guess_you_like?.length ?? 0) > 0,
+  ];
+  return present.filter(Boolean).length;
+}
