@@ -121,7 +121,6 @@ export function tsvectorText(doc: SearchDoc): string {
   return [...positions].map(([lexeme, list]) => `${pgLexeme(lexeme)}:${list.join(",")}`).join(" ");
 }
 
-const ROWS_PER_INSERT = 100;
 const ftsKey = { search_fts_default: "qkey", search_fts_sales: "skey", search_fts_price: "pkey" } as const;
 
 function chunks<T>(list: readonly T[], size: number): T[][] {
@@ -152,30 +151,66 @@ export async function clearDocs(db: Db, dialect: Dialect): Promise<void> {
   await db.deleteFrom("search_docs").execute();
 }
 
-/** Writes documents of items that have no index rows yet. */
+const keysOf = (d: SearchDoc) => [d.item_id, d.cat_id, d.qkey, d.skey, d.pkey];
+const textsOf = (d: SearchDoc) => (["t", "d", "s", "c"] as const).map((f) => d.fields[f].join(" "));
+
+/**
+ * Writes documents of items that have no index rows yet, in any order (for a
+ * few items; a rebuild stages them instead). The rows travel as one JSON
+ * parameter per statement and are unpacked by the database, so a batch costs
+ * one short statement per table, whatever its size.
+ */
 export async function insertDocs(db: Db, dialect: Dialect, docs: readonly SearchDoc[]): Promise<void> {
-  for (const part of chunks(docs, ROWS_PER_INSERT)) {
-    if (dialect === "postgres") {
-      const values = part.map(
-        (d) =>
-          sql`(${d.item_id}, ${d.cat_id}, ${d.qkey}, ${d.skey}, ${d.pkey}, CAST(${tsvectorText(d)} AS tsvector))`,
-      );
-      await sql`INSERT INTO search_docs (item_id, cat_id, qkey, skey, pkey, doc) VALUES ${sql.join(values)}`.execute(
-        db,
-      );
-      continue;
-    }
-    await db
-      .insertInto("search_docs")
-      .values(part.map(({ item_id, cat_id, qkey, skey, pkey }) => ({ item_id, cat_id, qkey, skey, pkey })))
-      .execute();
-    for (const table of FTS_TABLES) {
-      const key = ftsKey[table];
-      const values = part.map(
-        (d) =>
-          sql`(CAST(${d[key]} AS INTEGER) * 67108864 + CAST(${d.item_id} AS INTEGER), ${d.fields.t.join(" ")}, ${d.fields.d.join(" ")}, ${d.fields.s.join(" ")}, ${d.fields.c.join(" ")})`,
-      );
-      await sql`INSERT INTO ${sql.table(table)} (rowid, t, d, s, c) VALUES ${sql.join(values)}`.execute(db);
-    }
+  if (docs.length === 0) return;
+  if (dialect === "postgres") {
+    const rows = JSON.stringify(docs.map((d) => [...keysOf(d), tsvectorText(d)]));
+    await sql`INSERT INTO search_docs (item_id, cat_id, qkey, skey, pkey, doc)
+      SELECT (e->>0)::integer, (e->>1)::bigint, (e->>2)::bigint, (e->>3)::bigint, (e->>4)::bigint, (e->>5)::tsvector
+      FROM jsonb_array_elements(CAST(${rows} AS jsonb)) AS e`.execute(db);
+    return;
   }
+  const rows = JSON.stringify(docs.map((d) => [...keysOf(d), ...textsOf(d)]));
+  await insertKeys(db, rows);
+  for (const [at, table] of FTS_TABLES.entries()) {
+    // Key 2, 3 or 4 of the row is the FTS rowid's high part.
+    const key = sql.lit(2 + at);
+    await sql`INSERT INTO ${sql.table(table)} (rowid, t, d, s, c)
+      SELECT (value->>${key}) * 67108864 + (value->>0), value->>5, value->>6, value->>7, value->>8
+      FROM json_each(${rows})`.execute(db);
+  }
+}
+
+function insertKeys(db: Db, rows: string) {
+  return sql`INSERT INTO search_docs (item_id, cat_id, qkey, skey, pkey)
+    SELECT value->>0, value->>1, value->>2, value->>3, value->>4 FROM json_each(${rows})`.execute(db);
+}
+
+// A rebuild on SQLite. FTS5 writes its pending terms out as a new segment
+// whenever a rowid comes lower than the one before, so rows inserted out of
+// rowid order cost many times more. The documents are staged in item order,
+// then each FTS table is filled from the stage in its own key order.
+
+export async function beginStage(db: Db): Promise<void> {
+  await sql`CREATE TEMP TABLE search_stage (item_id INTEGER PRIMARY KEY, t TEXT, d TEXT, s TEXT, c TEXT)`.execute(
+    db,
+  );
+}
+
+export async function stageDocs(db: Db, docs: readonly SearchDoc[]): Promise<void> {
+  if (docs.length === 0) return;
+  const rows = JSON.stringify(docs.map((d) => [...keysOf(d), ...textsOf(d)]));
+  await insertKeys(db, rows);
+  await sql`INSERT INTO search_stage (item_id, t, d, s, c)
+    SELECT value->>0, value->>5, value->>6, value->>7, value->>8 FROM json_each(${rows})`.execute(db);
+}
+
+export async function finishStage(db: Db): Promise<void> {
+  for (const table of FTS_TABLES) {
+    const key = sql.ref(`k.${ftsKey[table]}`);
+    await sql`INSERT INTO ${sql.table(table)} (rowid, t, d, s, c)
+      SELECT ${key} * 67108864 + k.item_id, g.t, g.d, g.s, g.c
+      FROM search_docs AS k JOIN search_stage AS g ON g.item_id = k.item_id
+      ORDER BY ${key}, k.item_id`.execute(db);
+  }
+  await sql`DROP TABLE search_stage`.execute(db);
 }

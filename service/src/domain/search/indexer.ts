@@ -4,12 +4,15 @@
 import type { Kysely, Transaction } from "kysely";
 import type { Database } from "../../store/schema";
 import {
+  beginStage,
   type CategoryRow,
   clearDocs,
   deleteDocs,
+  finishStage,
   insertDocs,
   readCategories,
   readItemSources,
+  stageDocs,
 } from "../../store/searchIndex";
 import type { Dialect, Store } from "../../store/types";
 import { searchDoc } from "./documents";
@@ -37,15 +40,21 @@ export async function rebuildSearchIndex(scope: StoreScope): Promise<number> {
   const run = async (s: StoreScope) => {
     await clearDocs(s.db, s.dialect);
     const cats = await categoryMap(s);
+    const staged = s.dialect === "sqlite";
+    if (staged) await beginStage(s.db);
     let after = 0;
     let count = 0;
     for (;;) {
       const sources = await readItemSources(s.db, cats, { after, limit: BATCH });
-      if (sources.length === 0) return count;
-      await insertDocs(s.db, s.dialect, sources.map(searchDoc));
+      if (sources.length === 0) break;
+      const docs = sources.map(searchDoc);
+      if (staged) await stageDocs(s.db, docs);
+      else await insertDocs(s.db, s.dialect, docs);
       after = sources[sources.length - 1].id;
       count += sources.length;
     }
+    if (staged) await finishStage(s.db);
+    return count;
   };
   return scope.db.isTransaction
     ? run(scope)

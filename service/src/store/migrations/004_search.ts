@@ -4,7 +4,7 @@
 // the order key times 2^26 plus the item id: a match read in rowid order is
 // then already sorted, so a page stops after its last item however many items
 // match. On Postgres the terms are a tsvector column with a GIN index, and the
-// keys have btree indexes. `search_sorts` remembers the sort a client chose
+// keys have btree indexes (on SQLite too: a rebuild reads them in key order). `search_sorts` remembers the sort a client chose
 // for a search, for its later pages, which do not repeat it.
 import { type Kysely, sql } from "kysely";
 import { dialectOf } from "../dialect";
@@ -44,15 +44,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   if (postgres) docs = docs.addColumn("doc", sql`tsvector`, (c) => c.notNull());
   await docs.execute();
 
+  for (const key of ["qkey", "skey", "pkey"]) {
+    await db.schema
+      .createIndex(`search_docs_by_${key}`)
+      .on("search_docs")
+      .columns([key, "item_id"])
+      .execute();
+  }
   if (postgres) {
     await sql`CREATE INDEX search_docs_doc ON search_docs USING gin (doc)`.execute(db);
-    for (const key of ["qkey", "skey", "pkey"]) {
-      await db.schema
-        .createIndex(`search_docs_by_${key}`)
-        .on("search_docs")
-        .columns([key, "item_id"])
-        .execute();
-    }
   } else {
     // "ascii" splits only on ASCII spaces and punctuation: the service writes
     // the tokens itself, so the tokenizer must not change them.

@@ -1,0 +1,117 @@
+// Measures search for `npm run bench` (bench/search.bench.mjs runs it with tsx).
+//
+//   tsx bench.ts build DIR COUNT   fills DIR with the sample data set of COUNT items
+//                                  (once; a finished folder is kept) and prints the
+//                                  index build time as JSON
+//   tsx bench.ts query DIR         prints search latencies per query kind as JSON
+//
+// Queries are drawn from the data's own titles and style words, so they find
+// items the way real words would, plus the app's popular Latin words.
+import { existsSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { loadSample } from "../../sample/load";
+import { writeReferenceData } from "../../sample/reference";
+import { countItems } from "../../store/catalogue";
+import { openStore } from "../../store/index";
+import type { Store } from "../../store/types";
+import { rebuildSearchIndex } from "./indexer";
+import { type SearchOrder, searchItems } from "./search";
+import { suggestCategories } from "./suggest";
+
+const DONE = "search-bench.done";
+const HAN_RUN = /\p{Script=Han}+/gu;
+const LATIN = /[a-z]+/gi;
+
+async function build(dir: string, count: number): Promise<object> {
+  const store = await openStore({ dataDir: dir, databaseUrl: null });
+  try {
+    if (existsSync(join(dir, DONE)) && (await countItems(store.db)) === count) return { cached: true };
+    await writeReferenceData(store.db);
+    const loadStart = performance.now();
+    await loadSample(store, count);
+    const loadMs = performance.now() - loadStart;
+    const indexStart = performance.now();
+    await rebuildSearchIndex(store);
+    const indexMs = performance.now() - indexStart;
+    writeFileSync(join(dir, DONE), "");
+    return { cached: false, loadMs, indexMs };
+  } finally {
+    await store.close();
+  }
+}
+
+/** Deterministic picks: every n-th title, its Han runs cut to the lengths asked for. */
+async function queries(store: Store): Promise<Record<string, string[]>> {
+  const titles = await store.db.selectFrom("items").select("title").where("id", "<=", 5000).execute();
+  const byLength: Record<number, Set<string>> = { 1: new Set(), 2: new Set(), 3: new Set(), 5: new Set() };
+  const latin = new Set(["muji", "asics"]);
+  titles.forEach(({ title }, at) => {
+    for (const run of title.match(HAN_RUN) ?? []) {
+      for (const n of [1, 2, 3, 5]) {
+        const from = (at * 7) % Math.max(1, run.length - n + 1);
+        if (run.length >= n && byLength[n].size < 40) byLength[n].add(run.slice(from, from + n));
+      }
+    }
+    for (const word of title.match(LATIN) ?? []) if (latin.size < 12) latin.add(word.toLowerCase());
+  });
+  return {
+    "1 Han character": [...byLength[1]],
+    "2 Han characters": [...byLength[2]],
+    "3 Han characters": [...byLength[3]],
+    "5 Han characters": [...byLength[5]],
+    "Latin word": [...latin],
+  };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+async function measure(dir: string): Promise<object> {
+  const store = await openStore({ dataDir: dir, databaseUrl: null });
+  try {
+    const sets = await queries(store);
+    const sorts: SearchOrder[] = ["default", "sale_cnt", "price"];
+    const out: Record<string, object> = {};
+    // One pass to warm the page cache, as a running service has it.
+    for (const words of Object.values(sets).flat())
+      await searchItems(store, { s: words, sort: "default", offset: 0, limit: 20 });
+    for (const [kind, words] of Object.entries(sets)) {
+      const search: number[] = [];
+      const suggest: number[] = [];
+      for (let round = 0; round < 5; round++) {
+        for (const s of words) {
+          for (const sort of sorts) {
+            // The first page and a later one ("加载更多" three times).
+            for (const offset of [0, 60])
+              search.push(await time(() => searchItems(store, { s, sort, offset, limit: 20 })));
+          }
+          suggest.push(await time(() => suggestCategories(store, s)));
+        }
+      }
+      search.sort((a, b) => a - b);
+      suggest.sort((a, b) => a - b);
+      out[kind] = {
+        queries: words.length,
+        samples: search.length,
+        p50: percentile(search, 50),
+        p99: percentile(search, 99),
+        suggestP50: percentile(suggest, 50),
+        suggestP99: percentile(suggest, 99),
+      };
+    }
+    return out;
+  } finally {
+    await store.close();
+  }
+}
+
+const [mode, dir, count] = process.argv.slice(2);
+const result = mode === "build" ? await build(dir, Number(count)) : await measure(dir);
+process.stdout.write(`${JSON.stringify(result)}\n`);
