@@ -4,4 +4,9 @@ import type { FastifyPluginAsync } from "fastify";
 
 export type RouteModule = () => Promise<{ default: FastifyPluginAsync }>;
 
-export const routes: readonly RouteModule[] = [() => import("./health"), () => import("./suggest")];
+export const routes: readonly RouteModule[] = [
+  () => import("./health"),
+  () => import("./suggest"),
+  () => import("./lists"),
+  () => import("./images"),
+];

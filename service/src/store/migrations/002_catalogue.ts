@@ -3,8 +3,7 @@
 // so both databases compare them exactly. Every column a list filters or
 // sorts by has an index whose last column is the item key, which makes each
 // list order total and lets a page be read straight off the index.
-import { type Generated, type Kysely, sql } from "kysely";
-import { dialectOf } from "../dialect";
+import { type Generated, type Kysely, SqliteAdapter, sql } from "kysely";
 
 export interface ShopTable {
   seller_id: number;
@@ -109,7 +108,7 @@ export const itemIndexes: readonly (readonly [string, readonly string[]])[] = [
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // SQLite keeps link tables in their key's order, without a second tree.
-  const clustered = dialectOf(db) === "sqlite" ? sql`without rowid` : sql``;
+  const clustered = db.getExecutor().adapter instanceof SqliteAdapter ? sql`without rowid` : sql``;
   await db.schema
     .createTable("shops")
     .addColumn("seller_id", "bigint", (c) => c.primaryKey())

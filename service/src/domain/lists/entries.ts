@@ -1,0 +1,60 @@
+// List entries as the app reads them: entry[1][1] is the item record. The
+// other places hold the item's keys (service item id; seller id) so an entry
+// is readable on its own. Picture addresses are scheme-less, on the image
+// host, so the app's "http:" prefix makes them whole.
+import type { ItemRecord, ListEntry } from "@tolvi/protocol";
+import type { ListItemRow } from "../../store/catalogue";
+
+export type { ListItemRow };
+
+const yuan = (fen: number) => fen / 100;
+
+/** A stored picture: a path under the image host, or already a whole "//host/…" address. */
+export function pictureAddress(pic: string, imageHost: string): string {
+  return pic.startsWith("//") ? pic : `//${imageHost}${pic}`;
+}
+
+export function itemRecord(row: ListItemRow, imageHost: string): ItemRecord {
+  return {
+    item_id: row.item_id,
+    seller_id: row.seller_id,
+    title: row.title,
+    img_url: pictureAddress(row.pic, imageHost),
+    price: [yuan(row.list_cents), yuan(row.price_cents)],
+    previos_price: yuan(row.previous_cents),
+    month_sale_cnt: row.month_sales,
+    seller_koubei: row.koubei,
+  };
+}
+
+export function listEntry(row: ListItemRow, imageHost: string): ListEntry {
+  return [row.item_id, [row.seller_id, itemRecord(row, imageHost)]];
+}
+
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The host pictures are addressed on: the image host setting, else the host
+ * the request was sent to (the service's own origin as the app sees it).
+ * A Host header that is no host name falls back to the loopback address.
+ */
+export function imageHostFor(
+  setting: string | null,
+  hostHeader: string | undefined,
+  fallback: string,
+): string {
+  if (setting) return setting;
+  return hostHeader && HOST.test(hostHeader) ? hostHeader : fallback;
+}
+
+/** The image host setting as given: a host (with port), with any scheme and trailing slash dropped. */
+export function readImageHost(value: string | undefined): string | null {
+  if (!value) return null;
+  const host = value
+    .replace(/^[a-z]+:\/\//i, "")
+    .replace(/^\/\//, "")
+    .replace(/\/+$/, "");
+  if (!HOST.test(host))
+    throw new Error(`TOLVI_IMAGE_HOST must be a host name with an optional port, not "${value}"`);
+  return host;
+}

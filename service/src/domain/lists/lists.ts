@@ -1,0 +1,99 @@
+// The four item lists: what each one holds and in which order. Each returns
+// the page of rows at an offset; routes turn them into entries.
+
+import { idsByCategory, idsByTag, type ListItemRow, listItems, type SortKey } from "../../store/catalogue";
+import type { Store } from "../../store/types";
+import { expandCats, sexTops, topCats } from "../catalogues";
+import { curatedTags, discoveryVariant } from "../catalogues-tags";
+import { PageCache } from "./cache";
+import { PAGE_SIZE } from "./paging";
+import { forgetPool, poolOrder } from "./pool";
+import { type Preference, preferenceKey } from "./ranking";
+import { searchItems } from "./search";
+
+// TOLVI_LIST_CACHE=off serves every page from the database (for measuring that path).
+const caching = process.env.TOLVI_LIST_CACHE !== "off";
+const caches = new WeakMap<Store, PageCache<ListItemRow[]>>();
+
+function cached(store: Store, key: string, produce: () => Promise<ListItemRow[]>): Promise<ListItemRow[]> {
+  if (!caching) return produce();
+  let cache = caches.get(store);
+  if (!cache) {
+    cache = new PageCache();
+    caches.set(store, cache);
+  }
+  return cache.get(key, produce);
+}
+
+/** Forgets pages and the pool read before a load or import, so lists show the new data at once. */
+export function forgetLists(store: Store): void {
+  caches.get(store)?.clear();
+  forgetPool(store);
+}
+
+/** The recommended items for a preference: the pool in its fitting order. */
+export async function guessYouLike(
+  store: Store,
+  preference: Preference,
+  offset: number,
+): Promise<ListItemRow[]> {
+  return cached(store, `g|${preferenceKey(preference)}|${offset}`, async () => {
+    const order = await poolOrder(store, preference);
+    return listItems(store.db, order.slice(offset, offset + PAGE_SIZE));
+  });
+}
+
+export interface SearchList {
+  /** Category ids as sent; null when no category applies. */
+  readonly cats: readonly number[] | null;
+  /** On the category browser: a style word the items must carry. */
+  readonly style: string | null;
+  /** On the search page: the typed words. */
+  readonly words: string | null;
+  readonly sort: SortKey;
+}
+
+/** A page of the category browser's or the search page's list. */
+export async function searchList(store: Store, list: SearchList, offset: number): Promise<ListItemRow[]> {
+  const cats = list.cats === null ? null : expandCats(list.cats);
+  if (cats !== null && cats.length === 0) return [];
+  const key = JSON.stringify(["s", cats, list.style, list.words, list.sort, offset]);
+  return cached(store, key, async () => {
+    const page = { cats, sort: list.sort, offset, limit: PAGE_SIZE };
+    const ids = list.words
+      ? await searchItems(store, { ...page, s: list.words })
+      : await idsByCategory(store.db, { ...page, style: list.style });
+    return listItems(store.db, ids);
+  });
+}
+
+export interface TagList {
+  readonly tag: { readonly name: string; readonly desc: string } | null;
+  readonly rows: ListItemRow[];
+}
+
+const tagById = new Map(curatedTags.map((t) => [t.id, t]));
+const sexCats = { 男: sexTops.boy.flatMap(topCats), 女: sexTops.girl.flatMap(topCats) };
+
+/**
+ * A page of a curated tag's list. The discovery tag's list depends on the
+ * tile it was opened from: the "男" and "女" tiles show the part of it made
+ * for that sex. An unknown tag is an empty list without a name; a null
+ * offset (past the list's end) an empty page.
+ */
+export async function tagList(
+  store: Store,
+  ask: { tagId: string; condition: string | null; sex: string | null; location: string | null },
+  offset: number | null,
+): Promise<TagList> {
+  const tag = tagById.get(ask.tagId);
+  if (!tag) return { tag: null, rows: [] };
+  const variant = tag.kind === "discovery" ? discoveryVariant(ask.condition, ask.sex, ask.location) : null;
+  const cats = variant && variant.label !== "必买装备" ? sexCats[variant.label] : null;
+  const shown = variant ?? tag;
+  if (offset === null) return { tag: shown, rows: [] };
+  const rows = await cached(store, `t|${tag.id}|${variant?.label ?? ""}|${offset}`, async () =>
+    listItems(store.db, await idsByTag(store.db, { tagId: tag.id, cats, offset, limit: PAGE_SIZE })),
+  );
+  return { tag: shown, rows };
+}
