@@ -56,7 +56,7 @@ describe("request log", () => {
       ["POST", "/test/sign-in", 400],
       ["POST", "/test/fail", 500],
       ["POST", "/test/sign-in", 400],
-      ["GET", "/rewrite/query_temr2cat", 404],
+      ["GET", "/rewrite/query_temr2cat", 200],
       ["GET", "/no/such", 404],
     ]);
     for (const entry of requests) expect(typeof entry.ms).toBe("number");

@@ -2,6 +2,7 @@
 // catalogue with the sample data set (TOLVI_SAMPLE_ITEMS items, 20,000 by
 // default).
 import type { Logger } from "pino";
+import { ensureSearchIndex, rebuildSearchIndex } from "../domain/search/indexer";
 import { countItems } from "../store/catalogue";
 import type { Store } from "../store/types";
 import { loadSample } from "./load";
@@ -20,10 +21,11 @@ export function sampleItems(env: NodeJS.ProcessEnv = process.env): number {
 
 export async function ensureSampleData(store: Store, log: Logger): Promise<void> {
   await writeReferenceData(store.db);
-  if ((await countItems(store.db)) > 0) return;
+  if ((await countItems(store.db)) > 0) return ensureSearchIndex(store);
   const count = sampleItems();
   log.info({ items: count }, "loading the sample data set");
   const started = Date.now();
   await loadSample(store, count);
+  await rebuildSearchIndex(store);
   log.info({ items: count, ms: Date.now() - started }, "sample data set loaded");
 }
