@@ -25,7 +25,7 @@ describe("About", () => {
     const view = open();
     expect((await nthRequest(service, 1)).path).toBe(FIRST);
     view.rerender(<About navigator={view.navigator} route={{ id: "search" }} user_info={null} />);
-    expect(service.requests).toHaveLength(1);
+    expect(service.paths().filter((path) => path.startsWith("/rewrite/guess_you_like"))).toHaveLength(1);
     expect(moreShown()).toBe(true); // no loading sign while the first request runs
 
     await answer(service.requests[0], page("a", "b"));

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from "react";
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { get_clipborad_content } from "../core/clipboard";
 import { colors } from "../core/colors";
 import { get_footer_tab, goto_page, type PageProps } from "../core/frame";
 import { global_varible } from "../core/global";
@@ -13,6 +14,7 @@ import {
 import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging";
 import { RequestToken } from "../core/requestToken";
 import { PersonalLike } from "../help/PersonalLike";
+import { clipborad } from "../report/ClipboardPrompt";
 import { ItemGrid } from "../widgets/ItemGrid";
 import {
   type AboutState,
@@ -55,11 +57,13 @@ export class About extends Component<PageProps, AboutState> {
   }
 
   /** The clipboard check starts here; its reply goes into `clipbord`. */
-  check_clipboard(): void {}
+  check_clipboard(): void {
+    get_clipborad_content((reply) => this.setState({ clipbord: reply }));
+  }
 
   /** The clipboard prompt, drawn over everything while `clipbord` holds a reply. */
   renderClipboardPrompt(): ReactNode {
-    return null;
+    return clipborad(this.props, this.state.clipbord, () => this.setState({ clipbord: null }));
   }
 
   private loadMore = (): void => {

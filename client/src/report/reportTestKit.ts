@@ -1,18 +1,11 @@
 // Test support for the report pages: page props over a stack that records
 // what is pushed, and a report reply in the service's shape.
 
-import { vi } from "vitest";
 import type { PageProps } from "../core/frame";
-import type { Navigator, Route } from "../platform/stack";
+import { fakeNavigator } from "../discovery/pageTestKit";
 
 export function pageProps(id: unknown, title = "商品详情页") {
-  const pushed: Route[] = [];
-  const navigator: Navigator = {
-    getCurrentRoutes: () => [{ id: "search" }, ...pushed],
-    push: (route) => void pushed.push(route),
-    jumpTo: vi.fn(),
-    pop: vi.fn(),
-  };
+  const { navigator, pushed } = fakeNavigator();
   const props: PageProps = { navigator, route: { id, title }, user_info: null };
   return { props, pushed, navigator };
 }
