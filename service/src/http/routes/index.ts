@@ -9,4 +9,5 @@ export const routes: readonly RouteModule[] = [
   () => import("./suggest"),
   () => import("./lists"),
   () => import("./images"),
+  () => import("./report"),
 ];

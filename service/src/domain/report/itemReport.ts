@@ -1,0 +1,68 @@
+// The report and the recognition reply, read from the store.
+import type { ClipboardReply, ItemRecord, ReportRecord } from "@tolvi/protocol";
+import { listItems } from "../../store/catalogue";
+import { itemIdsByNumbers, itemIdsByTitles, readReportRows } from "../../store/report";
+import type { Store } from "../../store/types";
+import { itemRecord, listEntry } from "../lists/entries";
+import { findCandidates, percentDecode } from "../recognition/parse";
+import { pricePageHtml } from "./pricePage";
+import { buildReport, buyIndex, priceHistory, RELATED_ITEMS, reportSections } from "./report";
+
+export interface Reported {
+  report: ReportRecord;
+  /** The item as list replies carry it. */
+  item: ItemRecord;
+}
+
+/** The report of a service item id; undefined for an unknown item. */
+export async function itemReport(
+  store: Store,
+  itemId: string,
+  imageHost: string,
+): Promise<Reported | undefined> {
+  const rows = await readReportRows(store.db, itemId, RELATED_ITEMS);
+  if (!rows) return undefined;
+  const listed = await listItems(store.db, [rows.item.id, ...rows.related]);
+  const [own, ...related] = listed;
+  if (!own || own.id !== rows.item.id) return undefined;
+  const report = buildReport(
+    rows,
+    related.map((row) => listEntry(row, imageHost)),
+  );
+  return { report, item: itemRecord(own, imageHost) };
+}
+
+/** The service item id of a marketplace item number, when the catalogue holds it. */
+export async function itemIdOfNumber(store: Store, itemNumber: string): Promise<string | undefined> {
+  if (!/^\d{1,19}$/.test(itemNumber)) return undefined;
+  return (await itemIdsByNumbers(store.db, [itemNumber]))[0];
+}
+
+export const NOT_RECOGNISED: ClipboardReply & { msg: string } = { status: 0, msg: "没有识别到商品" };
+
+/**
+ * Recognises an item in a percent-encoded clipboard text: a link or a number
+ * after "id=" first, else a bracketed title. Short links would need the
+ * network to resolve and are not followed.
+ */
+export async function recognise(store: Store, content: string, imageHost: string): Promise<ClipboardReply> {
+  const { numbers, titles } = findCandidates(percentDecode(content));
+  const itemId =
+    (await itemIdsByNumbers(store.db, numbers))[0] ?? (await itemIdsByTitles(store.db, titles))[0];
+  if (!itemId) return NOT_RECOGNISED;
+  const reported = await itemReport(store, itemId, imageHost);
+  if (!reported) return NOT_RECOGNISED;
+  return { status: 1, item: { ...reported.item, keys: reportSections(reported.report) }, item_id: itemId };
+}
+
+/** The price curve page of a marketplace item number; undefined for an unknown item. */
+export async function pricePage(store: Store, itemNumber: string): Promise<string | undefined> {
+  const itemId = await itemIdOfNumber(store, itemNumber);
+  const rows = itemId === undefined ? undefined : await readReportRows(store.db, itemId, 0);
+  if (!rows) return undefined;
+  return pricePageHtml(
+    rows.item.title,
+    priceHistory(rows),
+    rows.shop ? buyIndex(rows.shop.koubei) : Number.NaN,
+  );
+}

@@ -1,0 +1,84 @@
+// The identification report's endpoints: recognition of a copied text, the
+// report, the price page, the marketplace clock and the countdown script.
+// The clipboard text is read here and handed on; it is never logged or kept.
+import { endpoints, routePath } from "@tolvi/protocol";
+import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { imageHostFor, readImageHost } from "../../domain/lists/entries";
+import { itemIdOfNumber, itemReport, pricePage, recognise } from "../../domain/report/itemReport";
+import { missingPricePage } from "../../domain/report/pricePage";
+import { countdownScript } from "../../domain/report/script";
+import { BadRequest } from "../errors";
+import { readEndpointForm } from "../form";
+
+/** The item number a report request's `data` names; a BadRequest for anything else. */
+function requestedNumber(data: string | undefined): string {
+  let record: unknown;
+  try {
+    record = data === undefined ? undefined : JSON.parse(data);
+  } catch {
+    throw new BadRequest("报告请求的数据不是JSON");
+  }
+  const id =
+    record !== null && typeof record === "object" ? (record as Record<string, unknown>).item_id : undefined;
+  const text = typeof id === "number" && Number.isSafeInteger(id) ? String(id) : id;
+  if (typeof text !== "string" || !/^\d{1,19}$/.test(text)) throw new BadRequest("报告请求缺少商品编号");
+  return text;
+}
+
+const notFound = (reply: FastifyReply, msg: string) =>
+  // Not 200: the app draws every JSON record it gets as a report, and must keep its page instead.
+  reply.code(404).send({ status: 0, msg, error: "not_found" });
+
+function firstText(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  return Array.isArray(value) && typeof value[0] === "string" ? value[0] : undefined;
+}
+
+const report: FastifyPluginAsync = async (app) => {
+  const imageSetting = readImageHost(process.env.TOLVI_IMAGE_HOST);
+  const host = (hostHeader: string | undefined) => imageHostFor(imageSetting, hostHeader, "127.0.0.1");
+
+  app.post(routePath(endpoints.clipboard), async (request) => {
+    const form = readEndpointForm(request.body, endpoints.clipboard);
+    return recognise(app.store, form.content ?? "", host(request.headers.host));
+  });
+
+  app.post(routePath(endpoints.queryDetail), async (request, reply) => {
+    const form = readEndpointForm(request.body, endpoints.queryDetail, ["data"]);
+    const itemId = await itemIdOfNumber(app.store, requestedNumber(form.data));
+    const found =
+      itemId === undefined ? undefined : await itemReport(app.store, itemId, host(request.headers.host));
+    if (!found) return notFound(reply, "没有找到该商品的报告");
+    return found.report;
+  });
+
+  app.get(routePath(endpoints.itemPriceCurve), async (request, reply) => {
+    const number = firstText((request.query as Record<string, unknown>).item_id) ?? "";
+    const page = /^\d{1,19}$/.test(number) ? await pricePage(app.store, number) : undefined;
+    reply.type("text/html; charset=utf-8").header("cache-control", "no-cache");
+    return page === undefined ? reply.code(404).send(missingPricePage()) : page;
+  });
+
+  // The marketplace clock: seconds since 1970 with milliseconds, as plain text.
+  const clock = async (_request: unknown, reply: FastifyReply) =>
+    reply
+      .type("text/plain; charset=utf-8")
+      .header("cache-control", "no-store")
+      .send((Date.now() / 1000).toFixed(3));
+  app.post(routePath(endpoints.taobaoTime), clock);
+  app.get(routePath(endpoints.taobaoTime), clock);
+
+  const script = countdownScript();
+  app.get(endpoints.qiangScript.path, async (_request, reply) =>
+    reply
+      .type("application/javascript; charset=utf-8")
+      .header("cache-control", "no-cache")
+      .header("x-content-sha256", script.sha256)
+      .send(script.text),
+  );
+  app.get(`${endpoints.qiangScript.path}.sha256`, async (_request, reply) =>
+    reply.type("text/plain; charset=utf-8").header("cache-control", "no-cache").send(`${script.sha256}\n`),
+  );
+};
+
+export default report;
