@@ -8,10 +8,14 @@ export default defineConfig({
     environment: "node",
     include: ["e2e/**/*.test.ts"],
     globalSetup: ["e2e/setup/global.ts"],
-    // Each file drives its own Chromium; a few at a time keep an 8-core machine responsive.
+    // After the unit suites, so browsers never compete with them for the CPU;
+    // then a few files at a time, each driving its own Chromium.
+    sequence: { groupOrder: 1 },
     fileParallelism: true,
-    maxWorkers: 3,
+    maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // What a page shows may take a while on a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -11,6 +11,9 @@ rmSync(report, { force: true });
 const args = ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${report}`];
 const run = spawnSync("npx", [...args, ...process.argv.slice(2)], { stdio: "inherit" });
 
-const { passed, failed, skipped } = vitestTotals(report);
+const totals = vitestTotals(report);
+const { passed, skipped } = totals;
+// Vitest failing outside any test (a config error), or running none, still counts as a failure.
+const failed = totals.failed || (run.status !== 0 || passed === 0 ? 1 : 0);
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ""}`);
 process.exit(run.status === 0 && failed === 0 ? 0 : 1);
