@@ -2,6 +2,7 @@
 // start that dies half-way leaves the catalogue empty, and the next start
 // loads it again.
 import { POOL_PER_CATEGORY } from "../domain/lists/ranking";
+import { rebuildSearchIndex } from "../domain/search/indexer";
 import {
   analyze,
   insertRows,
@@ -40,6 +41,7 @@ export async function loadSample(store: Store, count: number): Promise<void> {
         }
       });
       await refreshPicks(trx, POOL_PER_CATEGORY);
+      await rebuildSearchIndex({ db: trx, dialect: store.dialect });
       await noteCatalogue(trx, "catalogue", JSON.stringify({ sample: GENERATOR_VERSION, items: count }));
     }),
   );

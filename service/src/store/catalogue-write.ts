@@ -71,7 +71,7 @@ const MAX_ROWS = 5_000;
 const statements = new Map<string, string>();
 
 function statementText(db: Db, table: Table, rows: number, upsert: boolean): string {
-  const cacheKey = `${table}:${rows}:${upsert}`;
+  const cacheKey = `${dialectOf(db)}:${table}:${rows}:${upsert}`;
   const known = statements.get(cacheKey);
   if (known) return known;
   const cols = columns[table];

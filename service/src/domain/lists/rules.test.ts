@@ -1,0 +1,121 @@
+import { describe, expect, it } from "vitest";
+import { PageCache } from "./cache";
+import { imageHostFor, readImageHost } from "./entries";
+import { type PoolItem, preferenceKey, rankPool, readPreference } from "./ranking";
+
+describe("reading the preference record", () => {
+  it.each([
+    [
+      "sex, location and chosen styles",
+      { sex: "girl", location: "school", tianmei: "甜美", rixi: "日系" },
+      {},
+      { sex: "girl", location: "school", styles: ["日系", "甜美"] },
+    ],
+    [
+      "no record: the list query's fields",
+      null,
+      { sex: "boy", location: "work" },
+      { sex: "boy", location: "work", styles: [] },
+    ],
+    [
+      "values no app sends",
+      { sex: "robot", location: "__proto__", n: 3, long: "很".repeat(40), empty: "" },
+      { sex: "girl" },
+      { sex: "girl", location: null, styles: [] },
+    ],
+  ])("takes %s", (_case, record, query, expected) => {
+    expect(readPreference(record, query)).toEqual(expected);
+  });
+
+  it("keys records that rank alike alike, whatever their field order", () => {
+    const a = readPreference({ sex: "girl", x: "日系", y: "甜美" });
+    const b = readPreference({ y: "甜美", sex: "girl", x: "日系" });
+    expect(preferenceKey(a)).toBe(preferenceKey(b));
+    expect(preferenceKey(a)).not.toBe(preferenceKey(readPreference({ sex: "boy", x: "日系", y: "甜美" })));
+  });
+});
+
+describe("ranking the guess-you-like pool", () => {
+  // 50010850 连衣裙 (女装), 50011123 衬衫 (男装), 14 相机 (数码, for everyone).
+  const item = (id: number, cat: number, quality: number, styles: string[] = [], catRank = 0): PoolItem => ({
+    id,
+    cat,
+    quality,
+    styles,
+    catRank,
+  });
+  const pool = [
+    item(1, 50011123, 9),
+    item(2, 50010850, 1, ["复古"]),
+    item(3, 14, 5),
+    item(4, 50010850, 3, [], 1),
+    item(5, 14, 5, [], 1),
+  ];
+
+  it.each([
+    [
+      "a girl: her categories first, a chosen style before the rest, men's last",
+      { sex: "girl", styles: ["复古"] },
+      [2, 4, 3, 5, 1],
+    ],
+    ["a boy: his categories first, women's last", { sex: "boy", styles: [] }, [1, 3, 5, 2, 4]],
+    [
+      "no sex: the default shortcuts' categories, each category's best before its second",
+      { sex: null, styles: [] },
+      [2, 3, 5, 4, 1],
+    ],
+  ] as const)("orders for %s", (_case, p, expected) => {
+    expect(rankPool(pool, { location: null, ...p, styles: [...p.styles] })).toEqual(expected);
+  });
+});
+
+describe("the page cache", () => {
+  it("produces a page once for callers at the same time, and again once it is old", async () => {
+    let now = 0;
+    const cache = new PageCache<number>(1_000, 10, () => now);
+    let made = 0;
+    const produce = async () => ++made;
+    expect(await Promise.all([cache.get("a", produce), cache.get("a", produce)])).toEqual([1, 1]);
+    now = 999;
+    expect(await cache.get("a", produce)).toBe(1);
+    now = 1_000;
+    expect(await cache.get("a", produce)).toBe(2);
+  });
+
+  it("drops the least recently used page when full, and forgets failures", async () => {
+    const cache = new PageCache<string>(60_000, 2);
+    await cache.get("a", async () => "a1");
+    await cache.get("b", async () => "b1");
+    await cache.get("a", async () => "a2");
+    await cache.get("c", async () => "c1");
+    expect(await cache.get("a", async () => "a3")).toBe("a1");
+    expect(await cache.get("b", async () => "b2")).toBe("b2");
+    await expect(cache.get("x", async () => Promise.reject(new Error("db down")))).rejects.toThrow();
+    expect(await cache.get("x", async () => "x1")).toBe("x1");
+  });
+});
+
+describe("the image host", () => {
+  it.each([
+    [null, "127.0.0.1:8080", "127.0.0.1:8080"],
+    [null, "tolvi.example.cn", "tolvi.example.cn"],
+    [null, "[::1]:8080", "[::1]:8080"],
+    [null, 'evil"><script>', "127.0.0.1"],
+    [null, undefined, "127.0.0.1"],
+    ["img.example.cn", "127.0.0.1:8080", "img.example.cn"],
+  ])("with setting %s and Host %s is %s", (setting, host, expected) => {
+    expect(imageHostFor(setting, host, "127.0.0.1")).toBe(expected);
+  });
+
+  it.each([
+    ["http://img.example.cn/", "img.example.cn"],
+    ["//img.example.cn:81", "img.example.cn:81"],
+    [undefined, null],
+  ])("reads the setting %s as %s", (value, expected) => {
+    expect(readImageHost(value)).toBe(expected);
+  });
+
+  it("refuses a setting that is no host", () => {
+    expect(() => readImageHost("img.example.cn/path")).toThrow(/TOLVI_IMAGE_HOST/);
+  });
+});

@@ -1,0 +1,48 @@
+// npm run import -- [--replace] FILE
+// Loads catalogue lines (JSON lines) into the store the service uses (the
+// same TOLVI_DATA / DATABASE_URL settings). Bad lines are listed as
+// "line N: reason" and skipped; the good ones go in together or not at all.
+import { createReadStream, existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { createInterface } from "node:readline";
+import { loadSettings } from "../settings";
+import { openStore } from "../store/index";
+import { importLines } from "./importer";
+
+const USAGE = "usage: npm run import -- [--replace] FILE   (one JSON record per line)";
+
+async function main(args: string[]): Promise<number> {
+  const replace = args.includes("--replace");
+  const files = args.filter((a) => a !== "--replace");
+  if (files.length !== 1 || files[0].startsWith("-")) {
+    console.error(USAGE);
+    return 2;
+  }
+  // npm runs workspace scripts in service/; a relative name means where the command was typed.
+  const file = resolve(process.env.INIT_CWD || process.cwd(), files[0]);
+  if (!existsSync(file)) {
+    console.error(`no such file: ${file}`);
+    return 2;
+  }
+  const store = await openStore(loadSettings());
+  try {
+    const lines = createInterface({
+      input: createReadStream(file, "utf8"),
+      crlfDelay: Number.POSITIVE_INFINITY,
+    });
+    const report = await importLines(store, lines, { replace });
+    for (const problem of report.problems) console.error(problem);
+    console.log(`${report.written} of ${report.lines} lines imported, ${report.problems.length} skipped`);
+    return 0;
+  } finally {
+    await store.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error("import failed, nothing was written:", error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

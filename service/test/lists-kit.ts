@@ -1,0 +1,101 @@
+// Test harness for the list endpoints: the real server over a store holding
+// a small sample data set, on SQLite in a temporary folder and, when
+// TOLVI_TEST_DATABASE_URL is set, on a database of its own on that Postgres.
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { buildServer } from "../src/http/server";
+import { createLogger } from "../src/logger";
+import { loadSample } from "../src/sample/load";
+import { loadSettings, type Settings } from "../src/settings";
+import { openStore, type Store } from "../src/store/index";
+import { tempDir } from "./helpers";
+
+export interface ListServer {
+  readonly url: string;
+  readonly store: Store;
+  readonly app: FastifyInstance;
+  stop(): Promise<void>;
+}
+
+async function admin(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The stores the list tests run on: SQLite always, Postgres when one is given. */
+export const storeKinds: readonly ("sqlite" | "postgres")[] = process.env.TOLVI_TEST_DATABASE_URL
+  ? ["sqlite", "postgres"]
+  : ["sqlite"];
+
+export async function startListServer(kind: "sqlite" | "postgres", items: number): Promise<ListServer> {
+  const dir = tempDir();
+  let databaseUrl: string | null = null;
+  let dropDatabase = async () => {};
+  const adminUrl = process.env.TOLVI_TEST_DATABASE_URL;
+  if (kind === "postgres" && adminUrl) {
+    const name = `tolvi_lists_${randomBytes(6).toString("hex")}`;
+    await admin(adminUrl, `create database ${name}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropDatabase = () => admin(adminUrl, `drop database if exists ${name} with (force)`);
+  }
+  const settings: Settings = {
+    ...loadSettings({}),
+    port: 0,
+    dataDir: join(dir.path, "data"),
+    databaseUrl,
+    webRoot: join(dir.path, "no-web-app"),
+  };
+  const store = await openStore(settings);
+  await loadSample(store, items);
+  const app = await buildServer({ settings, store, logger: createLogger("silent") });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = app.server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    store,
+    app,
+    async stop() {
+      await app.close();
+      await store.close();
+      await dropDatabase();
+      dir.remove();
+    },
+  };
+}
+
+export const ENVIRONMENT =
+  '{"_uid":"test-device-1","_man":"Xiaomi","_mod":"MI 9","_sys":"Android","_ver":"10"}';
+
+/** Encodes a list condition the way the app writes its address: keys in order, values percent-encoded. */
+export function listAddress(
+  path: string,
+  fields: Record<string, string | number | null | undefined>,
+): string {
+  const pairs = Object.entries(fields)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v === null ? "null" : String(v))}`);
+  return `${path}?${pairs.join("&")}`;
+}
+
+/** A list POST as the app sends it: body url=ADDRESS&environment=…&person_setting=…, not encoded. */
+export async function postList(
+  server: ListServer,
+  address: string,
+  preference: string = "null",
+  environment: string = ENVIRONMENT,
+): Promise<Response> {
+  return fetch(`${server.url}${address}`, {
+    method: "POST",
+    headers: { "Content-type": "application/x-www-form-urlencoded" },
+    body: `url=${server.url}${address}&environment=${environment}&person_setting=${preference}`,
+  });
+}
