@@ -96,7 +96,12 @@ describe("malformed list requests", () => {
     ],
     ["category ids no catalogue has", "/rewrite/search?cat=28,999", good, []],
     ["a repeated field", "/rewrite/search?cat=16&cat=30", good, 400],
-    ["search words far too long", `/rewrite/search?cat=&s=${"长".repeat(300)}`, good, 400],
+    [
+      "search words past 200 characters (cut, not refused)",
+      `/rewrite/search?cat=&s=${"长".repeat(300)}`,
+      good,
+      [],
+    ],
     [
       "a missing envelope",
       "/rewrite/guess_you_like?",

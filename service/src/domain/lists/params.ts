@@ -38,7 +38,8 @@ export const SEARCH_PAGE_SORTS: ReadonlySet<string | null> = new Set([null, "def
 const CATS = /^\d{1,12}(?:,\d{1,12}){0,63}$/;
 const PAGE = /^\d{1,9}$/;
 const TAG_ID = /^[0-9a-f]{32}$/i;
-const MAX_WORDS = 100;
+/** Search words past this many characters are cut, not refused. */
+const MAX_WORDS = 200;
 const MAX_SHORT = 64;
 
 type Raw = Record<string, unknown>;
@@ -72,7 +73,8 @@ export function readListQuery(raw: Raw): ListQuery {
   const tagId = optional(raw, "tag_id", 40);
   if (tagId !== null && !TAG_ID.test(tagId)) throw new ListInputError("标签编号不正确");
 
-  const s = optional(raw, "s", MAX_WORDS)?.trim() || null;
+  const words = optional(raw, "s", Number.POSITIVE_INFINITY);
+  const s = words === null ? null : [...words].slice(0, MAX_WORDS).join("").trim() || null;
   return {
     cats: cat ? cat.split(",").map(Number) : null,
     sortLabel,

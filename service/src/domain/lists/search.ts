@@ -1,10 +1,8 @@
-// Search words on the search page: the seam a full-text search replaces.
-// For now a word matches items carrying it as a style word, items of the tag
-// of that name, and titles holding it; parameterised, in the list's order.
+// Search words on the search page (and nowhere else): the full-text search.
 
-import { idsByText, type SortKey } from "../../store/catalogue";
+import type { SortKey } from "../../store/catalogue";
 import type { Store } from "../../store/types";
-import { curatedTags } from "../catalogues-tags";
+import { searchItems as fullTextSearch } from "../search/search";
 
 export interface SearchQuery {
   /** The words as typed. */
@@ -18,6 +16,5 @@ export interface SearchQuery {
 
 /** One page of item keys matching the words. */
 export function searchItems(store: Store, query: SearchQuery): Promise<number[]> {
-  const tagIds = curatedTags.filter((t) => t.name === query.s).map((t) => t.id);
-  return idsByText(store.db, { ...query, words: query.s, tagIds });
+  return fullTextSearch(store, query);
 }
