@@ -53,6 +53,12 @@ function shopPrice(r: Random, min: number, max: number): number {
   return p < 20 ? yuan(Math.floor(p) + 0.9) : r.chance(0.6) ? Math.floor(p) + 0.9 : Math.round(p);
 }
 
+/** An earlier price near `value`, written as shops write prices. */
+function roundPrice(r: Random, value: number): number {
+  if (value < 20) return yuan(Math.floor(value) + 0.9);
+  return r.chance(0.5) ? Math.round(value) : yuan(Math.round(value) - 0.1);
+}
+
 function creditIcon(buyers: number): string {
   const steps = [
     ["red", [10, 40, 90, 150, 250]],
@@ -179,13 +185,14 @@ export class SampleSet {
     for (let p = 0; p < points; p++) {
       const day = Math.round(span - (span * p) / (points - 1));
       const last = p === points - 1;
-      const price = last ? base : r.chance(0.3) ? base : yuan(base * r.between(0.85, 1.2));
+      const price = last || r.chance(0.3) ? base : roundPrice(r, base * r.between(0.85, 1.2));
       history.push([dates[day], price]);
     }
     const top = Math.max(...history.map((h) => h[1]));
 
     const tags = styles.flatMap((s) => tagIdByStyle.get(s) ?? []);
-    if (i % 23 === 5 || r.chance(0.03)) tags.push(discovery_tag_id);
+    // Every top category has must-buy items, so each discovery tile's part of the list has some.
+    if (k % 25 === 1 || r.chance(0.02)) tags.push(discovery_tag_id);
     if (i % 29 === 7 || (shop.koubei >= 4.9 && r.chance(0.1))) tags.push(banner_tag_ids[0]);
     if (shop.star) tags.push(banner_tag_ids[1]);
 
