@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
@@ -25,6 +26,11 @@ export default defineConfig({
       { find: /^react-native$/, replacement: "react-native-web" },
       // Its package entry is CommonJS, whose require("react-native") no alias reaches; the web ES build is what both bundles want.
       { find: /^react-native-svg$/, replacement: "react-native-svg/lib/module/ReactNativeSVG.web.js" },
+      // Its Android-only touch sound imports a native module the web cannot resolve.
+      {
+        find: /^\.\.\/fabric\/NativeSvgSoundModule$/,
+        replacement: fileURLToPath(new URL("./src/report/chart/noTouchSound.ts", import.meta.url)),
+      },
     ],
     extensions: webExtensions,
   },

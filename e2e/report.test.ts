@@ -1,0 +1,237 @@
+// The identification report as a buyer meets it: a copied item link, the
+// prompt, the report with its chart and rows, and the timed purchase on a
+// same-origin stand-in for the marketplace's item page.
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { BrowserContext, Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningService, startService } from "../scripts/lib/service.mjs";
+import {
+  browserSuite,
+  newPhoneContext,
+  openApp,
+  requests,
+  screenshot,
+  shownTexts,
+  tapText,
+} from "./support/browser";
+
+/** The marketplace's item page as this test serves it: a buy control that notes a press. */
+const STAND_IN_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>宝贝详情</title></head>
+<body><h1>宝贝详情</h1><div class="bar"><a href="#" id="cart">加入购物车</a>
+<a href="#" id="buy" onclick="document.body.dataset.bought='1';return false">立即购买</a></div></body></html>`;
+
+interface Listed {
+  itemId: string;
+  number: string;
+  title: string;
+  sellerId: number;
+}
+
+/** The first recommended item the service lists. */
+async function firstListedItem(baseUrl: string): Promise<Listed> {
+  const url = `${baseUrl}/rewrite/guess_you_like?sex=girl&location=school`;
+  const reply = await fetch(url, {
+    method: "POST",
+    headers: { "Content-type": "application/x-www-form-urlencoded" },
+    body: `url=${url}&environment={"_uid":"e2e"}&person_setting={"sex":"girl","location":"school"}`,
+  });
+  const entries = (await reply.json()) as [
+    unknown,
+    [unknown, { item_id: string; title: string; seller_id: number }],
+  ][];
+  const { item_id, title, seller_id } = entries[0][1][1];
+  return { itemId: item_id, number: item_id.slice(3), title, sellerId: seller_id };
+}
+
+/** Makes the item's shop a new one: no sales, buyers or brand, and one price point for the item. */
+function degradeShopOf(dataDir: string, itemId: string): void {
+  const db = new Database(join(dataDir, "tolvi.sqlite"));
+  try {
+    const { id, seller_id } = db.prepare("select id, seller_id from items where item_id = ?").get(itemId) as {
+      id: number;
+      seller_id: number;
+    };
+    db.prepare("update shops set month_sales = 0, buyer_count = 0, brand = null where seller_id = ?").run(
+      seller_id,
+    );
+    db.prepare("update items set month_sales = 0 where seller_id = ?").run(seller_id);
+    db.prepare(
+      "delete from item_prices where item_id = ? and observed_on < (select max(observed_on) from item_prices where item_id = ?)",
+    ).run(id, id);
+  } finally {
+    db.close();
+  }
+}
+
+const shown = async (page: Page, text: string) => (await shownTexts(page, text)).length;
+
+/** A phone profile past the first run, whose clipboard holds text. */
+async function preparedContext(
+  context: BrowserContext,
+  baseUrl: string,
+  clipboardText: string,
+  given?: Page,
+) {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseUrl });
+  await context.addInitScript(() => {
+    localStorage.setItem("initial", '{"initial":true}');
+    localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
+  });
+  // The marketplace's item pages are this test's stand-in on the service's own origin.
+  await context.route("**/config.json", (route: Route) =>
+    route.fulfill({ json: { mobileItemHost: baseUrl }, headers: { "cache-control": "no-store" } }),
+  );
+  await context.route("**/awp/core/detail.htm*", (route: Route) =>
+    route.fulfill({ body: STAND_IN_PAGE, contentType: "text/html; charset=utf-8" }),
+  );
+  const page = given ?? (await context.newPage());
+  await page.goto(new URL("/healthz", baseUrl).href);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), clipboardText);
+  return page;
+}
+
+/** The item page frame of the timed purchase, once its stand-in has loaded. */
+async function itemFrame(page: Page) {
+  await expect.poll(() => page.frames().some((f) => f.url().includes("/awp/core/detail.htm"))).toBe(true);
+  const frame = page.frames().find((f) => f.url().includes("/awp/core/detail.htm"));
+  if (!frame) throw new Error("no item page frame");
+  await frame.waitForLoadState("load");
+  return frame;
+}
+
+const injected = (page: Page) =>
+  itemFrame(page).then((frame) =>
+    frame.evaluate(() =>
+      Array.from(document.scripts)
+        .map((s) => s.text)
+        .filter((t) => t.startsWith("var taobao_server_time_diff=")),
+    ),
+  );
+
+browserSuite("identification report", (app) => {
+  let item: Listed;
+  let page: Page;
+
+  beforeAll(async () => {
+    item = await firstListedItem(app.baseUrl);
+    page = await preparedContext(
+      app.context,
+      app.baseUrl,
+      `【淘宝】好物分享 https://item.taobao.com/item.htm?spm=a1&id=${item.number} 点击打开`,
+      app.page,
+    );
+  });
+
+  it("offers the report for a copied link and draws it with the chart and rows", async () => {
+    const sent = requests(page, "/rewrite/");
+    await openApp(page);
+    await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+    expect(await shown(page, item.title)).toBe(1);
+    await screenshot(page, "report-prompt");
+    await tapText(page, "点击查看za详情");
+
+    await expect.poll(() => page.locator('[data-testid="price-chart"] path').count()).toBeGreaterThan(0);
+    expect(await shown(page, "Tolviza")).toBe(0);
+    const detail = sent.all.find((r) => r.path === "/rewrite/query_detail?");
+    expect(detail?.postData).toMatch(
+      new RegExp(
+        `&data=\\{"item_id":"${item.number}","seller_id":${item.sellerId},"title":".+","host":"[^"]+"\\}&`,
+      ),
+    );
+    const line = await page.locator('[data-testid="price-chart"] path').first().getAttribute("d");
+    expect(line).toMatch(/^M[\d.]+ [\d.]+ L/);
+    await expect.poll(() => page.getByText("价格", { exact: true }).count()).toBeGreaterThan(0);
+    for (const row of [
+      "描述相符:",
+      "30天被发现质量问题",
+      "店铺本月总销量",
+      "开店时间",
+      "销售价格分布(单位元)",
+    ]) {
+      expect(await page.getByText(row).count()).toBeGreaterThan(0);
+    }
+    await screenshot(page, "report-page");
+  });
+
+  it("runs the timed purchase on the item page with the checked script and the clock difference", async () => {
+    const sent = requests(page, "/");
+    await tapText(page, "定时购买");
+    await expect.poll(() => shown(page, "准时购")).toBe(1);
+    const frame = await itemFrame(page);
+    await expect.poll(() => injected(page)).toHaveLength(1);
+    const [text] = await injected(page);
+    expect(text).toMatch(/^var taobao_server_time_diff=-?\d+; /);
+    expect(new URL(frame.url()).searchParams.getAll("id")).toEqual([item.number, item.number]);
+    const current = await itemFrame(page);
+    await expect.poll(() => current.locator("#tolvi-qiang").isVisible()).toBe(true);
+    expect(sent.all.filter((r) => r.path === "/rewrite/taobao_time")).toHaveLength(2);
+
+    // A moment two seconds ahead on the marketplace's clock: the script presses 立即购买 itself.
+    await current.evaluate(() => {
+      const diff = (window as unknown as { taobao_server_time_diff: number }).taobao_server_time_diff;
+      const at = new Date(Date.now() - diff + 2_000 + 8 * 3_600_000);
+      const two = (n: number) => String(n).padStart(2, "0");
+      const input = document.getElementById("tolvi-qiang-time") as HTMLInputElement;
+      input.value = `${two(at.getUTCHours())}:${two(at.getUTCMinutes())}:${two(at.getUTCSeconds())}`;
+      document.getElementById("tolvi-qiang-start")?.click();
+    });
+    await expect
+      .poll(() => current.evaluate(() => document.body.dataset.bought ?? ""), { timeout: 10_000 })
+      .toBe("1");
+    await screenshot(page, "report-qiang");
+  });
+
+  it("never injects a script whose digest differs", async () => {
+    let served = 0;
+    await page.route("**/assets/js/taobao_app_qiang_release.js", async (route) => {
+      const real = await route.fetch();
+      served += 1;
+      await route.fulfill({ response: real, body: `${await real.text()}\nwindow.tampered = true;` });
+    });
+    await page.getByLabel("返回").last().click();
+    // The timed purchase slides away and is closed, web view and all, before the report is tapped again.
+    await expect
+      .poll(() => page.frames().filter((f) => f.url().includes("/awp/core/detail.htm")).length)
+      .toBe(0);
+    await expect.poll(() => shown(page, "定时购买")).toBe(1);
+    const clocks = requests(page, "/rewrite/taobao_time");
+    await tapText(page, "定时购买");
+    await expect.poll(() => served).toBe(1);
+    await expect.poll(() => clocks.all.length).toBe(2);
+    const frame = await itemFrame(page);
+    // Every reply is in; give the page a moment to act on them.
+    await page.waitForTimeout(500);
+    expect(await injected(page)).toEqual([]);
+    expect(await frame.evaluate(() => document.getElementById("tolvi-qiang") === null)).toBe(true);
+    expect(await shown(page, "正在计算延迟")).toBe(0);
+    await page.unroute("**/assets/js/taobao_app_qiang_release.js");
+  });
+});
+
+describe("an item the service holds few sections for", () => {
+  let service: RunningService;
+
+  beforeAll(async () => {
+    service = await startService({ env: { TOLVI_SAMPLE_ITEMS: "400" } });
+  });
+  afterAll(() => service?.stop());
+
+  browserSuite("timed purchase from the prompt", (app) => {
+    it("offers 点击去抢购 and opens the timed purchase for the reply's item", async () => {
+      const item = await firstListedItem(service.url);
+      degradeShopOf(service.dataDir, item.itemId);
+      const context = await newPhoneContext(app.browser, service.url);
+      const page = await preparedContext(context, service.url, `id=${item.number}`);
+      await page.goto(service.url);
+      await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+      expect(await shown(page, "点击查看za详情")).toBe(0);
+      await tapText(page, "点击去抢购");
+      await expect.poll(() => shown(page, "准时购")).toBe(1);
+      const frame = await itemFrame(page);
+      expect(new URL(frame.url()).searchParams.getAll("id")).toEqual([item.number, item.number]);
+      await expect.poll(() => injected(page)).toHaveLength(1);
+      await context.close();
+    });
+  });
+});
