@@ -7,11 +7,11 @@ import type { Database } from "./schema";
 
 type Db = Kysely<Database>;
 
-export type SortKey = "default" | "sales" | "price";
+export type SortKey = "default" | "sale_cnt" | "price";
 
 const orders = {
   default: { column: "quality", dir: "desc" },
-  sales: { column: "month_sales", dir: "desc" },
+  sale_cnt: { column: "month_sales", dir: "desc" },
   price: { column: "price_cents", dir: "asc" },
 } as const;
 
