@@ -74,49 +74,6 @@ export function idsByCategory(db: Db, query: CategoryQuery): Promise<number[]> {
   return ordered(db, withStyle(db.selectFrom("items").select("items.id as id"), query.style), query);
 }
 
-export interface TextQuery extends Omit<CategoryQuery, "style"> {
-  /** Matched against style words and, as a substring, titles. */
-  readonly words: string;
-  /** Items of these tags match too (tags named like the words). */
-  readonly tagIds: readonly string[];
-}
-
-/** LIKE pattern for a literal substring ("\" escapes). */
-function containing(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** A page of items matching search words: a style word, a tag, or part of the title. */
-export function idsByText(db: Db, query: TextQuery): Promise<number[]> {
-  const q = db
-    .selectFrom("items")
-    .select("items.id as id")
-    .where((eb) =>
-      eb.or([
-        eb.exists(
-          eb
-            .selectFrom("item_styles")
-            .select("item_styles.item_id")
-            .whereRef("item_styles.item_id", "=", "items.id")
-            .where("item_styles.style", "=", query.words),
-        ),
-        ...(query.tagIds.length > 0
-          ? [
-              eb.exists(
-                eb
-                  .selectFrom("item_tags")
-                  .select("item_tags.item_id")
-                  .whereRef("item_tags.item_id", "=", "items.id")
-                  .where("item_tags.tag_id", "in", [...query.tagIds]),
-              ),
-            ]
-          : []),
-        eb(sql`lower(${sql.ref("items.title")})`, "like", sql`${containing(query.words)} escape '\\'`),
-      ]),
-    );
-  return ordered(db, q, query);
-}
-
 export interface TagQuery {
   readonly tagId: string;
   /** Only the tag's items in these categories; null for all. */

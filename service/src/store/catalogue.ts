@@ -1,5 +1,5 @@
 // The catalogue's queries: list pages (catalogue-read), bulk writes
-// (catalogue-write), and the small lookups below.
+// (catalogue-write), and the catalogue's note in the meta table.
 import type { Kysely } from "kysely";
 import type { Database } from "./schema";
 
@@ -7,14 +7,6 @@ export * from "./catalogue-read";
 export * from "./catalogue-write";
 
 type Db = Kysely<Database>;
-
-export async function readTag(db: Db, tagId: string) {
-  return db
-    .selectFrom("tags")
-    .select(["tag_id", "name", "description", "kind"])
-    .where("tag_id", "=", tagId)
-    .executeTakeFirst();
-}
 
 /** Notes a fact about the catalogue (which data set it holds) in the meta table. */
 export async function noteCatalogue(db: Db, key: string, value: string): Promise<void> {

@@ -7,7 +7,7 @@ import { expandCats, sexTops, topCats } from "../catalogues";
 import { curatedTags, discoveryVariant } from "../catalogues-tags";
 import { PageCache } from "./cache";
 import { PAGE_SIZE } from "./paging";
-import { forgetPool, poolOrder } from "./pool";
+import { poolOrder } from "./pool";
 import { type Preference, preferenceKey } from "./ranking";
 import { searchItems } from "./search";
 
@@ -23,12 +23,6 @@ function cached(store: Store, key: string, produce: () => Promise<ListItemRow[]>
     caches.set(store, cache);
   }
   return cache.get(key, produce);
-}
-
-/** Forgets pages and the pool read before a load or import, so lists show the new data at once. */
-export function forgetLists(store: Store): void {
-  caches.get(store)?.clear();
-  forgetPool(store);
 }
 
 /** The recommended items for a preference: the pool in its fitting order. */

@@ -43,11 +43,6 @@ async function snapshot(store: Store): Promise<Snapshot> {
   return next;
 }
 
-/** Drops the snapshot, so the next request reads the pool again (after a load). */
-export function forgetPool(store: Store): void {
-  snapshots.delete(store);
-}
-
 /** The pool's item keys in the order that fits the preference. */
 export async function poolOrder(store: Store, preference: Preference): Promise<readonly number[]> {
   const snap = await snapshot(store);
