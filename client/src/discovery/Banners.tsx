@@ -1,5 +1,13 @@
-import { memo, type ReactElement } from "react";
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { memo, type ReactElement, useRef } from "react";
+import {
+  type GestureResponderEvent,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from "react-native";
 import { colors } from "../core/colors";
 import type { PageHost } from "../core/frame";
 import { images } from "../core/images";
@@ -16,11 +24,46 @@ interface BannersProps {
   host: PageHost;
 }
 
+type Point = { x: number; y: number };
+
+function pointOf(event: GestureResponderEvent): Point {
+  const e = event.nativeEvent as { pageX?: number; pageY?: number };
+  return { x: e.pageX ?? 0, y: e.pageY ?? 0 };
+}
+
+/**
+ * A browser reports a mouse drag across the strip as a click on the page under
+ * it. A tap is a press that began on the page (the pager taking the gesture
+ * cancels that) and ended within a few points of where it began.
+ */
+function useTapNotDrag() {
+  const start = useRef<Point | null>(null);
+  return {
+    onPressIn: (event: GestureResponderEvent) => {
+      start.current = pointOf(event);
+    },
+    isTap: (event: GestureResponderEvent) => {
+      const from = start.current;
+      start.current = null;
+      const to = pointOf(event);
+      return from !== null && Math.hypot(to.x - from.x, to.y - from.y) <= 10;
+    },
+  };
+}
+
 function BannersView({ host }: BannersProps): ReactElement {
   const width = useWindowDimensions().width;
   const box = { width, height: 0.4 * width };
+  const tap = useTapNotDrag();
   const renderPage = (banner: Banner) => (
-    <Pressable style={box} onPress={() => openBanner(host, banner)} accessibilityRole="button">
+    <Pressable
+      style={box}
+      onPressIn={tap.onPressIn}
+      onPress={(event) => {
+        if (tap.isTap(event)) openBanner(host, banner);
+      }}
+      accessibilityRole="button"
+    >
       <Image source={banner.picture} style={[box, styles.picture]} resizeMode="cover" />
       <View style={[StyleSheet.absoluteFill, styles.over]}>
         <Image source={images.icon_banner} style={styles.mark} />
