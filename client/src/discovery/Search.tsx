@@ -1,4 +1,4 @@
-import { Component, type ReactElement, type ReactNode } from "react";
+import { Component, createRef, type ReactElement, type ReactNode } from "react";
 import {
   Dimensions,
   Image,
@@ -42,13 +42,19 @@ import {
 } from "./searchData";
 import { addHistory, loadHistory, queryHistory } from "./searchHistory";
 
+/** Where the field starts: right of the 50-wide back control. */
+const FIELD_LEFT = 50;
+
 /** The free-text search page, pushed over the discovery home page. */
 export class Search extends Component<PageProps, SearchState> {
   override state = initialSearchState();
   private readonly requests = new RequestToken();
+  private readonly field = createRef<TextInput>();
   private open = true;
+  private focusTimer?: ReturnType<typeof setTimeout>;
 
   override componentDidMount(): void {
+    this.focusWhenShown(0);
     // The history block shows the stored searches as soon as they are read.
     loadHistory().then(() => {
       if (this.open) this.forceUpdate();
@@ -57,7 +63,23 @@ export class Search extends Component<PageProps, SearchState> {
 
   override componentWillUnmount(): void {
     this.open = false;
+    clearTimeout(this.focusTimer);
     this.requests.close();
+  }
+
+  /**
+   * Focuses the field as soon as the page has slid in. Focusing it while the
+   * page still lies off screen would make a browser scroll the screen stack
+   * to show the field, and the page would end up beside the window.
+   */
+  private focusWhenShown(tries: number): void {
+    const input = this.field.current;
+    if (!this.open || !input) return;
+    input.measureInWindow((x) => {
+      if (!this.open) return;
+      if ((x >= 0 && x <= FIELD_LEFT + 10) || tries >= 100) input.focus();
+      else this.focusTimer = setTimeout(() => this.focusWhenShown(tries + 1), 30);
+    });
   }
 
   /** The field's text changed: ask the suggestions for it; only the reply for the present text counts. */
@@ -134,10 +156,10 @@ export class Search extends Component<PageProps, SearchState> {
           <Image source={images.left_arrow} style={styles.backIcon} resizeMode="contain" />
         </TouchableOpacity>
         <TextInput
+          ref={this.field}
           style={[styles.field, { width }]}
           placeholder="输入搜索词、链接"
           placeholderTextColor="#fff"
-          autoFocus
           value={this.state.query ?? ""}
           onChangeText={this.renderSearchTip}
           onSubmitEditing={this.begin_search}
@@ -224,7 +246,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "space-between",
   },
-  back: { width: 50, height: 40, justifyContent: "center" },
+  back: { width: FIELD_LEFT, height: 40, justifyContent: "center" },
   backIcon: { width: 48, height: 48 },
   field: { color: "#fff", fontSize: 16, height: 32, paddingVertical: 0 },
   confirm: { width: 50, alignItems: "center", justifyContent: "center" },

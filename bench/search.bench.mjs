@@ -1,0 +1,91 @@
+// Search on the embedded store: how long the index takes to build for the
+// sample data set, and search and suggestion latency (p50/p99) for one-, two-,
+// three- and five-character Chinese queries and Latin words over a large
+// catalogue (TOLVI_BENCH_SEARCH_ITEMS, 1,000,000 by default). The large data
+// folder is built once and kept in the temporary folder under a name that
+// changes with the code that shapes it, so later runs only measure.
+import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export const name = "search";
+
+const SAMPLE_ITEMS = 20_000;
+const P99_GOAL_MS = 20;
+
+function driver(root, args) {
+  return new Promise((done, fail) => {
+    const child = spawn("npx", ["tsx", "service/src/domain/search/bench.ts", ...args], {
+      cwd: root,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    let err = "";
+    child.stdout.setEncoding("utf8").on("data", (c) => {
+      out += c;
+    });
+    child.stderr.setEncoding("utf8").on("data", (c) => {
+      err = (err + c).slice(-4000);
+    });
+    child.on("error", fail);
+    child.on("exit", (code) => {
+      if (code === 0) done(JSON.parse(out.trim().split("\n").at(-1)));
+      else fail(new Error(`search bench driver failed (exit ${code}): ${err}`));
+    });
+  });
+}
+
+/** A name for the data folder that changes whenever the data or the index would. */
+function dataVersion(root) {
+  const hash = createHash("sha256");
+  const folders = ["service/src/sample", "service/src/domain/search", "service/src/store/migrations"];
+  for (const folder of folders) {
+    for (const file of readdirSync(join(root, folder)).sort()) {
+      if (file.endsWith(".ts") && !file.endsWith(".test.ts"))
+        hash.update(readFileSync(join(root, folder, file)));
+    }
+  }
+  hash.update(readFileSync(join(root, "service/src/store/searchIndex.ts")));
+  return hash.digest("hex").slice(0, 12);
+}
+
+const ms = (value) => `${value.toFixed(2)} ms`;
+
+export async function run(ctx) {
+  const items = Number(process.env.TOLVI_BENCH_SEARCH_ITEMS || 1_000_000);
+  const rows = [];
+
+  const sampleDir = join(tmpdir(), `tolvi-bench-search-sample-${process.pid}`);
+  try {
+    const sample = await driver(ctx.root, ["build", sampleDir, String(SAMPLE_ITEMS)]);
+    rows.push({
+      metric: `index build, ${SAMPLE_ITEMS.toLocaleString("en")} sample items`,
+      value: ms(sample.indexMs),
+    });
+  } finally {
+    rmSync(sampleDir, { recursive: true, force: true });
+  }
+
+  const bigDir = join(tmpdir(), `tolvi-bench-search-${items}-${dataVersion(ctx.root)}`);
+  const big = await driver(ctx.root, ["build", bigDir, String(items)]);
+  const count = items.toLocaleString("en");
+  if (!big.cached) rows.push({ metric: `index build, ${count} items`, value: ms(big.indexMs) });
+  const latency = await driver(ctx.root, ["query", bigDir]);
+  for (const [kind, m] of Object.entries(latency)) {
+    const note = `${m.queries} queries × 3 sorts × 2 pages × 5 rounds, ${count} items`;
+    rows.push({ metric: `search ${kind} p50`, value: ms(m.p50), note });
+    rows.push({
+      metric: `search ${kind} p99`,
+      value: ms(m.p99),
+      goal: `≤ ${P99_GOAL_MS} ms`,
+      met: m.p99 <= P99_GOAL_MS,
+    });
+    rows.push({
+      metric: `suggestions ${kind} p50 / p99`,
+      value: `${ms(m.suggestP50)} / ${ms(m.suggestP99)}`,
+    });
+  }
+  return rows;
+}
