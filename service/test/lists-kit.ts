@@ -5,7 +5,6 @@ import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
-import { rebuildSearchIndex } from "../src/domain/search/indexer";
 import { buildServer } from "../src/http/server";
 import { createLogger } from "../src/logger";
 import { loadSample } from "../src/sample/load";
@@ -57,7 +56,6 @@ export async function startListServer(kind: "sqlite" | "postgres", items: number
   };
   const store = await openStore(settings);
   await loadSample(store, items);
-  await rebuildSearchIndex(store);
   const app = await buildServer({ settings, store, logger: createLogger("silent") });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as { port: number };

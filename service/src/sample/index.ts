@@ -2,7 +2,7 @@
 // catalogue with the sample data set (TOLVI_SAMPLE_ITEMS items, 20,000 by
 // default).
 import type { Logger } from "pino";
-import { ensureSearchIndex, rebuildSearchIndex } from "../domain/search/indexer";
+import { ensureSearchIndex } from "../domain/search/indexer";
 import { countItems } from "../store/catalogue";
 import type { Store } from "../store/types";
 import { loadSample } from "./load";
@@ -25,7 +25,7 @@ export async function ensureSampleData(store: Store, log: Logger): Promise<void>
   const count = sampleItems();
   log.info({ items: count }, "loading the sample data set");
   const started = Date.now();
+  // The load builds the search index in its own transaction.
   await loadSample(store, count);
-  await rebuildSearchIndex(store);
   log.info({ items: count, ms: Date.now() - started }, "sample data set loaded");
 }
