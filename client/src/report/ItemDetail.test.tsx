@@ -1,27 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeService, fakeService } from "../core/listsFakeService";
-import { applySettings, defaultSettings } from "../core/settings";
+import { describe, expect, it } from "vitest";
 import { BuyDetailView } from "../help/BuyDetailView";
 import { VerozeAlgo } from "../help/VerozeAlgo";
 import { ItemDetail } from "./ItemDetail";
 import { QiangItemDetail } from "./QiangItemDetail";
 import { handedQiangItem } from "./qiangHandover";
-import { pageItem, pageProps, reportReply } from "./reportTestKit";
+import { pageItem, pageProps, reportReply, serviceWith } from "./reportTestKit";
 
-let service: FakeService;
-beforeEach(() => {
-  service = fakeService();
-  applySettings({
-    serviceBase: "http://svc",
-    mobileItemHost: "https://m.example.cn",
-    desktopItemHost: "item.example.cn",
-  });
-});
-afterEach(() => {
-  service.restore();
-  applySettings(defaultSettings);
-});
+const fake = serviceWith({ mobileItemHost: "https://m.example.cn", desktopItemHost: "item.example.cn" });
 
 function open(item: Record<string, unknown> = pageItem) {
   const page = pageProps(item);
@@ -30,14 +16,14 @@ function open(item: Record<string, unknown> = pageItem) {
 }
 
 async function answer(reply: unknown) {
-  await act(() => service.last().reply(typeof reply === "string" ? reply : JSON.stringify(reply)));
+  await act(() => fake.current.last().reply(typeof reply === "string" ? reply : JSON.stringify(reply)));
 }
 
 describe("report retrieval", () => {
   it("posts the item's number, seller, title and desktop host as data, then the envelope", () => {
     open();
-    expect(service.paths()).toEqual(["/rewrite/query_detail?"]);
-    expect(service.last().body).toMatch(
+    expect(fake.current.paths()).toEqual(["/rewrite/query_detail?"]);
+    expect(fake.current.last().body).toMatch(
       /^url=http:\/\/svc\/rewrite\/query_detail\?&data=\{"item_id":"123456789012","seller_id":134348404,"title":"复古风 宽松毛衣","host":"item.example.cn"\}&environment=\{.*\}&person_setting=null$/,
     );
   });

@@ -1,13 +1,12 @@
 import { createHash } from "node:crypto";
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeService, fakeService, type HeldRequest } from "../core/listsFakeService";
-import { applySettings, defaultSettings } from "../core/settings";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { HeldRequest } from "../core/listsFakeService";
 import type { WebPageProps } from "../platform/webview/types";
 import { QiangItemDetail } from "./QiangItemDetail";
 import { QIANG_USER_AGENT, readClockMs } from "./qiangData";
 import { handQiangItem } from "./qiangHandover";
-import { pageProps } from "./reportTestKit";
+import { pageProps, serviceWith } from "./reportTestKit";
 
 // The web view as the page configures it, readable in the document.
 vi.mock("../platform/webview", () => ({
@@ -25,18 +24,11 @@ vi.mock("../platform/webview", () => ({
 const SCRIPT = "window.__qiang = true;";
 const T = 1_766_462_400;
 
-let service: FakeService;
-beforeEach(() => {
-  service = fakeService();
-  applySettings({
-    serviceBase: "http://svc",
-    mobileItemHost: "https://m.example.cn",
-    scriptCheckValue: createHash("sha256").update(SCRIPT).digest("hex"),
-  });
+const fake = serviceWith({
+  mobileItemHost: "https://m.example.cn",
+  scriptCheckValue: createHash("sha256").update(SCRIPT).digest("hex"),
 });
 afterEach(() => {
-  service.restore();
-  applySettings(defaultSettings);
   vi.useRealTimers();
 });
 
@@ -47,7 +39,7 @@ function open(itemId = "tb_123456789012") {
   return page;
 }
 
-const byPath = (path: string, n = 0): HeldRequest => service.requests.filter((r) => r.path === path)[n];
+const byPath = (path: string, n = 0): HeldRequest => fake.current.requests.filter((r) => r.path === path)[n];
 const clock = (n: number) => byPath("/rewrite/taobao_time", n);
 const download = () => byPath("/assets/js/taobao_app_qiang_release.js");
 const answer = (request: HeldRequest, text: string) => act(() => request.reply(text));
@@ -62,7 +54,7 @@ function shown(): string {
 describe("timed purchase", () => {
   it("asks the clock first, then the script, and shows the item page with id twice and the fixed agent", () => {
     open();
-    expect(service.requests.map((r) => r.path)).toEqual([
+    expect(fake.current.requests.map((r) => r.path)).toEqual([
       "/rewrite/taobao_time",
       "/assets/js/taobao_app_qiang_release.js",
     ]);

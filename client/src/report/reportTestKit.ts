@@ -1,8 +1,30 @@
 // Test support for the report pages: page props over a stack that records
 // what is pushed, and a report reply in the service's shape.
 
+import { afterEach, beforeEach } from "vitest";
 import type { PageProps } from "../core/frame";
+import { type FakeService, fakeService } from "../core/listsFakeService";
+import { applySettings, defaultSettings } from "../core/settings";
 import { fakeNavigator } from "../discovery/pageTestKit";
+
+/** A held-request service for each test, with the service base and the given settings in force. */
+export function serviceWith(settings: Record<string, string>): { readonly current: FakeService } {
+  let service: FakeService | undefined;
+  beforeEach(() => {
+    service = fakeService();
+    applySettings({ serviceBase: "http://svc", ...settings });
+  });
+  afterEach(() => {
+    service?.restore();
+    applySettings(defaultSettings);
+  });
+  return {
+    get current() {
+      if (!service) throw new Error("no test is running");
+      return service;
+    },
+  };
+}
 
 export function pageProps(id: unknown, title = "商品详情页") {
   const { navigator, pushed } = fakeNavigator();

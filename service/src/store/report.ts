@@ -1,6 +1,7 @@
 // The reads behind recognition and the item report. Every value a client
 // sent arrives here as a bound parameter.
 import { type Kysely, sql } from "kysely";
+import type { ShopTable } from "./migrations/002_catalogue";
 import { TITLE_KEY_SQL, titleKey } from "./reportTitleKey";
 import type { Database } from "./schema";
 
@@ -39,21 +40,8 @@ export interface ReportItemRow {
   month_sales: number;
 }
 
-export interface ReportShopRow {
-  koubei: number;
-  miaoshu: number;
-  fuwu: number;
-  fahuo: number;
-  buyer_count: number;
-  buyer_credit: number;
-  credit_icon: string;
-  opened_on: string;
-  refund_rate: number;
-  quality_problems: number;
-  interventions: number;
-  month_sales: number;
-  brand: string | null;
-}
+/** A shop's figures as the report reads them. */
+export type ReportShopRow = Omit<ShopTable, "seller_id" | "name" | "tmall">;
 
 export interface PricePoint {
   observed_on: string;
@@ -106,25 +94,7 @@ export async function readReportRows(
     .executeTakeFirst();
   if (!item) return undefined;
   const [shop, prices, bands, related] = await Promise.all([
-    db
-      .selectFrom("shops")
-      .select([
-        "koubei",
-        "miaoshu",
-        "fuwu",
-        "fahuo",
-        "buyer_count",
-        "buyer_credit",
-        "credit_icon",
-        "opened_on",
-        "refund_rate",
-        "quality_problems",
-        "interventions",
-        "month_sales",
-        "brand",
-      ])
-      .where("seller_id", "=", item.seller_id)
-      .executeTakeFirst(),
+    db.selectFrom("shops").selectAll().where("seller_id", "=", item.seller_id).executeTakeFirst(),
     db
       .selectFrom("item_prices")
       .select(["observed_on", "price_cents"])
