@@ -71,7 +71,7 @@ export async function run(ctx) {
   const bigDir = join(tmpdir(), `tolvi-bench-search-${items}-${dataVersion(ctx.root)}`);
   const big = await driver(ctx.root, ["build", bigDir, String(items)]);
   const count = items.toLocaleString("en");
-  if (!big.cached) rows.push({ metric: `index build, ${count} items`, value: ms(big.indexMs) });
+  if (!big.cached) rows.push({ metric: `catalogue load with index, ${count} items`, value: ms(big.loadMs) });
   const latency = await driver(ctx.root, ["query", bigDir]);
   for (const [kind, m] of Object.entries(latency)) {
     const note = `${m.queries} queries × 3 sorts × 2 pages × 5 rounds, ${count} items`;

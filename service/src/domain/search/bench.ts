@@ -2,13 +2,15 @@
 //
 //   tsx bench.ts build DIR COUNT   fills DIR with the sample data set of COUNT items
 //                                  (once; a finished folder is kept) and prints the
-//                                  index build time as JSON
+//                                  load time (index included) and, for small sets,
+//                                  the index build time alone, as JSON
 //   tsx bench.ts query DIR         prints search latencies per query kind as JSON
 //
 // Queries are drawn from the data's own titles and style words, so they find
 // items the way real words would, plus the app's popular Latin words.
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { loadSample } from "../../sample/load";
 import { writeReferenceData } from "../../sample/reference";
 import { countItems } from "../../store/catalogue";
@@ -19,6 +21,8 @@ import { type SearchOrder, searchItems } from "./search";
 import { suggestCategories } from "./suggest";
 
 const DONE = "search-bench.done";
+/** Index build time is measured again on its own for catalogues up to this size. */
+const INDEX_TIMED_UP_TO = 100_000;
 const HAN_RUN = /\p{Script=Han}+/gu;
 const LATIN = /[a-z]+/gi;
 
@@ -26,13 +30,18 @@ async function build(dir: string, count: number): Promise<object> {
   const store = await openStore({ dataDir: dir, databaseUrl: null });
   try {
     if (existsSync(join(dir, DONE)) && (await countItems(store.db)) === count) return { cached: true };
+    // A throwaway folder: one huge write needs no write-ahead log and no syncs.
+    await sql`PRAGMA journal_mode = DELETE`.execute(store.db);
+    await sql`PRAGMA synchronous = OFF`.execute(store.db);
     await writeReferenceData(store.db);
+    // The loader builds the search index as its last step.
     const loadStart = performance.now();
     await loadSample(store, count);
     const loadMs = performance.now() - loadStart;
+    // The index alone, built again over the loaded catalogue.
     const indexStart = performance.now();
-    await rebuildSearchIndex(store);
-    const indexMs = performance.now() - indexStart;
+    if (count <= INDEX_TIMED_UP_TO) await rebuildSearchIndex(store);
+    const indexMs = count <= INDEX_TIMED_UP_TO ? performance.now() - indexStart : null;
     writeFileSync(join(dir, DONE), "");
     return { cached: false, loadMs, indexMs };
   } finally {
