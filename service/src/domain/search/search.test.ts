@@ -20,6 +20,8 @@ const items: TestItem[] = [
   { title: "文艺棉麻长裙", cat: DRESS, shop: "日系小铺", sales: 70, price: 12_900, quality: 6 },
   { title: "通勤衬衫裙", cat: DRESS, tags: ["日系穿搭"], sales: 20, price: 15_900, quality: 0.5 },
   { title: "ASICS 跑步T恤 男款", cat: MEN_TEE, shop: "muji 旗舰", sales: 1_000, price: 25_900, quality: 7 },
+  { title: "日系连衣裙短款", cat: DRESS, sales: 1, price: 900, quality: 0.1 },
+  { title: "木马 马鞍包", cat: 50012010 },
 ];
 const titles = (ids: number[]) => ids.map((id) => items[id - 1].title);
 
@@ -43,7 +45,7 @@ for (const kind of storeKinds()) {
       limit = 20,
     ) => searchItems(store, { s, sort, cats, offset, limit }).then(titles);
 
-    const dressed = ["日系宽松连衣裙女夏季新款", "文艺棉麻长裙", "通勤衬衫裙"];
+    const dressed = ["日系宽松连衣裙女夏季新款", "日系连衣裙短款", "文艺棉麻长裙", "通勤衬衫裙"];
 
     it.each([
       // one character: anywhere, also at the end of a run; by quality within the title tier
@@ -55,15 +57,24 @@ for (const kind of storeKinds()) {
           "日系宽松连衣裙女夏季新款",
           "复古高腰半身裙A字裙",
           "通勤衬衫裙",
+          "日系连衣裙短款",
         ],
       ],
       // two characters: title first, then descriptors (a tag), then the shop name
-      ["日系", ["日系 系带凉拖鞋", "日系宽松连衣裙女夏季新款", "通勤衬衫裙", "文艺棉麻长裙"]],
+      [
+        "日系",
+        ["日系 系带凉拖鞋", "日系宽松连衣裙女夏季新款", "日系连衣裙短款", "通勤衬衫裙", "文艺棉麻长裙"],
+      ],
       // three: in a row, not scattered ("连衣 裙子" is no 连衣裙); the category's name counts after titles
       ["连衣裙", dressed],
-      ["日系带", []],
       ["系带", ["日系 系带凉拖鞋"]],
+      // a phrase does not run from one piece of the text into the next
+      ["木马鞍", []],
+      ["马鞍", ["木马 马鞍包"]],
       ["宽松连衣裙女", ["日系宽松连衣裙女夏季新款"]],
+      // known words run together: the words as typed first, then each known word anywhere
+      ["日系连衣裙", ["日系连衣裙短款", "日系宽松连衣裙女夏季新款", "通勤衬衫裙", "文艺棉麻长裙"]],
+      ["复古半身裙", ["复古高腰半身裙A字裙"]],
       // Latin words whole and in any case; a shop name counts after titles
       ["MUJI", ["MUJI风纯棉T恤男", "ASICS 跑步T恤 男款"]],
       ["asics", ["ASICS 跑步T恤 男款"]],
@@ -86,6 +97,7 @@ for (const kind of storeKinds()) {
           "日系宽松连衣裙女夏季新款",
           "复古高腰半身裙A字裙",
           "通勤衬衫裙",
+          "日系连衣裙短款",
         ],
       ],
       [
@@ -96,11 +108,13 @@ for (const kind of storeKinds()) {
           "日系宽松连衣裙女夏季新款",
           "通勤衬衫裙",
           "森女连衣 裙子配件",
+          "日系连衣裙短款",
         ],
       ],
       [
         "price",
         [
+          "日系连衣裙短款",
           "森女连衣 裙子配件",
           "复古高腰半身裙A字裙",
           "文艺棉麻长裙",
@@ -116,6 +130,7 @@ for (const kind of storeKinds()) {
       expect(await find("裙", "default", [SKIRT])).toEqual(["复古高腰半身裙A字裙"]);
       expect(await find("日系", "default", [16])).toEqual([
         "日系宽松连衣裙女夏季新款",
+        "日系连衣裙短款",
         "通勤衬衫裙",
         "文艺棉麻长裙",
       ]);
@@ -124,6 +139,7 @@ for (const kind of storeKinds()) {
         "文艺棉麻长裙",
         "日系宽松连衣裙女夏季新款",
         "通勤衬衫裙",
+        "日系连衣裙短款",
       ]);
     });
 

@@ -1,13 +1,14 @@
 // Free-text search over the catalogue. Every piece of the words must occur in
 // the item (title, styles, tags, category names or shop name). By default the
-// items whose title holds every piece come first, then those whose own
-// descriptors complete the match, then those found through the shop's name;
-// within each tier the catalogue's default order. The sales and price orders
+// items whose title holds the words as typed come first, then those whose
+// title holds every piece, then those whose own descriptors complete the
+// match, then those found through the shop's name; within each tier the
+// catalogue's default order. The sales and price orders
 // rank every match by that order alone.
 import { matchIds, type SearchOrder } from "../../store/searchQuery";
 import type { Store } from "../../store/types";
 import type { AllIn, Expression, Field } from "./expression";
-import { type Piece, queryPieces } from "./tokens";
+import { type Piece, type Query, readQuery } from "./tokens";
 
 export type { SearchOrder };
 
@@ -36,23 +37,21 @@ export function readSort(value: string | null | undefined): SearchOrder {
   return (value && Object.hasOwn(SORTS, value) && SORTS[value]) || "default";
 }
 
-/** Whether the words hold anything to search for (letters, digits or Han characters). */
-export function hasWords(s: string | null | undefined): s is string {
-  return Boolean(s) && queryPieces(s as string).length > 0;
-}
-
 const allIn = (pieces: readonly Piece[], fields: readonly Field[]): AllIn => ({ pieces, fields });
 
 /** The expressions whose matches, read one after the other, make the list. */
-export function tiers(
-  pieces: readonly Piece[],
-  sort: SearchOrder,
-  cats?: readonly number[] | null,
-): Expression[] {
+export function tiers(query: Query, sort: SearchOrder, cats?: readonly number[] | null): Expression[] {
   const c = cats?.length ? cats : undefined;
+  const { pieces, phrases } = query;
   if (sort !== "default") return [{ match: allIn(pieces, ["t", "d", "s"]), cats: c }];
+  const titled: Expression[] = phrases
+    ? [
+        { match: allIn(phrases, ["t"]), cats: c },
+        { match: allIn(pieces, ["t"]), except: allIn(phrases, ["t"]), cats: c },
+      ]
+    : [{ match: allIn(pieces, ["t"]), cats: c }];
   return [
-    { match: allIn(pieces, ["t"]), cats: c },
+    ...titled,
     { match: allIn(pieces, ["t", "d"]), except: allIn(pieces, ["t"]), cats: c },
     { match: allIn(pieces, ["t", "d", "s"]), except: allIn(pieces, ["t", "d"]), cats: c },
   ];
@@ -63,11 +62,11 @@ export function tiers(
  * as the page reaches, so a page never costs more than its offset plus its length.
  */
 export async function searchItems(store: Store, request: SearchRequest): Promise<number[]> {
-  const pieces = queryPieces(request.s);
-  if (pieces.length === 0 || request.limit <= 0) return [];
+  const query = readQuery(request.s);
+  if (query.pieces.length === 0 || request.limit <= 0) return [];
   let skip = request.offset;
   const page: number[] = [];
-  for (const expression of tiers(pieces, request.sort, request.cats)) {
+  for (const expression of tiers(query, request.sort, request.cats)) {
     const ids = await matchIds(store, request.sort, expression, skip + request.limit - page.length);
     if (ids.length <= skip) {
       skip -= ids.length;

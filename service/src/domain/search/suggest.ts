@@ -6,7 +6,7 @@
 import { type CatNavigName, cat_navigs } from "@tolvi/protocol";
 import { categoriesOf, matchIds } from "../../store/searchQuery";
 import type { Store } from "../../store/types";
-import { normalize, queryPieces } from "./tokens";
+import { normalize, readQuery } from "./tokens";
 
 export const MAX_SUGGESTIONS = 10;
 /** How many of the best matching items vote for their category. */
@@ -54,7 +54,9 @@ const { units, byCat } = buildUnits();
 function nameFit(name: string, whole: string, pieces: readonly string[]): number {
   if (name === whole) return 3;
   if (whole.includes(name)) return 2;
-  return pieces.some((p) => name.includes(p)) ? 1 : 0;
+  // A lone character beside longer words says too little ("女" in 日系连衣裙女).
+  const longer = pieces.filter((p) => [...p].length > 1);
+  return (longer.length ? longer : pieces).some((p) => name.includes(p)) ? 1 : 0;
 }
 
 /** Items in categories the app does not list vote through their nearest listed ancestor. */
@@ -75,10 +77,10 @@ function unitOf(cat: number, parents: Map<number, number | null> | null): Unit |
 
 /** Suggestions for the words, best first, each `[ids + U+0001 + name]`. */
 export async function suggestCategories(store: Store, s: string): Promise<[string][]> {
-  const pieces = queryPieces(s);
+  const { pieces, phrases } = readQuery(s);
   if (pieces.length === 0) return [];
   const texts = pieces.map((p) => p.text);
-  const whole = texts.join("");
+  const whole = (phrases ?? pieces).map((p) => p.text).join("");
 
   const ids = await matchIds(store, "default", { match: { pieces, fields: ["t", "d", "s"] } }, VOTERS);
   const cats = await categoriesOf(store, ids);

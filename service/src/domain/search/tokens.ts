@@ -7,6 +7,7 @@
 // followed by "衣裙", which holds exactly where the text holds "连衣裙". Every
 // Han character is also indexed once on its own, for one-character queries.
 // Latin words and numbers are whole lower-case words.
+import { splitRun } from "./vocabulary";
 
 /** Longest query the service reads; the rest is cut, not refused. */
 export const MAX_QUERY_LENGTH = 200;
@@ -43,16 +44,18 @@ function bigrams(chars: string[]): string[] {
   return out;
 }
 
+function hanPiece(text: string): Piece {
+  const chars = [...text];
+  return chars.length === 1 ? { kind: "char", text } : { kind: "run", text, tokens: bigrams(chars) };
+}
+
 /** Han runs, letter words and digit groups, in order; everything else separates. */
 export function piecesOf(text: string): Piece[] {
   const out: Piece[] = [];
   for (const match of normalize(text).matchAll(PIECE)) {
     const raw = match[0];
     if (HAN.test(raw)) {
-      const chars = [...raw];
-      out.push(
-        chars.length === 1 ? { kind: "char", text: raw } : { kind: "run", text: raw, tokens: bigrams(chars) },
-      );
+      out.push(hanPiece(raw));
     } else {
       out.push({ kind: "word", text: [...raw].slice(0, MAX_WORD_LENGTH).join("") });
     }
@@ -80,9 +83,22 @@ export function fieldTokens(text: string): string[] {
   return [...stream, ...chars].slice(0, MAX_FIELD_TOKENS);
 }
 
-/** The query's pieces, from at most MAX_QUERY_LENGTH characters, repeats dropped. */
-export function queryPieces(text: string): Piece[] {
-  const cut = [...text].slice(0, MAX_QUERY_LENGTH).join("");
+const distinct = (pieces: Piece[]): Piece[] => {
   const seen = new Set<string>();
-  return piecesOf(cut).filter((p) => !seen.has(p.text) && Boolean(seen.add(p.text)));
+  return pieces.filter((p) => !seen.has(p.text) && Boolean(seen.add(p.text)));
+};
+
+export interface Query {
+  /** What every item found holds: the words, Han runs split into the known words in them. */
+  readonly pieces: readonly Piece[];
+  /** The Han runs as typed, when splitting changed any: items holding these rank first. */
+  readonly phrases: readonly Piece[] | null;
+}
+
+/** The query read from at most MAX_QUERY_LENGTH characters; repeated pieces count once. */
+export function readQuery(text: string): Query {
+  const typed = distinct(piecesOf([...text].slice(0, MAX_QUERY_LENGTH).join("")));
+  const split = distinct(typed.flatMap((p) => (p.kind === "run" ? splitRun(p.text).map(hanPiece) : [p])));
+  const changed = split.length !== typed.length || split.some((p, i) => p.text !== typed[i].text);
+  return { pieces: split, phrases: changed ? typed : null };
 }
