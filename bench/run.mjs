@@ -1,6 +1,7 @@
 // `npm run bench`: runs every bench/*.bench.mjs module in file-name order and
 // prints one table. Each module exports `name` and `run(ctx)`, which returns rows
-// { metric, value, goal?, met?, note? }. Options: --no-build, --only NAME.
+// { metric, value, goal?, met?, note? }, and may export `limitMs` to change its
+// time limit. Options: --no-build, --only NAME.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -10,7 +11,7 @@ import { buildWebApp, repoRoot, startService } from "../scripts/lib/service.mjs"
 
 // Never let a bench hang a machine: each module and the whole run are bounded.
 const MODULE_LIMIT_MS = 5 * 60_000;
-const RUN_LIMIT_MS = 20 * 60_000;
+const RUN_LIMIT_MS = 30 * 60_000;
 
 const argv = process.argv.slice(2);
 const options = {
@@ -25,6 +26,18 @@ const overall = setTimeout(() => {
 overall.unref();
 
 const cleanups = [];
+async function cleanUp() {
+  while (cleanups.length > 0)
+    await cleanups
+      .pop()()
+      .catch(() => {});
+}
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.once(signal, async () => {
+    await cleanUp();
+    process.exit(signal === "SIGINT" ? 130 : 143);
+  });
+}
 const once = (start) => {
   let value;
   return () => {
@@ -68,7 +81,7 @@ async function main() {
     if (options.only && bench.name !== options.only) continue;
     process.stderr.write(`bench: ${bench.name} …\n`);
     try {
-      for (const row of await withLimit(bench.run(ctx), MODULE_LIMIT_MS, bench.name)) {
+      for (const row of await withLimit(bench.run(ctx), bench.limitMs ?? MODULE_LIMIT_MS, bench.name)) {
         rows.push({ bench: bench.name, ...row });
       }
     } catch (error) {
@@ -130,6 +143,6 @@ try {
 } catch (error) {
   console.error(error);
 } finally {
-  for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
+  await cleanUp();
 }
 process.exit(status);

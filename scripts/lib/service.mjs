@@ -11,6 +11,12 @@ export const repoRoot = resolve(import.meta.dirname, "..", "..");
 
 const READY = /Tolvi is running at (http:\/\/\S+)/;
 
+// Services still running when this process exits, however it exits, are taken down with it.
+const running = new Set();
+process.on("exit", () => {
+  for (const pid of running) signalGroup(pid, "SIGKILL");
+});
+
 /** A port the kernel just handed out; free unless someone grabs it in between. */
 export function freePort(host = "127.0.0.1") {
   return new Promise((done, fail) => {
@@ -78,7 +84,13 @@ export async function startService(options = {}) {
   };
   child.stdout.setEncoding("utf8").on("data", collect);
   child.stderr.setEncoding("utf8").on("data", collect);
-  const exited = new Promise((done) => child.once("exit", (code, signal) => done({ code, signal })));
+  running.add(child.pid);
+  const exited = new Promise((done) =>
+    child.once("exit", (code, signal) => {
+      running.delete(child.pid);
+      done({ code, signal });
+    }),
+  );
   const died = exited.then(({ code, signal }) => {
     throw new Error(`service exited (${signal ?? code}) before it was ready`);
   });
