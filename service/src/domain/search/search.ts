@@ -22,19 +22,11 @@ export interface SearchRequest {
   readonly limit: number;
 }
 
-const SORTS: Readonly<Record<string, SearchOrder>> = {
-  default: "default",
-  sale_cnt: "sale_cnt",
-  price: "price",
-  // The category browser sends its tab labels.
-  综合排序: "default",
-  销量优先: "sale_cnt",
-  价格排序: "price",
-};
+const ORDERS: ReadonlySet<string> = new Set<SearchOrder>(["default", "sale_cnt", "price"]);
 
-/** The order a list request asks for; none, "null" and anything unknown mean the default. */
-export function readSort(value: string | null | undefined): SearchOrder {
-  return (value && Object.hasOwn(SORTS, value) && SORTS[value]) || "default";
+/** A stored order read back; anything else is the default. */
+export function asOrder(value: string | null | undefined): SearchOrder {
+  return value && ORDERS.has(value) ? (value as SearchOrder) : "default";
 }
 
 const allIn = (pieces: readonly Piece[], fields: readonly Field[]): AllIn => ({ pieces, fields });

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Store } from "../../store/types";
+import type { SearchOrder } from "./search";
 import { type SearchPageRequest, SORT_MEMO_MS, searchOrderFor } from "./sortMemo";
 import { storeKinds } from "./testKit";
 
 const env = (uid: string) => ({ _uid: uid, _man: "x" });
-const first = (sort: string, s = "日系", uid = "a", cat = ""): SearchPageRequest => ({
+const first = (sort: SearchOrder, s = "日系", uid = "a", cat = ""): SearchPageRequest => ({
   sort,
   scene: undefined,
   s,
@@ -32,7 +33,7 @@ for (const kind of storeKinds()) {
 
     it.each<[string, SearchPageRequest[], SearchPageRequest, number, string]>([
       ["the first page's sort", [first("sale_cnt")], later(), 0, "sale_cnt"],
-      ["the latest search of the same words", [first("price"), first("null")], later(), 0, "default"],
+      ["the latest search of the same words", [first("price"), first("default")], later(), 0, "default"],
       [
         "the same words in the same categories only",
         [first("price", "裙", "a", "16")],
@@ -63,18 +64,12 @@ for (const kind of storeKinds()) {
       expect(await searchOrderFor(store, request, now + delay)).toBe(expected);
     });
 
-    it.each([
-      ["sale_cnt", "sale_cnt"],
-      ["price", "price"],
-      ["default", "default"],
-      ["null", "default"],
-      ["销量优先", "sale_cnt"],
-      ["价格排序", "price"],
-      ["综合排序", "default"],
-      ["'; DROP TABLE search_sorts; --", "default"],
-    ])("reads the sort %j as %s", async (sort, expected) => {
-      expect(await searchOrderFor(store, first(sort, "杯"))).toBe(expected);
-      expect(await searchOrderFor(store, later("杯"))).toBe(expected);
-    });
+    it.each<SearchOrder>(["sale_cnt", "price", "default"])(
+      "gives later pages the order %s back",
+      async (sort) => {
+        expect(await searchOrderFor(store, first(sort, "杯"))).toBe(sort);
+        expect(await searchOrderFor(store, later("杯"))).toBe(sort);
+      },
+    );
   });
 }

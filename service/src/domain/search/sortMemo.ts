@@ -10,7 +10,7 @@
 import { createHash } from "node:crypto";
 import { deleteSortsBefore, readSort as readStoredSort, writeSort } from "../../store/searchSorts";
 import type { Store } from "../../store/types";
-import { readSort, type SearchOrder } from "./search";
+import { asOrder, type SearchOrder } from "./search";
 
 export const SORT_MEMO_MS = 30 * 60_000;
 /** Old entries are cleared on every this many writes of one process. */
@@ -18,8 +18,8 @@ const PRUNE_EVERY = 200;
 let writes = 0;
 
 export interface SearchPageRequest {
-  /** The sort as sent; undefined when the address has no sort at all. */
-  readonly sort: string | undefined;
+  /** The order the address asks for ("null" read as the default); undefined when it has no sort. */
+  readonly sort: SearchOrder | undefined;
   readonly scene: string | undefined;
   readonly s: string;
   readonly cat: string;
@@ -46,7 +46,7 @@ export async function searchOrderFor(
 ): Promise<SearchOrder> {
   const uid = deviceId(request.environment);
   if (request.sort !== undefined) {
-    const order = readSort(request.sort);
+    const order = request.sort;
     if (uid !== undefined) {
       await writeSort(store, memoKey(uid, request.s, request.cat), order, now);
       if (++writes % PRUNE_EVERY === 0) await deleteSortsBefore(store, now - SORT_MEMO_MS);
@@ -55,5 +55,5 @@ export async function searchOrderFor(
   }
   if (request.scene !== "search" || uid === undefined) return "default";
   const stored = await readStoredSort(store, memoKey(uid, request.s, request.cat), now - SORT_MEMO_MS);
-  return readSort(stored);
+  return asOrder(stored);
 }

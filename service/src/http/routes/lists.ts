@@ -73,7 +73,7 @@ const lists: FastifyPluginAsync = async (app) => {
       query.scene === "search" || (query.sortLabel !== undefined && SEARCH_PAGE_SORTS.has(query.sortLabel));
     const sort = searchPage
       ? await searchOrderFor(app.store, {
-          sort: query.sortLabel === undefined ? undefined : (query.sortLabel ?? "null"),
+          sort: query.sortLabel === undefined ? undefined : query.sort,
           scene: query.scene ?? undefined,
           s: query.s ?? "",
           cat: query.cats?.join(",") ?? "",
