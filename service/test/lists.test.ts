@@ -4,6 +4,7 @@
 import { banner_tag_ids, cat_navigs, discovery_tag_id, tag_groups } from "@tolvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expandCats, idList, sexTops, topCats } from "../src/domain/catalogues";
+import { idsByCategory } from "../src/store/catalogue";
 import { type ListServer, listAddress, postList, startListServer, storeKinds } from "./lists-kit";
 
 const ITEMS = 300;
@@ -164,6 +165,30 @@ describe.each(storeKinds)("list walks on %s", (kind) => {
       .map((x) => x.r.item_id);
     expect(want.length).toBeGreaterThan(0);
     expect(ids(got)).toEqual(want);
+  });
+
+  it("reads a list of several categories alike whether it merges ranges or walks the whole order", async () => {
+    for (const cat of [
+      "16,50017709,30,50006843,50011740",
+      cat_navigs.户外.all_cats,
+      cat_navigs.美妆.cats[0].cat,
+    ]) {
+      const cats = expandCats(idList(cat));
+      for (const sort of ["default", "sale_cnt", "price"] as const) {
+        for (const [offset, style] of [
+          [0, null],
+          [20, null],
+          [7, "复古"],
+        ] as const) {
+          const ask = { cats, sort, offset, limit: PAGE, style };
+          const merged = await idsByCategory(server.store.db, { ...ask, scan: false });
+          expect(
+            await idsByCategory(server.store.db, { ...ask, scan: true }),
+            `${cat} ${sort} ${offset}`,
+          ).toEqual(merged);
+        }
+      }
+    }
   });
 
   it.each([

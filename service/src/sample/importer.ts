@@ -12,6 +12,7 @@ import {
   insertRows,
   maxItemKey,
   noteCatalogue,
+  noteCategoryCounts,
   refreshPicks,
   storedIds,
   writeItems,
@@ -94,6 +95,7 @@ export async function importLines(
     }
     if (batch.length > 0) await writeBatch(trx, batch, nextKey);
     await refreshPicks(trx, POOL_PER_CATEGORY);
+    await noteCategoryCounts(trx);
     await rebuildSearchIndex({ db: trx, dialect: store.dialect });
     await noteCatalogue(
       trx,

@@ -7,6 +7,7 @@ import {
   analyze,
   insertRows,
   noteCatalogue,
+  noteCategoryCounts,
   refreshPicks,
   withIndexesRebuilt,
   withoutKeyChecks,
@@ -41,6 +42,7 @@ export async function loadSample(store: Store, count: number): Promise<void> {
         }
       });
       await refreshPicks(trx, POOL_PER_CATEGORY);
+      await noteCategoryCounts(trx);
       await rebuildSearchIndex({ db: trx, dialect: store.dialect });
       await noteCatalogue(trx, "catalogue", JSON.stringify({ sample: GENERATOR_VERSION, items: count }));
     }),

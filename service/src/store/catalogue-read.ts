@@ -1,7 +1,9 @@
 // List queries over the catalogue. Each returns one page of item keys in a
-// total order (the item key breaks every tie), read along an index:
-// a category list is one ordered index range per category id, merged, so a
-// page costs (offset + page size) rows per id however large the catalogue is.
+// total order (the item key breaks every tie), read along an index. A list of
+// several category ids is read one of two ways: one ordered index range per
+// id, merged (a page costs offset + page size rows per id, however large the
+// catalogue), or the whole catalogue's order with the other ids skipped
+// (cheaper when the ids hold a large share of it); the caller picks.
 import { type Kysely, type SelectQueryBuilder, sql } from "kysely";
 import type { Database } from "./schema";
 
@@ -23,6 +25,8 @@ export interface CategoryQuery {
   readonly sort: SortKey;
   readonly offset: number;
   readonly limit: number;
+  /** For several ids: read the whole catalogue's order instead of merging one range per id. */
+  readonly scan?: boolean;
 }
 
 type ItemsQuery = SelectQueryBuilder<Database, "items", { id: number }>;
@@ -49,6 +53,17 @@ async function ordered(db: Db, q: ItemsQuery, query: Omit<CategoryQuery, "style"
     return rows.map((r) => r.id);
   }
   if (cats.length === 0) return [];
+  if (query.scan) {
+    // The unary plus keeps SQLite off the per-category index, onto the order's own.
+    const rows = await q
+      .where(sql<number>`+${sql.ref("items.cat_id")}`, "in", [...cats])
+      .orderBy(column, dir)
+      .orderBy("id", dir)
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map((r) => r.id);
+  }
   // One ordered slice per id, each as long as the page's end, then merged.
   const slices = cats.map((cat, i) =>
     db
@@ -172,4 +187,19 @@ export async function listItems(db: Db, ids: readonly number[]): Promise<ListIte
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+/** How many items each category id holds. */
+export async function countByCategory(db: Db): Promise<Record<string, number>> {
+  const rows = await db
+    .selectFrom("items")
+    .select(["cat_id", (eb) => eb.fn.countAll<number>().as("n")])
+    .groupBy("cat_id")
+    .execute();
+  return Object.fromEntries(rows.map((r) => [String(r.cat_id), Number(r.n)]));
+}
+
+export async function readCatalogueNote(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom("meta").select("value").where("key", "=", key).executeTakeFirst();
+  return row?.value;
 }

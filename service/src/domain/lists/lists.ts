@@ -7,6 +7,7 @@ import { expandCats, sexTops, topCats } from "../catalogues";
 import { curatedTags, discoveryVariant } from "../catalogues-tags";
 import { PageCache } from "./cache";
 import { PAGE_SIZE } from "./paging";
+import { categoryCounts, walkIsCheaper } from "./plan";
 import { poolOrder } from "./pool";
 import { type Preference, preferenceKey } from "./ranking";
 import { searchItems } from "./search";
@@ -54,9 +55,9 @@ export async function searchList(store: Store, list: SearchList, offset: number)
   const key = JSON.stringify(["s", cats, list.style, list.words, list.sort, offset]);
   return cached(store, key, async () => {
     const page = { cats, sort: list.sort, offset, limit: PAGE_SIZE };
-    const ids = list.words
-      ? await searchItems(store, { ...page, s: list.words })
-      : await idsByCategory(store.db, { ...page, style: list.style });
+    if (list.words) return listItems(store.db, await searchItems(store, { ...page, s: list.words }));
+    const scan = cats !== null && walkIsCheaper(await categoryCounts(store), cats, offset + PAGE_SIZE);
+    const ids = await idsByCategory(store.db, { ...page, style: list.style, scan });
     return listItems(store.db, ids);
   });
 }

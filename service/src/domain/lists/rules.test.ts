@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PageCache } from "./cache";
 import { imageHostFor, readImageHost } from "./entries";
+import { walkIsCheaper } from "./plan";
 import { type PoolItem, preferenceKey, rankPool, readPreference } from "./ranking";
 
 describe("reading the preference record", () => {
@@ -117,5 +118,27 @@ describe("the image host", () => {
 
   it("refuses a setting that is no host", () => {
     expect(() => readImageHost("img.example.cn/path")).toThrow(/TOLVI_IMAGE_HOST/);
+  });
+});
+
+describe("planning a read of several categories", () => {
+  // A catalogue of 820 items: categories 1–10 hold 80 each, 11 and 12 hold 10.
+  const counts = Object.fromEntries([
+    ...Array.from({ length: 10 }, (_, i) => [String(i + 1), 80]),
+    ["11", 10],
+    ["12", 10],
+  ]);
+  it.each([
+    ["ids holding half the items, first page", [1, 2, 3, 4, 5], 20, true],
+    ["ids holding half the items, a deep page", [1, 2, 3, 4, 5], 4_000, false],
+    ["two ids holding a small share", [11, 12], 20, false],
+    ["ids the counts do not know", [98, 99], 20, false],
+    ["one id", [1], 20, false],
+  ])("%s: walk the whole order = %s", (_case, cats, end, walk) => {
+    expect(walkIsCheaper(counts, cats, end)).toBe(walk);
+  });
+
+  it("merges when no counts were noted", () => {
+    expect(walkIsCheaper(null, [1, 2, 3], 20)).toBe(false);
   });
 });

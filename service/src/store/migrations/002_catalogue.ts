@@ -99,9 +99,11 @@ export const itemIndexes: readonly (readonly [string, readonly string[]])[] = [
   ["items_cat_quality", ["cat_id", "quality", "id"]],
   ["items_cat_sales", ["cat_id", "month_sales", "id"]],
   ["items_cat_price", ["cat_id", "price_cents", "id"]],
-  ["items_quality", ["quality", "id"]],
-  ["items_sales", ["month_sales", "id"]],
-  ["items_price", ["price_cents", "id"]],
+  // The whole-catalogue orders carry the category, so a list of many
+  // categories can be read off one of them without touching the table.
+  ["items_quality", ["quality", "id", "cat_id"]],
+  ["items_sales", ["month_sales", "id", "cat_id"]],
+  ["items_price", ["price_cents", "id", "cat_id"]],
   ["items_pick", ["pick", "id"]],
   ["items_seller", ["seller_id"]],
 ];

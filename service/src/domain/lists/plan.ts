@@ -1,0 +1,46 @@
+// How to read a list of several category ids: merge one index range per id,
+// or walk the whole catalogue's order skipping other ids. Merging costs a
+// fixed overhead per id plus the page's end per id; walking costs the
+// page's end divided by the ids' share of the catalogue. The shares come
+// from the counts noted at the last load or import.
+import { CATEGORY_COUNTS, readCatalogueNote } from "../../store/catalogue";
+import type { Store } from "../../store/types";
+
+/** A range read's fixed cost, in rows walked (measured on SQLite at a million items). */
+const RANGE_COST = 60;
+/** A merged row costs about a tenth of a walked one (no sort of a wide row set). */
+const MERGED_ROW = 0.1;
+const COUNTS_MS = 60_000;
+
+export function walkIsCheaper(
+  counts: Readonly<Record<string, number>> | null,
+  cats: readonly number[],
+  end: number,
+) {
+  if (!counts || cats.length < 2) return false;
+  let total = 0;
+  for (const n of Object.values(counts)) total += n;
+  const share = cats.reduce((sum, cat) => sum + (counts[String(cat)] ?? 0), 0) / (total || 1);
+  if (share === 0) return false;
+  return end / share < cats.length * (RANGE_COST + end * MERGED_ROW);
+}
+
+const held = new WeakMap<Store, { at: number; counts: Promise<Record<string, number> | null> }>();
+
+async function readCounts(store: Store): Promise<Record<string, number> | null> {
+  const text = await readCatalogueNote(store.db, CATEGORY_COUNTS);
+  try {
+    return text ? (JSON.parse(text) as Record<string, number>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The item count per category id as last noted; null when none was. */
+export function categoryCounts(store: Store): Promise<Record<string, number> | null> {
+  const hit = held.get(store);
+  if (hit && Date.now() - hit.at < COUNTS_MS) return hit.counts;
+  const counts = readCounts(store);
+  held.set(store, { at: Date.now(), counts });
+  return counts;
+}
