@@ -6,8 +6,7 @@
 // match. On Postgres the terms are a tsvector column with a GIN index, and the
 // keys have btree indexes (on SQLite too: a rebuild reads them in key order). `search_sorts` remembers the sort a client chose
 // for a search, for its later pages, which do not repeat it.
-import { type Kysely, sql } from "kysely";
-import { dialectOf } from "../dialect";
+import { type Kysely, PostgresAdapter, sql } from "kysely";
 
 export interface SearchDocTable {
   item_id: number;
@@ -30,10 +29,13 @@ export interface SearchTables {
   search_sorts: SearchSortTable;
 }
 
+// Asked here rather than through dialect.ts, whose types import this file's.
+const onPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
 export const FTS_TABLES = ["search_fts_default", "search_fts_sales", "search_fts_price"] as const;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const postgres = dialectOf(db) === "postgres";
+  const postgres = onPostgres(db);
   let docs = db.schema
     .createTable("search_docs")
     .addColumn("item_id", "integer", (c) => c.primaryKey())
@@ -74,7 +76,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable("search_sorts").execute();
-  if (dialectOf(db) === "sqlite") {
+  if (!onPostgres(db)) {
     for (const table of FTS_TABLES) await db.schema.dropTable(table).execute();
   }
   await db.schema.dropTable("search_docs").execute();
