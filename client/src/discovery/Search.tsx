@@ -162,8 +162,6 @@ export class Search extends Component<PageProps, SearchState> {
           placeholderTextColor="#fff"
           value={this.state.query ?? ""}
           onChangeText={this.renderSearchTip}
-          onSubmitEditing={this.begin_search}
-          returnKeyType="search"
         />
         <TouchableOpacity accessibilityRole="button" style={styles.confirm} onPress={this.begin_search}>
           <Text style={styles.confirmText}>确定</Text>
