@@ -1,0 +1,263 @@
+// The identification report: recognition (/rewrite/clipborad) and report
+// (/rewrite/query_detail?) latency, one request at a time over a kept-alive
+// connection, at 1,000,000 sample items (TOLVI_BENCH_REPORT_ITEMS); and in
+// Chromium, the time from a tap on an item card to the report's price chart
+// drawn, on a CPU slowed four times like a mid-range phone. The large data
+// folder is built once by the service's own first start and kept in the
+// temporary folder under a name that changes with the code shaping the data.
+// Runs on its own too: node bench/report.bench.mjs
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import Database from "better-sqlite3";
+import { chromium } from "playwright-core";
+import { launchChromium } from "../scripts/lib/chromium.mjs";
+import { repoRoot, startService } from "../scripts/lib/service.mjs";
+
+export const name = "report";
+
+const ITEMS = Number(process.env.TOLVI_BENCH_REPORT_ITEMS || 1_000_000);
+const REQUESTS = 2_000;
+const WARMUP = 200;
+const SAMPLE_ITEMS = 400;
+const TAPS = 5;
+const BUILD_LIMIT_MS = 280_000;
+const GOALS = { recognitionP99: 20, reportP99: 30, tapToChart: 1.0 };
+const ENVELOPE = 'environment={"_uid":"bench"}&person_setting={"sex":"girl","location":"school"}';
+const VIEWPORT = { width: 412, height: 915 };
+
+/** Changes whenever the sample, the schema or the indexes would: a new folder is built then. */
+function dataVersion(root) {
+  const hash = createHash("sha256");
+  for (const folder of ["service/src/sample", "service/src/store", "service/src/store/migrations"]) {
+    for (const file of readdirSync(join(root, folder)).sort()) {
+      if (file.endsWith(".ts") && !file.endsWith(".test.ts"))
+        hash.update(readFileSync(join(root, folder, file)));
+    }
+  }
+  return hash.digest("hex").slice(0, 12);
+}
+
+/** Items spread over the whole catalogue, read straight from the data folder. */
+function sampleItems(dir) {
+  const db = new Database(join(dir, "tolvi.sqlite"), { readonly: true });
+  try {
+    const step = Math.max(1, Math.floor(ITEMS / SAMPLE_ITEMS));
+    return db.prepare("select item_id, title from items where id % ? = 0 limit ?").all(step, SAMPLE_ITEMS);
+  } finally {
+    db.close();
+  }
+}
+
+/** What buyers copy: links in several forms, share texts with the title, and text naming nothing. */
+function clipboardTexts(items) {
+  return items.flatMap(({ item_id, title }, i) => {
+    const n = item_id.slice(3);
+    const texts = [
+      `https://item.taobao.com/item.htm?spm=a1z10.1&id=${n}&ns=1`,
+      `【淘宝】好物分享 https://h5.m.taobao.com/awp/core/detail.htm?id=${n} 点击链接打开`,
+      `【淘宝】https://m.tb.cn/h.5WxYz${i}?tk=abc 「${title}」`,
+    ];
+    if (i % 4 === 0) texts.push(`今天天气不错 https://www.example.com/p?id=${n}9`);
+    return texts;
+  });
+}
+
+function percentile(sorted, p) {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Round-trip times of bodies posted one after the other; every reply must be a 200 (or 404 where allowed). */
+async function latencies(url, bodies, check) {
+  const times = [];
+  for (let i = 0; i < WARMUP + REQUESTS; i++) {
+    const body = bodies[i % bodies.length];
+    const started = performance.now();
+    const reply = await fetch(url, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body,
+    });
+    const json = await reply.json();
+    const ms = performance.now() - started;
+    check(reply.status, json);
+    if (i >= WARMUP) times.push(ms);
+  }
+  times.sort((a, b) => a - b);
+  return { p50: percentile(times, 50), p99: percentile(times, 99) };
+}
+
+const ms = (n) => `${n.toFixed(2)} ms`;
+
+async function serviceLatency(root) {
+  const rows = [];
+  const count = ITEMS.toLocaleString("en");
+  const prefix = `tolvi-bench-report-${ITEMS}-`;
+  const dir = join(tmpdir(), `${prefix}${dataVersion(root)}`);
+  // A folder of an older data version is never read again, and is gigabytes large.
+  for (const old of readdirSync(tmpdir())) {
+    if (old.startsWith(prefix) && join(tmpdir(), old) !== dir)
+      rmSync(join(tmpdir(), old), { recursive: true, force: true });
+  }
+  const done = join(dir, "report-bench.done");
+  const started = Date.now();
+  const service = await startService({
+    timeoutMs: BUILD_LIMIT_MS,
+    env: { TOLVI_DATA: dir, TOLVI_SAMPLE_ITEMS: String(ITEMS), TOLVI_LOG_LEVEL: "warn" },
+  });
+  if (!existsSync(done)) {
+    writeFileSync(done, "");
+    rows.push({
+      metric: `sample data set build, ${count} items`,
+      value: `${((Date.now() - started) / 1000).toFixed(1)} s`,
+      note: "first start only",
+    });
+  }
+  try {
+    const items = sampleItems(dir);
+    const clip = `${service.url}/rewrite/clipborad`;
+    const texts = clipboardTexts(items).map(
+      (t) => `url=${clip}&content=${encodeURIComponent(t)}&${ENVELOPE}`,
+    );
+    let recognised = 0;
+    const recognition = await latencies(clip, texts, (status, json) => {
+      if (status !== 200) throw new Error(`recognition answered ${status}`);
+      if (json.status === 1) recognised++;
+    });
+    const share = recognised / (WARMUP + REQUESTS);
+    const note = `${items.length} items, ${texts.length} texts, ${Math.round(share * 100)} % recognised`;
+    rows.push({ metric: `recognition, ${count} items: p50`, value: ms(recognition.p50), note });
+    rows.push({
+      metric: `recognition, ${count} items: p99`,
+      value: ms(recognition.p99),
+      goal: `≤ ${GOALS.recognitionP99} ms`,
+      met: recognition.p99 <= GOALS.recognitionP99,
+    });
+
+    const detail = `${service.url}/rewrite/query_detail?`;
+    const bodies = items.map(({ item_id, title }) => {
+      const data = JSON.stringify({
+        item_id: item_id.slice(3),
+        seller_id: 1,
+        title,
+        host: "item.taobao.com",
+      });
+      return `url=${detail}&data=${data}&${ENVELOPE}`;
+    });
+    const report = await latencies(detail, bodies, (status, json) => {
+      if (status !== 200 || !json.shop_result) throw new Error(`report answered ${status}`);
+    });
+    rows.push({
+      metric: `report, ${count} items: p50`,
+      value: ms(report.p50),
+      note: `${items.length} items, one request at a time`,
+    });
+    rows.push({
+      metric: `report, ${count} items: p99`,
+      value: ms(report.p99),
+      goal: `≤ ${GOALS.reportP99} ms`,
+      met: report.p99 <= GOALS.reportP99,
+    });
+  } finally {
+    await service.stop();
+  }
+  return rows;
+}
+
+// In the page before its scripts: the first-run records, and stamps for the
+// tap (first pointer down) and the first frame showing the chart's line.
+function prepare() {
+  localStorage.setItem("initial", '{"initial":true}');
+  localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
+  window.__mark = () => {
+    window.__tapAt = undefined;
+    window.__chartAt = undefined;
+  };
+  addEventListener(
+    "pointerdown",
+    () => {
+      window.__tapAt ??= performance.now();
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (window.__tapAt === undefined || window.__chartAt !== undefined) return;
+    const line = document.querySelector('[data-testid="price-chart"] path');
+    if (!line?.getAttribute("d")) return;
+    window.__chartAt = -1;
+    requestAnimationFrame(() => {
+      window.__chartAt = performance.now();
+    });
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+async function tapToChart(browser, url) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  try {
+    await context.addInitScript(prepare);
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: "load" });
+    const cards = page.locator("text=/^销量/");
+    await cards.nth(TAPS).waitFor({ timeout: 30_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const times = [];
+    for (let i = 0; i < TAPS; i++) {
+      await page.evaluate(() => window.__mark());
+      await cards.nth(i).click();
+      const handle = await page.waitForFunction(
+        () => window.__chartAt > 0 && window.__chartAt - window.__tapAt,
+        null,
+        { timeout: 30_000, polling: 50 },
+      );
+      times.push((await handle.jsonValue()) / 1000);
+      await page.getByLabel("返回").last().click();
+      await page.waitForFunction(() => !document.querySelector('[data-testid="price-chart"]'), null, {
+        timeout: 30_000,
+      });
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(ctx) {
+  const root = ctx?.root ?? repoRoot;
+  const rows = await serviceLatency(root);
+  const service = ctx ? await ctx.service() : await startService();
+  const browser = ctx ? await ctx.browser() : await launchChromium(chromium);
+  try {
+    const times = await tapToChart(browser, service.url);
+    const sorted = [...times].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    rows.push({
+      metric: `tap on a card to drawn chart, median of ${TAPS}, CPU ×4 slower`,
+      value: `${median.toFixed(2)} s`,
+      goal: `≤ ${GOALS.tapToChart.toFixed(1)} s`,
+      met: median <= GOALS.tapToChart,
+      note: `runs: ${times.map((t) => t.toFixed(2)).join(", ")} s; 20,000 items`,
+    });
+  } finally {
+    if (!ctx) {
+      await browser.close();
+      await service.stop();
+    }
+  }
+  return rows;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const row of await run())
+    console.log(
+      [
+        row.metric,
+        row.value,
+        row.goal ?? "",
+        row.met === undefined ? "" : row.met ? "met" : "MISSED",
+        row.note ?? "",
+      ].join(" | "),
+    );
+}
