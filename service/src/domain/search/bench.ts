@@ -30,9 +30,11 @@ async function build(dir: string, count: number): Promise<object> {
   const store = await openStore({ dataDir: dir, databaseUrl: null });
   try {
     if (existsSync(join(dir, DONE)) && (await countItems(store.db)) === count) return { cached: true };
-    // A throwaway folder: one huge write needs no write-ahead log and no syncs.
+    // A throwaway folder: one huge write needs no write-ahead log and no syncs,
+    // and goes faster with a large page cache (1 GiB).
     await sql`PRAGMA journal_mode = DELETE`.execute(store.db);
     await sql`PRAGMA synchronous = OFF`.execute(store.db);
+    await sql`PRAGMA cache_size = -1048576`.execute(store.db);
     await writeReferenceData(store.db);
     // The loader builds the search index as its last step.
     const loadStart = performance.now();
