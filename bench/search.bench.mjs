@@ -43,7 +43,7 @@ function dataVersion(root) {
   const folders = ["service/src/sample", "service/src/domain/search", "service/src/store/migrations"];
   for (const folder of folders) {
     for (const file of readdirSync(join(root, folder)).sort()) {
-      if (file.endsWith(".ts") && !file.endsWith(".test.ts"))
+      if (file.endsWith(".ts") && !file.endsWith(".test.ts") && file !== "bench.ts")
         hash.update(readFileSync(join(root, folder, file)));
     }
   }

@@ -8,7 +8,7 @@
 //
 // Queries are drawn from the data's own titles and style words, so they find
 // items the way real words would, plus the app's popular Latin words.
-import { existsSync, writeFileSync } from "node:fs";
+import { existsSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { sql } from "kysely";
 import { loadSample } from "../../sample/load";
@@ -27,9 +27,11 @@ const HAN_RUN = /\p{Script=Han}+/gu;
 const LATIN = /[a-z]+/gi;
 
 async function build(dir: string, count: number): Promise<object> {
+  // A folder some earlier run left unfinished starts again from nothing.
+  if (!existsSync(join(dir, DONE))) rmSync(dir, { recursive: true, force: true });
   const store = await openStore({ dataDir: dir, databaseUrl: null });
   try {
-    if (existsSync(join(dir, DONE)) && (await countItems(store.db)) === count) return { cached: true };
+    if ((await countItems(store.db)) === count) return { cached: true };
     // A throwaway folder: one huge write needs no write-ahead log and no syncs,
     // and goes faster with a large page cache (1 GiB).
     await sql`PRAGMA journal_mode = DELETE`.execute(store.db);
