@@ -11,6 +11,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 export const name = "search";
+/** A first run builds the large catalogue (about four minutes here) before it measures. */
+export const limitMs = 12 * 60_000;
 
 const SAMPLE_ITEMS = 20_000;
 const P99_GOAL_MS = 20;
