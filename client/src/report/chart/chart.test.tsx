@@ -1,9 +1,10 @@
 import { fireEvent, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { applySettings, defaultSettings } from "../../core/settings";
 import { colorOf, labelStep, niceStep, valueRange } from "./chartLayout";
 import type { ChartSettings } from "./chartTypes";
 import { LineChart } from "./LineChart";
-import { priceChartData, priceChartSettings } from "./priceCurve";
+import { priceChartData, priceChartSettings, priceCurvePage } from "./priceCurve";
 
 const history = (n: number, price = (i: number) => 100 + (i % 7)) =>
   Array.from({ length: n }, (_, i) => [`12-${String(i + 1).padStart(2, "0")}`, price(i)]);
@@ -36,6 +37,19 @@ describe("price chart data", () => {
       xValues: [],
       yValues: [{ data: [], label: "价格", config: { color: "blue" } }],
     });
+  });
+});
+
+describe("price curve page", () => {
+  it("is the service's page for the item number, always with seller 134348404", () => {
+    applySettings({ serviceBase: "http://svc" });
+    try {
+      expect(priceCurvePage("612345678901")).toBe(
+        "http://svc/rewrite/item_price_curve?item_id=612345678901&seller_id=134348404",
+      );
+    } finally {
+      applySettings(defaultSettings);
+    }
   });
 });
 
