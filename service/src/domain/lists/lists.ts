@@ -56,7 +56,8 @@ export async function searchList(store: Store, list: SearchList, offset: number)
   return cached(store, key, async () => {
     const page = { cats, sort: list.sort, offset, limit: PAGE_SIZE };
     if (list.words) return listItems(store.db, await searchItems(store, { ...page, s: list.words }));
-    const scan = cats !== null && walkIsCheaper(await categoryCounts(store), cats, offset + PAGE_SIZE);
+    const scan =
+      cats !== null && walkIsCheaper(await categoryCounts(store), cats, offset + PAGE_SIZE, list.sort);
     const ids = await idsByCategory(store.db, { ...page, style: list.style, scan });
     return listItems(store.db, ids);
   });

@@ -2,8 +2,12 @@
 // or walk the whole catalogue's order skipping other ids. Merging costs a
 // fixed overhead per id plus the page's end per id; walking costs the
 // page's end divided by the ids' share of the catalogue. The shares come
-// from the counts noted at the last load or import.
-import { CATEGORY_COUNTS, readCatalogueNote } from "../../store/catalogue";
+// from the counts noted at the last load or import. That estimate holds for
+// orders that do not depend on the category (sales, the default weight) but
+// not for price: cheap categories fill the front of the price order, so a
+// walk for shoes or coats would pass thousands of snacks first. Price lists
+// always merge.
+import { CATEGORY_COUNTS, readCatalogueNote, type SortKey } from "../../store/catalogue";
 import type { Store } from "../../store/types";
 
 /** A range read's fixed cost, in rows walked (measured on SQLite at a million items). */
@@ -16,8 +20,9 @@ export function walkIsCheaper(
   counts: Readonly<Record<string, number>> | null,
   cats: readonly number[],
   end: number,
-) {
-  if (!counts || cats.length < 2) return false;
+  sort: SortKey,
+): boolean {
+  if (!counts || cats.length < 2 || sort === "price") return false;
   let total = 0;
   for (const n of Object.values(counts)) total += n;
   const share = cats.reduce((sum, cat) => sum + (counts[String(cat)] ?? 0), 0) / (total || 1);

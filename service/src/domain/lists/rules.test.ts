@@ -135,10 +135,11 @@ describe("planning a read of several categories", () => {
     ["ids the counts do not know", [98, 99], 20, false],
     ["one id", [1], 20, false],
   ])("%s: walk the whole order = %s", (_case, cats, end, walk) => {
-    expect(walkIsCheaper(counts, cats, end)).toBe(walk);
+    expect(walkIsCheaper(counts, cats, end, "sale_cnt")).toBe(walk);
   });
 
-  it("merges when no counts were noted", () => {
-    expect(walkIsCheaper(null, [1, 2, 3], 20)).toBe(false);
+  it("merges when no counts were noted, and always for the price order", () => {
+    expect(walkIsCheaper(null, [1, 2, 3], 20, "default")).toBe(false);
+    expect(walkIsCheaper(counts, [1, 2, 3, 4, 5], 20, "price")).toBe(false);
   });
 });
