@@ -43,7 +43,11 @@ export const endpoints = {
     fields: ["url", "article_id", "email", "action", "type"],
   },
   articlePage: { method: "PAGE", path: "/article_app/", fields: [] },
-  defaultArticlePicture: { method: "IMAGE", path: "/img/201512/986786ea246841cd94ede18d1d97ee7a.jpg", fields: [] },
+  defaultArticlePicture: {
+    method: "IMAGE",
+    path: "/img/201512/986786ea246841cd94ede18d1d97ee7a.jpg",
+    fields: [],
+  },
   login: { method: "POST", path: "/user_auth/login", fields: ["url", "email", "password"] },
   register: {
     method: "POST",
