@@ -8,7 +8,7 @@
 // Runs on its own too: node bench/lists.bench.mjs
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -79,6 +79,13 @@ function dataVersion(root) {
     if (existsSync(join(root, file))) hash.update(file).update(readFileSync(join(root, file)));
   }
   return hash.digest("hex").slice(0, 12);
+}
+
+function pruneOlder(prefix, keep) {
+  for (const entry of readdirSync(tmpdir())) {
+    const path = join(tmpdir(), entry);
+    if (entry.startsWith(prefix) && path !== keep) rmSync(path, { recursive: true, force: true });
+  }
 }
 
 const query = (fields) =>
@@ -181,6 +188,8 @@ export async function run(ctx) {
     const dir = join(tmpdir(), `tolvi-bench-lists-${items}-${version}`);
     const done = join(dir, "lists-bench.done");
     const built = existsSync(done);
+    // A folder of older code is never read again; each holds up to 2 GB.
+    if (!built) pruneOlder(`tolvi-bench-lists-${items}-`, dir);
     const started = Date.now();
     let running = await service(dir, items);
     if (!built) {
