@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   const log = createLogger(settings.logLevel);
   const store = await openStore(settings);
   log.info({ dialect: store.dialect }, "store ready");
-  await ensureSampleData(store, log);
+  await ensureSampleData(store, log, settings.sampleItems);
 
   const app = await buildServer({ settings, store, logger: log });
   await app.listen({ port: settings.port, host: settings.host, listenTextResolver: () => "listening" });

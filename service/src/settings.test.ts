@@ -17,6 +17,9 @@ describe("loadSettings", () => {
       webRoot: join(repoRoot, "client/dist"),
       logLevel: "info",
       bodyLimit: 1024 * 1024,
+      imageHost: null,
+      sampleItems: 20_000,
+      listCache: true,
     });
   });
 
@@ -28,6 +31,9 @@ describe("loadSettings", () => {
     ],
     [{ DATABASE_URL: "postgres://u@h/db" }, { databaseUrl: "postgres://u@h/db" }],
     [{ TOLVI_DATA: "/srv/tolvi" }, { dataDir: "/srv/tolvi" }],
+    [{ TOLVI_IMAGE_HOST: "img.example.cn:8080" }, { imageHost: "img.example.cn:8080" }],
+    [{ TOLVI_SAMPLE_ITEMS: "400" }, { sampleItems: 400 }],
+    [{ TOLVI_LIST_CACHE: "off" }, { listCache: false }],
     [{ TOLVI_DATA: "mine", INIT_CWD: "/home/li/tolvi" }, { dataDir: "/home/li/tolvi/mine" }],
     [{ TOLVI_WEB_ROOT: "/srv/web" }, { webRoot: "/srv/web" }],
     [{ TOLVI_LOG_LEVEL: "warn" }, { logLevel: "warn" }],

@@ -2,6 +2,8 @@
 // default lives here.
 import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { readImageHost } from "./domain/lists/entries";
+import { sampleItems } from "./sample/count";
 
 export interface Settings {
   /** TCP port; 0 lets the system pick a free one. */
@@ -16,6 +18,12 @@ export interface Settings {
   readonly logLevel: string;
   /** Largest request body accepted, in bytes. */
   readonly bodyLimit: number;
+  /** Host (with optional port) put into picture addresses; null uses the request's own host. */
+  readonly imageHost: string | null;
+  /** Items of the sample data set loaded into an empty catalogue. */
+  readonly sampleItems: number;
+  /** Whether list pages are kept for a short while; off measures the database path. */
+  readonly listCache: boolean;
 }
 
 /** The repository root, found from this file rather than from the process. */
@@ -54,6 +62,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webRoot: path(env.TOLVI_WEB_ROOT, defaults.webRoot),
     logLevel,
     bodyLimit: defaults.bodyLimit,
+    imageHost: readImageHost(env.TOLVI_IMAGE_HOST),
+    sampleItems: sampleItems(env),
+    listCache: env.TOLVI_LIST_CACHE !== "off",
   };
 }
 

@@ -5,24 +5,19 @@ import type { Logger } from "pino";
 import { ensureSearchIndex } from "../domain/search/indexer";
 import { countItems } from "../store/catalogue";
 import type { Store } from "../store/types";
+import { DEFAULT_SAMPLE_ITEMS } from "./count";
 import { loadSample } from "./load";
 import { writeReferenceData } from "./reference";
 
-export const DEFAULT_SAMPLE_ITEMS = 20_000;
+export { DEFAULT_SAMPLE_ITEMS, sampleItems } from "./count";
 
-export function sampleItems(env: NodeJS.ProcessEnv = process.env): number {
-  const text = env.TOLVI_SAMPLE_ITEMS;
-  if (text === undefined || text === "") return DEFAULT_SAMPLE_ITEMS;
-  const n = Number(text);
-  if (!Number.isInteger(n) || n < 1 || n > 5_000_000)
-    throw new Error(`TOLVI_SAMPLE_ITEMS must be a whole number from 1 to 5000000, not "${text}"`);
-  return n;
-}
-
-export async function ensureSampleData(store: Store, log: Logger): Promise<void> {
+export async function ensureSampleData(
+  store: Store,
+  log: Logger,
+  count = DEFAULT_SAMPLE_ITEMS,
+): Promise<void> {
   await writeReferenceData(store.db);
   if ((await countItems(store.db)) > 0) return ensureSearchIndex(store);
-  const count = sampleItems();
   log.info({ items: count }, "loading the sample data set");
   const started = Date.now();
   // The load builds the search index in its own transaction.

@@ -12,9 +12,13 @@ import { poolOrder } from "./pool";
 import { type Preference, preferenceKey } from "./ranking";
 import { searchItems } from "./search";
 
-// TOLVI_LIST_CACHE=off serves every page from the database (for measuring that path).
-const caching = process.env.TOLVI_LIST_CACHE !== "off";
+let caching = true;
 const caches = new WeakMap<Store, PageCache<ListItemRow[]>>();
+
+/** Turns the short-lived page cache off, to measure the database path. */
+export function setListCaching(enabled: boolean): void {
+  caching = enabled;
+}
 
 function cached(store: Store, key: string, produce: () => Promise<ListItemRow[]>): Promise<ListItemRow[]> {
   if (!caching) return produce();

@@ -4,8 +4,8 @@
 // guess-you-like. Malformed input is a 400; a list past its end is empty.
 import { type Endpoint, endpoints, routePath } from "@tolvi/protocol";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
-import { imageHostFor, type ListItemRow, listEntry, readImageHost } from "../../domain/lists/entries";
-import { guessYouLike, searchList, tagList } from "../../domain/lists/lists";
+import { imageHostFor, type ListItemRow, listEntry } from "../../domain/lists/entries";
+import { guessYouLike, searchList, setListCaching, tagList } from "../../domain/lists/lists";
 import { pageOffset, searchCaller } from "../../domain/lists/paging";
 import { ListInputError, type ListQuery, readListQuery, SEARCH_PAGE_SORTS } from "../../domain/lists/params";
 import { readPreference } from "../../domain/lists/ranking";
@@ -45,8 +45,8 @@ function entriesJson(rows: readonly ListItemRow[], host: string): string {
 }
 
 const lists: FastifyPluginAsync = async (app) => {
-  // Read here until the service settings hold it: TOLVI_IMAGE_HOST, else the request's own host.
-  const imageHost = readImageHost(process.env.TOLVI_IMAGE_HOST);
+  setListCaching(app.settings.listCache);
+  const imageHost = app.settings.imageHost;
   const hostOf = (request: FastifyRequest) => imageHostFor(imageHost, request.headers.host, "127.0.0.1");
   const answer = (reply: FastifyReply, json: string) =>
     reply.type("application/json; charset=utf-8").send(json);

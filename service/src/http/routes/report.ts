@@ -3,7 +3,7 @@
 // The clipboard text is read here and handed on; it is never logged or kept.
 import { endpoints, routePath } from "@tolvi/protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
-import { imageHostFor, readImageHost } from "../../domain/lists/entries";
+import { imageHostFor } from "../../domain/lists/entries";
 import { itemIdOfNumber, itemReport, pricePage, recognise } from "../../domain/report/itemReport";
 import { missingPricePage } from "../../domain/report/pricePage";
 import { countdownScript } from "../../domain/report/script";
@@ -35,7 +35,7 @@ function firstText(value: unknown): string | undefined {
 }
 
 const report: FastifyPluginAsync = async (app) => {
-  const imageSetting = readImageHost(process.env.TOLVI_IMAGE_HOST);
+  const imageSetting = app.settings.imageHost;
   const host = (hostHeader: string | undefined) => imageHostFor(imageSetting, hostHeader, "127.0.0.1");
 
   app.post(routePath(endpoints.clipboard), async (request) => {
