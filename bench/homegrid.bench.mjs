@@ -1,0 +1,176 @@
+// The home page's recommendation grid on a CPU slowed four times like a
+// mid-range phone, for a returning user: the time from navigation start to the
+// first item card drawn inside the window (with the real service's reply), and
+// how smoothly a list grown to 5,000 entries by "加载更多" scrolls.
+export const name = "home grid";
+
+const RUNS = 5;
+const VIEWPORT = { width: 412, height: 915 };
+const LONG_PAGES = 10;
+const PAGE_SIZE = 500;
+const SCROLL_FRAMES = 600;
+// A brisk fling: 60 points a frame is 3,600 points a second at 60 Hz.
+const SCROLL_STEP = 60;
+const SCROLL_RUNS = 3;
+
+// Runs in the page before any of its scripts: the stored first-run records and
+// a watch for the first frame with an item card inside the window.
+function prepare() {
+  localStorage.setItem("initial", '{"initial":true}');
+  localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
+  const shown = () =>
+    Array.from(document.querySelectorAll('[data-testid="item-card"]')).some((el) => {
+      const box = el.getBoundingClientRect();
+      return box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
+    });
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    // The frame that paints it follows this callback.
+    requestAnimationFrame(() => {
+      window.__gridAt = performance.now();
+    });
+  });
+  observer.observe(document, { subtree: true, childList: true });
+}
+
+async function slowPage(browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript(prepare);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return { context, page };
+}
+
+async function firstGrid(browser, url) {
+  const { context, page } = await slowPage(browser);
+  try {
+    await page.goto(url, { waitUntil: "commit", timeout: 30_000 });
+    const handle = await page.waitForFunction(() => window.__gridAt, null, { timeout: 60_000, polling: 50 });
+    // performance.now() counts from the navigation's time origin.
+    return (await handle.jsonValue()) / 1000;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A recommendation page of synthetic items, so the list can grow past what the sample holds. */
+function syntheticPage(pageNumber, origin) {
+  return Array.from({ length: PAGE_SIZE }, (_, i) => {
+    const n = pageNumber * PAGE_SIZE + i;
+    return [
+      n,
+      [
+        0,
+        {
+          item_id: `tb_${100000 + n}`,
+          seller_id: n,
+          title: `长列表宝贝 ${n} 复古百搭日系原单`,
+          img_url: `${origin}/bao/uploaded/i${n % 4}/bench${n % 40}-item_pic.jpg`,
+          price: [0, 100 + (n % 50)],
+          previos_price: 100 + (n % 7) * 10,
+          month_sale_cnt: n % 300,
+          seller_koubei: 4.6 + (n % 4) / 10,
+        },
+      ],
+    ];
+  });
+}
+
+/** Grows the list by tapping "加载更多", then scrolls its deep end a step per frame. */
+async function longListScroll(browser, url) {
+  const { context, page } = await slowPage(browser);
+  const origin = new URL(url).origin;
+  try {
+    await page.route(/\/rewrite\/guess_you_like\?/, (route) => {
+      const asked = /[?&]page=(\d+)/.exec(route.request().url());
+      const body = JSON.stringify(syntheticPage(asked ? Number(asked[1]) : 0, origin));
+      return route.fulfill({ status: 200, contentType: "application/json", body });
+    });
+    await page.goto(url, { waitUntil: "load", timeout: 30_000 });
+    await page.waitForFunction(() => window.__gridAt, null, { timeout: 60_000, polling: 50 });
+    for (let asked = 1; asked < LONG_PAGES; asked++) {
+      const more = page.getByText("加载更多", { exact: true });
+      await more.scrollIntoViewIfNeeded();
+      await more.click();
+      await page.waitForFunction(
+        (n) =>
+          Array.from(document.querySelectorAll("[dir=auto]")).some((el) => el.textContent?.startsWith(n)),
+        `长列表宝贝 ${asked * PAGE_SIZE} `,
+        { timeout: 60_000, polling: 100 },
+      );
+    }
+    return await page.evaluate(
+      async ([frames, step]) => {
+        const card = document.querySelector('[data-testid="item-card"]');
+        let list = card?.parentElement ?? null;
+        while (
+          list &&
+          !(list.scrollHeight > list.clientHeight + 10 && getComputedStyle(list).overflowY !== "visible")
+        ) {
+          list = list.parentElement;
+        }
+        if (!list) throw new Error("no scrolling list found");
+        // Start so that the last step ends at the bottom, among the newest pages.
+        list.scrollTop = list.scrollHeight - list.clientHeight - frames * step;
+        await new Promise((done) => setTimeout(done, 1000));
+        const gaps = [];
+        // Every tenth frame, whether a card lies under a point in the middle of the window.
+        let blank = 0;
+        await new Promise((done) => {
+          let last = performance.now();
+          let n = 0;
+          const tick = (now) => {
+            gaps.push(now - last);
+            last = now;
+            if (
+              n % 10 === 5 &&
+              !document.elementFromPoint(100, innerHeight / 2)?.closest('[data-testid="item-card"]')
+            ) {
+              blank++;
+            }
+            list.scrollTop += step;
+            if (++n < frames) requestAnimationFrame(tick);
+            else done();
+          };
+          requestAnimationFrame(tick);
+        });
+        return { gaps: gaps.slice(1), blank, samples: Math.floor(frames / 10) };
+      },
+      [SCROLL_FRAMES, SCROLL_STEP],
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * p)];
+
+export async function run(ctx) {
+  const [service, browser] = await Promise.all([ctx.service(), ctx.browser()]);
+  await firstGrid(browser, service.url); // warm the service's file reads and store; not counted
+  const times = [];
+  for (let i = 0; i < RUNS; i++) times.push(await firstGrid(browser, service.url));
+
+  // A frame is dropped when it took longer than two 60 Hz frames.
+  const scrolls = [];
+  for (let i = 0; i < SCROLL_RUNS; i++) {
+    const run = await longListScroll(browser, service.url);
+    scrolls.push({ ...run, dropped: run.gaps.filter((gap) => gap > 2 * (1000 / 60)).length });
+  }
+  const scroll = scrolls.sort((a, b) => a.dropped - b.dropped)[Math.floor(SCROLL_RUNS / 2)];
+  return [
+    {
+      metric: `first grid card, median of ${RUNS}, CPU ×4 slower`,
+      value: `${median(times).toFixed(2)} s`,
+      note: `runs: ${times.map((t) => t.toFixed(2)).join(", ")} s`,
+    },
+    {
+      metric: `${LONG_PAGES * PAGE_SIZE} entries, ${SCROLL_FRAMES} frames at ${SCROLL_STEP} pt, CPU ×4 slower`,
+      value: `${scroll.dropped} frames over 33 ms`,
+      note: `median of ${SCROLL_RUNS} runs (${scrolls.map((s) => s.dropped).join(", ")}); frame p50 ${median(scroll.gaps).toFixed(1)} ms, p95 ${percentile(scroll.gaps, 0.95).toFixed(1)} ms; no card mid-window in ${scroll.blank} of ${scroll.samples} samples`,
+    },
+  ];
+}
