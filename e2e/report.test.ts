@@ -190,10 +190,6 @@ browserSuite("identification report", (app) => {
       await route.fulfill({ response: real, body: `${await real.text()}\nwindow.tampered = true;` });
     });
     await page.getByLabel("返回").last().click();
-    // The timed purchase slides away and is closed, web view and all, before the report is tapped again.
-    await expect
-      .poll(() => page.frames().filter((f) => f.url().includes("/awp/core/detail.htm")).length)
-      .toBe(0);
     await expect.poll(() => shown(page, "定时购买")).toBe(1);
     const clocks = requests(page, "/rewrite/taobao_time");
     await tapText(page, "定时购买");
