@@ -19,37 +19,43 @@ const webExtensions = [
   ".json",
 ];
 
-export default defineConfig({
-  plugins: [react()],
-  resolve: {
-    alias: [
-      { find: /^react-native$/, replacement: "react-native-web" },
-      // Its package entry is CommonJS, whose require("react-native") no alias reaches; the web ES build is what both bundles want.
-      { find: /^react-native-svg$/, replacement: "react-native-svg/lib/module/ReactNativeSVG.web.js" },
-      // Its Android-only touch sound imports a native module the web cannot resolve.
-      {
-        find: /^\.\.\/fabric\/NativeSvgSoundModule$/,
-        replacement: fileURLToPath(new URL("./src/report/chart/noTouchSound.ts", import.meta.url)),
-      },
-    ],
-    extensions: webExtensions,
-  },
-  define: {
-    __DEV__: JSON.stringify(process.env.NODE_ENV !== "production"),
-    "process.env.NODE_ENV": JSON.stringify(process.env.NODE_ENV ?? "production"),
-  },
-  optimizeDeps: {
-    esbuildOptions: { resolveExtensions: webExtensions },
-  },
-  build: {
-    outDir: "dist",
-    assetsInlineLimit: 0,
-    chunkSizeWarningLimit: 600,
-  },
-  test: {
-    environment: "jsdom",
-    include: ["src/**/*.test.{ts,tsx}"],
-    setupFiles: ["./src/test-setup.ts"],
-    server: { deps: { inline: inlineDeps } },
-  },
+// A build is always a production build, whatever NODE_ENV the caller runs under
+// (Vitest sets "test", under which react-native-web finishes every animation at once).
+export default defineConfig(({ command }) => {
+  if (command === "build") process.env.NODE_ENV = "production";
+  const nodeEnv = process.env.NODE_ENV ?? "development";
+  return {
+    plugins: [react()],
+    resolve: {
+      alias: [
+        { find: /^react-native$/, replacement: "react-native-web" },
+        // Its package entry is CommonJS, whose require("react-native") no alias reaches; the web ES build is what both bundles want.
+        { find: /^react-native-svg$/, replacement: "react-native-svg/lib/module/ReactNativeSVG.web.js" },
+        // Its Android-only touch sound imports a native module the web cannot resolve.
+        {
+          find: /^\.\.\/fabric\/NativeSvgSoundModule$/,
+          replacement: fileURLToPath(new URL("./src/report/chart/noTouchSound.ts", import.meta.url)),
+        },
+      ],
+      extensions: webExtensions,
+    },
+    define: {
+      __DEV__: JSON.stringify(nodeEnv !== "production"),
+      "process.env.NODE_ENV": JSON.stringify(nodeEnv),
+    },
+    optimizeDeps: {
+      esbuildOptions: { resolveExtensions: webExtensions },
+    },
+    build: {
+      outDir: "dist",
+      assetsInlineLimit: 0,
+      chunkSizeWarningLimit: 600,
+    },
+    test: {
+      environment: "jsdom",
+      include: ["src/**/*.test.{ts,tsx}"],
+      setupFiles: ["./src/test-setup.ts"],
+      server: { deps: { inline: inlineDeps } },
+    },
+  };
 });

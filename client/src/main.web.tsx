@@ -1,3 +1,4 @@
+import "./platform/globalShim";
 import { AppRegistry } from "react-native";
 import { Tolvi } from "./app/Tolvi";
 import { loadSettings } from "./core/settings";

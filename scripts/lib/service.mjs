@@ -35,6 +35,8 @@ export function buildWebApp() {
   return new Promise((done, fail) => {
     const build = spawn("npm", ["run", "build", "-w", "client"], {
       cwd: repoRoot,
+      // Test runners set NODE_ENV=test; the app under test must be the production build.
+      env: { ...process.env, NODE_ENV: "production" },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";

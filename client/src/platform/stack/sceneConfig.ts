@@ -1,3 +1,4 @@
+import "../globalShim";
 import { Animated, Platform } from "react-native";
 import type { SceneConfig } from "./types";
 
@@ -8,12 +9,6 @@ export const standardSceneConfig: SceneConfig = {
   springFriction: 26,
   edgeWidth: 30,
 };
-
-// react-native-web stops a running animation through Node's `global`, which a
-// browser lacks: without it, a tap during a slide-out threw before the page
-// reached its place, leaving it part slid and the tap undone.
-const scope = globalThis as { global?: unknown };
-scope.global ??= globalThis;
 
 // A spring that would cross the whole screen within one frame is drawn as a jump.
 const FRAME_SECONDS = 1 / 60;
