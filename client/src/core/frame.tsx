@@ -5,6 +5,7 @@ import { standardSceneConfig } from "../platform/stack";
 import { colors } from "./colors";
 import type { JsonRecord } from "./global";
 import { images } from "./images";
+import { stylesheet } from "./stylesheet";
 
 /** What every page receives from the screen stack. */
 export interface PageProps {
@@ -53,7 +54,7 @@ export function get_header_status(page: PageHost, title: string, back?: unknown)
   const hasBack = back !== undefined && back !== null;
   const width = Dimensions.get("window").width - 100;
   return (
-    <View style={styles.header}>
+    <View style={[stylesheet.headerBar, styles.centred]}>
       {hasBack ? (
         <TouchableOpacity
           accessibilityRole="button"
@@ -129,13 +130,7 @@ export function icon_select_action(
 }
 
 const styles = StyleSheet.create({
-  header: {
-    height: 40,
-    backgroundColor: colors.brand,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "center",
-  },
+  centred: { justifyContent: "center" },
   back: { position: "absolute", left: 0, top: -4, width: 48, height: 48, justifyContent: "center" },
   backIcon: { width: 48, height: 48 },
   title: { color: "#fff", fontSize: 18, textAlign: "center" },

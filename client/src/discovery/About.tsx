@@ -1,7 +1,6 @@
 import { Component, type ReactNode } from "react";
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { get_clipborad_content } from "../core/clipboard";
-import { colors } from "../core/colors";
 import { get_footer_tab, goto_page, type PageProps } from "../core/frame";
 import { global_varible } from "../core/global";
 import { images } from "../core/images";
@@ -13,6 +12,7 @@ import {
 } from "../core/lists";
 import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging";
 import { RequestToken } from "../core/requestToken";
+import { stylesheet } from "../core/stylesheet";
 import { PersonalLike } from "../help/PersonalLike";
 import { clipborad } from "../report/ClipboardPrompt";
 import { ItemGrid } from "../widgets/ItemGrid";
@@ -92,7 +92,7 @@ export class About extends Component<PageProps, AboutState> {
     );
     return (
       <View style={styles.page}>
-        <View style={styles.header}>
+        <View style={stylesheet.headerBar}>
           <Text style={styles.title}>{"  Tolvi"}</Text>
           <TouchableOpacity
             accessibilityRole="button"
@@ -127,13 +127,6 @@ export class About extends Component<PageProps, AboutState> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#fff" },
-  header: {
-    height: 40,
-    backgroundColor: colors.brand,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-  },
   title: { color: "#fff", fontSize: 18 },
   searchEntry: {
     height: 28,

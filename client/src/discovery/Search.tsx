@@ -22,6 +22,7 @@ import {
 import { loadMoreStarted, requestFailed } from "../core/listsPaging";
 import { RequestToken } from "../core/requestToken";
 import { serviceBase } from "../core/settings";
+import { stylesheet } from "../core/stylesheet";
 import { ItemGrid } from "../widgets/ItemGrid";
 import { openItem } from "./openItem";
 import { type Chip, ChipBlock, SortTabs } from "./SearchTips";
@@ -146,7 +147,7 @@ export class Search extends Component<PageProps, SearchState> {
   private renderHeader(): ReactElement {
     const width = Dimensions.get("window").width - 120;
     return (
-      <View style={styles.header}>
+      <View style={stylesheet.headerBar}>
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="返回"
@@ -237,13 +238,6 @@ export class Search extends Component<PageProps, SearchState> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  header: {
-    height: 40,
-    backgroundColor: colors.brand,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-  },
   back: { width: FIELD_LEFT, height: 40, justifyContent: "center" },
   backIcon: { width: 48, height: 48 },
   field: { color: "#fff", fontSize: 16, height: 32, paddingVertical: 0 },
