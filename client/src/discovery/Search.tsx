@@ -52,10 +52,9 @@ export class Search extends Component<PageProps, SearchState> {
   private readonly requests = new RequestToken();
   private readonly field = createRef<TextInput>();
   private open = true;
-  private focusTimer?: ReturnType<typeof setTimeout>;
 
   override componentDidMount(): void {
-    this.focusWhenShown(0);
+    this.field.current?.focus();
     // The history block shows the stored searches as soon as they are read.
     loadHistory().then(() => {
       if (this.open) this.forceUpdate();
@@ -64,23 +63,7 @@ export class Search extends Component<PageProps, SearchState> {
 
   override componentWillUnmount(): void {
     this.open = false;
-    clearTimeout(this.focusTimer);
     this.requests.close();
-  }
-
-  /**
-   * Focuses the field as soon as the page has slid in. Focusing it while the
-   * page still lies off screen would make a browser scroll the screen stack
-   * to show the field, and the page would end up beside the window.
-   */
-  private focusWhenShown(tries: number): void {
-    const input = this.field.current;
-    if (!this.open || !input) return;
-    input.measureInWindow((x) => {
-      if (!this.open) return;
-      if ((x >= 0 && x <= FIELD_LEFT + 10) || tries >= 100) input.focus();
-      else this.focusTimer = setTimeout(() => this.focusWhenShown(tries + 1), 30);
-    });
   }
 
   /** The field's text changed: ask the suggestions for it; only the reply for the present text counts. */

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
-import { type LayoutChangeEvent, StyleSheet, View } from "react-native";
+import { type LayoutChangeEvent, Platform, StyleSheet, View } from "react-native";
 import { edgeSwipeResponder } from "./edgeSwipe";
 import { SceneFrame } from "./SceneFrame";
 import { StackController } from "./stackController";
@@ -51,5 +51,7 @@ export function ScreenStack({ initialRoute, renderScene, configureScene }: Scree
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1, overflow: "hidden" },
+  // On the web "hidden" still lets the browser scroll the stack to show a field
+  // focused on a page that lies off screen; "clip" allows no scrolling at all.
+  stack: { flex: 1, overflow: (Platform.OS === "web" ? "clip" : "hidden") as "hidden" },
 });
