@@ -7,13 +7,11 @@
 // that changes with the code that shapes the data, so later runs only measure.
 // Runs on its own too: node bench/lists.bench.mjs
 import { spawn } from "node:child_process";
-import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import autocannon from "autocannon";
 import { repoRoot, startService } from "../scripts/lib/service.mjs";
+import { serviceSampleFolder } from "./lib/dataFolders.mjs";
 
 export const name = "lists";
 
@@ -47,46 +45,6 @@ const TOP_CATS = [
   "50008163,50012082,1625,21",
   "14,11,20,50008090",
 ];
-
-// The code that decides what a data folder holds: the generator, the
-// catalogue, the schema and the search index. Other changes reuse the folder.
-const DATA_CODE = [
-  "service/src/sample/generate.ts",
-  "service/src/sample/words.ts",
-  "service/src/sample/random.ts",
-  "service/src/sample/rows.ts",
-  "service/src/sample/load.ts",
-  "service/src/sample/reference.ts",
-  "service/src/domain/catalogues.ts",
-  "service/src/domain/catalogues-tags.ts",
-  "service/src/domain/lists/ranking.ts",
-  "service/src/store/catalogue-write.ts",
-  "service/src/store/searchIndex.ts",
-  "service/src/domain/search/documents.ts",
-  "service/src/domain/search/indexer.ts",
-  "service/src/domain/search/tokens.ts",
-  "protocol/src/catalogues.ts",
-];
-
-/** A name for a data folder that changes whenever the data, its schema or its indexes would. */
-function dataVersion(root) {
-  const hash = createHash("sha256");
-  const migrations = readdirSync(join(root, "service/src/store/migrations"))
-    .filter((f) => f.endsWith(".ts"))
-    .sort()
-    .map((f) => `service/src/store/migrations/${f}`);
-  for (const file of [...DATA_CODE, ...migrations]) {
-    if (existsSync(join(root, file))) hash.update(file).update(readFileSync(join(root, file)));
-  }
-  return hash.digest("hex").slice(0, 12);
-}
-
-function pruneOlder(prefix, keep) {
-  for (const entry of readdirSync(tmpdir())) {
-    const path = join(tmpdir(), entry);
-    if (entry.startsWith(prefix) && path !== keep) rmSync(path, { recursive: true, force: true });
-  }
-}
 
 const query = (fields) =>
   Object.entries(fields)
@@ -180,20 +138,15 @@ const perSecond = (n) => `${Math.round(n).toLocaleString("en")} req/s`;
 export async function run(ctx) {
   const root = ctx?.root ?? repoRoot;
   const sizes = [20_000, Number(process.env.TOLVI_BENCH_LIST_ITEMS || 1_000_000)];
-  const version = dataVersion(root);
   const rows = [];
   let bare;
   for (const items of sizes) {
     const count = items.toLocaleString("en");
-    const dir = join(tmpdir(), `tolvi-bench-lists-${items}-${version}`);
-    const done = join(dir, "lists-bench.done");
-    const built = existsSync(done);
-    // A folder of older code is never read again; each holds up to 2 GB.
-    if (!built) pruneOlder(`tolvi-bench-lists-${items}-`, dir);
+    const { dir, built, markBuilt } = serviceSampleFolder(root, items);
     const started = Date.now();
     let running = await service(dir, items);
     if (!built) {
-      writeFileSync(done, "");
+      markBuilt();
       rows.push({
         metric: `sample data set build, ${count} items`,
         value: `${((Date.now() - started) / 1000).toFixed(1)} s`,

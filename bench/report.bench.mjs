@@ -3,18 +3,15 @@
 // connection, at 1,000,000 sample items (TOLVI_BENCH_REPORT_ITEMS); and in
 // Chromium, the time from a tap on an item card to the report's price chart
 // drawn, on a CPU slowed four times like a mid-range phone. The large data
-// folder is built once by the service's own first start and kept in the
-// temporary folder under a name that changes with the code shaping the data.
+// folder is the one the list bench uses too (bench/lib/dataFolders.mjs).
 // Runs on its own too: node bench/report.bench.mjs
-import { createHash } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
 import { launchChromium } from "../scripts/lib/chromium.mjs";
 import { repoRoot, startService } from "../scripts/lib/service.mjs";
+import { serviceSampleFolder } from "./lib/dataFolders.mjs";
 
 export const name = "report";
 
@@ -27,18 +24,6 @@ const BUILD_LIMIT_MS = 280_000;
 const GOALS = { recognitionP99: 20, reportP99: 30, tapToChart: 1.0 };
 const ENVELOPE = 'environment={"_uid":"bench"}&person_setting={"sex":"girl","location":"school"}';
 const VIEWPORT = { width: 412, height: 915 };
-
-/** Changes whenever the sample, the schema or the indexes would: a new folder is built then. */
-function dataVersion(root) {
-  const hash = createHash("sha256");
-  for (const folder of ["service/src/sample", "service/src/store", "service/src/store/migrations"]) {
-    for (const file of readdirSync(join(root, folder)).sort()) {
-      if (file.endsWith(".ts") && !file.endsWith(".test.ts"))
-        hash.update(readFileSync(join(root, folder, file)));
-    }
-  }
-  return hash.digest("hex").slice(0, 12);
-}
 
 /** Items spread over the whole catalogue, read straight from the data folder. */
 function sampleItems(dir) {
@@ -94,21 +79,14 @@ const ms = (n) => `${n.toFixed(2)} ms`;
 async function serviceLatency(root) {
   const rows = [];
   const count = ITEMS.toLocaleString("en");
-  const prefix = `tolvi-bench-report-${ITEMS}-`;
-  const dir = join(tmpdir(), `${prefix}${dataVersion(root)}`);
-  // A folder of an older data version is never read again, and is gigabytes large.
-  for (const old of readdirSync(tmpdir())) {
-    if (old.startsWith(prefix) && join(tmpdir(), old) !== dir)
-      rmSync(join(tmpdir(), old), { recursive: true, force: true });
-  }
-  const done = join(dir, "report-bench.done");
+  const { dir, built, markBuilt } = serviceSampleFolder(root, ITEMS);
   const started = Date.now();
   const service = await startService({
     timeoutMs: BUILD_LIMIT_MS,
     env: { TOLVI_DATA: dir, TOLVI_SAMPLE_ITEMS: String(ITEMS), TOLVI_LOG_LEVEL: "warn" },
   });
-  if (!existsSync(done)) {
-    writeFileSync(done, "");
+  if (!built) {
+    markBuilt();
     rows.push({
       metric: `sample data set build, ${count} items`,
       value: `${((Date.now() - started) / 1000).toFixed(1)} s`,

@@ -5,10 +5,10 @@
 // folder is built once and kept in the temporary folder under a name that
 // changes with the code that shapes it, so later runs only measure.
 import { spawn } from "node:child_process";
-import { createHash } from "node:crypto";
-import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { codeVersion, versionedFolder } from "./lib/dataFolders.mjs";
 
 export const name = "search";
 /** A first run builds the large catalogue (about four minutes here) before it measures. */
@@ -39,19 +39,13 @@ function driver(root, args) {
   });
 }
 
-/** A name for the data folder that changes whenever the data or the index would. */
-function dataVersion(root) {
-  const hash = createHash("sha256");
-  const folders = ["service/src/sample", "service/src/domain/search", "service/src/store/migrations"];
-  for (const folder of folders) {
-    for (const file of readdirSync(join(root, folder)).sort()) {
-      if (file.endsWith(".ts") && !file.endsWith(".test.ts") && file !== "bench.ts")
-        hash.update(readFileSync(join(root, folder, file)));
-    }
-  }
-  hash.update(readFileSync(join(root, "service/src/store/searchIndex.ts")));
-  return hash.digest("hex").slice(0, 12);
-}
+// What decides the search bench's folder: the data, the index and their tables.
+const SEARCH_DATA_CODE = [
+  "service/src/sample",
+  "service/src/domain/search",
+  "service/src/store/migrations",
+  "service/src/store/searchIndex.ts",
+];
 
 const ms = (value) => `${value.toFixed(2)} ms`;
 
@@ -70,7 +64,7 @@ export async function run(ctx) {
     rmSync(sampleDir, { recursive: true, force: true });
   }
 
-  const bigDir = join(tmpdir(), `tolvi-bench-search-${items}-${dataVersion(ctx.root)}`);
+  const bigDir = versionedFolder(`tolvi-bench-search-${items}-`, codeVersion(ctx.root, SEARCH_DATA_CODE));
   const big = await driver(ctx.root, ["build", bigDir, String(items)]);
   const count = items.toLocaleString("en");
   if (!big.cached) rows.push({ metric: `catalogue load with index, ${count} items`, value: ms(big.loadMs) });
