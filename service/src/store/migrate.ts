@@ -11,7 +11,10 @@ const provider: MigrationProvider = {
 
 /** Runs the migrations not yet applied; returns their names. Safe to run again. */
 export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<string[]> {
-  const { error, results = [] } = await new Migrator({ db, provider }).migrateToLatest();
+  // Features land in any order, so a store may have run a later-numbered
+  // migration before an earlier one appears; each migration stands alone.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const { error, results = [] } = await migrator.migrateToLatest();
   if (error) {
     const failed = results.find((r) => r.status === "Error")?.migrationName;
     throw new Error(`migration ${failed ?? "(none)"} failed`, { cause: error });
