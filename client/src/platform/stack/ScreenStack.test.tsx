@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import type { Animated } from "react-native";
 import { Pressable, Text } from "react-native";
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Navigator, type Route, type SceneConfig, ScreenStack, standardSceneConfig } from "./index";
 
 // The test build of Animated ends every animation at once, so springs that
@@ -240,13 +240,35 @@ describe("ScreenStack drawing", () => {
 });
 
 describe("ScreenStack edge swipe", () => {
+  // The gesture reader takes a move stamped with the same time as the one before
+  // for a second finger of that move and skips it. Events made in one test run
+  // often share a millisecond, so each one here happens a frame after the last.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const at = (x: number) => ({ clientX: x, pageX: x, clientY: 200, pageY: 200, buttons: 1 });
+  const FRAME_MS = 16;
+
+  function press(
+    page: HTMLElement,
+    kind: "mouseDown" | "mouseMove" | "mouseUp",
+    x: number,
+    afterMs = FRAME_MS,
+  ) {
+    vi.advanceTimersByTime(afterMs);
+    fireEvent[kind](page, at(x));
+  }
+
   function drag(fromX: number, toX: number): void {
     const page = screen.getAllByTestId(/^page-/).at(-1) as HTMLElement;
-    const at = (x: number) => ({ clientX: x, pageX: x, clientY: 200, pageY: 200, buttons: 1 });
-    fireEvent.mouseDown(page, at(fromX));
-    fireEvent.mouseMove(page, at((fromX + toX) / 2));
-    fireEvent.mouseMove(page, at(toX));
-    fireEvent.mouseUp(page, at(toX));
+    press(page, "mouseDown", fromX);
+    press(page, "mouseMove", (fromX + toX) / 2);
+    press(page, "mouseMove", toX);
+    press(page, "mouseUp", toX);
     finishSprings();
   }
 
@@ -261,21 +283,19 @@ describe("ScreenStack edge swipe", () => {
     expect(presentedIds()).toEqual([String(routes.at(-1))]);
   });
 
-  it("springs the page back after a short slow drag", async () => {
+  it("springs the page back after a short slow drag", () => {
     const stack = mountStack();
     act(() => apply(stack.nav(), ["push", "item"]));
     const page = screen.getByTestId("page-item");
-    const at = (x: number) => ({ clientX: x, pageX: x, clientY: 200, pageY: 200, buttons: 1 });
-    fireEvent.mouseDown(page, at(5));
-    fireEvent.mouseMove(page, at(30));
-    fireEvent.mouseMove(page, at(60));
+    press(page, "mouseDown", 5);
+    press(page, "mouseMove", 30);
+    press(page, "mouseMove", 60);
     const before = offsetOf("item");
-    fireEvent.mouseMove(page, at(100));
+    press(page, "mouseMove", 100);
     expect(offsetOf("item") - before).toBeCloseTo(40);
     // A pause before the last move makes the release slow rather than a fling.
-    await new Promise((resolve) => setTimeout(resolve, 40));
-    fireEvent.mouseMove(page, at(101));
-    fireEvent.mouseUp(page, at(101));
+    press(page, "mouseMove", 101, 40);
+    press(page, "mouseUp", 101);
     finishSprings();
     expect(stack.ids()).toEqual(["search", "item"]);
     expect(offsetOf("item")).toBe(0);
