@@ -1,8 +1,21 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { global_varible } from "../core/global";
+import { fakeService } from "../core/listsFakeService";
 import { keyValueStore } from "../platform/storage";
 import { handleBackPress, Tolvi } from "./Tolvi";
+
+// A credential store that answers only when the test lets it: the slow part of
+// reading the user record at start.
+const credentials = vi.hoisted(() => ({ password: null as string | null, held: [] as (() => void)[] }));
+vi.mock("../platform/credentials", () => ({
+  credentialStore: {
+    available: true,
+    getSecret: () => new Promise((resolve) => credentials.held.push(() => resolve(credentials.password))),
+    setSecret: async () => {},
+    removeSecret: async () => {},
+  },
+}));
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
@@ -92,5 +105,33 @@ describe("back button", () => {
     });
     await settle();
     expect(handled).toBe(true);
+  });
+});
+
+describe("the stored user record", () => {
+  const service = { current: fakeService() };
+  beforeEach(() => {
+    service.current = fakeService();
+    global_varible.user_info = null;
+    credentials.held.length = 0;
+  });
+  afterEach(() => service.current.restore());
+
+  it("is in place for the first list request, before the credential store answers", async () => {
+    credentials.password = "pw";
+    await start({
+      initial: '{"initial":true}',
+      user_profile_setting: '{"sex":"boy","location":"school"}',
+      user_info: '{"email":"a@b.c","login":true}',
+    });
+    expect(screen.getByText("首页")).toBeTruthy();
+    const first = service.current.paths().find((path) => path.startsWith("/rewrite/guess_you_like"));
+    expect(first).toBe("/rewrite/guess_you_like?sex=boy&location=school&email=a%40b.c");
+    expect(global_varible.user_info).toEqual({ email: "a@b.c", login: true });
+
+    await act(async () => {
+      for (const answer of credentials.held.splice(0)) answer();
+    });
+    expect(global_varible.user_info).toEqual({ email: "a@b.c", login: true, password: "pw" });
   });
 });

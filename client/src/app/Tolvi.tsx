@@ -71,10 +71,17 @@ export class Tolvi extends Component<object, RootState> {
         if (this.mounted) this.setState({ initial, set_personal: defaulted });
       });
     });
-    file_get_user_info((record) => {
-      global_varible.user_info = record;
-      if (this.mounted) this.setState({ user_info: record });
-    });
+    file_get_user_info(
+      // Later, once the password has joined that same record: a redraw hands pages the whole of it.
+      (record) => {
+        if (this.mounted) this.setState({ user_info: record });
+      },
+      // The plain record, in place as soon as it is read, so the pages' first requests carry the e-mail.
+      (record) => {
+        global_varible.user_info = record;
+        if (this.mounted) this.setState({ user_info: record });
+      },
+    );
   }
 
   override componentWillUnmount(): void {
@@ -134,10 +141,12 @@ export class Tolvi extends Component<object, RootState> {
   };
 
   override render(): ReactNode {
-    const { initial, set_personal } = this.state;
+    const { initial, set_personal, user_info } = this.state;
     if (initial === null) return <View style={styles.fill} />;
     if (initial === false) return <Slider onComplete={this.skip_slogan} />;
     if (set_personal) return <View style={styles.fill}>{this.get_set_personal()}</View>;
+    // The pages ask for their lists on creation; they wait for the stored user record.
+    if (user_info === null) return <View style={styles.fill} />;
     return (
       <View style={styles.fill}>
         <ScreenStack

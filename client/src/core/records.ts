@@ -1,6 +1,7 @@
 import { credentialStore } from "../platform/credentials";
 import { keyValueStore } from "../platform/storage";
 import { isRecord } from "./ajax";
+import { logWarning } from "./deviceLog";
 import type { JsonRecord } from "./global";
 
 /** Reads the text under key; calls back once, with undefined when missing or unreadable. */
@@ -37,39 +38,68 @@ export function file_get_json_info(key: string, callback: (record: JsonRecord) =
 
 const PASSWORD = "password";
 
-/** Writes the user record; the password goes only to the protected credential store. */
-export function file_set_user_info(record: JsonRecord): void {
-  const { [PASSWORD]: password, ...plain } = record;
-  const secret =
-    typeof password === "string"
-      ? credentialStore.setSecret(PASSWORD, password)
-      : credentialStore.removeSecret(PASSWORD);
-  secret.catch(() => undefined);
-  file_set_json_info("user_info", plain);
+function withoutPassword(record: JsonRecord): JsonRecord {
+  const { [PASSWORD]: _password, ...plain } = record;
+  return plain;
 }
 
-/** Reads the user record, moving a stray clear-text password into the credential store. */
-export function file_get_user_info(callback: (record: JsonRecord) => void): void {
+/**
+ * Writes the user record. The password goes only to the protected credential
+ * store, and the plain record follows once that store has answered, so writes
+ * land in the order they were made. When the store cannot keep the password,
+ * it lives on in the caller's record for this run only, and the device log
+ * says so.
+ */
+export function file_set_user_info(record: JsonRecord): void {
+  const plain = withoutPassword(record);
+  const secret =
+    PASSWORD in record
+      ? credentialStore
+          .setSecret(PASSWORD, String(record[PASSWORD]))
+          .catch((error: unknown) =>
+            logWarning("the password could not be stored; it is kept for this run only", error),
+          )
+      : credentialStore
+          .removeSecret(PASSWORD)
+          .catch((error: unknown) => logWarning("the stored password could not be removed", error));
+  secret.then(() => file_set_json_info("user_info", plain));
+}
+
+/**
+ * Reads the user record. onPlain, when given, gets the record as soon as the
+ * plain store has answered; callback gets that same record once the
+ * credential store has answered too, with the password joined to it when one
+ * is kept. A password still in the plain record moves to the credential store,
+ * and leaves the plain record only once the credential store has confirmed it.
+ */
+export function file_get_user_info(
+  callback: (record: JsonRecord) => void,
+  onPlain?: (record: JsonRecord) => void,
+): void {
   file_get_json_info("user_info", (record) => {
-    const finish = () => {
-      credentialStore.getSecret(PASSWORD).then(
-        (secret) => {
-          if (secret !== null) record[PASSWORD] = secret;
+    onPlain?.(record);
+    if (PASSWORD in record) {
+      credentialStore.setSecret(PASSWORD, String(record[PASSWORD])).then(
+        () => {
+          file_set_json_info("user_info", withoutPassword(record));
           callback(record);
         },
-        () => callback(record),
+        (error: unknown) => {
+          logWarning("the password could not be moved to the credential store; it stays where it was", error);
+          callback(record);
+        },
       );
-    };
-    if (PASSWORD in record) {
-      const stray = record[PASSWORD];
-      delete record[PASSWORD];
-      file_set_json_info("user_info", record);
-      credentialStore
-        .setSecret(PASSWORD, String(stray))
-        .catch(() => undefined)
-        .then(finish);
-    } else {
-      finish();
+      return;
     }
+    credentialStore.getSecret(PASSWORD).then(
+      (secret) => {
+        if (secret !== null) record[PASSWORD] = secret;
+        callback(record);
+      },
+      (error: unknown) => {
+        logWarning("the stored password could not be read", error);
+        callback(record);
+      },
+    );
   });
 }

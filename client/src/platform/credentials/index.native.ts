@@ -7,17 +7,20 @@ import type { CredentialStore } from "./types";
 const queue = serialQueue();
 
 export const credentialStore: CredentialStore = {
+  available: true,
   getSecret: (name) =>
     queue(async () => {
       const entry = await getGenericPassword({ service: name });
       return entry ? entry.password : null;
-    }).catch(() => null),
+    }),
   setSecret: (name, value) =>
     queue(async () => {
-      await setGenericPassword(name, value, { service: name });
-    }).catch(() => {}),
+      if (!(await setGenericPassword(name, value, { service: name })))
+        throw new Error("the keychain did not store the secret");
+    }),
+  // False only tells that there was nothing to remove.
   removeSecret: (name) =>
     queue(async () => {
       await resetGenericPassword({ service: name });
-    }).catch(() => {}),
+    }),
 };

@@ -16,7 +16,8 @@ function browserCredentialStore(): CredentialStore {
   const subtle = crypto?.subtle;
   const factory = indexedDbFactory();
   const { TextEncoder, TextDecoder } = browser;
-  // Without WebCrypto (plain-http pages) or IndexedDB nothing can be kept safely, so nothing is kept.
+  // Without WebCrypto (plain-http pages off localhost) or IndexedDB nothing can be kept safely: the
+  // store says so, and storing a secret rejects.
   if (!crypto || !subtle || !factory || !TextEncoder || !TextDecoder) return unavailableCredentialStore;
   return createSealedStore({
     vault: idbVault(factory),

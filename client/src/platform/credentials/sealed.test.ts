@@ -99,23 +99,24 @@ describe("sealed credential store", () => {
     await expect(store.getSecret("password")).resolves.toBe(SECRET);
   });
 
-  it("reads null and drops writes when the vault fails", async () => {
+  it("reports a failing vault instead of pretending to keep the secret", async () => {
     const failing: Vault = {
       get: () => Promise.reject(new Error("blocked")),
       put: () => Promise.reject(new Error("blocked")),
       delete: () => Promise.reject(new Error("blocked")),
     };
     const store = sealedStore(failing);
-    await expect(store.setSecret("password", SECRET)).resolves.toBeUndefined();
-    await expect(store.getSecret("password")).resolves.toBeNull();
-    await expect(store.removeSecret("password")).resolves.toBeUndefined();
+    await expect(store.setSecret("password", SECRET)).rejects.toThrow("blocked");
+    await expect(store.getSecret("password")).rejects.toThrow("blocked");
+    await expect(store.removeSecret("password")).rejects.toThrow("blocked");
   });
 });
 
 describe("credentialStore without IndexedDB", () => {
-  it("keeps nothing, and nothing in the clear", async () => {
+  it("says it cannot keep secrets, rejects a write and leaves nothing in the clear", async () => {
     localStorage.clear();
-    await credentialStore.setSecret("password", SECRET);
+    expect(credentialStore.available).toBe(false);
+    await expect(credentialStore.setSecret("password", SECRET)).rejects.toThrow();
     await expect(credentialStore.getSecret("password")).resolves.toBeNull();
     expect(localStorage.length).toBe(0);
   });

@@ -40,10 +40,13 @@ function isSealed(value: unknown): value is Sealed {
   return ArrayBuffer.isView(iv) && (isBuffer(data) || ArrayBuffer.isView(data));
 }
 
-/** Reads give null and writes are dropped: used where the browser cannot keep secrets safely. */
+/** Where the browser cannot keep secrets safely: nothing is kept, and a write says so. */
 export const unavailableCredentialStore: CredentialStore = {
+  available: false,
   getSecret: async () => null,
-  setSecret: async () => {},
+  setSecret: async () => {
+    throw new Error("this page cannot keep secrets safely (no WebCrypto or IndexedDB)");
+  },
   removeSecret: async () => {},
 };
 
@@ -78,12 +81,14 @@ export function createSealedStore(tools: SealingTools): CredentialStore {
     if (!current) return null;
     const params = { name: "AES-GCM" as const, iv: sealed.iv, additionalData: encoder.encode(name) };
     const data = isBuffer(sealed.data) ? new Uint8Array(sealed.data) : sealed.data;
-    return decoder.decode(await subtle.decrypt(params, current, data));
+    // A value that does not open under this key and name (moved, damaged, or from a lost key) is no secret.
+    const plain = await subtle.decrypt(params, current, data).catch(() => null);
+    return plain === null ? null : decoder.decode(plain);
   }
 
   async function seal(name: string, value: string): Promise<void> {
     const current = await loadKey(true);
-    if (!current) return;
+    if (!current) throw new Error("no key to seal with");
     const iv = tools.randomBytes(IV_BYTES);
     const params = { name: "AES-GCM" as const, iv, additionalData: encoder.encode(name) };
     const data = await subtle.encrypt(params, current, encoder.encode(value));
@@ -91,8 +96,9 @@ export function createSealedStore(tools: SealingTools): CredentialStore {
   }
 
   return {
-    getSecret: (name) => queue(() => open(name).catch(() => null)),
-    setSecret: (name, value) => queue(() => seal(name, value).catch(() => {})),
-    removeSecret: (name) => queue(() => vault.delete(secretId(name)).catch(() => {})),
+    available: true,
+    getSecret: (name) => queue(() => open(name)),
+    setSecret: (name, value) => queue(() => seal(name, value)),
+    removeSecret: (name) => queue(() => vault.delete(secretId(name))),
   };
 }
