@@ -94,6 +94,12 @@ describe("merging a reply", () => {
     ["appends in reply order", [A], JSON.stringify([B, C]), [A, B, C]],
     ["no list plus an empty page is an empty list", null, "[]", []],
     ["an absent list counts as empty", undefined, JSON.stringify([B]), [B]],
+    [
+      "entries that cannot be drawn are kept as sent",
+      [A],
+      JSON.stringify([[0, [0, "x"]], null, B]),
+      [A, [0, [0, "x"]], null, B],
+    ],
   ])("item list: %s", (_name, itemList, text, expected) => {
     expect(mergeItemList(itemList, text)).toEqual(expected);
   });
@@ -102,7 +108,6 @@ describe("merging a reply", () => {
     ["an empty reply", ""],
     ["text that is not JSON", "<html>"],
     ["a record", JSON.stringify({ tag_item_list: [A] })],
-    ["entries of the wrong shape", JSON.stringify([[0, [0, "x"]]])],
     ["null", "null"],
   ])("item list fails on %s", (_name, text) => {
     expect(mergeItemList([A], text)).toBeUndefined();
@@ -113,18 +118,20 @@ describe("merging a reply", () => {
     expect(mergeTagReply([A], text)).toEqual({ tag_item_list: [A, B], tag_desc: "说明", tag_name: "简约" });
   });
 
-  it("tag list: a reply without a page counts as an empty page", () => {
-    expect(mergeTagReply(null, JSON.stringify({ tag_name: "n" }))).toEqual({
-      tag_item_list: [],
-      tag_name: "n",
-    });
+  it.each<[string, unknown, ListEntry[]]>([
+    ["without a page", undefined, [A]],
+    ["with a null page", null, [A]],
+    ["with a page that is not a list", 5, [A]],
+    ["with entries that cannot be drawn", [1, B, 2], [A, 1, B, 2]],
+  ])("tag list: a reply %s keeps the list it can and its name", (_name, tagItemList, merged) => {
+    const text = JSON.stringify({ tag_item_list: tagItemList, tag_name: "n" });
+    expect(mergeTagReply([A], text)).toEqual({ tag_item_list: merged, tag_name: "n" });
   });
 
   it.each([
     ["an empty reply", ""],
     ["a list", JSON.stringify([A])],
-    ["a page that is not a list", JSON.stringify({ tag_item_list: 5 })],
-    ["broken entries", JSON.stringify({ tag_item_list: [1, 2] })],
+    ["null", "null"],
   ])("tag list fails on %s", (_name, text) => {
     expect(mergeTagReply([A], text)).toBeUndefined();
   });

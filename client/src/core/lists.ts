@@ -3,16 +3,23 @@
 
 import {
   endpoints,
+  type ListEntry as ItemEntry,
   type ItemRecord,
   LIST_QUERY_KEYS,
-  type ListEntry,
   type TagListReply,
 } from "@tolvi/protocol";
 import { ajax, isRecord, parseReply, valueToText } from "./ajax";
 import { global_varible } from "./global";
 import { serviceBase } from "./settings";
 
-export type { ItemRecord, ListEntry, TagListReply };
+export type { ItemEntry, ItemRecord, TagListReply };
+
+/**
+ * One element of a list reply, as the service sent it. A list keeps every
+ * element, so paging counts what was sent; only an entry holding an item
+ * record is drawn.
+ */
+export type ListEntry = unknown;
 
 type QueryKey = (typeof LIST_QUERY_KEYS)[number];
 
@@ -25,7 +32,7 @@ export type ListCondition = Partial<Record<QueryKey, unknown>> & {
 };
 
 /** A tag list reply whose `tag_item_list` holds the merged list. */
-export type MergedTagReply = TagListReply & { tag_item_list: ListEntry[] };
+export type MergedTagReply = Omit<TagListReply, "tag_item_list"> & { tag_item_list: ListEntry[] };
 
 function pair(key: string, value: unknown): string {
   return `${key}=${encodeURIComponent(valueToText(value))}`;
@@ -49,38 +56,37 @@ export function list_query_path(condition: ListCondition, allowGuessYouLike = tr
   return path + pairs.join("&");
 }
 
-export function isListEntry(value: unknown): value is ListEntry {
+/** An entry that can be drawn: its element 1 is a list whose element 1 is the item record. */
+export function isItemEntry(value: ListEntry): value is ItemEntry {
   return Array.isArray(value) && Array.isArray(value[1]) && isRecord(value[1][1]);
 }
 
 /** The item record of a list entry. */
-export function entryItem(entry: ListEntry): ItemRecord {
+export function entryItem(entry: ItemEntry): ItemRecord {
   return entry[1][1];
 }
 
-function entriesOf(value: unknown): ListEntry[] | undefined {
-  return Array.isArray(value) && value.every(isListEntry) ? value : undefined;
-}
-
-/** The handed-over list followed by the reply's entries; undefined for a reply of the wrong shape. */
+/** The handed-over list followed by the reply's entries as sent; undefined when the reply is not a list. */
 export function mergeItemList(
   itemList: ListEntry[] | null | undefined,
   text: string,
 ): ListEntry[] | undefined {
-  const entries = entriesOf(parseReply(text));
-  return entries && [...(itemList ?? []), ...entries];
+  const reply = parseReply(text);
+  return Array.isArray(reply) ? [...(itemList ?? []), ...reply] : undefined;
 }
 
-/** The tag reply with its page appended to the handed-over list; undefined for a wrong shape. */
+/**
+ * The tag reply with its page appended to the handed-over list; undefined when
+ * the reply is not a record. A page that is missing or not a list adds nothing.
+ */
 export function mergeTagReply(
   itemList: ListEntry[] | null | undefined,
   text: string,
 ): MergedTagReply | undefined {
   const reply = parseReply(text);
   if (!isRecord(reply)) return undefined;
-  const page = reply.tag_item_list === undefined ? [] : entriesOf(reply.tag_item_list);
-  if (!page) return undefined;
-  return { ...(reply as TagListReply), tag_item_list: [...(itemList ?? []), ...page] };
+  const page: ListEntry[] = Array.isArray(reply.tag_item_list) ? reply.tag_item_list : [];
+  return { ...(reply as Omit<TagListReply, "tag_item_list">), tag_item_list: [...(itemList ?? []), ...page] };
 }
 
 function post(path: string, onReply: (text: string) => void): void {

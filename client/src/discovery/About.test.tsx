@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { global_varible } from "../core/global";
-import { type FakeService, fakeService, page } from "../core/listsFakeService";
+import { entry, type FakeService, fakeService, page } from "../core/listsFakeService";
 import { About } from "./About";
 import { handover } from "./handover";
 import { Navigation } from "./Navigation";
@@ -50,6 +50,16 @@ describe("About", () => {
     expect(service.last().path).toContain("?page=0&");
     await answer(service.last(), page("a"));
     expect(cardTitles()).toEqual(["宝贝 a"]);
+  });
+
+  it("draws a page holding an unreadable entry and moves on to the next page", async () => {
+    open();
+    await answer(await nthRequest(service, 1), page("a"));
+    fireEvent.click(screen.getByText("加载更多"));
+    await answer(service.last(), JSON.stringify([entry("b"), [0, [0, null]], entry("c")]));
+    expect(cardTitles()).toEqual(["宝贝 a", "宝贝 b", "宝贝 c"]);
+    fireEvent.click(screen.getByText("加载更多"));
+    expect(service.last().path).toContain("?page=2&");
   });
 
   it("opens the category browser from a shortcut with the category's whole id list", async () => {

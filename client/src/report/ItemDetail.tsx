@@ -6,7 +6,7 @@ import { get_price_status_text_color, uniform_koubei_score } from "../core/displ
 import { get_header_status, goto_page, type PageProps } from "../core/frame";
 import type { JsonRecord } from "../core/global";
 import { images } from "../core/images";
-import { entryItem, isListEntry } from "../core/lists";
+import { entryItem, isItemEntry } from "../core/lists";
 import { BuyDetailView } from "../help/BuyDetailView";
 import { VerozeAlgo } from "../help/VerozeAlgo";
 import { get_item_price_curve } from "./chart/priceCurve";
@@ -103,7 +103,7 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
   }
 
   private renderSimilar(report: ReportRecord): ReactNode {
-    const entries = Array.isArray(report.guess_you_like) ? report.guess_you_like.filter(isListEntry) : [];
+    const entries = Array.isArray(report.guess_you_like) ? report.guess_you_like.filter(isItemEntry) : [];
     return (
       <View style={[styles.white, styles.similar]}>
         <Text style={styles.similarLabel}>其它人也在看</Text>

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { View } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as display from "../core/display";
-import type { ItemRecord, ListEntry } from "../core/lists";
+import type { ItemEntry, ItemRecord, ListEntry } from "../core/lists";
 import { entry } from "../core/listsFakeService";
 import { generate_item_list, ItemGrid } from "./ItemGrid";
 
@@ -13,8 +13,10 @@ vi.mock("../core/display", async (importOriginal) => {
 });
 
 const host = { navigator: { getCurrentRoutes: () => [], push: vi.fn(), jumpTo: vi.fn(), pop: vi.fn() } };
-const make = (id: string, extra: Record<string, unknown> = {}) => entry(id, extra) as unknown as ListEntry;
-const itemOf = (e: ListEntry) => e[1][1] as ItemRecord;
+const make = (id: string, extra: Record<string, unknown> = {}) => entry(id, extra) as unknown as ItemEntry;
+const itemOf = (e: ItemEntry) => e[1][1] as ItemRecord;
+/** Entries no card can be drawn for, as a service might send them. */
+const UNREADABLE: ListEntry[] = [null, "text", [0], [0, [0, "no record"]], [0, { 1: {} }]];
 
 afterEach(() => vi.mocked(display.get_accept_img).mockClear());
 
@@ -52,6 +54,15 @@ describe("generate_item_list", () => {
     fireEvent.click(screen.getByText("加载更多"));
     expect(open.mock.calls).toEqual([[itemOf(list[1])]]);
     expect(more).toHaveBeenCalledTimes(1);
+  });
+
+  it("skips the entries it cannot draw and draws the rest in order", () => {
+    const list = [make("a"), ...UNREADABLE, make("b")];
+    render(<View>{generate_item_list(host, list, vi.fn(), vi.fn(), true, false)}</View>);
+    expect(screen.getAllByTestId("item-card").map((card) => card.textContent?.slice(0, 4))).toEqual([
+      "宝贝 a",
+      "宝贝 b",
+    ]);
   });
 
   it("shows an empty list as the footer alone", () => {
@@ -104,6 +115,14 @@ describe("ItemGrid", () => {
     view.rerender(grid([...first, make("d"), make("e")], undefined, false));
     expect(drawings()).toEqual({ a: 1, b: 1, c: 1, d: 1, e: 1 });
     expect(screen.getByText("今天就先看到这里吧，明天更新")).toBeTruthy();
+  });
+
+  it("skips the entries it cannot draw without leaving a hole in the rows", () => {
+    render(grid([make("a"), ...UNREADABLE, make("b"), make("c")]));
+    const rows = screen.getAllByTestId("item-card").map((card) => card.parentElement);
+    expect(rows).toHaveLength(3);
+    expect(rows[0]).toBe(rows[1]);
+    expect(rows[2]).not.toBe(rows[0]);
   });
 
   it("a card drawn once still opens with the page's latest action", () => {

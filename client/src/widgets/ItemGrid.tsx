@@ -10,12 +10,13 @@ import {
   View,
 } from "react-native";
 import type { PageHost } from "../core/frame";
-import { entryItem, type ItemRecord, type ListEntry } from "../core/lists";
+import { entryItem, type ItemEntry, type ItemRecord, isItemEntry, type ListEntry } from "../core/lists";
 import { gridFooterParts, gridMetrics, ItemCard } from "./ItemCard";
 
 /**
- * The grid elements of a list, one card per entry, then the footer, for a
- * wrapping two-column box. The list pages draw long lists with `ItemGrid`.
+ * The grid elements of a list, one card per entry that holds an item record,
+ * then the footer, for a wrapping two-column box. The list pages draw long
+ * lists with `ItemGrid`.
  */
 export function generate_item_list(
   _page: PageHost,
@@ -26,11 +27,16 @@ export function generate_item_list(
   isLoading: boolean,
 ): ReactElement[] {
   const screenWidth = Dimensions.get("window").width;
-  const cards = (entries ?? []).map((entry, index) => {
+  const cards = drawable(entries).map((entry, index) => {
     const item = entryItem(entry);
     return <ItemCard key={cellKey(item, index)} item={item} screenWidth={screenWidth} onOpen={openItem} />;
   });
   return [...cards, ...gridFooterParts({ screenWidth, hasMore, isLoading, onLoadMore: loadMore })];
+}
+
+/** The entries a card can be drawn for; the rest are skipped without leaving a hole. */
+function drawable(entries: ListEntry[] | null | undefined): ItemEntry[] {
+  return (entries ?? []).filter(isItemEntry);
 }
 
 function cellKey(item: ItemRecord, index: number): string {
@@ -39,7 +45,7 @@ function cellKey(item: ItemRecord, index: number): string {
 
 /** Marks the leading cell in the grid's data. */
 const LEAD = Symbol("lead");
-type Cell = ListEntry | typeof LEAD;
+type Cell = ItemEntry | typeof LEAD;
 type Row = readonly Cell[];
 
 export interface ItemGridProps {
@@ -131,10 +137,10 @@ export function ItemGrid(props: ItemGridProps): ReactElement {
   const [headerLength, setHeaderLength] = useState(0);
 
   const hasLead = Boolean(leadingCell);
-  const rows = useMemo(
-    () => pairs(hasLead ? [LEAD, ...(entries ?? [])] : (entries ?? [])),
-    [entries, hasLead],
-  );
+  const rows = useMemo(() => {
+    const cards = drawable(entries);
+    return pairs(hasLead ? [LEAD, ...cards] : cards);
+  }, [entries, hasLead]);
 
   const renderItem = useCallback(
     ({ item: row, index }: ListRenderItemInfo<Row>) => (
