@@ -54,6 +54,11 @@ describe("price status", () => {
     [{ previos_price: 99 }, "equal", "#32bbe6"],
     [{ previos_price: "99", price: [0, "100"] }, "up", "#cf3c28"],
     [null, "equal", "#32bbe6"],
+    [{ previos_price: "", price: [0, 100] }, "equal", "#32bbe6"],
+    [{ previos_price: " ", price: [0, 100] }, "equal", "#32bbe6"],
+    [{ previos_price: 99, price: [0, ""] }, "equal", "#32bbe6"],
+    [{ previos_price: 101, price: [0, "\t"] }, "equal", "#32bbe6"],
+    [{ previos_price: "abc", price: [0, 100] }, "equal", "#32bbe6"],
   ])("%j is %s", (item, status, color) => {
     expect(priceStatus(item)).toBe(status);
     expect(get_price_status_text_color(item)).toBe(color);

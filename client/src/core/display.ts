@@ -24,14 +24,18 @@ export function uniform_koubei_score(rating: number | string): number {
 
 export type PriceStatus = "up" | "down" | "equal";
 
+/** A price as a number; missing (undefined) for anything else, an empty or blank text included. */
+function priceValue(value: unknown): number | undefined {
+  if (typeof value === "number") return value;
+  if (typeof value === "string" && value.trim() !== "") return Number(value);
+  return undefined;
+}
+
 export function priceStatus(item: JsonRecord | null | undefined): PriceStatus {
-  const before = item?.previos_price;
   const price = item?.price;
-  const now = Array.isArray(price) ? price[1] : undefined;
-  if (typeof before !== "number" && typeof before !== "string") return "equal";
-  if (typeof now !== "number" && typeof now !== "string") return "equal";
-  const b = Number(before);
-  const n = Number(now);
+  const b = priceValue(item?.previos_price);
+  const n = priceValue(Array.isArray(price) ? price[1] : undefined);
+  if (b === undefined || n === undefined) return "equal";
   if (b < n) return "up";
   if (b > n) return "down";
   return "equal";

@@ -95,6 +95,8 @@ describe("white-label notice and pictures", () => {
     [undefined, true],
     [{}, true],
     [{ brand_name: "优衣库" }, false],
+    [{ brand_name: "" }, false],
+    [{ brand_name: null }, false],
   ])("brand detail %j shows the notice: %s", (brand, shown) => {
     expect(showsWhiteLabel(brand)).toBe(shown);
   });

@@ -126,8 +126,8 @@ export function figureRows(shop: ShopResult | undefined): FigureRow[] {
   return rows;
 }
 
-/** The white-label notice shows unless the service names a real brand. */
+/** The white-label notice shows when the service names no brand at all, or names it "未知". */
 export function showsWhiteLabel(brand: unknown): boolean {
-  const name = isRecord(brand) ? brand.brand_name : undefined;
-  return name === undefined || name === null || name === "" || name === "未知";
+  if (!isRecord(brand) || !("brand_name" in brand)) return true;
+  return brand.brand_name === "未知";
 }
