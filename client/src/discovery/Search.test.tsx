@@ -7,6 +7,24 @@ import { answer, cardTitles, colorOf, endShown, moreShown, showPage } from "./pa
 import { Search } from "./Search";
 import { forgetHistoryForTest } from "./searchHistory";
 
+// Android hands the first tap on a scrolling view to the keyboard unless the view
+// keeps taps; a browser has no such keyboard, so what each view is told is what counts.
+const scrollViews = vi.hoisted(() => [] as { kind: string; keyboardShouldPersistTaps: unknown }[]);
+vi.mock("react-native", async (importOriginal) => {
+  const native = await importOriginal<typeof import("react-native")>();
+  const { createElement, forwardRef } = await import("react");
+  const recorded = (kind: string, View: unknown) =>
+    forwardRef((props: { keyboardShouldPersistTaps?: unknown }, ref) => {
+      scrollViews.push({ kind, keyboardShouldPersistTaps: props.keyboardShouldPersistTaps });
+      return createElement(View as never, { ...props, ref });
+    });
+  return {
+    ...native,
+    ScrollView: recorded("ScrollView", native.ScrollView),
+    FlatList: recorded("FlatList", native.FlatList),
+  };
+});
+
 const RED = "rgb(255, 0, 0)";
 const BLACK = "rgb(0, 0, 0)";
 const MARK = "rgb(188, 0, 0)";
@@ -70,6 +88,16 @@ describe("Search", () => {
     expect(cardTitles()).toEqual(["宝贝 a", "宝贝 b"]);
     expect(["综合排序", "销量优先", "价格排序"].map(colorOf)).toEqual([MARK, BLACK, BLACK]);
     expect(field().value).toBe("日系");
+  });
+
+  it("keeps taps in every scrolling view while the keyboard is up, before and after a search", async () => {
+    scrollViews.length = 0;
+    await open();
+    await type("日系");
+    await tap("确定");
+    await answer(searches()[0], page("a", "b"));
+    expect(new Set(scrollViews.map((view) => view.kind))).toEqual(new Set(["ScrollView", "FlatList"]));
+    expect(scrollViews.filter((view) => view.keyboardShouldPersistTaps !== "handled")).toEqual([]);
   });
 
   it("asks suggestions for each text and shows only the reply for the present one", async () => {

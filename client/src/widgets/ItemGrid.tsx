@@ -186,6 +186,9 @@ export function ItemGrid(props: ItemGridProps): ReactElement {
       windowSize={5}
       removeClippedSubviews={Platform.OS !== "web"}
       showsVerticalScrollIndicator={false}
+      // A page may hold a text field above the grid (the search page): a tap on a card,
+      // a tab or a chip acts at once instead of only closing the keyboard.
+      keyboardShouldPersistTaps="handled"
     />
   );
 }
