@@ -66,6 +66,8 @@ function degradeShopOf(dataDir: string, itemId: string): void {
 
 const shown = async (page: Page, text: string) => (await shownTexts(page, text)).length;
 
+const INJECTION_BLOCKED = "浏览器中无法在商品页加入定时购买，请在手机应用中使用";
+
 /** A phone profile past the first run, whose clipboard holds text. */
 async function preparedContext(
   context: BrowserContext,
@@ -156,6 +158,7 @@ browserSuite("identification report", (app) => {
 
   it("runs the timed purchase on the item page with the checked script and the clock difference", async () => {
     const sent = requests(page, "/");
+    const itemPageLoads = requests(page, "/awp/core/detail.htm");
     await tapText(page, "定时购买");
     await expect.poll(() => shown(page, "准时购")).toBe(1);
     const frame = await itemFrame(page);
@@ -180,6 +183,9 @@ browserSuite("identification report", (app) => {
       .poll(() => current.evaluate(() => document.body.dataset.bought ?? ""), { timeout: 10_000 })
       .toBe("1");
     await screenshot(page, "report-qiang");
+    // One load: the script went into the page already shown.
+    expect(itemPageLoads.all).toHaveLength(1);
+    expect(await shown(page, INJECTION_BLOCKED)).toBe(0);
   });
 
   it("never injects a script whose digest differs", async () => {
@@ -202,6 +208,26 @@ browserSuite("identification report", (app) => {
     expect(await frame.evaluate(() => document.getElementById("tolvi-qiang") === null)).toBe(true);
     expect(await shown(page, "正在计算延迟")).toBe(0);
     await page.unroute("**/assets/js/taobao_app_qiang_release.js");
+  });
+
+  it("says in one line that a browser cannot add the timed purchase to another site's item page", async () => {
+    await page.route("**/config.json", (route: Route) =>
+      route.fulfill({
+        json: { mobileItemHost: "http://market.example" },
+        headers: { "cache-control": "no-store" },
+      }),
+    );
+    await openApp(page);
+    await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+    await tapText(page, "点击查看za详情");
+    await expect.poll(() => shown(page, "定时购买")).toBe(1);
+    await tapText(page, "定时购买");
+    const frame = await itemFrame(page);
+    expect(new URL(frame.url()).origin).toBe("http://market.example");
+    await expect.poll(() => shown(page, INJECTION_BLOCKED)).toBe(1);
+    expect(await injected(page)).toEqual([]);
+    await screenshot(page, "report-qiang-blocked");
+    await page.unroute("**/config.json");
   });
 });
 

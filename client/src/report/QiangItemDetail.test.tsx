@@ -4,22 +4,33 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HeldRequest } from "../core/listsFakeService";
 import type { WebPageProps } from "../platform/webview/types";
 import { QiangItemDetail } from "./QiangItemDetail";
-import { QIANG_USER_AGENT, readClockMs } from "./qiangData";
+import { INJECTION_BLOCKED_TEXT, QIANG_USER_AGENT, readClockMs } from "./qiangData";
 import { handQiangItem } from "./qiangHandover";
 import { pageProps, serviceWith } from "./reportTestKit";
 
-// The web view as the page configures it, readable in the document.
-vi.mock("../platform/webview", () => ({
-  WebPage: (props: WebPageProps) => (
-    <div
-      data-testid="webview"
-      data-uri={props.uri}
-      data-agent={props.userAgent}
-      data-scripts={String(props.javaScriptEnabled)}
-      data-injection={props.injectedJavaScript ?? ""}
-    />
-  ),
-}));
+// The web view as the page configures it, readable in the document; each mount
+// of it is one load of the item page.
+const webView = vi.hoisted(() => ({ loads: 0, props: null as WebPageProps | null }));
+vi.mock("../platform/webview", async () => {
+  const { useEffect } = await import("react");
+  return {
+    WebPage: (props: WebPageProps) => {
+      webView.props = props;
+      useEffect(() => {
+        webView.loads += 1;
+      }, []);
+      return (
+        <div
+          data-testid="webview"
+          data-uri={props.uri}
+          data-agent={props.userAgent}
+          data-scripts={String(props.javaScriptEnabled)}
+          data-injection={props.injectedJavaScript ?? ""}
+        />
+      );
+    },
+  };
+});
 
 const SCRIPT = "window.__qiang = true;";
 const T = 1_766_462_400;
@@ -33,6 +44,7 @@ afterEach(() => {
 });
 
 function open(itemId = "tb_123456789012") {
+  webView.loads = 0;
   handQiangItem(itemId);
   const page = pageProps({ item_id: "tb_other" });
   render(<QiangItemDetail {...page.props} />);
@@ -81,6 +93,7 @@ describe("timed purchase", () => {
     expect(screen.getByTestId("webview").dataset.injection).toBe(
       `var taobao_server_time_diff=500; ${SCRIPT}`,
     );
+    expect(webView.loads).toBe(1);
   });
 
   it("with the clock first: the page throughout, then the injection; an empty second reply still counts", async () => {
@@ -92,6 +105,20 @@ describe("timed purchase", () => {
     const before = shown();
     await answer(download(), SCRIPT);
     expect([before, shown()]).toEqual(["page", "page+var taobao_server_time_diff=-500; "]);
+    expect(webView.loads).toBe(1);
+  });
+
+  it("says in one line when the web view cannot inject into the item page, and only then", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    open();
+    await answer(clock(0), `${T}`);
+    vi.setSystemTime(T * 1000);
+    await answer(clock(1), "");
+    await answer(download(), SCRIPT);
+    expect(screen.queryByText(INJECTION_BLOCKED_TEXT)).toBeNull();
+    act(() => webView.props?.onInjectionBlocked?.());
+    expect(screen.getByText(INJECTION_BLOCKED_TEXT)).toBeTruthy();
+    expect(shown()).toBe("page+var taobao_server_time_diff=0; ");
   });
 
   it.each([

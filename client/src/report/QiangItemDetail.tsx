@@ -7,6 +7,7 @@ import { get_header_status, type PageProps } from "../core/frame";
 import { serviceBase, settings } from "../core/settings";
 import { WebPage } from "../platform/webview";
 import {
+  INJECTION_BLOCKED_TEXT,
   initialQiangState,
   QIANG_USER_AGENT,
   type QiangState,
@@ -53,25 +54,29 @@ export class QiangItemDetail extends Component<PageProps, QiangState> {
     if (!this.closed) this.setState(change as QiangState);
   }
 
+  private onInjectionBlocked = (): void => this.apply({ injection_blocked: true });
+
   override render(): ReactNode {
     const content = qiangContent(this.state);
     return (
       <View style={styles.page}>
         {get_header_status(this.props, "准时购", "回退")}
+        {this.state.injection_blocked ? <Text style={styles.blocked}>{INJECTION_BLOCKED_TEXT}</Text> : null}
         <View style={styles.content}>
-          {content.kind === "notice" ? (
-            <Text style={styles.notice}>正在计算延迟</Text>
-          ) : (
-            <WebPage
-              // A new text needs a new web view, which loads the page again with it.
-              key={content.injection === undefined ? "plain" : "injected"}
-              uri={qiangAddress(this.itemNumber)}
-              userAgent={QIANG_USER_AGENT}
-              javaScriptEnabled
-              injectedJavaScript={content.injection}
-              title="准时购"
-            />
-          )}
+          {/* One web view for the page's life: a text that arrives later runs in the page already loaded. */}
+          <WebPage
+            uri={qiangAddress(this.itemNumber)}
+            userAgent={QIANG_USER_AGENT}
+            javaScriptEnabled
+            injectedJavaScript={content.injection}
+            onInjectionBlocked={this.onInjectionBlocked}
+            title="准时购"
+          />
+          {content.notice ? (
+            <View style={styles.cover}>
+              <Text style={styles.notice}>正在计算延迟</Text>
+            </View>
+          ) : null}
         </View>
       </View>
     );
@@ -81,5 +86,14 @@ export class QiangItemDetail extends Component<PageProps, QiangState> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#fff" },
   content: { flex: 1, backgroundColor: colors.pageBackground },
+  cover: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: colors.pageBackground,
+  },
   notice: { margin: 20, textAlign: "center", fontSize: 16, color: "#333" },
+  blocked: { paddingHorizontal: 10, paddingVertical: 6, fontSize: 13, color: "#666", textAlign: "center" },
 });

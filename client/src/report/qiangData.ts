@@ -39,19 +39,34 @@ export interface QiangState {
   taobao_qiang: string | null;
   clock: ClockState;
   script: ScriptState;
+  /** The web view cannot inject into the item page (a browser frame of another origin). */
+  injection_blocked: boolean;
 }
 
 export function initialQiangState(): QiangState {
-  return { time_diff: null, taobao_qiang: null, clock: "measuring", script: "loading" };
+  return {
+    time_diff: null,
+    taobao_qiang: null,
+    clock: "measuring",
+    script: "loading",
+    injection_blocked: false,
+  };
 }
 
-export type QiangContent = { kind: "notice" } | { kind: "page"; injection?: string };
+export interface QiangContent {
+  /** The delay notice covers the item page, which stays loaded beneath it. */
+  notice: boolean;
+  injection?: string;
+}
 
 /** The drawing table: the delay notice only while an accepted script waits for the clock. */
 export function qiangContent(state: QiangState): QiangContent {
-  if (state.script !== "accepted" || state.taobao_qiang === null) return { kind: "page" };
-  if (state.clock === "measuring") return { kind: "notice" };
+  if (state.script !== "accepted" || state.taobao_qiang === null) return { notice: false };
+  if (state.clock === "measuring") return { notice: true };
   if (state.clock === "known" && state.time_diff !== null)
-    return { kind: "page", injection: injectionText(state.time_diff, state.taobao_qiang) };
-  return { kind: "page" };
+    return { notice: false, injection: injectionText(state.time_diff, state.taobao_qiang) };
+  return { notice: false };
 }
+
+/** Said in one line where the timed purchase cannot reach the item page. */
+export const INJECTION_BLOCKED_TEXT = "浏览器中无法在商品页加入定时购买，请在手机应用中使用";

@@ -1,11 +1,12 @@
-import { createElement, useRef } from "react";
+import { createElement, useEffect, useRef } from "react";
 import { StyleSheet, View } from "react-native";
+import { browser } from "../browser";
 import type { WebPageView } from "./types";
 
 // The browser side is a frame. A browser cannot change the user agent a frame
 // announces, so `userAgent` is not applied here. The injected text can only
 // reach a same-origin page: a cross-origin frame hides its document, and then
-// nothing is injected.
+// nothing is injected and the page is told so.
 
 /** What the code below touches of a frame element (the native program has no DOM types). */
 export interface FrameLike {
@@ -38,11 +39,55 @@ export function runInFrame(frame: FrameLike | null, text: string): boolean {
   return true;
 }
 
-export const WebPage: WebPageView = ({ uri, javaScriptEnabled, injectedJavaScript, style, title }) => {
+/** Whether a frame showing uri may be reached from the app: false for a web page of another origin. */
+export function frameReachable(uri: string): boolean {
+  const here = browser.location;
+  if (!here) return false;
+  try {
+    const target = new URL(uri, here.href);
+    const web = target.protocol === "http:" || target.protocol === "https:";
+    return !web || target.origin === here.origin;
+  } catch {
+    return false;
+  }
+}
+
+export const WebPage: WebPageView = ({
+  uri,
+  javaScriptEnabled,
+  injectedJavaScript,
+  onInjectionBlocked,
+  style,
+  title,
+}) => {
   const frame = useRef<FrameLike | null>(null);
-  const onLoad = () => {
-    if (injectedJavaScript) runInFrame(frame.current, injectedJavaScript);
+  const loaded = useRef(false);
+  // The text already run in (or refused by) the page now in the frame.
+  const ran = useRef<string | undefined>(undefined);
+  const latest = useRef({ injectedJavaScript, onInjectionBlocked });
+  latest.current = { injectedJavaScript, onInjectionBlocked };
+  // A page of another origin is known to be out of reach before it loads.
+  const reachable = frameReachable(uri);
+
+  const inject = () => {
+    const text = latest.current.injectedJavaScript;
+    if (!text || ran.current === text) return;
+    ran.current = text;
+    if (!reachable || !runInFrame(frame.current, text)) latest.current.onInjectionBlocked?.();
   };
+
+  // A text that arrives once the page is there runs in it at once; the load runs an earlier one.
+  useEffect(() => {
+    if (!reachable || loaded.current) inject();
+  });
+
+  const onLoad = () => {
+    loaded.current = true;
+    if (!reachable) return;
+    ran.current = undefined;
+    inject();
+  };
+
   return (
     <View style={[styles.fill, style]}>
       {createElement("iframe", {

@@ -8,8 +8,17 @@ export interface WebPageProps {
   userAgent?: string;
   /** Whether the page's own scripts run; true unless set to false. */
   javaScriptEnabled?: boolean;
-  /** Script run in the page once it has loaded; a new text takes effect at the next load. */
+  /**
+   * Script run in the page once it has loaded, and again at each later load.
+   * A text that arrives after the page has loaded runs in it at once, without
+   * loading it again.
+   */
   injectedJavaScript?: string;
+  /**
+   * Called when the injected text cannot reach the page: a browser frame can
+   * only reach a page of the app's own origin. The native web view always can.
+   */
+  onInjectionBlocked?: () => void;
   style?: StyleProp<ViewStyle>;
   /** Accessible name of the embedded page. */
   title?: string;
