@@ -1,7 +1,7 @@
 // Renders the drawings under src/app/icon-src into the pictures the app ships under src/app/icon,
-// each at the exact pixel size and format the image catalogue in src/core/images.ts gives it.
-// Run with `npm run icons -w client`; the rendered files are committed, so only whoever redraws
-// a picture needs this script and its fonts.
+// each at the exact pixel size and format the image catalogue in src/core/images.ts gives it,
+// and the web page's own icon into public/. Run with `npm run icons -w client`; the rendered
+// files are committed, so only whoever redraws a picture needs this script and its fonts.
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
@@ -13,6 +13,15 @@ const appDir = fileURLToPath(new URL("../src/app/", import.meta.url));
 const srcDir = path.join(appDir, "icon-src");
 const outDir = path.join(appDir, "icon");
 const PREFIX = "Tolvi/icon/";
+
+// Pictures of the web page rather than the app: not in the catalogue, written beside index.html.
+const WEB_ICONS = [
+  {
+    drawing: "favicon.svg",
+    out: fileURLToPath(new URL("../public/favicon.ico", import.meta.url)),
+    sizes: [16, 32, 48],
+  },
+];
 
 // GIF has one-bit transparency: pixels fainter than this vanish, the rest are blended onto white
 // (the pages these pictures sit on) so their edges stay smooth instead of turning jagged.
@@ -113,6 +122,29 @@ async function render(svg, { width, height, type }) {
 
 const drawingOf = (row) => row.rel.replace(/\.\w+$/, ".svg");
 
+/** An ICO file holding one PNG per size, the form every browser reads. */
+async function icoOf(svg, sizes) {
+  const pngs = [];
+  for (const size of sizes)
+    pngs.push(await (await rasterise(svg, size, size)).png({ compressionLevel: 9 }).toBuffer());
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach((png, i) => {
+    const entry = 6 + 16 * i;
+    header.writeUInt8(sizes[i] % 256, entry);
+    header.writeUInt8(sizes[i] % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...pngs]);
+}
+
 async function main() {
   const catalogue = await readCatalogue();
   // Names given on the command line narrow the run to the pictures whose paths contain them.
@@ -122,7 +154,9 @@ async function main() {
     : catalogue;
   const wanted = new Set(rows.map(drawingOf));
   const drawings = await listFiles(srcDir);
-  const strays = drawings.filter((file) => !catalogue.some((row) => drawingOf(row) === file));
+  const strays = drawings.filter(
+    (file) => !catalogue.some((row) => drawingOf(row) === file) && !WEB_ICONS.some((w) => w.drawing === file),
+  );
   const missing = [...wanted].filter((file) => !drawings.includes(file));
   if (strays.length || missing.length) {
     throw new Error(
@@ -139,6 +173,14 @@ async function main() {
     await mkdir(path.dirname(target), { recursive: true });
     await writeFile(target, await render(sources.get(drawingOf(row)), row));
     console.log(`${row.rel} ${row.width}x${row.height}`);
+  }
+
+  for (const icon of WEB_ICONS) {
+    if (only.length && !only.some((part) => icon.drawing.includes(part))) continue;
+    const svg = await readFile(path.join(srcDir, icon.drawing), "utf8");
+    await mkdir(path.dirname(icon.out), { recursive: true });
+    await writeFile(icon.out, await icoOf(svg, icon.sizes));
+    console.log(`${path.basename(icon.out)} ${icon.sizes.join(", ")}`);
   }
 
   const known = new Set(catalogue.map((row) => row.rel));

@@ -178,3 +178,24 @@ describe("web app", () => {
     expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true });
   });
 });
+
+describe("a web app built without overrides", () => {
+  const web = tempDir();
+  let server: Running;
+  beforeAll(async () => {
+    writeFileSync(join(web.path, "index.html"), "<!doctype html><title>Tolvi</title>");
+    server = await startServer({ webRoot: web.path });
+  });
+  afterAll(async () => {
+    await server.stop();
+    web.remove();
+  });
+
+  it("answers /config.json with an empty record", async () => {
+    const res = await fetch(`${server.url}/config.json`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain("application/json");
+    expect(res.headers.get("cache-control")).toBe("no-cache");
+    expect(await res.json()).toEqual({});
+  });
+});

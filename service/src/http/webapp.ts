@@ -28,5 +28,9 @@ export async function registerWebApp(app: FastifyInstance, root: string): Promis
       res.setHeader("Cache-Control", cacheControlFor(root, file));
     },
   });
+  // The app asks for its overrides on every start; a build that has none gets none, not a 404.
+  if (!existsSync(join(root, "config.json"))) {
+    app.get("/config.json", (_request, reply) => reply.header("Cache-Control", "no-cache").send({}));
+  }
   return true;
 }
