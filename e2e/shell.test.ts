@@ -181,16 +181,6 @@ browserSuite("first run and the page frame", (app) => {
     expect(await mountedTabBars(page)).toBe(2);
   });
 
-  it("ignores the browser's back button on a tab route", async () => {
-    const { page } = app;
-    const url = page.url();
-    await page.goBack({ timeout: 2_000 }).catch(() => null);
-    await page.waitForTimeout(300);
-    expect(page.url()).toBe(url);
-    expect(await presentedTab(page)).toBe("我的");
-    expect(await mountedTabBars(page)).toBe(2);
-  });
-
   it("after a reload opens straight on the home frame with the stored preferences", async () => {
     const { page } = app;
     const sent = requests(page, "/rewrite/");
@@ -241,5 +231,14 @@ browserSuite("first run and the page frame", (app) => {
     await expect.poll(() => presentedTab(page)).toBe("首页");
     expect(await shownTexts(page, "偏好设置")).toEqual([]);
     expect(new URL(page.url()).origin).toBe(new URL(app.baseUrl).origin);
+  });
+
+  // Last: it leaves the app.
+  it("leaves the app with the browser's back button on a tab route, as Android does", async () => {
+    const { page } = app;
+    await tapTab(page, "我的");
+    await expect.poll(() => presentedTab(page)).toBe("我的");
+    await page.goBack({ timeout: 2_000 }).catch(() => null);
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/healthz");
   });
 });

@@ -11,6 +11,7 @@ export interface TextStorage {
 export interface BrowserHistory {
   readonly state: unknown;
   pushState(state: unknown, unused: string): void;
+  back(): void;
 }
 
 export interface UserAgentData {

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BACK_GUARD, historyBackButton } from "./historyBack";
 
-/** The browser's back button: resolves once the app has seen the popstate. */
-function pressBack(): Promise<void> {
+/** The browser's back button: resolves once the app has seen the popstate; meanwhile runs between the two. */
+function pressBack(meanwhile?: () => void): Promise<void> {
   return new Promise((resolve) => {
     window.addEventListener("popstate", () => resolve(), { once: true });
     history.back();
+    meanwhile?.();
   });
 }
 
@@ -24,11 +25,8 @@ describe("historyBackButton", () => {
     expect(history.length).toBe(before + 1);
   });
 
-  it.each([
-    ["handled", true],
-    ["not handled", false],
-  ])("keeps the page on the app when the press is %s", async (_name, answer) => {
-    const handler = vi.fn(() => answer);
+  it("keeps the page on the app when the press is handled", async () => {
+    const handler = vi.fn(() => true);
     removals.push(historyBackButton(window).addListener(handler));
     const { length } = history;
     const address = location.href;
@@ -37,6 +35,21 @@ describe("historyBackButton", () => {
     expect(history.state).toEqual(BACK_GUARD);
     expect(history.length).toBe(length);
     expect(location.href).toBe(address);
+  });
+
+  it("goes back past the app's entry when the press is not handled, and guards again at the next touch", async () => {
+    const handler = vi.fn(() => false);
+    removals.push(historyBackButton(window).addListener(handler));
+    const { length } = history;
+    // Nothing lies behind the app's entry here: the browser stays where it is.
+    await pressBack(() => vi.spyOn(history, "back").mockImplementation(() => {}));
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(history.back).toHaveBeenCalledTimes(1);
+    expect(history.state).not.toEqual(BACK_GUARD);
+    vi.mocked(history.back).mockRestore();
+    window.dispatchEvent(new Event("pointerdown"));
+    expect(history.state).toEqual(BACK_GUARD);
+    expect(history.length).toBe(length);
   });
 
   it.each([
