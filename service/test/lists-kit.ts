@@ -34,7 +34,15 @@ export const storeKinds: readonly ("sqlite" | "postgres")[] = process.env.TOLVI_
   ? ["sqlite", "postgres"]
   : ["sqlite"];
 
-export async function startListServer(kind: "sqlite" | "postgres", items: number): Promise<ListServer> {
+export function startListServer(kind: "sqlite" | "postgres", items: number): Promise<ListServer> {
+  return startStoreServer(kind, (store) => loadSample(store, items));
+}
+
+/** The real server over a fresh store of that kind, filled by `prepare` before the server starts. */
+export async function startStoreServer(
+  kind: "sqlite" | "postgres",
+  prepare: (store: Store) => Promise<unknown>,
+): Promise<ListServer> {
   const dir = tempDir();
   let databaseUrl: string | null = null;
   let dropDatabase = async () => {};
@@ -55,7 +63,7 @@ export async function startListServer(kind: "sqlite" | "postgres", items: number
     webRoot: join(dir.path, "no-web-app"),
   };
   const store = await openStore(settings);
-  await loadSample(store, items);
+  await prepare(store);
   const app = await buildServer({ settings, store, logger: createLogger("silent") });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as { port: number };

@@ -1,6 +1,7 @@
 // The composition root: plugins first (settings, store), then the route
 // modules, then the web app; one error handler for all of them.
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import { schedulePop } from "../domain/articles/hot";
 import { pathOf } from "../logger";
 import type { Settings } from "../settings";
 import type { Store } from "../store/types";
@@ -62,6 +63,10 @@ export async function buildServer({ settings, store, logger }: ServerParts): Pro
     );
     done();
   });
+
+  // The "pop" order is brought up to date on its schedule while the server runs.
+  const stopPop = schedulePop(store, (error) => app.log.error({ err: error }, "pop order update failed"));
+  app.addHook("onClose", async () => stopPop());
 
   for (const load of routes) await app.register(load());
   await registerWebApp(app, settings.webRoot);

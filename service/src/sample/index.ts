@@ -1,10 +1,11 @@
-// Start-up hook: writes the category tree and tags, and fills an empty
+// Start-up hook: writes the category tree and tags, fills an empty
 // catalogue with the sample data set (TOLVI_SAMPLE_ITEMS items, 20,000 by
-// default).
+// default) and an empty article table with the sample articles.
 import type { Logger } from "pino";
 import { ensureSearchIndex } from "../domain/search/indexer";
 import { countItems } from "../store/catalogue";
 import type { Store } from "../store/types";
+import { ensureSampleArticles } from "./articles";
 import { DEFAULT_SAMPLE_ITEMS } from "./count";
 import { loadSample } from "./load";
 import { writeReferenceData } from "./reference";
@@ -17,6 +18,7 @@ export async function ensureSampleData(
   count = DEFAULT_SAMPLE_ITEMS,
 ): Promise<void> {
   await writeReferenceData(store.db);
+  await ensureSampleArticles(store, log);
   if ((await countItems(store.db)) > 0) return ensureSearchIndex(store);
   log.info({ items: count }, "loading the sample data set");
   const started = Date.now();

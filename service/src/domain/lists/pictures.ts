@@ -34,7 +34,8 @@ export function pictureTag(name: PictureName): string {
   return `"p${DRAWING_VERSION}-${digest.slice(0, 22)}"`;
 }
 
-const shapes: Readonly<Record<CatNavigName | "any", string>> = {
+/** Silhouettes of the top categories, on a 200 × 200 field. */
+export const shapes: Readonly<Record<CatNavigName | "any", string>> = {
   母婴: "M85 35h30v20c22 8 30 25 30 45v65H55V100c0-20 8-37 30-45z M78 20h44v15H78z",
   美妆: "M88 30h24v28c20 8 28 24 28 44v68H60v-68c0-20 8-36 28-44z",
   女装: "M82 28h36l8 30c-4 10-4 18 4 26l34 86H36l34-86c8-8 8-16 4-26z",
@@ -51,7 +52,7 @@ const shapes: Readonly<Record<CatNavigName | "any", string>> = {
   any: "M50 50h100v100H50z",
 };
 
-const hues: Readonly<Record<CatNavigName | "any", number>> = {
+export const hues: Readonly<Record<CatNavigName | "any", number>> = {
   母婴: 40,
   美妆: 330,
   女装: 350,
@@ -103,29 +104,33 @@ const kept = new Map<string, Buffer>();
 const drawing = new Map<string, Promise<Buffer>>();
 let keptBytes = 0;
 
-/** The JPEG of a picture, drawn once and kept while it is among the recently used. */
-export async function pictureBytes(name: PictureName): Promise<Buffer> {
-  const { base } = name;
-  const hit = kept.get(base);
+/** A drawing's bytes, drawn once per key and kept while it is among the recently used. */
+export async function keptDrawing(key: string, draw: () => Promise<Buffer>): Promise<Buffer> {
+  const hit = kept.get(key);
   if (hit) {
-    kept.delete(base);
-    kept.set(base, hit);
+    kept.delete(key);
+    kept.set(key, hit);
     return hit;
   }
-  let pending = drawing.get(base);
+  let pending = drawing.get(key);
   if (!pending) {
-    pending = renderPicture(base).finally(() => drawing.delete(base));
-    drawing.set(base, pending);
+    pending = draw().finally(() => drawing.delete(key));
+    drawing.set(key, pending);
   }
   const bytes = await pending;
-  if (!kept.has(base)) {
-    kept.set(base, bytes);
+  if (!kept.has(key)) {
+    kept.set(key, bytes);
     keptBytes += bytes.length;
-    for (const [key, old] of kept) {
+    for (const [old, oldBytes] of kept) {
       if (keptBytes <= MAX_BYTES) break;
-      kept.delete(key);
-      keptBytes -= old.length;
+      kept.delete(old);
+      keptBytes -= oldBytes.length;
     }
   }
   return bytes;
+}
+
+/** The JPEG of a picture. */
+export function pictureBytes(name: PictureName): Promise<Buffer> {
+  return keptDrawing(name.base, () => renderPicture(name.base));
 }

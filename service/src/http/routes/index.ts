@@ -10,4 +10,5 @@ export const routes: readonly RouteModule[] = [
   () => import("./lists"),
   () => import("./images"),
   () => import("./report"),
+  () => import("./articles"),
 ];
