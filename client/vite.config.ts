@@ -53,7 +53,7 @@ export default defineConfig(({ command }) => {
     },
     test: {
       environment: "jsdom",
-      include: ["src/**/*.test.{ts,tsx}"],
+      include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
       setupFiles: ["./src/test-setup.ts"],
       server: { deps: { inline: inlineDeps } },
     },

@@ -1,5 +1,5 @@
 // The app's few settings. The web build overrides them from `config.json`
-// beside index.html; the Android build takes the defaults it was bundled with.
+// beside index.html; the Android build takes the ones it was bundled with.
 
 import { hostConfig } from "../platform/host";
 import { SCRIPT_DIGEST } from "./scriptDigest";
@@ -42,6 +42,9 @@ export function applySettings(overrides: unknown): void {
   }
 }
 
+// Before anything reads them: the Android bundle's own service and picture hosts.
+applySettings(hostConfig.builtIn);
+
 /** The service base address in force: the setting, or the page's own origin on the web. */
 export function serviceBase(): string {
   return settings.serviceBase || hostConfig.pageOrigin() || "http://127.0.0.1:8080";
@@ -49,6 +52,26 @@ export function serviceBase(): string {
 
 export function imageHost(): string {
   return settings.imageHost || serviceBase();
+}
+
+const PLAIN_HTTP_HOST = /^http:\/\/(\[[^\]]*\]|[^/:?#]*)/i;
+
+/** The host name of an http address, lower case; null for any other address. */
+function plainHttpHost(address: string): string | null {
+  const match = PLAIN_HTTP_HOST.exec(address);
+  return match ? match[1].toLowerCase() : null;
+}
+
+/**
+ * A picture address the display rules made with "http:", asked over https
+ * unless the settings name its host with http: a release build on Android
+ * allows plain http to those hosts only.
+ */
+export function preferHttps(address: string): string {
+  const host = plainHttpHost(address);
+  if (host === null || host === plainHttpHost(serviceBase()) || host === plainHttpHost(imageHost()))
+    return address;
+  return `https://${address.slice("http://".length)}`;
 }
 
 /** Applies the host's overrides; a missing or broken file keeps the defaults. */

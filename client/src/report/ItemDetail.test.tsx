@@ -7,7 +7,12 @@ import { QiangItemDetail } from "./QiangItemDetail";
 import { handedQiangItem } from "./qiangHandover";
 import { pageItem, pageProps, reportReply, serviceWith } from "./reportTestKit";
 
-const fake = serviceWith({ mobileItemHost: "https://m.example.cn", desktopItemHost: "item.example.cn" });
+// The pictures' host is named with http, as a service serving its own pictures would be.
+const fake = serviceWith({
+  mobileItemHost: "https://m.example.cn",
+  desktopItemHost: "item.example.cn",
+  imageHost: "http://img.example",
+});
 
 function open(item: Record<string, unknown> = pageItem) {
   const page = pageProps(item);

@@ -18,6 +18,7 @@ import {
   mobileItemPage,
   type ReportRecord,
   readReport,
+  reportPicture,
   reportRequest,
   showsWhiteLabel,
   similarPicture,
@@ -81,7 +82,7 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
     return (
       <View style={styles.white}>
         <Image
-          source={{ uri: `http:${typeof item.img_url === "string" ? item.img_url : ""}` }}
+          source={{ uri: reportPicture(item.img_url) }}
           style={{ width, height: (width * 3) / 5 }}
           testID="report-picture"
         />

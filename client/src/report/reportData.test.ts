@@ -102,9 +102,11 @@ describe("white-label notice and pictures", () => {
   });
 
   it.each([
-    ["//img.example/a-item_pic.jpg_60x60.jpg", "http://img.example/a-item_pic.jpg_430x430q90.jpg"],
-    ["//img.example/b.png", "http://img.example/b.png"],
+    ["//svc/a-item_pic.jpg_60x60.jpg", "http://svc/a-item_pic.jpg_430x430q90.jpg"],
+    ["//svc/b.png", "http://svc/b.png"],
+    ["//img.example/b.png", "https://img.example/b.png"],
   ])("a similar item's picture %s loads from %s", (img, address) => {
+    applySettings({ serviceBase: "http://svc" });
     expect(similarPicture(img)).toBe(address);
   });
 });

@@ -4,7 +4,7 @@
 import { endpoints, type ReportRecord, type ReportRequestData, type ShopResult } from "@tolvi/protocol";
 import { isRecord, parseReply, type RequestRecord } from "../core/ajax";
 import type { JsonRecord } from "../core/global";
-import { serviceBase, settings } from "../core/settings";
+import { preferHttps, serviceBase, settings } from "../core/settings";
 
 export type { ReportRecord, ShopResult };
 
@@ -37,12 +37,17 @@ export function mobileItemPage(itemNumber: string): string {
   return `${settings.mobileItemHost}/awp/core/detail.htm?id=${itemNumber}`;
 }
 
-/** A similar item's picture: the 430 × 430 form of a marketplace item picture, always over http. */
+/** The report's own picture: the item's scheme-less picture address made whole. */
+export function reportPicture(imgUrl: unknown): string {
+  return preferHttps(`http:${typeof imgUrl === "string" ? imgUrl : ""}`);
+}
+
+/** A similar item's picture: the 430 × 430 form of a marketplace item picture. */
 export function similarPicture(imgUrl: unknown): string {
   const address = typeof imgUrl === "string" ? imgUrl : "";
   const mark = "item_pic.jpg";
   const at = address.indexOf(mark);
-  return at >= 0 ? `http:${address.slice(0, at)}${mark}_430x430q90.jpg` : `http:${address}`;
+  return preferHttps(at >= 0 ? `http:${address.slice(0, at)}${mark}_430x430q90.jpg` : `http:${address}`);
 }
 
 export const PRICE_BANDS = [

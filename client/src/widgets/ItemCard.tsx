@@ -4,6 +4,7 @@ import { get_accept_img, get_price_status_text_color, uniform_koubei_score } fro
 import { get_price_status_icon } from "../core/displayIcons";
 import { images } from "../core/images";
 import type { ItemRecord } from "../core/lists";
+import { preferHttps } from "../core/settings";
 
 /** Geometry of the two-column grid, from the window width W. */
 export function gridMetrics(screenWidth: number) {
@@ -35,7 +36,8 @@ function scoreText(rating: unknown): string {
 function CardView({ item, screenWidth, onOpen }: ItemCardProps): ReactElement {
   const { picture, cellWidth, cellHeight } = gridMetrics(screenWidth);
   const price = Array.isArray(item.price) ? item.price[1] : undefined;
-  const address = typeof item.img_url === "string" && item.img_url ? get_accept_img(item.img_url) : undefined;
+  const address =
+    typeof item.img_url === "string" && item.img_url ? preferHttps(get_accept_img(item.img_url)) : undefined;
   return (
     <TouchableOpacity
       testID="item-card"

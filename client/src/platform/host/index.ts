@@ -2,6 +2,7 @@ import { browser } from "../browser";
 import type { HostConfig } from "./types";
 
 export const hostConfig: HostConfig = {
+  builtIn: undefined,
   pageOrigin() {
     const origin = browser.location?.origin;
     return origin && origin !== "null" ? origin : null;
