@@ -4,7 +4,12 @@ import { defineConfig } from "vitest/config";
 
 // Third-party React Native packages ship untranspiled JSX/Flow-free ESM that
 // Vitest must run through Vite rather than load from node_modules directly.
-const inlineDeps = [/react-native-web/, /@react-native-async-storage/, /react-native-svg/];
+const inlineDeps = [
+  /react-native-web/,
+  /@react-native-async-storage/,
+  /react-native-svg/,
+  /react-native-safe-area-context/,
+];
 
 const webExtensions = [
   ".web.tsx",
@@ -31,6 +36,11 @@ export default defineConfig(({ command }) => {
         { find: /^react-native$/, replacement: "react-native-web" },
         // Its package entry is CommonJS, whose require("react-native") no alias reaches; the web ES build is what both bundles want.
         { find: /^react-native-svg$/, replacement: "react-native-svg/lib/module/ReactNativeSVG.web.js" },
+        // Likewise: its ES build, whose web files the extensions above pick.
+        {
+          find: /^react-native-safe-area-context$/,
+          replacement: "react-native-safe-area-context/lib/module/index.js",
+        },
         // Its Android-only touch sound imports a native module the web cannot resolve.
         {
           find: /^\.\.\/fabric\/NativeSvgSoundModule$/,

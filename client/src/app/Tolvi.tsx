@@ -2,12 +2,13 @@ import { Component, type ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { Mine } from "../account/Mine";
 import { Home } from "../articles/Home";
-import { isTabId, navig_tab_conf, type PageProps } from "../core/frame";
+import { isTabId, navig_tab_conf, PageFrame, type PageProps } from "../core/frame";
 import { global_varible, type JsonRecord } from "../core/global";
 import { ConfirmButton, get_app_personlike_render } from "../core/personlike";
 import { file_get_json_info, file_get_user_info, file_set_json_info } from "../core/records";
 import { About } from "../discovery/About";
 import { backButton } from "../platform/back";
+import { systemBars } from "../platform/insets";
 import { type Navigator, type Route, ScreenStack, standardSceneConfig } from "../platform/stack";
 import { Slider } from "./Slider";
 
@@ -137,14 +138,19 @@ export class Tolvi extends Component<object, RootState> {
         : route.component;
     if (!Page) return null;
     const props: PageProps = { navigator, route, user_info: this.state.user_info };
-    return <Page {...props} />;
+    // Tab pages end in the tab bar, which keeps itself clear of the navigation bar.
+    return isTabId(route.id) ? <Page {...props} /> : <PageFrame>{<Page {...props} />}</PageFrame>;
   };
 
   override render(): ReactNode {
+    return <systemBars.Root>{this.renderShell()}</systemBars.Root>;
+  }
+
+  private renderShell(): ReactNode {
     const { initial, set_personal, user_info } = this.state;
     if (initial === null) return <View style={styles.fill} />;
     if (initial === false) return <Slider onComplete={this.skip_slogan} />;
-    if (set_personal) return <View style={styles.fill}>{this.get_set_personal()}</View>;
+    if (set_personal) return <PageFrame>{this.get_set_personal()}</PageFrame>;
     // The pages ask for their lists on creation; they wait for the stored user record.
     if (user_info === null) return <View style={styles.fill} />;
     return (

@@ -1,7 +1,10 @@
 import { fireEvent, render, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { Text } from "react-native";
+import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { describe, expect, it, vi } from "vitest";
 import type { Navigator, Route } from "../platform/stack";
-import { get_footer_tab, get_header_status, goto_page, icon_select_action } from "./frame";
+import { get_footer_tab, get_header_status, goto_page, icon_select_action, PageFrame } from "./frame";
 import { images } from "./images";
 
 const Page = () => null;
@@ -74,6 +77,36 @@ describe("header and tab bar", () => {
     expect(stack.ids()).toEqual(["search"]);
     fireEvent.click(screen.getByText("专栏"));
     expect(stack.navigator.getCurrentRoutes()[1]).toMatchObject({ id: "home", title: "评分" });
+  });
+});
+
+describe("under the system bars", () => {
+  const phone = { top: 24, right: 0, bottom: 16, left: 0 };
+  const drawn = (element: ReactElement, insets: typeof phone | null) =>
+    render(<SafeAreaInsetsContext.Provider value={insets}>{element}</SafeAreaInsetsContext.Provider>);
+  const style = (element: Element | null | undefined) => getComputedStyle(element as Element);
+
+  it.each([
+    ["a phone drawn edge to edge", phone, "24px", "16px", "66px"],
+    ["no bars in the way", null, "0px", "0px", "50px"],
+  ])("on %s the header, tab bar and page frame keep clear of them", (_case, insets, top, bottom, tabBar) => {
+    const stack = fakeStack(["search", "x"]);
+    drawn(get_header_status(stack, "标题", "回退"), insets);
+    const bar = screen.getByText("标题").parentElement;
+    expect([style(bar).height, style(bar?.parentElement).paddingTop]).toEqual(["40px", top]);
+    expect(style(bar?.parentElement).backgroundColor).toBe("rgb(205, 63, 29)");
+
+    drawn(get_footer_tab(stack, "search"), insets);
+    const tabs = screen.getByRole("tablist");
+    expect([style(tabs).height, style(tabs).paddingBottom]).toEqual([tabBar, bottom]);
+
+    drawn(
+      <PageFrame>
+        <Text>正文</Text>
+      </PageFrame>,
+      insets,
+    );
+    expect(style(screen.getByText("正文").parentElement).paddingBottom).toBe(bottom);
   });
 });
 

@@ -1,5 +1,15 @@
-import type { ComponentType, ReactElement } from "react";
-import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import type { ComponentType, ReactElement, ReactNode } from "react";
+import {
+  Dimensions,
+  Image,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ViewStyle,
+} from "react-native";
+import { systemBars } from "../platform/insets";
 import type { Navigator, Route, SceneConfig } from "../platform/stack";
 import { standardSceneConfig } from "../platform/stack";
 import { colors } from "./colors";
@@ -50,11 +60,27 @@ export function goto_page(
   else navigator.push({ title, component, id });
 }
 
+/** A page's red bar, reaching up under the status bar; the bar itself keeps its height. */
+export function HeaderBar({ style, children }: { style?: StyleProp<ViewStyle>; children?: ReactNode }) {
+  const { top } = systemBars.useInsets();
+  return (
+    <View style={[styles.statusArea, { paddingTop: top }]}>
+      <View style={[stylesheet.headerBar, style]}>{children}</View>
+    </View>
+  );
+}
+
+/** A page without a tab bar: what it draws ends above the navigation bar. */
+export function PageFrame({ children }: { children?: ReactNode }) {
+  const { bottom } = systemBars.useInsets();
+  return <View style={[styles.page, { paddingBottom: bottom }]}>{children}</View>;
+}
+
 export function get_header_status(page: PageHost, title: string, back?: unknown): ReactElement {
   const hasBack = back !== undefined && back !== null;
   const width = Dimensions.get("window").width - 100;
   return (
-    <View style={[stylesheet.headerBar, styles.centred]}>
+    <HeaderBar style={styles.centred}>
       {hasBack ? (
         <TouchableOpacity
           accessibilityRole="button"
@@ -72,7 +98,7 @@ export function get_header_status(page: PageHost, title: string, back?: unknown)
       >
         {title}
       </Text>
-    </View>
+    </HeaderBar>
   );
 }
 
@@ -83,8 +109,17 @@ const TABS = [
 ] as const;
 
 export function get_footer_tab(page: PageHost, currentId: string): ReactElement {
+  return <TabBar page={page} currentId={currentId} />;
+}
+
+/** The tab bar; white reaches down under the navigation bar. */
+function TabBar({ page, currentId }: { page: PageHost; currentId: string }) {
+  const { bottom } = systemBars.useInsets();
   return (
-    <View style={styles.footer} accessibilityRole="tablist">
+    <View
+      style={[styles.footer, { height: FOOTER_HEIGHT + bottom, paddingBottom: bottom }]}
+      accessibilityRole="tablist"
+    >
       {TABS.map((tab) => {
         const on = tab.id === currentId;
         return (
@@ -129,13 +164,16 @@ export function icon_select_action(
   );
 }
 
+const FOOTER_HEIGHT = 50;
+
 const styles = StyleSheet.create({
+  statusArea: { backgroundColor: colors.brand },
+  page: { flex: 1, backgroundColor: "#fff" },
   centred: { justifyContent: "center" },
   back: { position: "absolute", left: 0, top: -4, width: 48, height: 48, justifyContent: "center" },
   backIcon: { width: 48, height: 48 },
   title: { color: "#fff", fontSize: 18, textAlign: "center" },
   footer: {
-    height: 50,
     backgroundColor: "#fff",
     borderTopWidth: 1,
     borderTopColor: colors.tabBorder,

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from "react";
 import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { get_clipborad_content } from "../core/clipboard";
-import { get_footer_tab, goto_page, type PageProps } from "../core/frame";
+import { get_footer_tab, goto_page, HeaderBar, type PageProps } from "../core/frame";
 import { global_varible } from "../core/global";
 import { images } from "../core/images";
 import {
@@ -12,7 +12,6 @@ import {
 } from "../core/lists";
 import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging";
 import { RequestToken } from "../core/requestToken";
-import { stylesheet } from "../core/stylesheet";
 import { PersonalLike } from "../help/PersonalLike";
 import { clipborad } from "../report/ClipboardPrompt";
 import { ItemGrid } from "../widgets/ItemGrid";
@@ -92,7 +91,7 @@ export class About extends Component<PageProps, AboutState> {
     );
     return (
       <View style={styles.page}>
-        <View style={stylesheet.headerBar}>
+        <HeaderBar>
           <Text style={styles.title}>{"  Tolvi"}</Text>
           <TouchableOpacity
             accessibilityRole="button"
@@ -108,7 +107,7 @@ export class About extends Component<PageProps, AboutState> {
           >
             <Text style={styles.settings}>{"设置  "}</Text>
           </TouchableOpacity>
-        </View>
+        </HeaderBar>
         <ItemGrid
           header={top}
           leadingCell={<GuessTile host={host} choices={choices} />}

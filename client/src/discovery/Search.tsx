@@ -11,7 +11,7 @@ import {
 } from "react-native";
 import { ajax } from "../core/ajax";
 import { colors } from "../core/colors";
-import type { PageProps } from "../core/frame";
+import { HeaderBar, type PageProps } from "../core/frame";
 import { images } from "../core/images";
 import {
   get_item_list_from_condition,
@@ -22,7 +22,6 @@ import {
 import { loadMoreStarted, requestFailed } from "../core/listsPaging";
 import { RequestToken } from "../core/requestToken";
 import { serviceBase } from "../core/settings";
-import { stylesheet } from "../core/stylesheet";
 import { ItemGrid } from "../widgets/ItemGrid";
 import { openItem } from "./openItem";
 import { type Chip, ChipBlock, SortTabs } from "./SearchTips";
@@ -130,7 +129,7 @@ export class Search extends Component<PageProps, SearchState> {
   private renderHeader(): ReactElement {
     const width = Dimensions.get("window").width - 120;
     return (
-      <View style={stylesheet.headerBar}>
+      <HeaderBar>
         <TouchableOpacity
           accessibilityRole="button"
           accessibilityLabel="返回"
@@ -150,7 +149,7 @@ export class Search extends Component<PageProps, SearchState> {
         <TouchableOpacity accessibilityRole="button" style={styles.confirm} onPress={this.begin_search}>
           <Text style={styles.confirmText}>确定</Text>
         </TouchableOpacity>
-      </View>
+      </HeaderBar>
     );
   }
 
