@@ -4,7 +4,10 @@
 // (better-sqlite3 cannot bind true/false) and times as epoch milliseconds in
 // "bigint", so rows read back alike on both databases.
 import { type CreateTableBuilder, type Kysely, PostgresAdapter } from "kysely";
-import type { Dialect } from "./types";
+
+// Defined here, not in types.ts, so migrations can use these helpers:
+// types.ts reaches every migration through the schema.
+export type Dialect = "sqlite" | "postgres";
 
 export function dialectOf<DB>(db: Kysely<DB>): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";

@@ -1,9 +1,10 @@
 // What the rest of the service may know about the store: its handle and
 // which database is behind it. Tables and queries live in the store folder.
 import type { Kysely } from "kysely";
+import type { Dialect } from "./dialect";
 import type { Database } from "./schema";
 
-export type Dialect = "sqlite" | "postgres";
+export type { Dialect } from "./dialect";
 
 export interface Store {
   readonly db: Kysely<Database>;

@@ -7,5 +7,6 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "002_catalogue": () => import("./002_catalogue"),
   "003_report": () => import("./003_report"),
   "004_search": () => import("./004_search"),
+  "005_accounts": () => import("./005_accounts"),
   "006_articles": () => import("./006_articles"),
 };
