@@ -20,6 +20,9 @@ describe("loadSettings", () => {
       imageHost: null,
       sampleItems: 20_000,
       listCache: true,
+      smtpUrl: null,
+      mailFrom: "Tolvi <no-reply@localhost>",
+      trustProxy: false,
     });
   });
 
@@ -37,16 +40,27 @@ describe("loadSettings", () => {
     [{ TOLVI_DATA: "mine", INIT_CWD: "/home/li/tolvi" }, { dataDir: "/home/li/tolvi/mine" }],
     [{ TOLVI_WEB_ROOT: "/srv/web" }, { webRoot: "/srv/web" }],
     [{ TOLVI_LOG_LEVEL: "warn" }, { logLevel: "warn" }],
+    [
+      { SMTP_URL: "smtps://tolvi:pw@mail.example.cn:465" },
+      { smtpUrl: "smtps://tolvi:pw@mail.example.cn:465" },
+    ],
+    [{ TOLVI_MAIL_FROM: "Tolvi <a@example.cn>" }, { mailFrom: "Tolvi <a@example.cn>" }],
+    [{ TOLVI_TRUST_PROXY: "1" }, { trustProxy: 1 }],
+    [{ TOLVI_TRUST_PROXY: "true" }, { trustProxy: true }],
+    [{ TOLVI_TRUST_PROXY: "127.0.0.1, 10.0.0.0/8" }, { trustProxy: ["127.0.0.1", "10.0.0.0/8"] }],
   ])("reads %o", (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
 
-  it.each([[{ PORT: "http" }], [{ PORT: "70000" }], [{ PORT: "80.5" }], [{ TOLVI_LOG_LEVEL: "loud" }]])(
-    "refuses %o",
-    (env) => {
-      expect(() => loadSettings(env)).toThrow();
-    },
-  );
+  it.each([
+    [{ PORT: "http" }],
+    [{ PORT: "70000" }],
+    [{ PORT: "80.5" }],
+    [{ TOLVI_LOG_LEVEL: "loud" }],
+    [{ SMTP_URL: "mail.example.cn" }],
+  ])("refuses %o", (env) => {
+    expect(() => loadSettings(env)).toThrow();
+  });
 });
 
 describe("browserAddress", () => {

@@ -24,6 +24,15 @@ export interface Settings {
   readonly sampleItems: number;
   /** Whether list pages are kept for a short while; off measures the database path. */
   readonly listCache: boolean;
+  /** SMTP server address (smtp:// or smtps://, credentials included); null writes mail to the outbox. */
+  readonly smtpUrl: string | null;
+  /** The From line of the service's mail. */
+  readonly mailFrom: string;
+  /**
+   * Which proxies' X-Forwarded-* headers to believe for the client's address
+   * and scheme: false none, true any, a number that many hops, or addresses.
+   */
+  readonly trustProxy: boolean | number | string[];
 }
 
 /** The repository root, found from this file rather than from the process. */
@@ -36,6 +45,7 @@ export const defaults = {
   webRoot: resolve(repoRoot, "client/dist"),
   logLevel: "info",
   bodyLimit: 1024 * 1024,
+  mailFrom: "Tolvi <no-reply@localhost>",
 } as const;
 
 const logLevels = new Set(["fatal", "error", "warn", "info", "debug", "trace", "silent"]);
@@ -65,7 +75,31 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imageHost: readImageHost(env.TOLVI_IMAGE_HOST),
     sampleItems: sampleItems(env),
     listCache: env.TOLVI_LIST_CACHE !== "off",
+    smtpUrl: smtpUrl(env.SMTP_URL),
+    mailFrom: env.TOLVI_MAIL_FROM || defaults.mailFrom,
+    trustProxy: trustProxy(env.TOLVI_TRUST_PROXY),
   };
+}
+
+function smtpUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  let protocol = "";
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // The address itself is left out of the message: it may hold a password.
+  }
+  if (protocol !== "smtp:" && protocol !== "smtps:")
+    throw new Error("SMTP_URL must be an smtp:// or smtps:// address");
+  return value;
+}
+
+function trustProxy(value: string | undefined): boolean | number | string[] {
+  const text = (value ?? "").trim();
+  if (text === "" || text === "off" || text === "false") return false;
+  if (text === "on" || text === "true") return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text.split(",").map((part) => part.trim());
 }
 
 function port(value: string | undefined): number {
