@@ -60,6 +60,7 @@ export const endpoints = {
     path: "/user_auth/forget?reset",
     fields: ["url", "mobile", "valid", "check", "new1", "new2"],
   },
+  logout: { method: "POST", path: "/user_auth/logout", fields: ["url", "email"] },
   agreement: { method: "PAGE", path: "/article/1", fields: [] },
   userActionInfo: { method: "POST", path: "/user_action_info", fields: ["url", "email"] },
   userActionInfoUpdate: {

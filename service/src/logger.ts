@@ -1,6 +1,6 @@
 // The service's logger: structured JSON lines, cheap serializers, and nothing
-// a user typed. Request bodies, cookies, passwords and query strings never
-// reach a log line.
+// a user typed. Request bodies, cookies, passwords, session tokens and query
+// strings never reach a log line.
 import pino, { type DestinationStream, type Logger } from "pino";
 
 interface RawRequest {
@@ -18,6 +18,14 @@ export function pathOf(url: string | undefined): string {
 export const redactPaths = [
   "password",
   "*.password",
+  "password_repeated",
+  "*.password_repeated",
+  "new1",
+  "*.new1",
+  "new2",
+  "*.new2",
+  "token",
+  "*.token",
   "body",
   "*.body",
   "cookie",

@@ -9,7 +9,7 @@
 // field not yet read, and "=", begin. Unknown fields are skipped; a missing
 // field is absent.
 import { ENVELOPE_FIELDS, type Endpoint } from "@tolvi/protocol";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { BadRequest } from "./errors";
 
 export type Form = Record<string, string>;
@@ -189,12 +189,36 @@ function scanString(body: string, s: number): number {
   return -1;
 }
 
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+/** Requests whose body was not UTF-8: its bad bytes were read as U+FFFD. */
+const notUtf8 = new WeakSet<FastifyRequest>();
+
 /** Keeps form and plain-text bodies as the raw text they are, for readForm. */
 export function registerFormParser(app: FastifyInstance): void {
   app.removeContentTypeParser("text/plain");
   app.addContentTypeParser(
     ["application/x-www-form-urlencoded", "text/plain"],
-    { parseAs: "string" },
-    (_request, body, done) => done(null, body),
+    { parseAs: "buffer" },
+    (request, body, done) => {
+      const bytes = body as Buffer;
+      try {
+        done(null, utf8.decode(bytes));
+      } catch {
+        notUtf8.add(request);
+        done(null, bytes.toString("utf8"));
+      }
+    },
   );
 }
+
+/**
+ * Reads a route's body like readEndpointForm, refusing bodies that were not
+ * UTF-8: where a value is kept or compared (a password, a name), bytes read
+ * as U+FFFD would quietly become another value.
+ */
+export function readStrictForm(request: FastifyRequest, endpoint: Endpoint): Form {
+  if (notUtf8.has(request)) throw new BadRequest(NOT_UTF8_MSG);
+  return readEndpointForm(request.body, endpoint);
+}
+
+export const NOT_UTF8_MSG = "请求含有无法识别的字符";

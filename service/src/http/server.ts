@@ -1,19 +1,22 @@
-// The composition root: plugins first (settings, store), then the route
-// modules, then the web app; one error handler for all of them.
+// The composition root: plugins first (settings, store, mailer, sessions),
+// then the route modules, then the web app; one error handler for all of them.
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { schedulePop } from "../domain/articles/hot";
+import { closeMailer, createMailer, type Mailer } from "../domain/mail/mailer";
 import { pathOf } from "../logger";
 import type { Settings } from "../settings";
 import type { Store } from "../store/types";
 import { registerErrorHandling } from "./errors";
 import { registerFormParser } from "./form";
 import { routes } from "./routes/index";
+import { registerSessions } from "./session";
 import { registerWebApp } from "./webapp";
 
 declare module "fastify" {
   interface FastifyInstance {
     settings: Settings;
     store: Store;
+    mailer: Mailer;
   }
 }
 
@@ -21,9 +24,12 @@ export interface ServerParts {
   settings: Settings;
   store: Store;
   logger: FastifyBaseLogger;
+  /** By default one built from the settings. */
+  mailer?: Mailer;
 }
 
-export async function buildServer({ settings, store, logger }: ServerParts): Promise<FastifyInstance> {
+export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
+  const { settings, store, logger } = parts;
   const app = Fastify({
     loggerInstance: logger,
     // One line per request is written in onResponse below, without query strings.
@@ -32,12 +38,18 @@ export async function buildServer({ settings, store, logger }: ServerParts): Pro
     // Percent-encoded Chinese path segments outgrow the router's default of 100 characters.
     routerOptions: { maxParamLength: 500 },
     return503OnClosing: true,
+    trustProxy: settings.trustProxy,
   });
 
+  const mailer = parts.mailer ?? createMailer(settings);
   app.decorate("settings", settings);
   app.decorate("store", store);
+  app.decorate("mailer", mailer);
+  // Mail still being sent when the server closes is given a moment to finish.
+  app.addHook("onClose", () => closeMailer(mailer));
   registerFormParser(app);
   registerErrorHandling(app);
+  await registerSessions(app);
 
   // Replies finishing while the server closes end their connection too;
   // otherwise a kept-alive connection would hold close() open until it times out.

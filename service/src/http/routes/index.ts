@@ -10,5 +10,6 @@ export const routes: readonly RouteModule[] = [
   () => import("./lists"),
   () => import("./images"),
   () => import("./report"),
+  () => import("./accounts"),
   () => import("./articles"),
 ];

@@ -1,0 +1,76 @@
+// Registration. Every problem is reported at once, each under the name of
+// the form field it concerns. A taken address is said so plainly: the app
+// shows it as the e-mail field's hint, and it is the one reply that tells
+// whether an address has an account.
+import { insertUser, userByEmail } from "../../store/accounts";
+import type { Store } from "../../store/types";
+import { hashPassword, ServiceBusy } from "./password";
+import {
+  checkCodeMatches,
+  emailProblem,
+  hasControl,
+  length,
+  messages,
+  NICK_MAX,
+  newPasswordProblem,
+  normalizeEmail,
+} from "./rules";
+
+export interface Registration {
+  nick: string | undefined;
+  email: string | undefined;
+  password: string | undefined;
+  passwordRepeated: string | undefined;
+  checkCode: string | undefined;
+}
+
+/** The reply members, in the order of the form's fields. */
+export const REGISTER_FIELDS = ["name", "email", "password", "password_repeated", "check_code"] as const;
+export type RegisterField = (typeof REGISTER_FIELDS)[number];
+export type Problems = Partial<Record<RegisterField, string>>;
+
+export type Registered = { ok: true; userId: number } | { ok: false; problems: Problems };
+
+function nickProblem(nick: string): string | undefined {
+  if (nick === "") return messages.nickMissing;
+  if (length(nick) > NICK_MAX) return messages.nickTooLong;
+  if (hasControl(nick)) return messages.nickInvalid;
+  return undefined;
+}
+
+export async function register(store: Store, form: Registration): Promise<Registered> {
+  const nick = (form.nick ?? "").trim();
+  const email = normalizeEmail(form.email);
+  const password = form.password ?? "";
+  const problems: Problems = {
+    name: nickProblem(nick),
+    email: emailProblem(email),
+    password: newPasswordProblem(password),
+    check_code: checkCodeMatches(form.checkCode) ? undefined : messages.checkCodeWrong,
+  };
+  if (!problems.password && (form.passwordRepeated ?? "") !== password)
+    problems.password_repeated = messages.passwordsDiffer;
+  if (!problems.email && (await userByEmail(store, email))) problems.email = messages.emailTaken;
+  if (Object.values(problems).some(Boolean)) return { ok: false, problems: ordered(problems) };
+
+  let passwordHash: string;
+  try {
+    passwordHash = await hashPassword(password);
+  } catch (error) {
+    if (error instanceof ServiceBusy) return { ok: false, problems: { password: messages.busy } };
+    throw error;
+  }
+  // Two registrations of one address at once: the store lets one in.
+  const userId = await insertUser(store, { email, nick, password_hash: passwordHash, created: Date.now() });
+  if (userId === undefined) return { ok: false, problems: { email: messages.emailTaken } };
+  return { ok: true, userId };
+}
+
+function ordered(problems: Problems): Problems {
+  const out: Problems = {};
+  for (const field of REGISTER_FIELDS) {
+    const message = problems[field];
+    if (message) out[field] = message;
+  }
+  return out;
+}

@@ -1,0 +1,118 @@
+// The account endpoints: sign-in, registration, the reset code and the
+// reset, sign-out, the personal centre's record and its update, feedback,
+// and the usage agreement. Refusals the app shows are 200 replies with the
+// flag at 0 and a Chinese message; a request without the right session is a
+// 401 or 403, so the app changes nothing.
+import { endpoints, routePath } from "@tolvi/protocol";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { saveFeedback } from "../../domain/accounts/feedback";
+import { updateProfile, userInfo } from "../../domain/accounts/profile";
+import { register } from "../../domain/accounts/register";
+import { requestResetCode, resetPassword } from "../../domain/accounts/reset";
+import { messages } from "../../domain/accounts/rules";
+import { signIn } from "../../domain/accounts/signIn";
+import { agreementPage } from "../../domain/pages/agreement";
+import { PAGE_HEADERS } from "../../domain/pages/htmlPage";
+import { Unauthorized } from "../errors";
+import { readEnvelope, readStrictForm } from "../form";
+import { endUserSession, refuseCrossSite, requireUser, startUserSession } from "../session";
+
+const guarded = { onRequest: refuseCrossSite };
+
+const accounts: FastifyPluginAsync = async (app) => {
+  const { store } = app;
+  // Replies here speak of one user: no cache may keep them.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
+    return payload;
+  });
+
+  app.post(routePath(endpoints.login), guarded, async (request, reply) => {
+    const form = readStrictForm(request, endpoints.login);
+    const outcome = await signIn(store, { email: form.email, password: form.password, client: request.ip });
+    if (!outcome.ok) return { status: 0, msg: outcome.msg };
+    await startUserSession(request, reply, outcome.userId);
+    return { status: 1 };
+  });
+
+  app.post(routePath(endpoints.register), guarded, async (request, reply) => {
+    const form = readStrictForm(request, endpoints.register);
+    const outcome = await register(store, {
+      nick: form.nick_name,
+      email: form.email,
+      password: form.password,
+      passwordRepeated: form.password_repeated,
+      checkCode: form.check_code,
+    });
+    if (!outcome.ok) return { status: 0, ...outcome.problems };
+    await startUserSession(request, reply, outcome.userId);
+    return { status: 1 };
+  });
+
+  // One path for the code request and, with the query key "reset", the reset itself.
+  app.post(routePath(endpoints.forget), guarded, async (request, reply) => {
+    if (!isReset(request)) {
+      const form = readStrictForm(request, endpoints.forget);
+      const deps = { store, mailer: app.mailer, log: request.log };
+      const outcome = await requestResetCode(deps, { email: form.email, client: request.ip });
+      return outcome.ok ? { status: 1 } : { status: 0, msg: outcome.msg };
+    }
+    const form = readStrictForm(request, endpoints.resetPassword);
+    const outcome = await resetPassword(store, {
+      email: form.valid,
+      code: form.check,
+      password: form.new1,
+      passwordRepeated: form.new2,
+      client: request.ip,
+    });
+    if (!outcome.ok) return { stats: 0, msg: outcome.msg };
+    await startUserSession(request, reply, outcome.userId);
+    return { stats: 1 };
+  });
+
+  app.post(routePath(endpoints.logout), guarded, async (request, reply) => {
+    const form = readStrictForm(request, endpoints.logout);
+    await requireUser(request, form.email);
+    await endUserSession(request, reply);
+    return { status: 1 };
+  });
+
+  app.post(routePath(endpoints.userActionInfo), guarded, async (request) => {
+    const form = readStrictForm(request, endpoints.userActionInfo);
+    const user = await requireUser(request, form.email);
+    const info = await userInfo(store, user.id);
+    if (!info) throw new Unauthorized(messages.notSignedIn);
+    return info;
+  });
+
+  app.post(routePath(endpoints.userActionInfoUpdate), guarded, async (request) => {
+    const form = readStrictForm(request, endpoints.userActionInfoUpdate);
+    const user = await requireUser(request, form.email);
+    const outcome = await updateProfile(store, user, {
+      password: form.password,
+      pic: form.pic,
+      person_desc: form.person_desc,
+      city: form.city,
+      client: request.ip,
+    });
+    return outcome.ok ? { stats: "success" } : { stats: 0, msg: outcome.msg };
+  });
+
+  app.post(routePath(endpoints.feedback), guarded, async (request) => {
+    const form = readStrictForm(request, endpoints.feedback);
+    const outcome = await saveFeedback(store, form.content, readEnvelope(form).environment);
+    return outcome.ok ? { status: 1 } : { status: 0, msg: outcome.msg };
+  });
+
+  const agreement = agreementPage();
+  app.get(endpoints.agreement.path, async (_request, reply) =>
+    reply.headers(PAGE_HEADERS).header("cache-control", "no-cache").send(agreement),
+  );
+};
+
+function isReset(request: FastifyRequest): boolean {
+  const query = request.query;
+  return query !== null && typeof query === "object" && Object.hasOwn(query, "reset");
+}
+
+export default accounts;
