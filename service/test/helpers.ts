@@ -1,9 +1,12 @@
 // Test harness: the real server on an ephemeral port over a real SQLite file
-// in a temporary folder, with its log lines captured.
+// in a temporary folder (or, when asked and TOLVI_TEST_DATABASE_URL is set, a
+// database of its own on that Postgres), with its log lines captured.
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import pg from "pg";
 import { buildServer } from "../src/http/server";
 import { createLogger } from "../src/logger";
 import { loadSettings, type Settings } from "../src/settings";
@@ -12,6 +15,34 @@ import { openStore, type Store } from "../src/store/index";
 export function tempDir(): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), "tolvi-test-"));
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+export type StoreKind = "sqlite" | "postgres";
+
+/** The stores the tests that touch storage run on: SQLite always, Postgres when one is given. */
+export const storeKinds: readonly StoreKind[] = process.env.TOLVI_TEST_DATABASE_URL
+  ? ["sqlite", "postgres"]
+  : ["sqlite"];
+
+async function admin(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new, empty database on the test Postgres, and the way to drop it. */
+export async function freshPostgres(prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const adminUrl = process.env.TOLVI_TEST_DATABASE_URL;
+  if (!adminUrl) throw new Error("TOLVI_TEST_DATABASE_URL is not set");
+  const name = `${prefix}_${randomBytes(6).toString("hex")}`;
+  await admin(adminUrl, `create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(adminUrl, `drop database if exists ${name} with (force)`) };
 }
 
 export interface Running {
@@ -28,15 +59,22 @@ export interface StartOptions {
   webRoot?: string;
   /** Extra routes for one test, registered after the real ones. */
   extra?: (app: FastifyInstance) => void;
+  /** The database behind the store; SQLite unless told. */
+  kind?: StoreKind;
+  /** Settings to change from the defaults. */
+  settings?: Partial<Settings>;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<Running> {
   const dir = tempDir();
+  const database = options.kind === "postgres" ? await freshPostgres("tolvi_test") : undefined;
   const settings: Settings = {
     ...loadSettings({}),
     port: 0,
     dataDir: join(dir.path, "data"),
+    databaseUrl: database?.url ?? null,
     webRoot: options.webRoot ?? join(dir.path, "no-web-app"),
+    ...options.settings,
   };
   const logs: string[] = [];
   const logger = createLogger("info", { write: (line: string) => void logs.push(line) });
@@ -54,6 +92,7 @@ export async function startServer(options: StartOptions = {}): Promise<Running> 
     async stop() {
       await app.close();
       await store.close();
+      await database?.drop();
       dir.remove();
     },
   };

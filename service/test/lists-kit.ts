@@ -1,16 +1,16 @@
 // Test harness for the list endpoints: the real server over a store holding
 // a small sample data set, on SQLite in a temporary folder and, when
 // TOLVI_TEST_DATABASE_URL is set, on a database of its own on that Postgres.
-import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import pg from "pg";
 import { buildServer } from "../src/http/server";
 import { createLogger } from "../src/logger";
 import { loadSample } from "../src/sample/load";
 import { loadSettings, type Settings } from "../src/settings";
 import { openStore, type Store } from "../src/store/index";
-import { tempDir } from "./helpers";
+import { freshPostgres, type StoreKind, tempDir } from "./helpers";
+
+export { storeKinds } from "./helpers";
 
 export interface ListServer {
   readonly url: string;
@@ -19,47 +19,22 @@ export interface ListServer {
   stop(): Promise<void>;
 }
 
-async function admin(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-/** The stores the list tests run on: SQLite always, Postgres when one is given. */
-export const storeKinds: readonly ("sqlite" | "postgres")[] = process.env.TOLVI_TEST_DATABASE_URL
-  ? ["sqlite", "postgres"]
-  : ["sqlite"];
-
-export function startListServer(kind: "sqlite" | "postgres", items: number): Promise<ListServer> {
+export function startListServer(kind: StoreKind, items: number): Promise<ListServer> {
   return startStoreServer(kind, (store) => loadSample(store, items));
 }
 
 /** The real server over a fresh store of that kind, filled by `prepare` before the server starts. */
 export async function startStoreServer(
-  kind: "sqlite" | "postgres",
+  kind: StoreKind,
   prepare: (store: Store) => Promise<unknown>,
 ): Promise<ListServer> {
   const dir = tempDir();
-  let databaseUrl: string | null = null;
-  let dropDatabase = async () => {};
-  const adminUrl = process.env.TOLVI_TEST_DATABASE_URL;
-  if (kind === "postgres" && adminUrl) {
-    const name = `tolvi_lists_${randomBytes(6).toString("hex")}`;
-    await admin(adminUrl, `create database ${name}`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    dropDatabase = () => admin(adminUrl, `drop database if exists ${name} with (force)`);
-  }
+  const database = kind === "postgres" ? await freshPostgres("tolvi_lists") : undefined;
   const settings: Settings = {
     ...loadSettings({}),
     port: 0,
     dataDir: join(dir.path, "data"),
-    databaseUrl,
+    databaseUrl: database?.url ?? null,
     webRoot: join(dir.path, "no-web-app"),
   };
   const store = await openStore(settings);
@@ -74,7 +49,7 @@ export async function startStoreServer(
     async stop() {
       await app.close();
       await store.close();
-      await dropDatabase();
+      await database?.drop();
       dir.remove();
     },
   };
