@@ -47,3 +47,20 @@ export const global_varible: GlobalState = {
   user_profile_setting: null,
   app_environment: buildAppEnvironment(),
 };
+
+// Pages that stay mounted off screen (the tab pages) redraw when another page
+// changes who is signed in or what the user record holds.
+const listeners = new Set<() => void>();
+
+/** Calls listener after every `notifyGlobal`; gives back the call that stops it. */
+export function subscribeGlobal(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Tells every subscribed page that `global_varible` changed. */
+export function notifyGlobal(): void {
+  for (const listener of [...listeners]) listener();
+}

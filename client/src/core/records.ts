@@ -103,3 +103,9 @@ export function file_get_user_info(
     );
   });
 }
+
+/** Signing out: the stored user record and the password go. */
+export function file_remove_user_info(): void {
+  keyValueStore.removeItem("user_info").catch(() => undefined);
+  credentialStore.removeSecret(PASSWORD).catch(() => undefined);
+}

@@ -25,4 +25,17 @@ describe("RequestToken", () => {
       requests.isCurrent(requests.take()),
     ]).toEqual([0, false, false]);
   });
+
+  it("hands every reply of requests that do not replace one another, until the page closes", () => {
+    const requests = new RequestToken();
+    const applied = vi.fn();
+    const first = requests.whileOpen(applied);
+    const second = requests.whileOpen(applied);
+    requests.take();
+    second("second");
+    first("first");
+    requests.close();
+    first("late");
+    expect(applied.mock.calls).toEqual([["second"], ["first"]]);
+  });
 });

@@ -33,6 +33,16 @@ export class RequestToken {
     start(this.only(token, apply), this.only(token, fail));
   }
 
+  /**
+   * For requests that do not replace one another (each tap of a form's button
+   * counts): handler runs for every reply that comes while the page is open.
+   */
+  whileOpen<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      if (!this.closed) handler(...args);
+    };
+  }
+
   /** The page is gone: nothing outstanding applies any more. */
   close(): void {
     this.closed = true;

@@ -15,6 +15,8 @@ export interface Settings {
   imageHost: string;
   /** SHA-256 digest (hex) the countdown script must match before it is injected. */
   scriptCheckValue: string;
+  /** Number of the users' QQ chat group; empty when there is none to offer. */
+  chatGroup: string;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -24,6 +26,7 @@ export const defaultSettings: Readonly<Settings> = {
   imageHost: "",
   // Generated from the script file at build time, so the two cannot drift.
   scriptCheckValue: SCRIPT_DIGEST,
+  chatGroup: "",
 };
 
 export const settings: Settings = { ...defaultSettings };
@@ -38,7 +41,8 @@ export function applySettings(overrides: unknown): void {
   const record = overrides as Record<string, unknown>;
   for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
     const value = record[key];
-    if (typeof value === "string") settings[key] = key === "scriptCheckValue" ? value : trimSlash(value);
+    if (typeof value === "string")
+      settings[key] = key === "scriptCheckValue" || key === "chatGroup" ? value.trim() : trimSlash(value);
   }
 }
 

@@ -24,7 +24,7 @@ describe("httpSend", () => {
     await expect(httpSend({ method: "GET", url: "/rewrite/x" })).resolves.toEqual(expected);
   });
 
-  it("sends the method, header and body as given, with the site's cookies", async () => {
+  it("sends the method, header and body as given, with the service's cookies", async () => {
     const fetch = vi.fn(async () => new Response("ok"));
     vi.stubGlobal("fetch", fetch);
     const headers = { "Content-type": "application/x-www-form-urlencoded" };
@@ -33,7 +33,7 @@ describe("httpSend", () => {
       method: "POST",
       headers,
       body: "a=1&b=二",
-      credentials: "same-origin",
+      credentials: "include",
     });
   });
 });

@@ -1,0 +1,50 @@
+import { Component, type ReactNode } from "react";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { isRecord } from "../core/ajax";
+import { colors } from "../core/colors";
+import { get_header_status, type PageProps } from "../core/frame";
+import { topicArticles } from "./mineData";
+
+/** The articles the user collected ("collect") or liked ("like"), by title. */
+export class User_Dynamic extends Component<PageProps> {
+  override render(): ReactNode {
+    const { id, info } = this.props.route;
+    const topic = id === "like" ? "like" : "collect";
+    const list = topicArticles(isRecord(info) ? info : undefined, topic);
+    return (
+      <View style={styles.page}>
+        {get_header_status(this.props, topic === "like" ? "我赞过的文章" : "我收藏的文章", "回退")}
+        <ScrollView style={styles.content}>
+          {list.length === 0 ? (
+            <Text style={styles.empty}>还没有数据哦</Text>
+          ) : (
+            list.map((article) => (
+              <Text
+                key={`${String(article.article_id)}_${article.title}`}
+                style={styles.title}
+                numberOfLines={2}
+              >
+                {article.title}
+              </Text>
+            ))
+          )}
+        </ScrollView>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#fff" },
+  content: { flex: 1, backgroundColor: colors.pageBackground },
+  empty: { textAlign: "center", fontSize: 15, color: "#999", marginTop: 40 },
+  title: {
+    fontSize: 16,
+    color: "#333",
+    backgroundColor: "#fff",
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: "#eee",
+  },
+});

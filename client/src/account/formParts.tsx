@@ -1,0 +1,85 @@
+import type { ReactElement } from "react";
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
+import { colors } from "../core/colors";
+
+export function Field(props: {
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  masked?: boolean;
+}): ReactElement {
+  return (
+    <TextInput
+      style={styles.field}
+      placeholder={props.hint}
+      placeholderTextColor="#999"
+      value={props.value}
+      onChangeText={props.onChange}
+      secureTextEntry={props.masked === true}
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
+  );
+}
+
+export function RedButton({ label, onPress }: { label: string; onPress: () => void }): ReactElement {
+  return (
+    <TouchableOpacity style={styles.button} accessibilityRole="button" onPress={onPress}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </TouchableOpacity>
+  );
+}
+
+export function Link({ label, onPress }: { label: string; onPress: () => void }): ReactElement {
+  return (
+    <TouchableOpacity accessibilityRole="link" onPress={onPress}>
+      <Text style={styles.link}>{label}</Text>
+    </TouchableOpacity>
+  );
+}
+
+/** The red message line; empty while the page holds no reply. */
+export function MessageLine({ text }: { text: string }): ReactElement {
+  return (
+    <View style={styles.tipRow} accessibilityLiveRegion="polite">
+      <Text style={styles.tip}>{text}</Text>
+    </View>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#fff" },
+  body: { flex: 1, backgroundColor: colors.pageBackground, paddingHorizontal: 20 },
+  heading: { fontSize: 22, textAlign: "center", marginTop: 20, marginBottom: 10, color: "#333" },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginTop: 15,
+  },
+});
+
+const styles = StyleSheet.create({
+  field: {
+    height: 40,
+    marginTop: 10,
+    paddingHorizontal: 10,
+    fontSize: 16,
+    backgroundColor: "#fff",
+    borderWidth: 1,
+    borderColor: "#ddd",
+    borderRadius: 4,
+  },
+  button: {
+    marginTop: 15,
+    backgroundColor: colors.brand,
+    borderRadius: 5,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+    alignItems: "center",
+  },
+  buttonText: { color: "#fff", fontSize: 17 },
+  link: { color: "#555", fontSize: 15, paddingVertical: 8 },
+  tipRow: { minHeight: 22, marginTop: 10 },
+  tip: { color: "red", fontSize: 14 },
+});
