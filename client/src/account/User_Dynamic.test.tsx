@@ -1,0 +1,37 @@
+import { screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { showAccountPage } from "./accountTestKit";
+import { User_Dynamic } from "./User_Dynamic";
+
+const titles = () => screen.queryAllByText(/^文章/).map((el) => el.textContent);
+
+describe("User_Dynamic", () => {
+  it.each([
+    ["collect", "我收藏的文章", ["文章三", "文章二", "文章一"]],
+    ["like", "我赞过的文章", ["文章乙"]],
+  ])("lists the %s articles newest first under %s", (id, heading, expected) => {
+    const info = {
+      article: {
+        collect: [
+          { article_id: 1, title: "文章一" },
+          { article_id: 2, title: "文章二" },
+          { article_id: 3, title: "文章三" },
+        ],
+        like: { 7: { article_id: 7, title: "文章乙" } },
+      },
+    };
+    showAccountPage(User_Dynamic, { title: "用户动态", id, info });
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(titles()).toEqual(expected);
+  });
+
+  it.each([
+    ["no article member", {}],
+    ["an empty list", { article: { collect: [] } }],
+    ["members without titles", { article: { collect: [{ article_id: 1 }, null] } }],
+  ])("reads 还没有数据哦 with %s", (_name, info) => {
+    showAccountPage(User_Dynamic, { title: "用户动态", id: "collect", info });
+    expect(screen.getByText("还没有数据哦")).toBeTruthy();
+    expect(screen.getByText("我收藏的文章")).toBeTruthy();
+  });
+});

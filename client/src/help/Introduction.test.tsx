@@ -1,0 +1,31 @@
+import { screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { showAccountPage } from "../account/accountTestKit";
+import { applySettings, settings } from "../core/settings";
+import { Introduction } from "./Introduction";
+import { VerozeAlgo } from "./VerozeAlgo";
+
+afterEach(() => {
+  settings.chatGroup = "";
+});
+
+const headings = () => screen.getAllByRole("heading").map((el) => el.textContent);
+
+describe("Introduction", () => {
+  it("shows its four sections in order under 关于Tolvi", () => {
+    showAccountPage(Introduction, { title: "功能介绍", id: "x/article/882" });
+    expect(headings()).toEqual(["关于Tolvi", "关于Tolvi", "鉴别优良", "抢购", "建议、反馈"]);
+  });
+
+  it.each([
+    [{ chatGroup: " 123456 " }, /QQ交流群：123456/],
+    [{}, /意见反馈/],
+  ])("invites to the chat group or, without one, to the feedback form (%j)", (config, line) => {
+    applySettings(config);
+    for (const Page of [Introduction, VerozeAlgo]) {
+      const view = showAccountPage(Page);
+      expect(screen.getByText(line)).toBeTruthy();
+      view.unmount();
+    }
+  });
+});
