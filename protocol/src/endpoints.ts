@@ -69,7 +69,6 @@ export const endpoints = {
     fields: ["url", "mobile", "email", "password", "pic", "person_desc", "city"],
   },
   feedback: { method: "POST", path: "/user_auth/feedback", fields: ["url", "content"] },
-  logout: { method: "POST", path: "/user_auth/logout", fields: ["url", "email"] },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

@@ -77,16 +77,20 @@ describe("Mine signed in", () => {
       expect(shown(text), text).toBe(true);
   });
 
-  it("keeps the blocks hidden on a failed reply and asks again when shown again", async () => {
+  it("keeps the blocks hidden on a failed reply, offers a retry and 退出, and asks again when shown again", async () => {
     const page = await signedInAs("a@b.cn");
     await infoRequests()[0].reply("oops", 500);
     expect(shown("我的动态")).toBe(false);
-    await act(settle);
-    expect(infoRequests()).toHaveLength(1);
-    page.redraw();
+    expect(shown("退出")).toBe(true);
+    await tap("个人资料没有加载出来，点击重试");
+    expect(infoRequests()).toHaveLength(2);
+    await infoRequests()[1].reply("", 401);
     await act(settle);
     expect(infoRequests()).toHaveLength(2);
-    await infoRequests()[1].reply('{"nick":"小明"}');
+    page.redraw();
+    await act(settle);
+    expect(infoRequests()).toHaveLength(3);
+    await infoRequests()[2].reply('{"nick":"小明"}');
     expect(shown("我的动态")).toBe(true);
   });
 

@@ -202,18 +202,41 @@ export class Mine extends Component<PageProps> {
     );
   }
 
+  private retry = (): void => {
+    this.asked = null;
+    this.fetchUserInfo();
+    this.forceUpdate();
+  };
+
+  /**
+   * The user information could not be had (no network, or the service no
+   * longer knows the session): a way to try again, and to sign out and in.
+   */
+  private renderUnloaded(): ReactElement {
+    return (
+      <View>
+        <TouchableOpacity style={styles.userBlock} accessibilityRole="button" onPress={this.retry}>
+          <Text style={styles.desc}>个人资料没有加载出来，点击重试</Text>
+        </TouchableOpacity>
+        {this.renderBlock("账号", [{ label: "退出", onPress: this.signOut }])}
+      </View>
+    );
+  }
+
+  private renderSignedIn(info: JsonRecord | null): ReactNode {
+    if (info) return this.rederLoginRcc(info);
+    if (this.asked?.failed) return this.renderUnloaded();
+    return <ActivityIndicator style={styles.loading} color={colors.brand} accessibilityLabel="加载中" />;
+  }
+
   override render(): ReactNode {
     const signedIn = is_login();
     const info = global_varible.basic_info;
-    const loading = signedIn && !info && this.asked !== null && !this.asked.failed;
     return (
       <View style={styles.page}>
         {get_header_status(this.props, signedIn ? "个人中心" : "我的")}
         <ScrollView style={styles.content}>
-          {signedIn ? (info ? this.rederLoginRcc(info) : null) : this.renderSignedOut()}
-          {loading ? (
-            <ActivityIndicator style={styles.loading} color={colors.brand} accessibilityLabel="加载中" />
-          ) : null}
+          {signedIn ? this.renderSignedIn(info) : this.renderSignedOut()}
           {this.renderSetting()}
         </ScrollView>
         {get_footer_tab(this.props, "mine")}

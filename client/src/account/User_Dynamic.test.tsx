@@ -9,21 +9,24 @@ describe("User_Dynamic", () => {
   it.each([
     ["collect", "我收藏的文章", ["文章三", "文章二", "文章一"]],
     ["like", "我赞过的文章", ["文章乙"]],
-  ])("lists the %s articles newest first under %s", (id, heading, expected) => {
-    const info = {
-      article: {
-        collect: [
-          { article_id: 1, title: "文章一" },
-          { article_id: 2, title: "文章二" },
-          { article_id: 3, title: "文章三" },
-        ],
-        like: { 7: { article_id: 7, title: "文章乙" } },
-      },
-    };
-    showAccountPage(User_Dynamic, { title: "用户动态", id, info });
-    expect(screen.getByText(heading)).toBeTruthy();
-    expect(titles()).toEqual(expected);
-  });
+  ])(
+    "lists the %s articles by title, in the order the service gives (newest first), under %s",
+    (id, heading, expected) => {
+      const info = {
+        article: {
+          collect: [
+            { article_id: 3, title: "文章三" },
+            { article_id: 2, title: "文章二" },
+            { article_id: 1, title: "文章一" },
+          ],
+          like: { 7: { article_id: 7, title: "文章乙" } },
+        },
+      };
+      showAccountPage(User_Dynamic, { title: "用户动态", id, info });
+      expect(screen.getByText(heading)).toBeTruthy();
+      expect(titles()).toEqual(expected);
+    },
+  );
 
   it.each([
     ["no article member", {}],

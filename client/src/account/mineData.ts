@@ -64,14 +64,13 @@ export interface TopicArticle {
   title: string;
 }
 
-/** The collected or liked articles, newest first; members without a title are left out. */
+/** The collected or liked articles in the service's order, newest first; members without a title are left out. */
 export function topicArticles(info: JsonRecord | undefined, topic: Topic): TopicArticle[] {
   const list = articles(info ?? {})[topic];
   const members = Array.isArray(list) ? list : isRecord(list) ? Object.values(list) : [];
   return members
     .filter((member): member is JsonRecord => isRecord(member) && typeof member.title === "string")
-    .map((member) => ({ article_id: member.article_id, title: member.title as string }))
-    .reverse();
+    .map((member) => ({ article_id: member.article_id, title: member.title as string }));
 }
 
 export function logoutRequest(email: unknown): RequestRecord {
