@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { global_varible } from "../core/global";
 import { type FakeService, fakeService, settle } from "../core/listsFakeService";
 import { imagePicker } from "../platform/imagePicker";
-import { secrets, sentFields, showAccountPage, storedUser, tap } from "./accountTestKit";
+import { secrets, sentFields, showAccountPage, signedOutDevice, storedUser, tap } from "./accountTestKit";
 import { EditPersonInfo } from "./EditPersonInfo";
 import { needsUserInfo, takeUserInfo } from "./mineData";
 
@@ -13,8 +13,7 @@ vi.mock("../platform/imagePicker", () => ({ imagePicker: { pickImage: vi.fn() } 
 const pick = vi.mocked(imagePicker.pickImage);
 let service: FakeService;
 beforeEach(() => {
-  localStorage.clear();
-  secrets.clear();
+  signedOutDevice();
   pick.mockReset();
   service = fakeService();
   global_varible.user_info = { email: "a@b.cn", login: true, person_desc: "旧简介", password: "pw" };

@@ -69,14 +69,14 @@ export class EditPersonInfo extends Component<PageProps, EditState> {
         <ScrollView style={formStyles.body} keyboardShouldPersistTaps="handled">
           <Text style={styles.label}>个人简介</Text>
           <TextInput
-            style={styles.field}
+            style={formStyles.field}
             accessibilityLabel="个人简介"
             defaultValue={recordText("person_desc") ?? ""}
             onChangeText={(person_desc) => this.setState({ person_desc })}
           />
           <Text style={styles.label}>所在地</Text>
           <TextInput
-            style={styles.field}
+            style={formStyles.field}
             accessibilityLabel="所在地"
             defaultValue={recordText("city") ?? ""}
             onChangeText={(city) => this.setState({ city })}
@@ -98,16 +98,6 @@ export class EditPersonInfo extends Component<PageProps, EditState> {
 
 const styles = StyleSheet.create({
   label: { fontSize: 15, color: "#333", marginTop: 15 },
-  field: {
-    height: 40,
-    marginTop: 6,
-    paddingHorizontal: 10,
-    fontSize: 16,
-    backgroundColor: "#fff",
-    borderWidth: 1,
-    borderColor: "#ddd",
-    borderRadius: 4,
-  },
   choose: { fontSize: 16, color: colors.brand, marginTop: 15, paddingVertical: 6 },
   picture: { width: 100, height: 100, marginTop: 8 },
   noPicture: { fontSize: 14, color: "#999", marginTop: 8 },

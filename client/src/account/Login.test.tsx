@@ -2,15 +2,14 @@ import { screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { global_varible } from "../core/global";
 import { type FakeService, fakeService, settle } from "../core/listsFakeService";
-import { secrets, showAccountPage, storedUser, tap, typeInto } from "./accountTestKit";
+import { secrets, showAccountPage, signedOutDevice, storedUser, tap, typeInto } from "./accountTestKit";
 import { Login } from "./Login";
 
 vi.mock("../platform/credentials", async () => (await import("./accountTestKit")).memoryCredentials);
 
 let service: FakeService;
 beforeEach(() => {
-  localStorage.clear();
-  secrets.clear();
+  signedOutDevice();
   service = fakeService();
   global_varible.user_info = {};
   global_varible.basic_info = { nick: "上一位" };

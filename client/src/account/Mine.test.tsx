@@ -4,7 +4,7 @@ import { is_login } from "../core/ajax";
 import { global_varible } from "../core/global";
 import { type FakeService, fakeService, settle } from "../core/listsFakeService";
 import { file_set_user_info } from "../core/records";
-import { secrets, sentFields, showAccountPage, tap } from "./accountTestKit";
+import { secrets, sentFields, showAccountPage, signedOutDevice, tap } from "./accountTestKit";
 import { Mine } from "./Mine";
 import { acceptSignIn, forgetUser } from "./session";
 
@@ -12,11 +12,8 @@ vi.mock("../platform/credentials", async () => (await import("./accountTestKit")
 
 let service: FakeService;
 beforeEach(() => {
-  localStorage.clear();
-  secrets.clear();
+  signedOutDevice();
   service = fakeService();
-  global_varible.user_info = {};
-  global_varible.basic_info = null;
 });
 afterEach(() => service.restore());
 

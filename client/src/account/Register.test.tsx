@@ -7,6 +7,7 @@ import {
   secrets,
   sentFields,
   showAccountPage,
+  signedOutDevice,
   storedUser,
   tap,
   typeInto,
@@ -17,8 +18,7 @@ vi.mock("../platform/credentials", async () => (await import("./accountTestKit")
 
 let service: FakeService;
 beforeEach(() => {
-  localStorage.clear();
-  secrets.clear();
+  signedOutDevice();
   secrets.set("password", "the earlier user's");
   service = fakeService();
   global_varible.user_info = { email: "old@b.cn", login: true, pic: "data:old" };

@@ -3,17 +3,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { is_login } from "../core/ajax";
 import { global_varible } from "../core/global";
 import { type FakeService, fakeService, settle } from "../core/listsFakeService";
-import { secrets, sentFields, showAccountPage, storedUser, tap, typeInto } from "./accountTestKit";
+import {
+  secrets,
+  sentFields,
+  showAccountPage,
+  signedOutDevice,
+  storedUser,
+  tap,
+  typeInto,
+} from "./accountTestKit";
 import { ResetPassword } from "./ResetPassword";
 
 vi.mock("../platform/credentials", async () => (await import("./accountTestKit")).memoryCredentials);
 
 let service: FakeService;
 beforeEach(() => {
-  localStorage.clear();
-  secrets.clear();
+  signedOutDevice();
   service = fakeService();
-  global_varible.user_info = {};
 });
 afterEach(() => service.restore());
 

@@ -5,6 +5,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ComponentType } from "react";
 import type { PageProps } from "../core/frame";
+import { global_varible } from "../core/global";
 import type { CredentialStore } from "../platform/credentials/types";
 import type { Navigator, Route } from "../platform/stack";
 
@@ -75,3 +76,11 @@ type Storage = { getItem(key: string): string | null };
 
 /** The plain user record as stored, or null when there is none. */
 export const storedUser = () => JSON.parse(browserStorage().getItem("user_info") ?? "null");
+
+/** No one signed in, nothing stored, no password sealed. */
+export function signedOutDevice(): void {
+  (globalThis as unknown as { localStorage: { clear(): void } }).localStorage.clear();
+  secrets.clear();
+  global_varible.user_info = {};
+  global_varible.basic_info = null;
+}

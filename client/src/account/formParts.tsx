@@ -10,7 +10,7 @@ export function Field(props: {
 }): ReactElement {
   return (
     <TextInput
-      style={styles.field}
+      style={formStyles.field}
       placeholder={props.hint}
       placeholderTextColor="#999"
       value={props.value}
@@ -48,6 +48,16 @@ export function MessageLine({ text }: { text: string }): ReactElement {
 }
 
 export const formStyles = StyleSheet.create({
+  field: {
+    height: 40,
+    marginTop: 10,
+    paddingHorizontal: 10,
+    fontSize: 16,
+    backgroundColor: "#fff",
+    borderWidth: 1,
+    borderColor: "#ddd",
+    borderRadius: 4,
+  },
   page: { flex: 1, backgroundColor: "#fff" },
   body: { flex: 1, backgroundColor: colors.pageBackground, paddingHorizontal: 20 },
   heading: { fontSize: 22, textAlign: "center", marginTop: 20, marginBottom: 10, color: "#333" },
@@ -60,16 +70,6 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  field: {
-    height: 40,
-    marginTop: 10,
-    paddingHorizontal: 10,
-    fontSize: 16,
-    backgroundColor: "#fff",
-    borderWidth: 1,
-    borderColor: "#ddd",
-    borderRadius: 4,
-  },
   button: {
     marginTop: 15,
     backgroundColor: colors.brand,
