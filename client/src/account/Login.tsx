@@ -68,7 +68,7 @@ export class Login extends Component<PageProps, LoginState> {
               label="忘记密码?"
               onPress={() => goto_page(this.props, "忘记密码", "forget_password", Forget)}
             />
-            <RedButton label="登录" onPress={this.login} />
+            <RedButton label="登录" onPress={this.login} inRow />
           </View>
         </ScrollView>
       </View>

@@ -66,22 +66,35 @@ export class Register extends Component<PageProps, RegisterState> {
         {get_header_status(this.props, "注册", "回退")}
         <ScrollView style={formStyles.body} keyboardShouldPersistTaps="handled">
           <Text style={formStyles.heading}>注册</Text>
-          <Field hint={s.tip_nick} value={s.nick} onChange={(nick) => this.setState({ nick })} />
-          <Field hint={s.tip_email} value={s.email} onChange={(email) => this.setState({ email })} />
+          <Field
+            hint={s.tip_nick}
+            alert={s.tip_nick !== FIRST_HINTS.tip_nick}
+            value={s.nick}
+            onChange={(nick) => this.setState({ nick })}
+          />
+          <Field
+            hint={s.tip_email}
+            alert={s.tip_email !== FIRST_HINTS.tip_email}
+            value={s.email}
+            onChange={(email) => this.setState({ email })}
+          />
           <Field
             hint={s.tip_password0}
+            alert={s.tip_password0 !== FIRST_HINTS.tip_password0}
             masked
             value={s.password0}
             onChange={(password0) => this.setState({ password0 })}
           />
           <Field
             hint={s.tip_password1}
+            alert={s.tip_password1 !== FIRST_HINTS.tip_password1}
             masked
             value={s.password1}
             onChange={(password1) => this.setState({ password1 })}
           />
           <Field
             hint={s.tip_checkcode}
+            alert={s.tip_checkcode !== FIRST_HINTS.tip_checkcode}
             value={s.check_code}
             onChange={(check_code) => this.setState({ check_code })}
           />

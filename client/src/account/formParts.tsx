@@ -7,12 +7,14 @@ export function Field(props: {
   value: string;
   onChange: (text: string) => void;
   masked?: boolean;
+  /** The hint is the service's message about this field. */
+  alert?: boolean;
 }): ReactElement {
   return (
     <TextInput
       style={formStyles.field}
       placeholder={props.hint}
-      placeholderTextColor="#999"
+      placeholderTextColor={props.alert ? "#e0301e" : "#999"}
       value={props.value}
       onChangeText={props.onChange}
       secureTextEntry={props.masked === true}
@@ -22,9 +24,14 @@ export function Field(props: {
   );
 }
 
-export function RedButton({ label, onPress }: { label: string; onPress: () => void }): ReactElement {
+export function RedButton(props: { label: string; onPress: () => void; inRow?: boolean }): ReactElement {
+  const { label, onPress } = props;
   return (
-    <TouchableOpacity style={styles.button} accessibilityRole="button" onPress={onPress}>
+    <TouchableOpacity
+      style={[styles.button, props.inRow ? styles.inRow : null]}
+      accessibilityRole="button"
+      onPress={onPress}
+    >
       <Text style={styles.buttonText}>{label}</Text>
     </TouchableOpacity>
   );
@@ -78,6 +85,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     alignItems: "center",
   },
+  inRow: { marginTop: 0 },
   buttonText: { color: "#fff", fontSize: 17 },
   link: { color: "#555", fontSize: 15, paddingVertical: 8 },
   tipRow: { minHeight: 22, marginTop: 10 },
