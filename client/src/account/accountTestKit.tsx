@@ -13,6 +13,7 @@ export const secrets = new Map<string, string>();
 
 export const memoryCredentials: { credentialStore: CredentialStore } = {
   credentialStore: {
+    available: true,
     getSecret: async (name) => secrets.get(name) ?? null,
     setSecret: async (name, value) => void secrets.set(name, value),
     removeSecret: async (name) => void secrets.delete(name),

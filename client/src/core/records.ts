@@ -104,8 +104,15 @@ export function file_get_user_info(
   });
 }
 
-/** Signing out: the stored user record and the password go. */
+/**
+ * Signing out: the password and the stored user record go, the record only
+ * once the credential store has answered, so it follows any write still on
+ * its way and no earlier user record comes back after it.
+ */
 export function file_remove_user_info(): void {
-  keyValueStore.removeItem("user_info").catch(() => undefined);
-  credentialStore.removeSecret(PASSWORD).catch(() => undefined);
+  credentialStore
+    .removeSecret(PASSWORD)
+    .catch((error: unknown) => logWarning("the stored password could not be removed", error))
+    .then(() => keyValueStore.removeItem("user_info"))
+    .catch(() => undefined);
 }
