@@ -28,8 +28,8 @@ interface Listed {
   sellerId: number;
 }
 
-/** The first recommended item the service lists. */
-async function firstListedItem(baseUrl: string): Promise<Listed> {
+/** The recommended items the service lists first. */
+async function listedItems(baseUrl: string): Promise<Listed[]> {
   const url = `${baseUrl}/rewrite/guess_you_like?sex=girl&location=school`;
   const reply = await fetch(url, {
     method: "POST",
@@ -40,8 +40,16 @@ async function firstListedItem(baseUrl: string): Promise<Listed> {
     unknown,
     [unknown, { item_id: string; title: string; seller_id: number }],
   ][];
-  const { item_id, title, seller_id } = entries[0][1][1];
-  return { itemId: item_id, number: item_id.slice(3), title, sellerId: seller_id };
+  return entries.map(([, [, { item_id, title, seller_id }]]) => ({
+    itemId: item_id,
+    number: item_id.slice(3),
+    title,
+    sellerId: seller_id,
+  }));
+}
+
+async function firstListedItem(baseUrl: string): Promise<Listed> {
+  return (await listedItems(baseUrl))[0];
 }
 
 /** Makes the item's shop a new one: no sales, buyers or brand, and one price point for the item. */
@@ -228,6 +236,98 @@ browserSuite("identification report", (app) => {
     expect(await injected(page)).toEqual([]);
     await screenshot(page, "report-qiang-blocked");
     await page.unroute("**/config.json");
+  });
+});
+
+/** Problems with the texts of the presented report's price chart: any cut by the view's edge or covering another. */
+function chartLabelProblems(page: Page) {
+  return page.evaluate(() => {
+    const chart = Array.from(document.querySelectorAll('[data-testid="price-chart"] svg')).find(
+      (svg) => !svg.closest('[aria-hidden="true"]'),
+    ) as SVGSVGElement | undefined;
+    if (!chart) return { labels: 0, problems: ["no chart on the presented page"] };
+    const width = Number(chart.getAttribute("width"));
+    const height = Number(chart.getAttribute("height"));
+    const boxes = Array.from(chart.querySelectorAll("text")).map((t) => {
+      const b = t.getBBox();
+      return { text: t.textContent ?? "", left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
+    });
+    const problems: string[] = [];
+    for (const b of boxes)
+      if (b.left < 0 || b.top < 0 || b.right > width || b.bottom > height) problems.push(`${b.text} is cut`);
+    boxes.forEach((a, i) => {
+      for (const b of boxes.slice(i + 1))
+        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+          problems.push(`${a.text} covers ${b.text}`);
+    });
+    return { labels: boxes.length, problems };
+  });
+}
+
+/** The titles in the presented report's "其它人也在看" strip. */
+const similarTitles = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="similar-strip"] [role="button"]'))
+      .filter((el) => !el.closest('[aria-hidden="true"]'))
+      .map((el) => el.getAttribute("aria-label") ?? ""),
+  );
+
+/** Taps the picture of the item so titled in the presented report's strip. */
+const openSimilar = (page: Page, title: string) =>
+  page.evaluate((wanted) => {
+    const button = Array.from(
+      document.querySelectorAll('[data-testid="similar-strip"] [role="button"]'),
+    ).find((el) => !el.closest('[aria-hidden="true"]') && el.getAttribute("aria-label") === wanted);
+    (button as HTMLElement | undefined)?.click();
+  }, title);
+
+const charts = (page: Page) => page.locator('[data-testid="price-chart"] svg').count();
+
+browserSuite("price chart labels", (app) => {
+  it("writes every label of the chart inside it and clear of the others, on a dozen reports", async () => {
+    const { page } = app;
+    const starts = await listedItems(app.baseUrl);
+    const seen = new Set<string>();
+    const found: string[] = [];
+    let reports = 0;
+    // From a listed item's report, reports open one on another from their "其它人也在看"
+    // strips, each item once; where a strip has nothing new, back to the report below;
+    // when none has, on to the next listed item.
+    const link = (item: Listed) => `https://item.taobao.com/item.htm?id=${item.number}`;
+    await preparedContext(app.context, app.baseUrl, link(starts[0]), page);
+    for (const start of starts) {
+      if (seen.has(start.title)) continue;
+      seen.add(start.title);
+      await page.evaluate((text) => navigator.clipboard.writeText(text), link(start));
+      await openApp(page);
+      await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+      if ((await shown(page, "点击查看za详情")) === 0) continue;
+      await tapText(page, "点击查看za详情");
+      let depth = 1;
+      for (;;) {
+        await expect.poll(() => charts(page)).toBe(depth);
+        const { labels, problems } = await chartLabelProblems(page);
+        reports += 1;
+        expect(labels).toBeGreaterThan(2);
+        found.push(...problems.map((problem) => `report ${reports}: ${problem}`));
+        if (reports === 12) break;
+        let next = (await similarTitles(page)).find((t) => !seen.has(t));
+        while (next === undefined && depth > 1) {
+          await page.getByLabel("返回").last().click();
+          depth -= 1;
+          await expect.poll(() => charts(page)).toBe(depth);
+          next = (await similarTitles(page)).find((t) => !seen.has(t));
+        }
+        if (next === undefined) break;
+        seen.add(next);
+        await openSimilar(page, next);
+        depth += 1;
+      }
+      if (reports === 12) break;
+    }
+    await screenshot(page, "report-chart-labels");
+    expect(reports).toBe(12);
+    expect(found).toEqual([]);
   });
 });
 

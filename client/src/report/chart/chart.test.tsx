@@ -1,9 +1,12 @@
 import { fireEvent, render } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { View } from "react-native";
 import { describe, expect, it } from "vitest";
 import { applySettings, defaultSettings } from "../../core/settings";
-import { colorOf, labelStep, niceStep, valueRange } from "./chartLayout";
+import { labelStep, placeLabels } from "./chartLabels";
+import { colorOf, niceStep, valueRange } from "./chartLayout";
+import { BarChart, CandleStickChart, CombinedChart, combinedData, LineChart } from "./charts";
 import type { ChartSettings } from "./chartTypes";
-import { LineChart } from "./LineChart";
 import { priceChartData, priceChartSettings, priceCurvePage } from "./priceCurve";
 
 const history = (n: number, price = (i: number) => 100 + (i % 7)) =>
@@ -90,21 +93,30 @@ describe("colours and labels", () => {
 
   it("thins x labels that would touch", () => {
     const labels = Array.from({ length: 60 }, (_, i) => `2025-12-${i}`);
-    expect(labelStep(labels, 300, 10)).toBeGreaterThan(1);
-    expect(labelStep(["a", "b", "c"], 300, 10)).toBe(1);
+    expect(labelStep(labels, 300 / 59, 10)).toBeGreaterThan(1);
+    expect(labelStep(["a", "b", "c"], 150, 10)).toBe(1);
   });
 });
 
 describe("LineChart with the report's settings", () => {
-  it.each([
-    [49, 49],
-    [50, 0],
-  ])("with %i points writes %i prices at the points", (n, written) => {
-    const { at } = draw(priceChartSettings(history(n, () => 123.5)));
-    expect(at("123.5")).toHaveLength(written);
+  it("writes the price at each of a few points", () => {
+    const prices = [10.3, 12.7, 9.1, 30.9, 31.3, 8.2];
+    const { at } = draw(priceChartSettings(history(6, (i) => prices[i])));
+    expect(prices.map((p) => at(String(p)).length)).toEqual([1, 1, 1, 1, 1, 1]);
   });
 
-  it("puts the legend above the plot, the dates below it and the description inside", () => {
+  it.each([
+    [49, true],
+    [50, false],
+  ])("with %i points writes prices at the points: %s", (n, written) => {
+    const { at } = draw(priceChartSettings(history(n, (i) => 100.5 + 20 * (i % 2))));
+    const prices = [...at("100.5"), ...at("120.5")];
+    // Crowded points keep only the prices that fit without touching.
+    if (written) expect(prices.length).toBeGreaterThan(1);
+    else expect(prices).toEqual([]);
+  });
+
+  it("puts the legend and the description above the plot and the dates below it", () => {
     const { at, texts } = draw(priceChartSettings(history(5)));
     const legend = at("价格");
     const dates = texts.filter((t) => t.text.startsWith("12-"));
@@ -113,7 +125,7 @@ describe("LineChart with the report's settings", () => {
     const prices = texts.filter((t) => /^\d+(\.\d+)?$/.test(t.text));
     for (const t of [...prices, ...dates]) expect(legend[0].y).toBeLessThan(t.y);
     for (const p of prices) for (const d of dates) expect(p.y).toBeLessThan(d.y);
-    expect(at("价格走势")).toHaveLength(1);
+    expect(at("价格走势")).toEqual([{ text: "价格走势", y: legend[0].y }]);
   });
 
   it("draws the line in the data set's colour on a white background", () => {
@@ -150,5 +162,151 @@ describe("LineChart with touch on", () => {
     expect(view.getByTestId("chart-marker").textContent).toBe("12-03 9");
     tap(395);
     expect(view.queryByTestId("chart-marker")).toBeNull();
+  });
+});
+
+describe("label placement", () => {
+  const label = (key: string, x: number, y: number, ...more: [number, number][]) => ({
+    key,
+    text: "128.5",
+    size: 10,
+    color: "#333",
+    spots: [[x, y], ...more].map(([sx, sy]) => ({ x: sx, y: sy, anchor: "middle" as const })),
+  });
+  const placed = (...args: Parameters<typeof placeLabels>) =>
+    placeLabels(...args).map((l) => [l.key, l.x, l.y, l.anchor]);
+
+  it.each<[string, Parameters<typeof placeLabels>, unknown[]]>([
+    ["a label alone keeps its first place", [[label("a", 100, 50)], 400, 200], [["a", 100, 50, "middle"]]],
+    ["one at the left side is anchored inward", [[label("a", 3, 50)], 400, 200], [["a", 3, 50, "start"]]],
+    ["one at the right side is anchored inward", [[label("a", 398, 50)], 400, 200], [["a", 398, 50, "end"]]],
+    [
+      "a later label whose place is taken takes its next one",
+      [[label("a", 100, 50), label("b", 110, 52, [110, 80])], 400, 200],
+      [
+        ["a", 100, 50, "middle"],
+        ["b", 110, 80, "middle"],
+      ],
+    ],
+    [
+      "a label with no free place is dropped",
+      [[label("a", 100, 50), label("b", 104, 50)], 400, 200],
+      [["a", 100, 50, "middle"]],
+    ],
+    ["a label that would stick out at the top is dropped", [[label("a", 100, 4)], 400, 200], []],
+    ["a label wider than the view is dropped", [[label("a", 10, 50)], 20, 200], []],
+    [
+      "a label over a drawing kept clear is dropped",
+      [[label("a", 100, 50)], 400, 200, [{ left: 90, top: 40, width: 5, height: 5 }]],
+      [],
+    ],
+  ])("%s", (_name, args, expected) => {
+    expect(placed(...args)).toEqual(expected);
+  });
+});
+
+describe("chart kinds", () => {
+  // No axes, legend or description: the plot is the view less its 6-unit edge.
+  const bare = {
+    legend: { enable: false },
+    xAxis: { enable: false },
+    yAxis: { enable: false },
+    drawGridBackground: false,
+  } as const;
+  const PLOT = { left: 6, width: 388 };
+  const slotCentre = (i: number, n: number) => PLOT.left + ((i + 0.5) * PLOT.width) / n;
+  const numbers = (el: Element, ...names: string[]) => names.map((n) => Number(el.getAttribute(n)));
+  const shapes = (view: ReturnType<typeof render>, tag: string) =>
+    Array.from(view.container.querySelectorAll(tag));
+  const show = (chart: ReactElement) => render(<View style={{ width: 400, height: 200 }}>{chart}</View>);
+  const xs = ["a", "b", "c"];
+
+  it("BarChart stands each bar in the middle of its slot, rising from zero to its value", () => {
+    const data = { xValues: xs, yValues: [{ data: [10, 20, 5], config: { color: "red" } }] };
+    const view = show(<BarChart {...bare} data={data} style={{ width: 400, height: 200 }} />);
+    const bars = shapes(view, "rect").map((r) => numbers(r, "x", "y", "width", "height"));
+    expect(bars).toHaveLength(3);
+    expect(bars.map(([x, , width]) => x + width / 2)).toEqual(
+      [0, 1, 2].map((i) => expect.closeTo(slotCentre(i, 3))),
+    );
+    const bottoms = bars.map(([, y, , h]) => y + h);
+    expect(bottoms[1]).toBeCloseTo(bottoms[0]);
+    expect(bottoms[2]).toBeCloseTo(bottoms[0]);
+    expect(bars[1][3]).toBeCloseTo(2 * bars[0][3]);
+    expect(bars[2][3]).toBeCloseTo(bars[0][3] / 2);
+  });
+
+  it("BarChart puts the sets of a slot side by side, and hangs a negative bar below zero", () => {
+    const data = { xValues: ["a"], yValues: [{ data: [4] }, { data: [-2] }] };
+    const view = show(<BarChart {...bare} data={data} style={{ width: 400, height: 200 }} />);
+    const [up, down] = shapes(view, "rect").map((r) => numbers(r, "x", "y", "width", "height"));
+    expect(up[0] + up[2]).toBeCloseTo(down[0]);
+    expect(up[2]).toBeCloseTo(down[2]);
+    expect(up[1] + up[3]).toBeCloseTo(down[1]);
+    expect(up[3]).toBeCloseTo(2 * down[3]);
+  });
+
+  it("CandleStickChart draws each candle's body from opening to closing and its shadow from high to low", () => {
+    const data = {
+      xValues: ["a", "b"],
+      yValues: [
+        {
+          data: [
+            { shadowH: 12, shadowL: 8, open: 9, close: 11 },
+            { shadowH: 11, shadowL: 7, open: 10, close: 8 },
+          ],
+        },
+      ],
+    };
+    const view = show(<CandleStickChart {...bare} data={data} style={{ width: 400, height: 200 }} />);
+    const bodies = shapes(view, "rect");
+    const shadows = shapes(view, "line");
+    expect(bodies.map((b) => b.getAttribute("fill"))).toEqual(["#cf3c28", "#7acc29"]);
+    // Equal steps in value are equal steps on screen: 12 … 7 spans five of them.
+    const [rise, fall] = bodies.map((b) => numbers(b, "x", "y", "width", "height"));
+    const [up, down] = shadows.map((l) => numbers(l, "x1", "y1", "y2"));
+    const unit = (up[2] - up[1]) / 4;
+    expect(rise[3]).toBeCloseTo(2 * unit);
+    expect(fall[3]).toBeCloseTo(2 * unit);
+    expect(rise[1]).toBeCloseTo(up[1] + unit);
+    expect(down[2] - down[1]).toBeCloseTo(4 * unit);
+    expect([up[0], down[0]]).toEqual([slotCentre(0, 2), slotCentre(1, 2)].map((x) => expect.closeTo(x)));
+    expect(rise[0] + rise[2] / 2).toBeCloseTo(up[0]);
+  });
+
+  it("CombinedChart hands its children's data on under their kinds and lines them up on one axis", () => {
+    const bars = { xValues: xs, yValues: [{ data: [1, 2, 3] }] };
+    const line = { xValues: xs, yValues: [{ data: [30, 20, 10] }] };
+    const charts = [
+      { chartType: "bar" as const, data: bars },
+      { chartType: "line" as const, data: line },
+    ];
+    expect(combinedData(charts)).toEqual({ bar: bars, line });
+    const view = show(<CombinedChart {...bare} charts={charts} style={{ width: 400, height: 200 }} />);
+    const centres = shapes(view, "rect")
+      .map((r) => numbers(r, "x", "width"))
+      .map(([x, w]) => x + w / 2);
+    const points = shapes(view, "circle").map((c) => numbers(c, "cx", "cy"));
+    expect(points.map(([cx]) => cx)).toEqual(centres.map((x) => expect.closeTo(x)));
+    // One value axis for both: the line's 10 stands where a bar of 10 would end.
+    const [tallest] = shapes(view, "rect")
+      .map((r) => numbers(r, "y", "height"))
+      .slice(2);
+    const [, , low] = points;
+    const perUnit = tallest[1] / 3;
+    expect(tallest[0] + tallest[1] - low[1]).toBeCloseTo(10 * perUnit);
+  });
+
+  it("LineChart keeps its end points half a price label in, so their prices stand centred on them", () => {
+    const { view } = draw(priceChartSettings(history(12, (i) => 100 + i + 0.5)));
+    const circles = shapes(view, "circle").map((c) => Number(c.getAttribute("cx")));
+    const written = (text: string) => shapes(view, "text").find((t) => t.textContent === text) as Element;
+    for (const [text, cx] of [
+      ["100.5", circles[0]],
+      ["111.5", circles[11]],
+    ] as const) {
+      expect(written(text).getAttribute("text-anchor")).toBe("middle");
+      expect(Number(written(text).getAttribute("x"))).toBeCloseTo(cx);
+    }
   });
 });

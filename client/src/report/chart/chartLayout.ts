@@ -1,5 +1,5 @@
-// The geometry of a line chart, apart from drawing: value range and ticks,
-// point positions, label thinning, colours. Pure functions of the settings.
+// The geometry of a chart, apart from drawing: value range and ticks, point
+// positions, colours. Pure functions of the settings.
 
 import type { AxisSettings, LegendSettings, Padding, YAxisSettings } from "./chartTypes";
 
@@ -102,32 +102,21 @@ export function yOf(value: number, range: ValueRange, plot: Box): number {
   return plot.top + plot.height - ((value - range.min) / (range.max - range.min)) * plot.height;
 }
 
-/** Screen x of point i of n: evenly from the plot's left to its right edge. */
-export function xOf(i: number, n: number, plot: Box): number {
-  return n <= 1 ? plot.left + plot.width / 2 : plot.left + (i / (n - 1)) * plot.width;
+/**
+ * Screen x of point i of n inside box: in slots, each point at the middle of
+ * its own n-th of the box (bars and candles need the room); otherwise evenly
+ * from the box's left edge to its right edge.
+ */
+export function pointX(i: number, n: number, box: Box, slots: boolean): number {
+  if (slots) return box.left + ((i + 0.5) * box.width) / Math.max(n, 1);
+  return n <= 1 ? box.left + box.width / 2 : box.left + (i / (n - 1)) * box.width;
 }
 
-/** The point nearest to a screen x. */
-export function nearestIndex(x: number, n: number, plot: Box): number {
-  if (n <= 1) return 0;
-  const i = Math.round(((x - plot.left) / plot.width) * (n - 1));
-  return Math.min(n - 1, Math.max(0, i));
-}
-
-/** Rough drawn width of a label: wide (CJK) characters count as a full em. */
-export function textWidth(text: string, size: number): number {
-  let w = 0;
-  for (const ch of text)
-    w += /[\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\uff00-\uffef]/u.test(ch) ? size : size * 0.6;
-  return w;
-}
-
-/** Every k-th axis label is written, k the smallest that keeps them from touching. */
-export function labelStep(labels: string[], plotWidth: number, size: number): number {
-  if (labels.length <= 1) return 1;
-  const widest = Math.max(...labels.map((l) => textWidth(l, size))) + 4;
-  const spacing = plotWidth / (labels.length - 1);
-  return Math.max(1, Math.ceil(widest / Math.max(spacing, 1e-9)));
+/** The point whose x is nearest to a screen x. */
+export function nearestIndex(x: number, n: number, xOf: (i: number) => number): number {
+  let best = 0;
+  for (let i = 1; i < n; i++) if (Math.abs(xOf(i) - x) < Math.abs(xOf(best) - x)) best = i;
+  return best;
 }
 
 /** Values are written at the points only while fewer points than the limit are shown. */

@@ -1,35 +1,27 @@
-// The parts a line chart draws, each from the shared geometry.
-
+// The parts a chart draws, each from the shared geometry.
 import type { ReactElement } from "react";
 import { Circle, G, Line, Path, Rect, Text as SvgText } from "react-native-svg";
-import type { ChartFrame } from "./chartFrame";
-import { type Box, colorOf, labelText, tickText, type ValueRange } from "./chartLayout";
-import type { ChartSettings, LimitLine } from "./chartTypes";
-
-export interface Geometry {
-  settings: ChartSettings;
-  frame: ChartFrame;
-  plot: Box;
-  range: ValueRange;
-  count: number;
-  labels: string[];
-  /** Every how many points an x label (and vertical grid line) is drawn. */
-  every: number;
-  /** One entry per point position, each with a stable key. */
-  points: { i: number; key: string }[];
-  x(i: number): number;
-  y(v: number): number;
-}
+import { candleColor, type Geometry, type Series, xLabelIndexes } from "./chartGeometry";
+import { type Box, colorOf, isOn } from "./chartLayout";
+import type { LimitLine } from "./chartTypes";
 
 const GRID = "#e0e0e0";
 const AXIS = "#9e9e9e";
 
+function box(b: Box) {
+  return { x: b.left, y: b.top, width: b.width, height: b.height };
+}
+
+/** Background, grid lines, border and limit lines, all behind the data. */
 export function Grid({ g }: { g: Geometry }): ReactElement {
   const { settings: s, plot, range } = g;
   const right = plot.left + plot.width;
   const bottom = plot.top + plot.height;
-  const yGrid = { ...s.yAxis, ...s.yAxisLeft }.drawGridLines !== false;
-  const limits: LimitLine[] = s.limitLine === undefined ? [] : ([] as LimitLine[]).concat(s.limitLine);
+  // A disabled axis draws nothing, its grid lines included.
+  const left = { ...s.yAxis, ...s.yAxisLeft };
+  const yGrid = isOn(left) && left.drawGridLines !== false;
+  const limits: LimitLine[] = s.limitLine === undefined ? [] : [s.limitLine].flat();
+  const xLines = isOn(s.xAxis) && s.xAxis?.drawGridLines !== false ? xLabelIndexes(g) : [];
   return (
     <G>
       {s.drawGridBackground !== false ? (
@@ -40,21 +32,17 @@ export function Grid({ g }: { g: Geometry }): ReactElement {
             <Line key={t} x1={plot.left} x2={right} y1={g.y(t)} y2={g.y(t)} stroke={GRID} />
           ))
         : null}
-      {s.xAxis?.drawGridLines !== false
-        ? g.points.map(({ i, key }) =>
-            i < g.labels.length && i % g.every === 0 ? (
-              <Line
-                key={key}
-                x1={g.x(i)}
-                x2={g.x(i)}
-                y1={plot.top}
-                y2={bottom}
-                stroke={colorOf(s.xAxis?.gridColor, GRID)}
-                strokeWidth={s.xAxis?.gridLineWidth ?? 1}
-              />
-            ) : null,
-          )
-        : null}
+      {xLines.map((i) => (
+        <Line
+          key={i}
+          x1={g.x(i)}
+          x2={g.x(i)}
+          y1={plot.top}
+          y2={bottom}
+          stroke={colorOf(s.xAxis?.gridColor, GRID)}
+          strokeWidth={s.xAxis?.gridLineWidth ?? 1}
+        />
+      ))}
       {(s.borderWidth ?? 0) > 0 ? (
         <Rect
           {...box(plot)}
@@ -64,89 +52,29 @@ export function Grid({ g }: { g: Geometry }): ReactElement {
         />
       ) : null}
       {limits.map((l) => (
-        <G key={l.limit}>
-          <Line
-            x1={plot.left}
-            x2={right}
-            y1={g.y(l.limit)}
-            y2={g.y(l.limit)}
-            stroke={colorOf(l.lineColor, "red")}
-            strokeDasharray="6 4"
-          />
-          {l.label ? (
-            <SvgText x={right - 2} y={g.y(l.limit) - 3} fontSize={10} fill="#333" textAnchor="end">
-              {l.label}
-            </SvgText>
-          ) : null}
-        </G>
+        <Line
+          key={l.limit}
+          x1={plot.left}
+          x2={right}
+          y1={g.y(l.limit)}
+          y2={g.y(l.limit)}
+          stroke={colorOf(l.lineColor, "red")}
+          strokeDasharray="6 4"
+        />
       ))}
     </G>
   );
 }
 
-function box(b: Box) {
-  return { x: b.left, y: b.top, width: b.width, height: b.height };
+/** The x axis line along the side its labels are on. */
+export function AxisLine({ g }: { g: Geometry }): ReactElement | null {
+  const { plot, settings: s } = g;
+  if (s.xAxis?.drawAxisLine === false || g.frame.xLabelsAt.length === 0) return null;
+  const y = (s.xAxis?.position ?? "TOP").startsWith("TOP") ? plot.top : plot.top + plot.height;
+  return <Line x1={plot.left} x2={plot.left + plot.width} y1={y} y2={y} stroke={AXIS} />;
 }
 
-function TickLabels({ g, side }: { g: Geometry; side: "left" | "right" }): ReactElement | null {
-  const axis = side === "left" ? g.frame.yLeft : g.frame.yRight;
-  if (!axis) return null;
-  const edge = side === "left" ? g.plot.left : g.plot.left + g.plot.width;
-  // Inside labels sit just above their value, against the plot's edge; outside ones beside it.
-  const towardsPlot = side === "left" ? 1 : -1;
-  const x = axis.inside ? edge + 2 * towardsPlot : edge - 3 * towardsPlot;
-  const anchor = (side === "left") === axis.inside ? "start" : "end";
-  return (
-    <G>
-      {g.range.ticks.map((t) => (
-        <SvgText
-          key={t}
-          x={x}
-          y={axis.inside ? g.y(t) - 2 : g.y(t) + 3}
-          fontSize={axis.size}
-          fill={axis.color}
-          textAnchor={anchor}
-        >
-          {tickText(t, g.range.decimals)}
-        </SvgText>
-      ))}
-    </G>
-  );
-}
-
-export function Axes({ g }: { g: Geometry }): ReactElement {
-  const { settings: s, plot, count } = g;
-  const xAxis = s.xAxis;
-  const onTop = (xAxis?.position ?? "TOP").startsWith("TOP");
-  const lineY = onTop ? plot.top : plot.top + plot.height;
-  return (
-    <G>
-      <TickLabels g={g} side="left" />
-      <TickLabels g={g} side="right" />
-      {xAxis?.drawAxisLine !== false && g.frame.xLabelsAt.length > 0 ? (
-        <Line x1={plot.left} x2={plot.left + plot.width} y1={lineY} y2={lineY} stroke={AXIS} />
-      ) : null}
-      {g.frame.xLabelsAt.map((band) =>
-        g.points.map(({ i, key }) =>
-          i < g.labels.length && i % g.every === 0 ? (
-            <SvgText
-              key={`${band}-${key}`}
-              x={g.x(i)}
-              y={band}
-              fontSize={g.frame.xSize}
-              fill={colorOf(xAxis?.textColor, "#666")}
-              textAnchor={count > 1 && i === 0 ? "start" : count > 1 && i === count - 1 ? "end" : "middle"}
-            >
-              {g.labels[i]}
-            </SvgText>
-          ) : null,
-        ),
-      )}
-    </G>
-  );
-}
-
-/** Each data set's line, split where a value is not a number. */
+/** A data set's line, split where a value is not a number. */
 export function linePath(
   values: (number | undefined)[],
   x: (i: number) => number,
@@ -165,42 +93,123 @@ export function linePath(
   return d.trim();
 }
 
-export function Series(props: {
-  g: Geometry;
-  values: (number | undefined)[];
-  raw: unknown[];
-  index: number;
-  color: string;
-  writeValues: boolean;
-}): ReactElement {
-  const { g, values, raw, color } = props;
-  const config = g.settings.data.yValues[props.index]?.config ?? {};
+function LineSeries({ g, series }: { g: Geometry; series: Series }): ReactElement {
+  const { config, color, values } = series;
   return (
     <G>
       <Path d={linePath(values, g.x, g.y)} stroke={color} strokeWidth={config.lineWidth ?? 1.5} fill="none" />
       {config.drawCircles !== false
-        ? g.points.map(({ i, key }) =>
-            values[i] === undefined ? null : (
-              <Circle key={key} cx={g.x(i)} cy={g.y(values[i])} r={config.circleRadius ?? 3} fill={color} />
+        ? values.map((v, i) =>
+            v === undefined ? null : (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a point is its place in the set
+              <Circle key={i} cx={g.x(i)} cy={g.y(v)} r={config.circleRadius ?? 3} fill={color} />
             ),
           )
         : null}
-      {props.writeValues && config.drawValues !== false
-        ? g.points.map(({ i, key }) =>
-            values[i] === undefined ? null : (
-              <SvgText
-                key={key}
-                x={g.x(i)}
-                y={g.y(values[i]) - 6}
-                fontSize={config.valueTextSize ?? 9}
-                fill={colorOf(config.valueTextColor, "#333")}
-                textAnchor="middle"
-              >
-                {labelText(raw[i])}
-              </SvgText>
-            ),
-          )
-        : null}
+    </G>
+  );
+}
+
+/** Bars rise from zero (or from the axis' foot when zero is below it); the sets of a slot stand side by side. */
+function BarSeries({ g, series, place, of }: { g: Geometry; series: Series; place: number; of: number }) {
+  const group = g.slot * Math.min(1, Math.max(0.05, series.config.barWidth ?? 0.8));
+  const width = group / of;
+  const base = g.y(Math.min(Math.max(0, g.range.min), g.range.max));
+  return (
+    <G>
+      {series.values.map((v, i) => {
+        if (v === undefined) return null;
+        const top = Math.min(base, g.y(v));
+        const left = g.x(i) - group / 2 + place * width;
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a bar is its place in the set
+          <Rect key={i} x={left} y={top} width={width} height={Math.abs(g.y(v) - base)} fill={series.color} />
+        );
+      })}
+    </G>
+  );
+}
+
+function CandleSeries({ g, series }: { g: Geometry; series: Series }): ReactElement {
+  const width = g.slot * 0.6;
+  return (
+    <G>
+      {series.candles.map((c, i) => {
+        if (!c) return null;
+        const x = g.x(i);
+        const color = candleColor(series, c);
+        const top = g.y(Math.max(c.open, c.close));
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a candle is its place in the set
+          <G key={i}>
+            <Line
+              x1={x}
+              x2={x}
+              y1={g.y(c.high)}
+              y2={g.y(c.low)}
+              stroke={colorOf(series.config.shadowColor, color)}
+            />
+            <Rect
+              x={x - width / 2}
+              y={top}
+              width={width}
+              height={Math.max(1, g.y(Math.min(c.open, c.close)) - top)}
+              fill={color}
+            />
+          </G>
+        );
+      })}
+    </G>
+  );
+}
+
+/** Every series in drawing order. */
+export function Data({ g }: { g: Geometry }): ReactElement {
+  const bars = g.series.filter((s) => s.kind === "bar");
+  return (
+    <G>
+      {g.series.map((s) =>
+        s.kind === "bar" ? (
+          <BarSeries key={s.key} g={g} series={s} place={bars.indexOf(s)} of={bars.length} />
+        ) : s.kind === "candleStick" ? (
+          <CandleSeries key={s.key} g={g} series={s} />
+        ) : (
+          <LineSeries key={s.key} g={g} series={s} />
+        ),
+      )}
+    </G>
+  );
+}
+
+/** The legend's colour squares; their labels are among the texts. */
+export function LegendSquares({ g }: { g: Geometry }): ReactElement | null {
+  const legend = g.frame.legend;
+  if (!legend) return null;
+  const size = legend.size;
+  return (
+    <G>
+      {legend.entries.map((e) => (
+        <Rect
+          key={e.label}
+          x={e.x}
+          y={legend.y - size + 2}
+          width={size - 2}
+          height={size - 2}
+          fill={e.color}
+        />
+      ))}
+    </G>
+  );
+}
+
+export function Texts({ g }: { g: Geometry }): ReactElement {
+  return (
+    <G>
+      {g.texts.map((t) => (
+        <SvgText key={t.key} x={t.x} y={t.y} fontSize={t.size} fill={t.color} textAnchor={t.anchor}>
+          {t.text}
+        </SvgText>
+      ))}
     </G>
   );
 }
@@ -234,24 +243,6 @@ export function Marker({
       >
         {text}
       </SvgText>
-    </G>
-  );
-}
-
-export function Legend({ frame }: { frame: ChartFrame }): ReactElement | null {
-  const legend = frame.legend;
-  if (!legend) return null;
-  const size = legend.size;
-  return (
-    <G>
-      {legend.entries.map((entry) => (
-        <G key={entry.label}>
-          <Rect x={entry.x} y={legend.y - size + 2} width={size - 2} height={size - 2} fill={entry.color} />
-          <SvgText x={entry.x + size + 2} y={legend.y} fontSize={size} fill="#333">
-            {entry.label}
-          </SvgText>
-        </G>
-      ))}
     </G>
   );
 }

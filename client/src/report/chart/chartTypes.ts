@@ -2,18 +2,36 @@
 // values follow the chart views Android apps know, so a page reads alike
 // whichever view draws it.
 
+/** A colour name ("blue"), "#rrggbb", or an Android ARGB number. */
+type Color = string | number;
+
 export interface DataSetConfig {
-  /** Line colour: a colour name ("blue"), "#rrggbb", or an Android ARGB number. */
-  color?: string | number;
+  /** The set's colour (its line, its bars, a candle that neither rose nor fell). */
+  color?: Color;
   lineWidth?: number;
   drawCircles?: boolean;
   circleRadius?: number;
   drawValues?: boolean;
-  valueTextColor?: string | number;
+  valueTextColor?: Color;
   valueTextSize?: number;
+  /** Bars: the share of its slot a group of bars fills, 0 to 1. */
+  barWidth?: number;
+  /** Candles: the colour of one that closed above its opening, and of one that closed below. */
+  increasingColor?: Color;
+  decreasingColor?: Color;
+  shadowColor?: Color;
+}
+
+/** One candle of a candle-stick set: the period's high, low, opening and closing values. */
+export interface CandleEntry {
+  shadowH: number;
+  shadowL: number;
+  open: number;
+  close: number;
 }
 
 export interface DataSet {
+  /** Values of a line or bar set; candle entries of a candle-stick set. */
   data: unknown[];
   label?: string;
   config?: DataSetConfig;
@@ -24,15 +42,26 @@ export interface ChartData {
   yValues: DataSet[];
 }
 
+export type ChartKind = "bar" | "line" | "candleStick";
+
+/** A child of the combined chart: its kind and its data. */
+export interface ChildChart {
+  chartType: ChartKind;
+  data: ChartData;
+}
+
+/** What the combined chart draws: each child's data under its kind. */
+export type CombinedData = Partial<Record<ChartKind, ChartData>>;
+
 type Enable = { enable?: boolean; enabled?: boolean };
 
 export interface AxisSettings extends Enable {
   drawLabels?: boolean;
   drawGridLines?: boolean;
   gridLineWidth?: number;
-  gridColor?: string | number;
+  gridColor?: Color;
   drawAxisLine?: boolean;
-  textColor?: string | number;
+  textColor?: Color;
   textSize?: number;
 }
 
@@ -62,14 +91,14 @@ export type LegendPosition =
 export interface LegendSettings extends Enable {
   position?: LegendPosition;
   direction?: "LEFT_TO_RIGHT" | "RIGHT_TO_LEFT";
-  textColor?: string | number;
+  textColor?: Color;
   textSize?: number;
 }
 
 export interface LimitLine {
   limit: number;
   label?: string;
-  lineColor?: string | number;
+  lineColor?: Color;
 }
 
 export type Padding = number | { top?: number; left?: number; bottom?: number; right?: number };
@@ -96,12 +125,12 @@ export interface ChartSettings {
   /** Values are written at the points only while fewer points than this are shown. */
   maxVisibleValueCount?: number;
   limitLine?: LimitLine | LimitLine[];
-  description?: string | { text?: string; textColor?: string | number; textSize?: number };
-  backgroundColor?: string | number;
+  description?: string | { text?: string; textColor?: Color; textSize?: number };
+  backgroundColor?: Color;
   drawGridBackground?: boolean;
-  gridBackgroundColor?: string | number;
+  gridBackgroundColor?: Color;
   visibleXRange?: unknown;
-  borderColor?: string | number;
+  borderColor?: Color;
   borderWidth?: number;
   xAxis?: XAxisSettings;
   yAxisLeft?: YAxisSettings;

@@ -6,8 +6,8 @@ import type { ReactElement } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import { serviceBase } from "../../core/settings";
 import { WebPage } from "../../platform/webview";
+import { LineChart } from "./charts";
 import type { ChartData, ChartSettings } from "./chartTypes";
-import { LineChart } from "./LineChart";
 
 /** The chart data of a price history: labels and prices in the order sent, one blue set "价格". */
 export function priceChartData(points: unknown): ChartData {
