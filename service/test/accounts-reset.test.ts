@@ -165,6 +165,13 @@ describe.each(storeKinds)("sign-in throttles on %s", (kind) => {
     expect((await new Client(server).login(email)).json).toEqual({ status: 1 });
   });
 
+  it("signs in many users behind one network address at once", async () => {
+    const office = { "x-forwarded-for": "203.0.113.40" };
+    const emails = await Promise.all(Array.from({ length: 15 }, () => newUser(server)));
+    const replies = await Promise.all(emails.map((email) => new Client(server, office).login(email)));
+    expect(replies.map((r) => r.json)).toEqual(emails.map(() => ({ status: 1 })));
+  });
+
   it("lets no more than 10 of a burst of wrong passwords be tried", async () => {
     const email = await newUser(server);
     const replies = await Promise.all(

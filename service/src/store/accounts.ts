@@ -189,6 +189,7 @@ export async function insertThrottleEvents(
   olderThan: number,
 ): Promise<number[]> {
   await store.db.deleteFrom("throttle_events").where("at", "<", olderThan).execute();
+  if (keys.length === 0) return [];
   const rows = await store.db
     .insertInto("throttle_events")
     .values(keys.map((key) => ({ key, at })))

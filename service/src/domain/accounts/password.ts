@@ -69,9 +69,22 @@ export class Gate {
   get queued(): number {
     return this.waiting.length;
   }
+
+  /** Whether a task given now would be refused. */
+  get full(): boolean {
+    return this.running >= this.limit && this.waiting.length >= this.queueLimit;
+  }
 }
 
 const gate = new Gate(HASHES_IN_FLIGHT, HASH_QUEUE_LIMIT);
+
+/**
+ * Whether a hash asked for now would be refused. Checked before an attempt
+ * is written down, so a crowd the service cannot hash for costs no writes.
+ */
+export function hashingSaturated(): boolean {
+  return gate.full;
+}
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_BYTES);

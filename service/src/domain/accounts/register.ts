@@ -4,7 +4,7 @@
 // whether an address has an account.
 import { insertUser, userByEmail } from "../../store/accounts";
 import type { Store } from "../../store/types";
-import { hashPassword, ServiceBusy } from "./password";
+import { hashingSaturated, hashPassword, ServiceBusy } from "./password";
 import {
   checkCodeMatches,
   emailProblem,
@@ -52,6 +52,7 @@ export async function register(store: Store, form: Registration): Promise<Regist
     problems.password_repeated = messages.passwordsDiffer;
   if (!problems.email && (await userByEmail(store, email))) problems.email = messages.emailTaken;
   if (Object.values(problems).some(Boolean)) return { ok: false, problems: ordered(problems) };
+  if (hashingSaturated()) return { ok: false, problems: { password: messages.busy } };
 
   let passwordHash: string;
   try {

@@ -14,7 +14,7 @@ import {
 import type { Store } from "../../store/types";
 import { type Mailer, type MailLog, sendLater } from "../mail/mailer";
 import { type Outcome, refused } from "./outcome";
-import { hashPassword, ServiceBusy } from "./password";
+import { hashingSaturated, hashPassword, ServiceBusy } from "./password";
 import { emailProblem, messages, newPasswordProblem, normalizeEmail } from "./rules";
 import { claimAttempt, throttleKey } from "./throttle";
 
@@ -62,8 +62,8 @@ export async function requestResetCode(
   if (problem) return refused(problem);
   // Counted per address whether or not it has an account, so a refusal tells nothing either.
   const attempt = await claimAttempt(deps.store, [
-    { key: throttleKey("code:address", email), limit: CODE_REQUESTS_PER_ADDRESS },
-    { key: throttleKey("code:client", request.client), limit: CODE_REQUESTS_PER_CLIENT },
+    { key: throttleKey("code:address", email), limit: CODE_REQUESTS_PER_ADDRESS, counts: "tried" },
+    { key: throttleKey("code:client", request.client), limit: CODE_REQUESTS_PER_CLIENT, counts: "tried" },
   ]);
   if (!attempt) return refused(messages.tooManyCodes);
   sendLater(deps.mailer, deps.log, "reset code", async () => {
@@ -102,19 +102,24 @@ export async function resetPassword(store: Store, form: NewPassword): Promise<Ou
     newPasswordProblem(password) ??
     (form.passwordRepeated !== password ? messages.passwordsDiffer : undefined);
   if (problem) return refused(problem);
+  if (hashingSaturated()) return refused(messages.busy);
 
   const attempt = await claimAttempt(store, [
-    { key: throttleKey("reset:client", form.client), limit: WRONG_CODES_PER_CLIENT },
+    { key: throttleKey("reset:client", form.client), limit: WRONG_CODES_PER_CLIENT, counts: "failed" },
   ]);
   if (!attempt) return refused(messages.tooManyTries);
+  const wrong = async () => {
+    await attempt.failed();
+    return refused(messages.codeWrong);
+  };
   const user = await userByEmail(store, email);
   // The same query for an unknown address, which has no code, so both take alike.
   const live = await claimResetTry(store, user?.id ?? -1, Date.now(), CODE_TRIES);
-  if (!user || !live) return refused(messages.codeWrong);
+  if (!user || !live) return wrong();
   const given = Buffer.from(codeHash(live.salt, code), "hex");
   if (!timingSafeEqual(given, Buffer.from(live.code_hash, "hex"))) {
     if (live.tries >= CODE_TRIES) await deleteResetCode(store, user.id);
-    return refused(messages.codeWrong);
+    return wrong();
   }
 
   let passwordHash: string;
@@ -126,7 +131,7 @@ export async function resetPassword(store: Store, form: NewPassword): Promise<Ou
     throw error;
   }
   if (!(await storeNewPassword(store, { userId: user.id, codeHash: live.code_hash, passwordHash })))
-    return refused(messages.codeWrong);
+    return wrong();
   await attempt.forget();
   return { ok: true, userId: user.id };
 }

@@ -4,7 +4,7 @@
 import { passwordHashOf, userByEmail } from "../../store/accounts";
 import type { Store } from "../../store/types";
 import { type Outcome, refused } from "./outcome";
-import { ServiceBusy, verifyAgainstNobody, verifyPassword } from "./password";
+import { hashingSaturated, ServiceBusy, verifyAgainstNobody, verifyPassword } from "./password";
 import { emailProblem, length, messages, normalizeEmail, PASSWORD_MAX } from "./rules";
 import { type Attempt, claimAttempt, clearThrottle, throttleKey } from "./throttle";
 
@@ -22,8 +22,8 @@ const addressKey = (email: string) => throttleKey("sign-in:address", email);
 /** Counts a password check against the sign-in throttles of the address and the client. */
 function claimPasswordCheck(store: Store, email: string, client: string): Promise<Attempt | null> {
   return claimAttempt(store, [
-    { key: addressKey(email), limit: SIGN_IN_LIMIT },
-    { key: throttleKey("sign-in:client", client), limit: SIGN_IN_LIMIT },
+    { key: addressKey(email), limit: SIGN_IN_LIMIT, counts: "tried" },
+    { key: throttleKey("sign-in:client", client), limit: SIGN_IN_LIMIT, counts: "failed" },
   ]);
 }
 
@@ -34,6 +34,7 @@ async function throttledCheck(
   client: string,
   check: () => Promise<boolean>,
 ): Promise<Outcome> {
+  if (hashingSaturated()) return refused(messages.busy);
   const attempt = await claimPasswordCheck(store, email, client);
   if (!attempt) return refused(messages.tooManyTries);
   let ok: boolean;
@@ -44,7 +45,10 @@ async function throttledCheck(
     if (error instanceof ServiceBusy) return refused(messages.busy);
     throw error;
   }
-  if (!ok) return refused(messages.signInFailed);
+  if (!ok) {
+    await attempt.failed();
+    return refused(messages.signInFailed);
+  }
   await attempt.forget();
   await clearThrottle(store, addressKey(email));
   return { ok: true };
