@@ -18,6 +18,8 @@ async function main(): Promise<void> {
   await ensureSampleData(store, log, settings.sampleItems);
 
   const app = await buildServer({ settings, store, logger: log });
+  if (app.mailer.outbox)
+    log.info({ outbox: app.mailer.outbox }, "no SMTP_URL: mail is written to the outbox folder");
   await app.listen({ port: settings.port, host: settings.host, listenTextResolver: () => "listening" });
   const { port } = app.server.address() as AddressInfo;
   console.log(`Tolvi is running at ${browserAddress(settings.host, port)}`);
