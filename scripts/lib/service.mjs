@@ -57,7 +57,7 @@ export function buildWebApp() {
  * Starts `tsx service/src/main.ts` with its own temporary data folder and the
  * embedded store (unless env sets DATABASE_URL), serving client/dist.
  * @param {{ env?: Record<string, string>, timeoutMs?: number }} [options]
- * @returns {Promise<{ url: string, dataDir: string, output: () => string, stop: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, dataDir: string, group: number, output: () => string, stop: () => Promise<void> }>}
  */
 export async function startService(options = {}) {
   const host = "127.0.0.1";
@@ -113,7 +113,8 @@ export async function startService(options = {}) {
     const printed = await waitFor(() => READY.exec(output)?.[1], died, options.timeoutMs ?? 60_000);
     const url = printed.replace(/\/$/, "");
     await waitFor(() => healthy(url), died, 10_000);
-    return { url, dataDir, output: () => output, stop };
+    // The process group holds npx, tsx and the service itself.
+    return { url, dataDir, group: child.pid, output: () => output, stop };
   } catch (error) {
     await stop();
     throw new Error(`${error.message}\n--- service output ---\n${tail(output)}`);

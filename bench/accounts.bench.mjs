@@ -1,0 +1,179 @@
+// Sign-in under load: 50 clients signing in at once, each over and over, on
+// a fresh service; its throughput, p99 and the service process's peak memory
+// while they run. Password hashing is costly by design (scrypt, 32 MiB each),
+// so the service runs only a few hashes at once and queues a bounded number;
+// a second round with far more clients than that shows the bound: the excess
+// is refused as busy and memory stays where it was.
+// Runs on its own too: node bench/accounts.bench.mjs
+import { readdirSync, readFileSync } from "node:fs";
+import { pathToFileURL } from "node:url";
+import autocannon from "autocannon";
+import { startService } from "../scripts/lib/service.mjs";
+
+export const name = "accounts";
+
+const CLIENTS = 50;
+const CROWD = 300;
+const DURATION_S = 10;
+const USERS = 50;
+const PASSWORD = "Bench-Password-1";
+const MEMORY_GOAL_MB = 400;
+const BUSY = "服务繁忙，请稍后再试";
+const ENVELOPE = 'environment={"_uid":"bench-device"}&person_setting=null';
+
+const form = (fields) =>
+  `${Object.entries(fields)
+    .map(([k, v]) => `${k}=${v}`)
+    .join("&")}&${ENVELOPE}`;
+const email = (i) => `bench${i}@example.cn`;
+
+/** Resident memory in MiB of the service process itself, found in the process group startService made. */
+function serviceRss(group) {
+  const members = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const [ppid, pgrp] = stat
+        .slice(stat.lastIndexOf(")") + 2)
+        .split(" ")
+        .slice(1, 3)
+        .map(Number);
+      if (pgrp !== group) continue;
+      const command = readFileSync(`/proc/${entry}/cmdline`, "utf8");
+      members.push({ pid: Number(entry), ppid, command });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  // npx and tsx start the service's node process, which runs main.ts (and may start helpers of its own).
+  const runsMain = members.filter((m) => m.command.includes("main.ts"));
+  const leaf = runsMain.find((m) => !runsMain.some((c) => c.ppid === m.pid));
+  if (!leaf) throw new Error("service process not found");
+  const status = readFileSync(`/proc/${leaf.pid}/status`, "utf8");
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) / 1024;
+}
+
+/** Polls the service's memory while `work` runs; returns its result and the peak. */
+async function watchMemory(group, work) {
+  let peak = serviceRss(group);
+  const timer = setInterval(() => {
+    peak = Math.max(peak, serviceRss(group));
+  }, 50);
+  try {
+    return { result: await work(), peakMb: Math.max(peak, serviceRss(group)) };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** `connections` clients signing in over and over, each as one of the users (in turn). */
+async function signIns(url, connections) {
+  const counts = { signedIn: 0, busy: 0, other: 0 };
+  let first;
+  const request = (i) => ({
+    method: "POST",
+    path: "/user_auth/login",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: form({ url: `${url}/user_auth/login`, email: email(i % USERS), password: PASSWORD }),
+    onResponse: (status, body) => {
+      const reply = status === 200 ? JSON.parse(body) : {};
+      if (reply.status === 1) counts.signedIn++;
+      else if (reply.msg === BUSY) counts.busy++;
+      else {
+        counts.other++;
+        first ??= `${status} ${body}`;
+      }
+    },
+  });
+  let clients = 0;
+  const result = await autocannon({
+    url,
+    connections,
+    duration: DURATION_S,
+    requests: [request(0)],
+    setupClient: (client) => client.setRequests([request(clients++)]),
+    timeout: 30,
+  });
+  if (result.errors > 0 || result.timeouts > 0 || counts.other > 0)
+    throw new Error(
+      `${result.errors} errors, ${result.timeouts} time-outs, ${counts.other} other replies: ${first}`,
+    );
+  return { counts, result };
+}
+
+export async function run() {
+  const service = await startService({ env: { TOLVI_SAMPLE_ITEMS: "200", TOLVI_LOG_LEVEL: "warn" } });
+  try {
+    for (let i = 0; i < USERS; i++) {
+      const reply = await fetch(`${service.url}/user_auth/register`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: form({
+          url: `${service.url}/user_auth/register`,
+          nick_name: `测${i}`,
+          email: email(i),
+          password: PASSWORD,
+          password_repeated: PASSWORD,
+          check_code: "Tolvi",
+          mobile: "true",
+        }),
+      });
+      const json = await reply.json();
+      if (json.status !== 1) throw new Error(`registration failed: ${JSON.stringify(json)}`);
+    }
+    const idleMb = serviceRss(service.group);
+    const rows = [{ metric: "service memory before the load (RSS)", value: `${Math.round(idleMb)} MB` }];
+
+    for (const [label, connections] of [
+      [`${CLIENTS} clients`, CLIENTS],
+      [`${CROWD} clients, past the hashing queue`, CROWD],
+    ]) {
+      const { result, peakMb } = await watchMemory(service.group, () => signIns(service.url, connections));
+      const { counts } = result;
+      const r = result.result;
+      const rate = counts.signedIn / DURATION_S;
+      const throughput = {
+        metric: `sign-in, ${label}: throughput`,
+        value: `${rate.toFixed(1)} sign-ins/s`,
+        note: `${counts.signedIn} signed in, ${counts.busy} refused as busy in ${DURATION_S} s`,
+      };
+      const memory = {
+        metric: `sign-in, ${label}: service peak memory (RSS)`,
+        value: `${Math.round(peakMb)} MB`,
+        goal: `< ${MEMORY_GOAL_MB} MB`,
+        met: peakMb < MEMORY_GOAL_MB,
+      };
+      // Past the queue most replies are instant refusals, so only the first round's latency says something.
+      const latency = {
+        metric: `sign-in, ${label}: p99`,
+        value: `${r.latency.p99} ms`,
+        note: `median ${r.latency.p50} ms`,
+      };
+      rows.push(...(connections === CROWD ? [throughput, memory] : [throughput, latency, memory]));
+      if (connections === CROWD)
+        rows.push({
+          metric: `sign-in, ${label}: hashing queue bounded`,
+          value: counts.busy > 0 ? "yes" : "no refusals seen",
+          goal: "excess refused as busy",
+          met: counts.busy > 0,
+        });
+    }
+    return rows;
+  } finally {
+    await service.stop();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const row of await run())
+    console.log(
+      [
+        row.metric,
+        row.value,
+        row.goal ?? "",
+        row.met === undefined ? "" : row.met ? "met" : "MISSED",
+        row.note ?? "",
+      ].join(" | "),
+    );
+}
