@@ -79,6 +79,30 @@ describe.each(storeKinds)("accounts on %s", (kind) => {
     expect((await laptop.info("two-devices@example.cn")).status).toBe(200);
   });
 
+  it.each([
+    ["has ended", -1, 401, false],
+    ["is near its end", 24 * 3600_000, 200, true],
+  ])("a session that %s answers %i, and slides: %s", async (_what, left, status, slides) => {
+    const client = new Client(server);
+    await client.register(`sliding-${status}@example.cn`);
+    const { id } = await server.store.db
+      .selectFrom("users")
+      .select("id")
+      .where("email", "=", `sliding-${status}@example.cn`)
+      .executeTakeFirstOrThrow();
+    const sessions = server.store.db.updateTable("sessions").where("user_id", "=", id);
+    await sessions.set({ expires: Date.now() + left }).execute();
+    const reply = await client.info(`sliding-${status}@example.cn`);
+    expect(reply.status).toBe(status);
+    expect(reply.setCookie?.includes("Max-Age=2592000") ?? false).toBe(slides);
+    const [row] = await server.store.db
+      .selectFrom("sessions")
+      .select("expires")
+      .where("user_id", "=", id)
+      .execute();
+    expect(row.expires > Date.now() + 29 * 24 * 3600_000).toBe(slides);
+  });
+
   describe("acting for a user", () => {
     let owner: Client;
     let other: Client;
