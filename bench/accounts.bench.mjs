@@ -6,9 +6,9 @@
 // is refused as busy and memory stays where it was.
 // Runs on its own too: node bench/accounts.bench.mjs
 import { readdirSync, readFileSync } from "node:fs";
-import { pathToFileURL } from "node:url";
 import autocannon from "autocannon";
 import { startService } from "../scripts/lib/service.mjs";
+import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "accounts";
 
@@ -165,15 +165,4 @@ export async function run() {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const row of await run())
-    console.log(
-      [
-        row.metric,
-        row.value,
-        row.goal ?? "",
-        row.met === undefined ? "" : row.met ? "met" : "MISSED",
-        row.note ?? "",
-      ].join(" | "),
-    );
-}
+if (runAlone(import.meta.url)) printRows(await run());

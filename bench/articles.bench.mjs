@@ -5,11 +5,11 @@
 import { execFile } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 import autocannon from "autocannon";
 import { repoRoot, startService } from "../scripts/lib/service.mjs";
 import { codeVersion, versionedFolder } from "./lib/dataFolders.mjs";
+import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "articles";
 export const limitMs = 8 * 60_000;
@@ -115,15 +115,4 @@ export async function run(ctx) {
   return rows;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const row of await run({ root: repoRoot }))
-    console.log(
-      [
-        row.metric,
-        row.value,
-        row.goal ?? "",
-        row.met === undefined ? "" : row.met ? "met" : "MISSED",
-        row.note ?? "",
-      ].join(" | "),
-    );
-}
+if (runAlone(import.meta.url)) printRows(await run({ root: repoRoot }));

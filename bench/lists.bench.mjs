@@ -8,10 +8,10 @@
 // Runs on its own too: node bench/lists.bench.mjs
 import { spawn } from "node:child_process";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import autocannon from "autocannon";
 import { repoRoot, startService } from "../scripts/lib/service.mjs";
 import { serviceSampleFolder } from "./lib/dataFolders.mjs";
+import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "lists";
 
@@ -206,15 +206,4 @@ export async function run(ctx) {
   return rows;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const row of await run({ root: repoRoot }))
-    console.log(
-      [
-        row.metric,
-        row.value,
-        row.goal ?? "",
-        row.met === undefined ? "" : row.met ? "met" : "MISSED",
-        row.note ?? "",
-      ].join(" | "),
-    );
-}
+if (runAlone(import.meta.url)) printRows(await run({ root: repoRoot }));

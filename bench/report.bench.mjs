@@ -6,12 +6,12 @@
 // folder is the one the list bench uses too (bench/lib/dataFolders.mjs).
 // Runs on its own too: node bench/report.bench.mjs
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
 import { launchChromium } from "../scripts/lib/chromium.mjs";
 import { repoRoot, startService } from "../scripts/lib/service.mjs";
 import { serviceSampleFolder } from "./lib/dataFolders.mjs";
+import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "report";
 
@@ -227,15 +227,4 @@ export async function run(ctx) {
   return rows;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const row of await run())
-    console.log(
-      [
-        row.metric,
-        row.value,
-        row.goal ?? "",
-        row.met === undefined ? "" : row.met ? "met" : "MISSED",
-        row.note ?? "",
-      ].join(" | "),
-    );
-}
+if (runAlone(import.meta.url)) printRows(await run());
