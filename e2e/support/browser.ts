@@ -6,7 +6,7 @@ import { basename, join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, inject } from "vitest";
 import { launchChromium as launch } from "../../scripts/lib/chromium.mjs";
-import { repoRoot } from "../../scripts/lib/service.mjs";
+import { type RunningService, repoRoot, startService } from "../../scripts/lib/service.mjs";
 import { browserTestsSkipped, MISSING_CHROMIUM } from "./chromium";
 
 export const VIEWPORT = { width: 412, height: 915 };
@@ -14,6 +14,8 @@ export const VIEWPORT = { width: 412, height: 915 };
 export interface BrowserApp {
   /** The service's address, serving the web app. */
   readonly baseUrl: string;
+  /** The suite's own service, for suites that write to it (started with `ownService`). */
+  readonly service: RunningService;
   readonly browser: Browser;
   /** This file's profile: fresh for every test file. */
   readonly context: BrowserContext;
@@ -38,12 +40,29 @@ export function newPhoneContext(browser: Browser, baseURL?: string): Promise<Bro
   });
 }
 
+export interface SuiteOptions {
+  /**
+   * A service of the suite's own, with its own data folder, for tests that
+   * write to it (accounts, feedback); env adds to its environment.
+   */
+  ownService?: { env?: Record<string, string> };
+}
+
+// Set while a suite of this file runs its own service; every helper below then addresses it.
+let ownBaseUrl: string | undefined;
+const baseUrlInForce = (): string => ownBaseUrl ?? inject("baseUrl");
+
 /**
  * A describe block with a browser: Chromium and a fresh profile are opened
  * before its tests and closed after them. Skipped, with the reason printed,
  * where Chromium is missing outside CI.
  */
-export function browserSuite(name: string, body: (app: BrowserApp) => void): void {
+export function browserSuite(
+  name: string,
+  body: (app: BrowserApp) => void,
+  options: SuiteOptions = {},
+): void {
+  let service: RunningService | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
@@ -53,7 +72,10 @@ export function browserSuite(name: string, body: (app: BrowserApp) => void): voi
   };
   const app: BrowserApp = {
     get baseUrl() {
-      return inject("baseUrl");
+      return baseUrlInForce();
+    },
+    get service() {
+      return need(service);
     },
     get browser() {
       return need(browser);
@@ -76,12 +98,18 @@ export function browserSuite(name: string, body: (app: BrowserApp) => void): voi
     beforeAll(async () => {
       const setupError = inject("setupError");
       if (setupError) throw new Error(`browser tests cannot run: ${setupError}`);
+      if (options.ownService) {
+        service = await startService({ env: options.ownService.env });
+        ownBaseUrl = service.url;
+      }
       browser = await launchChromium();
       context = await newPhoneContext(browser, app.baseUrl);
       page = await context.newPage();
     });
     afterAll(async () => {
       await browser?.close();
+      await service?.stop();
+      ownBaseUrl = undefined;
     });
     beforeEach(({ task, onTestFailed }) => {
       onTestFailed(async () => {
@@ -95,7 +123,7 @@ export function browserSuite(name: string, body: (app: BrowserApp) => void): voi
 
 /** Opens the web app (or a path under it) and waits for the document to load. */
 export async function openApp(page: Page, path = "/"): Promise<void> {
-  await page.goto(new URL(path, inject("baseUrl")).href, { waitUntil: "load" });
+  await page.goto(new URL(path, baseUrlInForce()).href, { waitUntil: "load" });
 }
 
 /** Saves a PNG under .reports/screens/ for looking at what the test saw. */
@@ -121,7 +149,7 @@ export interface RecordedRequest {
  * their bodies as they went on the wire.
  */
 export function requests(page: Page, pathPrefix: string) {
-  const origin = new URL(inject("baseUrl")).origin;
+  const origin = new URL(baseUrlInForce()).origin;
   const seen: RecordedRequest[] = [];
   page.on("request", (request) => {
     const url = new URL(request.url());
