@@ -1,5 +1,7 @@
-// The article column: /articles_app throughput and p99 for the "pop" and
-// "rcc" orders over 10,000 articles and 100,000 likes. The data folder is built once per version of the code that
+// The article column: /articles_app throughput and p99 for the "pop", "rcc"
+// and "like" orders over 10,000 articles and 100,000 likes (the "like" pages
+// of signed-in readers who each liked about a hundred), and the article
+// page's render time, one request at a time and under load. The data folder is built once per version of the code that
 // shapes it (bench/lib/articleData.ts) and kept in the temporary folder.
 // Runs on its own too: node bench/articles.bench.mjs
 import { execFile } from "node:child_process";
@@ -19,6 +21,9 @@ const CONNECTIONS = 10;
 const DURATION_S = 4;
 const WARMUP_S = 1;
 const P99_GOAL_MS = 20;
+const SERIAL = 300;
+const READERS = 5;
+const PASSWORD = "Bench-Reader-2026";
 const DATA_CODE = [
   "service/src/domain/articles",
   "service/src/store",
@@ -62,6 +67,55 @@ async function load(url, requests) {
   return { rate: result.requests.average, p99: result.latency.p99 };
 }
 
+/** Round-trip times of pages fetched one after the other, in milliseconds, sorted. */
+async function serialPages(url) {
+  const times = [];
+  for (let i = 0; i < SERIAL; i++) {
+    const started = performance.now();
+    const reply = await fetch(`${url}/article_app/${1 + ((i * 37) % ARTICLES)}`);
+    if (reply.status !== 200) throw new Error(`article page: status ${reply.status}`);
+    await reply.text();
+    if (i >= 30) times.push(performance.now() - started);
+  }
+  return times.sort((a, b) => a - b);
+}
+
+const at = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+/**
+ * Sessions of readers 1 … READERS, whose user ids the data's likes use: the
+ * first run registers them, later runs sign them in.
+ */
+async function readerSessions(url) {
+  const sessions = [];
+  for (let i = 1; i <= READERS; i++) {
+    const email = `reader${i}@bench.example`;
+    const form = (path, fields) =>
+      fetch(`${url}${path}`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: `url=${url}${path}&${fields}&environment=${environment("bench-signin")}&person_setting=null`,
+      });
+    let reply = await form("/user_auth/login", `email=${email}&password=${PASSWORD}`);
+    if ((await reply.clone().json()).status !== 1)
+      reply = await form(
+        "/user_auth/register",
+        `nick_name=读者${i}&email=${email}&password=${PASSWORD}&password_repeated=${PASSWORD}&check_code=Tolvi&mobile=true`,
+      );
+    const cookie = reply.headers.get("set-cookie")?.split(";")[0];
+    if ((await reply.json()).status !== 1 || !cookie) throw new Error(`${email} could not sign in`);
+    sessions.push({ email, cookie });
+  }
+  return sessions;
+}
+
+/** "like" pages of the signed-in readers: each has about a hundred, so pages 0 to 12. */
+function likeWalks(sessions) {
+  return Array.from({ length: 200 }, (_, i) => {
+    const { email, cookie } = sessions[i % sessions.length];
+    return listRequest("like", 8 * (i % 13), `bench-${i % 20}`, email, cookie);
+  });
+}
+
 const perSecond = (n) => `${Math.round(n).toLocaleString("en")} req/s`;
 
 async function dataFolder(root, rows) {
@@ -92,13 +146,18 @@ export async function run(ctx) {
     env: { TOLVI_DATA: dir, TOLVI_SAMPLE_ITEMS: "200", TOLVI_LOG_LEVEL: "warn" },
   });
   try {
+    const sessions = await readerSessions(service.url);
+    const { path, ...probe } = likeWalks(sessions)[0];
+    const liked = await (await fetch(`${service.url}${path}`, probe)).json();
+    if (liked.length !== 8) throw new Error(`a reader's "like" page holds ${liked.length} articles, not 8`);
     for (const [sort, requests] of [
       ["pop", walks("pop")],
       ["rcc", walks("rcc")],
+      ["like", likeWalks(sessions)],
     ]) {
       const m = await load(service.url, requests);
       rows.push({
-        metric: `/articles_app "${sort}", 10,000 articles: throughput`,
+        metric: `/articles_app "${sort}", 10,000 articles, 100,000 likes: throughput`,
         value: perSecond(m.rate),
         note: `${CONNECTIONS} connections`,
       });
@@ -109,6 +168,22 @@ export async function run(ctx) {
         met: m.p99 <= P99_GOAL_MS,
       });
     }
+    const serial = await serialPages(service.url);
+    rows.push({
+      metric: "article page, one at a time: p50 / p99",
+      value: `${at(serial, 0.5).toFixed(2)} / ${at(serial, 0.99).toFixed(2)} ms`,
+      note: "Markdown to HTML, read counted",
+    });
+    const pages = Array.from({ length: 200 }, (_, i) => ({
+      method: "GET",
+      path: `/article_app/${1 + ((i * 53) % ARTICLES)}`,
+    }));
+    const m = await load(service.url, pages);
+    rows.push({
+      metric: "article page under load: throughput, p99",
+      value: `${perSecond(m.rate)}, p99 ${m.p99} ms`,
+      note: "every request a new reader (a read written)",
+    });
   } finally {
     await service.stop();
   }

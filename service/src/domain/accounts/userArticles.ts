@@ -1,4 +1,5 @@
 // The articles a user collected and liked, for the personal centre.
+import { actedTitles } from "../../store/articles";
 import type { Store } from "../../store/types";
 
 export interface ArticleRef {
@@ -11,7 +12,10 @@ export interface UserArticles {
   like: ArticleRef[];
 }
 
-/** Newest first. Empty until the article column keeps likes and collects. */
-export async function userArticles(_store: Store, _userId: number): Promise<UserArticles> {
-  return { collect: [], like: [] };
+/** Newest act first. */
+export async function userArticles(store: Store, userId: number): Promise<UserArticles> {
+  return {
+    collect: await actedTitles(store.db, userId, "collect"),
+    like: await actedTitles(store.db, userId, "like"),
+  };
 }

@@ -3,7 +3,6 @@
 // nothing; the like count moves only when a like row really came or went.
 import {
   type ActionType,
-  actedTitles,
   addAction,
   articleExists,
   changeLikeCount,
@@ -56,12 +55,4 @@ export async function articleAction(
       await changeLikeCount(trx, ask.articleId, ask.action === "add" ? 1 : -1);
     return true;
   });
-}
-
-/** A user's collected and liked articles, newest first, as the personal centre lists them. */
-export async function userArticles(store: Store, userId: number) {
-  return {
-    collect: await actedTitles(store.db, userId, "collect"),
-    like: await actedTitles(store.db, userId, "like"),
-  };
 }

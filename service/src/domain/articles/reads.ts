@@ -9,6 +9,8 @@ const DAY_MS = 24 * 3600_000;
 const CHINA_OFFSET_MS = 8 * 3600_000;
 
 export const READER_COOKIE = "tolvi_reader";
+/** How long a reader's cookie lasts. */
+export const READER_DAYS = 400;
 const READER = /^[A-Za-z0-9_-]{22}$/;
 
 export function readDay(now: number): number {
