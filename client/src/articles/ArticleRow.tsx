@@ -1,0 +1,91 @@
+import { memo, type ReactElement } from "react";
+import { Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { colors } from "../core/colors";
+import { icon_select_action } from "../core/frame";
+import type { ArticleRecord } from "./articleCache";
+import { articlePicture, isSet, likeCount } from "./articleRules";
+
+export const ROW_HEIGHT = 120;
+/** The line between rows. */
+export const ROW_GAP = 1;
+
+export interface ArticleRowProps {
+  record: ArticleRecord;
+  /** The record's revision: a changed record is drawn again, an unchanged one is not. */
+  revision: number;
+  base: string;
+  onOpen: (record: ArticleRecord) => void;
+  onAct: (record: ArticleRecord, kind: "like" | "collect") => void;
+}
+
+function RowView({ record, base, onOpen, onAct }: ArticleRowProps): ReactElement {
+  const liked = isSet(record.like);
+  return (
+    <TouchableOpacity
+      testID="article-row"
+      accessibilityRole="button"
+      style={styles.row}
+      onPress={() => onOpen(record)}
+    >
+      <View style={styles.left}>
+        <Text style={styles.title} numberOfLines={2}>
+          {String(record.title ?? "")}
+        </Text>
+        <Text style={styles.byline} numberOfLines={1}>
+          {`${String(record.author ?? "")} | ${String(record.tag_1 ?? "")} | `}
+          <Text style={styles.source}>{String(record.article_from_name ?? "")}</Text>
+        </Text>
+        <View style={styles.counters}>
+          <Text style={styles.counter}>{`阅读${String(record.read_cnt ?? 0)}`}</Text>
+          <Text style={styles.dot}>·</Text>
+          <TouchableOpacity
+            testID="article-like"
+            accessibilityRole="button"
+            accessibilityState={{ selected: liked }}
+            style={styles.button}
+            onPress={() => onAct(record, "like")}
+          >
+            {icon_select_action("like", liked ? "red" : null)}
+            <Text style={styles.counter}>{likeCount(record)}</Text>
+          </TouchableOpacity>
+          <Text style={styles.dot}>·</Text>
+          <TouchableOpacity
+            testID="article-collect"
+            accessibilityRole="button"
+            accessibilityState={{ selected: isSet(record.collect) }}
+            style={styles.button}
+            onPress={() => onAct(record, "collect")}
+          >
+            {icon_select_action("collect", isSet(record.collect) ? "red" : null)}
+            <Text style={styles.counter}>收藏</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+      <Image source={{ uri: articlePicture(record.pic, base) }} style={styles.picture} resizeMode="cover" />
+    </TouchableOpacity>
+  );
+}
+
+/** One article row; drawn again only when its record changed or another is shown in its place. */
+export const ArticleRow = memo(
+  RowView,
+  (a, b) =>
+    a.record === b.record &&
+    a.revision === b.revision &&
+    a.base === b.base &&
+    a.onOpen === b.onOpen &&
+    a.onAct === b.onAct,
+);
+
+const styles = StyleSheet.create({
+  row: { height: ROW_HEIGHT, flexDirection: "row", backgroundColor: "#fff" },
+  left: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, justifyContent: "space-between" },
+  title: { fontSize: 16, color: "#333", lineHeight: 22 },
+  byline: { fontSize: 12, color: "#666" },
+  source: { color: colors.brand },
+  counters: { flexDirection: "row", alignItems: "center", opacity: 0.5 },
+  counter: { fontSize: 12, color: "#333", marginLeft: 2 },
+  dot: { fontSize: 12, color: "#333", marginHorizontal: 6 },
+  button: { flexDirection: "row", alignItems: "center" },
+  picture: { width: 150, height: ROW_HEIGHT, backgroundColor: "#f7f7f7" },
+});

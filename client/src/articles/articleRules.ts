@@ -1,0 +1,24 @@
+// How an article record is drawn: its picture address and its like count.
+import { endpoints } from "@tolvi/protocol";
+import type { ArticleRecord } from "./articleCache";
+
+/**
+ * The picture of a row: `pic` with its first "../" made relative to the
+ * service, used when it is a whole http(s) address; otherwise (missing, or
+ * not such an address) the default picture.
+ */
+export function articlePicture(pic: unknown, base: string): string {
+  const fallback = `${base}${endpoints.defaultArticlePicture.path}`;
+  if (typeof pic !== "string" || pic === "") return fallback;
+  const address = pic.includes("../") ? pic.replace("../", `${base}/`) : pic;
+  return /^https?:\/\/[^/\s]/i.test(address) ? address : fallback;
+}
+
+export const isSet = (value: unknown): boolean => value !== undefined && value !== null;
+
+/** The like count shown (the reader's own like is not in `like_cnt`); none when the record has no count. */
+export function likeCount(record: ArticleRecord): string {
+  const count = record.like_cnt;
+  if (typeof count !== "number" && (typeof count !== "string" || !/^\d+$/.test(count))) return "";
+  return String(Number(count) + (isSet(record.like) ? 1 : 0));
+}
