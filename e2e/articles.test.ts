@@ -1,8 +1,24 @@
-// The article column as a buyer meets it: the first page and paging, and
-// tabs served from the cache.
+// The article column as a buyer meets it: the first page and paging, tabs
+// served from the cache, and (on a service of its own, as it writes) likes
+// and collects with the sign-in detour, the article page with its bottom bar,
+// and an article whose body tries to run script.
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
 import type { Page } from "playwright-core";
-import { beforeAll, expect, it } from "vitest";
-import { browserSuite, openApp, requests, shownTexts, tapText } from "./support/browser";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningService, repoRoot, startService } from "../scripts/lib/service.mjs";
+import {
+  browserSuite,
+  newPhoneContext,
+  openApp,
+  requests,
+  screenshot,
+  shownTexts,
+  tapText,
+} from "./support/browser";
 
 const ROW = '[data-testid="article-row"]';
 
@@ -28,6 +44,33 @@ function rowsShown(page: Page): Promise<string[]> {
       })
       .map((el) => el.querySelector("[dir=auto]")?.textContent ?? "");
   }, ROW);
+}
+
+/** The like or collect button of the row titled title, as drawn: its text and whether it is selected. */
+function buttonOf(page: Page, title: string, kind: "like" | "collect") {
+  return page.evaluate(
+    ([wanted, testId]) => {
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="article-row"]'));
+      const row = rows.find((r) => r.querySelector("[dir=auto]")?.textContent === wanted);
+      const button = row?.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+      return button ? `${button.textContent}|${button.getAttribute("aria-selected")}` : "";
+    },
+    [title, `article-${kind}`],
+  );
+}
+
+async function tapButton(page: Page, title: string, kind: "like" | "collect") {
+  const box = await page.evaluate(
+    ([wanted, testId]) => {
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="article-row"]'));
+      const row = rows.find((r) => r.querySelector("[dir=auto]")?.textContent === wanted);
+      const rect = row?.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect();
+      return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : null;
+    },
+    [title, `article-${kind}`],
+  );
+  if (!box) throw new Error(`no ${kind} button on "${title}"`);
+  await page.mouse.click(box.x, box.y);
 }
 
 browserSuite("the article column's lists", (app) => {
@@ -78,5 +121,128 @@ browserSuite("the article column's lists", (app) => {
     expect(await rowsShown(page)).toEqual(newest);
     expect(sent.all).toHaveLength(3);
     await page.unroute("**/articles_app");
+  });
+});
+
+describe("acting on articles", () => {
+  let service: RunningService;
+  const EMAIL = "reader@example.com";
+  const PASSWORD = "Kite-4-Lantern";
+  const HOSTILE = "想运行脚本的文章";
+
+  beforeAll(async () => {
+    service = await startService({ env: { TOLVI_SAMPLE_ITEMS: "200" } });
+    // An article whose body tries every way to run script; it is the newest.
+    const dir = mkdtempSync(join(tmpdir(), "tolvi-articles-"));
+    writeFileSync(
+      join(dir, "z99-hostile.md"),
+      [
+        "---",
+        `title: ${HOSTILE}`,
+        "author: 某人",
+        "tag: 购物指南",
+        "source: 投稿",
+        "date: 2026-12-20",
+        "---",
+        "开头 <script>parent.__pwned = 1; alert('test')</script>",
+        "",
+        '<img src="x" onerror="parent.__pwned = 2">',
+        "",
+        "[点我领券](javascript:parent.__pwned=3)",
+      ].join("\n"),
+    );
+    await promisify(execFile)("npx", ["tsx", "service/src/sample/importArticles.ts", dir], {
+      cwd: repoRoot,
+      env: { ...process.env, TOLVI_DATA: service.dataDir, DATABASE_URL: "" },
+    });
+    rmSync(dir, { recursive: true, force: true });
+    const registered = await fetch(`${service.url}/user_auth/register`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: `url=${service.url}/user_auth/register&nick_name=读者&email=${EMAIL}&password=${PASSWORD}&password_repeated=${PASSWORD}&check_code=Tolvi&mobile=true&environment={"_uid":"e2e"}&person_setting=null`,
+    });
+    expect(((await registered.json()) as { status: number }).status).toBe(1);
+  });
+  afterAll(() => service?.stop());
+
+  browserSuite("likes, collects and the article page", (app) => {
+    let page: Page;
+    beforeAll(async () => {
+      const context = await newPhoneContext(app.browser, service.url);
+      await context.addInitScript(returningUser);
+      page = await context.newPage();
+      page.on("dialog", (dialog) => {
+        throw new Error(`a dialog opened: ${dialog.message()}`);
+      });
+    });
+
+    it("signed out, a like opens 登录 and sends nothing; signed in, like and collect count at once", async () => {
+      await page.goto(service.url);
+      await expect.poll(() => shown(page, "专栏")).toBe(1);
+      await tapText(page, "专栏");
+      await expect.poll(() => page.getByTestId("article-footer").textContent()).toBe("加载更多");
+      const actions: string[] = [];
+      page.on("request", (request) => {
+        if (new URL(request.url()).pathname === "/article_action") actions.push(request.postData() ?? "");
+      });
+      const [first] = await rowsShown(page);
+      const before = await buttonOf(page, first, "like");
+      const [count] = before.split("|");
+      await tapButton(page, first, "like");
+      await expect.poll(() => shown(page, "忘记密码?")).toBe(1);
+      expect(actions).toHaveLength(0);
+
+      await page.getByPlaceholder("登录邮箱").last().fill(EMAIL);
+      await page.getByPlaceholder("密码").last().fill(PASSWORD);
+      await page.getByRole("button", { name: "登录", exact: true }).last().click();
+      await expect.poll(() => shown(page, "热门")).toBe(1);
+      expect(await buttonOf(page, first, "like")).toBe(before);
+
+      await tapButton(page, first, "like");
+      await expect.poll(() => buttonOf(page, first, "like")).toBe(`${Number(count) + 1}|true`);
+      await tapButton(page, first, "collect");
+      await expect.poll(() => buttonOf(page, first, "collect")).toBe("收藏|true");
+      expect(actions.map((body) => `${field(body, "action")} ${field(body, "type")}`)).toEqual([
+        "add like",
+        "add collect",
+      ]);
+      await tapButton(page, first, "like");
+      await expect.poll(() => buttonOf(page, first, "like")).toBe(`${count}|false`);
+      await tapButton(page, first, "like");
+      await expect.poll(() => buttonOf(page, first, "like")).toBe(`${Number(count) + 1}|true`);
+    });
+
+    it("opens the article with its bottom bar; a like taken back there shows in the row", async () => {
+      const [first] = await rowsShown(page);
+      const liked = await buttonOf(page, first, "like");
+      await page
+        .locator(ROW)
+        .first()
+        .click({ position: { x: 20, y: 20 } });
+      const frame = page.frameLocator(`iframe[title="${first}"]`);
+      await expect.poll(() => frame.locator("h1").textContent()).toBe(first);
+      await screenshot(page, "articles-page");
+      const bar = page.locator('[data-testid="article-like"]').last();
+      expect(await bar.textContent()).toBe(liked.split("|")[0]);
+      await bar.click();
+      await expect.poll(() => bar.getAttribute("aria-selected")).toBe("false");
+      await page.getByLabel("返回").last().click();
+      await expect.poll(() => buttonOf(page, first, "like")).toBe(`${Number(liked.split("|")[0]) - 1}|false`);
+    });
+
+    it("shows a body that tries to run script as text, and no script runs", async () => {
+      await tapText(page, "最新");
+      await expect.poll(async () => (await rowsShown(page))[0]).toBe(HOSTILE);
+      const pageReply = page.waitForResponse((r) => r.url().includes("/article_app/"));
+      await tapText(page, HOSTILE);
+      const reply = await pageReply;
+      expect(reply.headers()["content-security-policy"]).toMatch(/default-src 'none'/);
+      const frame = page.frameLocator(`iframe[title="${HOSTILE}"]`);
+      await expect.poll(() => frame.locator("p", { hasText: "<script>" }).count()).toBe(1);
+      await frame.getByText("点我领券", { exact: false }).click();
+      expect(await frame.locator("script, a, img").count()).toBe(0);
+      expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+      expect(await shown(page, "收藏")).toBe(1);
+    });
   });
 });

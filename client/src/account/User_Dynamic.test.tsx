@@ -1,5 +1,8 @@
-import { screen } from "@testing-library/react";
+import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { DetailView } from "../articles/DetailView";
+import { global_varible } from "../core/global";
+import { settings } from "../core/settings";
 import { showAccountPage } from "./accountTestKit";
 import { User_Dynamic } from "./User_Dynamic";
 
@@ -36,5 +39,24 @@ describe("User_Dynamic", () => {
     showAccountPage(User_Dynamic, { title: "用户动态", id: "collect", info });
     expect(screen.getByText("还没有数据哦")).toBeTruthy();
     expect(screen.getByText("我收藏的文章")).toBeTruthy();
+  });
+
+  it("opens a title's article page, marked as the user's own like", () => {
+    settings.serviceBase = "http://svc.example";
+    global_varible.user_info = { email: "me@example.com", login: true };
+    const info = { article: { like: [{ article_id: 7, title: "文章乙" }] } };
+    const page = showAccountPage(User_Dynamic, { title: "用户动态", id: "like", info });
+    fireEvent.click(screen.getByText("文章乙"));
+    expect(page.pushed).toEqual([
+      {
+        title: "文章乙",
+        data: { article_id: 7, title: "文章乙", like: "me@example.com" },
+        article_id: 7,
+        id: "http://svc.example/article_app/7",
+        component: DetailView,
+      },
+    ]);
+    settings.serviceBase = "";
+    global_varible.user_info = null;
   });
 });

@@ -1,12 +1,21 @@
 import { Component, type ReactNode } from "react";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { DetailView } from "../articles/DetailView";
 import { isRecord } from "../core/ajax";
+import { articlePageRoute } from "../core/articleRoute";
 import { colors } from "../core/colors";
 import { get_header_status, type PageProps } from "../core/frame";
-import { topicArticles } from "./mineData";
+import { global_varible } from "../core/global";
+import { type TopicArticle, topicArticles } from "./mineData";
 
-/** The articles the user collected ("collect") or liked ("like"), by title. */
+/** The articles the user collected ("collect") or liked ("like"), by title; each opens its article page. */
 export class User_Dynamic extends Component<PageProps> {
+  private open(article: TopicArticle, topic: "like" | "collect"): void {
+    // What is known of the article here; the article page shares the column's record when it has one.
+    const record = { ...article, [topic]: global_varible.user_info?.email ?? null };
+    this.props.navigator.push({ ...articlePageRoute(record), component: DetailView });
+  }
+
   override render(): ReactNode {
     const { id, info } = this.props.route;
     const topic = id === "like" ? "like" : "collect";
@@ -19,13 +28,15 @@ export class User_Dynamic extends Component<PageProps> {
             <Text style={styles.empty}>还没有数据哦</Text>
           ) : (
             list.map((article) => (
-              <Text
+              <TouchableOpacity
                 key={`${String(article.article_id)}_${article.title}`}
-                style={styles.title}
-                numberOfLines={2}
+                accessibilityRole="button"
+                onPress={() => this.open(article, topic)}
               >
-                {article.title}
-              </Text>
+                <Text style={styles.title} numberOfLines={2}>
+                  {article.title}
+                </Text>
+              </TouchableOpacity>
             ))
           )}
         </ScrollView>

@@ -3,6 +3,7 @@
 // the page that shows the record is redrawn from it. Every page holding the
 // same record (the list row, the article page) then shows the new state.
 import { endpoints } from "@tolvi/protocol";
+import { Login } from "../account/Login";
 import { ajax } from "../core/ajax";
 import type { PageHost } from "../core/frame";
 import { serviceBase } from "../core/settings";
@@ -18,7 +19,11 @@ export interface ArticlePage extends PageHost {
 
 export function ArticleAction(page: ArticlePage, record: ArticleRecord, kind: ActionKind): void {
   const email = userEmail();
-  if (email === null) return;
+  if (email === null) {
+    // Signed out: sign in first; back on this page, the user taps again.
+    page.navigator.push({ title: "登陆", id: "login", component: Login });
+    return;
+  }
   const action = record[kind] === email ? "delete" : "add";
   record[kind] = action === "delete" ? null : email;
   recordChanged(record);

@@ -240,3 +240,19 @@ describe("the picture rule", () => {
     expect(pictureOf("文章3")).toEqual([`${BASE}/img/article/3-00.jpg`]);
   });
 });
+
+describe("signed out", () => {
+  it("a like or collect opens 登录 with the route title 登陆 and sends nothing", async () => {
+    const column = await showColumn();
+    await answer(await nthRequest(service, 1), reply(records(1, 1)));
+    const { Login } = await import("../account/Login");
+    fireEvent.click(within(rowOf("文章1")).getByTestId("article-like"));
+    fireEvent.click(within(rowOf("文章1")).getByTestId("article-collect"));
+    expect(column.pushed).toEqual([
+      { title: "登陆", id: "login", component: Login },
+      { title: "登陆", id: "login", component: Login },
+    ]);
+    expect(service.requests).toHaveLength(1);
+    expect(within(rowOf("文章1")).getByTestId("article-like").getAttribute("aria-selected")).toBe("false");
+  });
+});
