@@ -5,7 +5,14 @@ import type { GlobalState } from "../core/global";
 import { type FakeService, fakeService } from "../core/listsFakeService";
 import { answer, fakeNavigator, nthRequest } from "../discovery/pageTestKit";
 import type { Route } from "../platform/stack";
+import type * as rules from "./articleRules";
 import { articlePicture } from "./articleRules";
+
+// Every drawing of a row asks for its picture once, so this counts drawings per row.
+vi.mock("./articleRules", async (importOriginal) => {
+  const original = await importOriginal<typeof rules>();
+  return { ...original, articlePicture: vi.fn(original.articlePicture) };
+});
 
 const BASE = "http://svc.example:8080";
 const USER = "me@example.com";
@@ -150,6 +157,30 @@ describe("the article column", () => {
     expect(within(row.getByTestId("article-like")).getByText("6")).toBeTruthy();
     expect(row.getByTestId("article-collect").textContent).toBe("收藏");
     expect(pictureOf("文章1")).toEqual([`${BASE}/img/article/1-00.jpg`]);
+  });
+});
+
+describe("drawing rows", () => {
+  it("draws shown rows once when a page is appended, and again only the row whose record changed", async () => {
+    global_varible.user_info = { email: USER, login: true };
+    const { articlePicture: drawn } = await import("./articleRules");
+    vi.mocked(drawn).mockClear();
+    const drawings = () => {
+      const counts: Record<string, number> = {};
+      for (const [pic] of vi.mocked(drawn).mock.calls) counts[String(pic)] = (counts[String(pic)] ?? 0) + 1;
+      return counts;
+    };
+    await showColumn();
+    await answer(await nthRequest(service, 1), reply(records(1, 2)));
+    fireEvent.click(screen.getByText("加载更多"));
+    await answer(await nthRequest(service, 2), reply(records(3, 1)));
+    fireEvent.click(within(rowOf("文章2")).getByTestId("article-like"));
+    await answer(service.last(), '{"status":1}');
+    expect(drawings()).toEqual({
+      "../img/article/1-00.jpg": 1,
+      "../img/article/2-00.jpg": 2,
+      "../img/article/3-00.jpg": 1,
+    });
   });
 });
 
