@@ -16,7 +16,8 @@ import { loadSettings } from "../src/settings";
 import { openStore } from "../src/store/index";
 import { articleFolder, articleText, importArticles, type ListRecord, listOf } from "./articles-kit";
 import { type Running, startServer, tempDir } from "./helpers";
-import { type ListServer, startStoreServer, storeKinds } from "./lists-kit";
+import { type ListServer, startStoreServer } from "./lists-kit";
+import { describeEachStore } from "./stores";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const titles = (list: ListRecord[]) => list.map((r) => r.title);
@@ -153,7 +154,7 @@ describe("the sample articles", () => {
   });
 });
 
-describe.each(storeKinds)("article lists on %s", (kind) => {
+describeEachStore("article lists", (kind) => {
   let server: ListServer;
   let ids: number[];
   const t0 = Date.UTC(2026, 2, 14, 4, 5);

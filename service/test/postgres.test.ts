@@ -4,11 +4,12 @@
 // address fails so the Postgres path cannot go untested unnoticed.
 import { randomBytes } from "node:crypto";
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import { openStore } from "../src/store/index";
 import { storeContract } from "./store-contract";
+import { describeOn, testDatabaseUrl } from "./stores";
 
-const adminUrl = process.env.TOLVI_TEST_DATABASE_URL;
+const adminUrl = testDatabaseUrl;
 const inCi = process.env.CI === "true";
 
 if (!adminUrl && inCi) {
@@ -19,7 +20,7 @@ if (!adminUrl && inCi) {
   });
 }
 
-describe.skipIf(!adminUrl)("Postgres store", () => {
+describeOn("postgres")("Postgres store", () => {
   const name = `tolvi_test_${randomBytes(6).toString("hex")}`;
   let databaseUrl = "";
 

@@ -1,3 +1,4 @@
+import type { ShopResult } from "@tolvi/protocol";
 import { describe, expect, it } from "vitest";
 import type { ReportRows, ReportShopRow } from "../../store/report";
 import { fakeOrderDoubt, monthsBetween, shopAgeText } from "./figures";
@@ -47,15 +48,16 @@ describe("buy index", () => {
 });
 
 describe("fake-order doubt", () => {
-  it.each([
-    ["sales a tenth of the buyers, ordinary ratings", 100, 1000, 4.7, 3],
-    ["sales as many as the buyers", 1000, 1000, 4.7, 20],
-    ["sales ten times the buyers", 10_000, 1000, 4.7, 70],
-    ["sales ten times the buyers and perfect ratings", 10_000, 1000, 5.0, 100],
-  ])("%s gives %i", (_name, month_sales, buyer_count, rating, doubt) => {
-    expect(fakeOrderDoubt({ month_sales, buyer_count, miaoshu: rating, fuwu: rating, fahuo: rating })).toBe(
-      doubt,
-    );
+  it.each<[string, number, number, number, [number, number, number]]>([
+    ["sales a tenth of the buyers, ordinary ratings", 3, 100, 1000, [4.7, 4.7, 4.7]],
+    ["sales as many as the buyers", 20, 1000, 1000, [4.7, 4.7, 4.7]],
+    ["sales ten times the buyers", 70, 10_000, 1000, [4.7, 4.7, 4.7]],
+    ["sales a hundred times the buyers, no more than ten times", 70, 100_000, 1000, [4.7, 4.7, 4.7]],
+    ["sales ten times the buyers and perfect ratings", 100, 10_000, 1000, [5.0, 5.0, 5.0]],
+    // halfway up the praise scale, and only the lowest of the three ratings counts
+    ["sales as many as the buyers, ratings 4.9 at the lowest", 35, 1000, 1000, [4.9, 5.0, 4.95]],
+  ])("%s gives %i", (_name, doubt, month_sales, buyer_count, [miaoshu, fuwu, fahuo]) => {
+    expect(fakeOrderDoubt({ month_sales, buyer_count, miaoshu, fuwu, fahuo })).toBe(doubt);
   });
 });
 
@@ -105,5 +107,56 @@ describe("report record", () => {
     const r = rows(change, shopChange);
     const related = r.related.map(() => ["tb_2", [1, { item_id: "tb_2" }]] as never);
     expect(reportSections(buildReport(r, related))).toBe(sections);
+  });
+});
+
+describe("the words explaining each figure, either side of every bound", () => {
+  const perfect = { miaoshu: 5, fuwu: 5, fahuo: 5 };
+  it.each<[string, Partial<ReportShopRow>, Partial<ShopResult>]>([
+    // doubt 29 and 30, 59 and 60: sales 1.7 and 1.8 times the buyers, ordinary or perfect ratings
+    ["doubt 29", { month_sales: 1700 }, { shua_dan: 29, shua_dan_explain: "评论较为可信" }],
+    ["doubt 30", { month_sales: 1800 }, { shua_dan: 30, shua_dan_explain: "存在一定的刷单嫌疑" }],
+    ["doubt 59", { month_sales: 1700, ...perfect }, { shua_dan: 59, shua_dan_explain: "存在一定的刷单嫌疑" }],
+    [
+      "doubt 60",
+      { month_sales: 1800, ...perfect },
+      { shua_dan: 60, shua_dan_explain: "刷单嫌疑较大，评论参考价值低" },
+    ],
+    [
+      "refunds 2.99%",
+      { refund_rate: 2.99 },
+      { ratRefund_localVal: "2.99%", tuikuan_explain: "退款率较低，售后纠纷少" },
+    ],
+    [
+      "refunds 3%",
+      { refund_rate: 3 },
+      { ratRefund_localVal: "3.00%", tuikuan_explain: "退款率处于一般水平" },
+    ],
+    ["refunds 9.99%", { refund_rate: 9.99 }, { tuikuan_explain: "退款率处于一般水平" }],
+    ["refunds 10%", { refund_rate: 10 }, { tuikuan_explain: "退款率偏高，不在大促期间时尤其值得警惕" }],
+    ["no quality problem", { quality_problems: 0 }, { problem_zhiliang_explain: "没有发现质量问题" }],
+    [
+      "one quality problem",
+      { quality_problems: 1 },
+      { problem_zhiliang_explain: "有少量质量问题，请留意商品评价" },
+    ],
+    [
+      "two quality problems",
+      { quality_problems: 2 },
+      { problem_zhiliang_explain: "有少量质量问题，请留意商品评价" },
+    ],
+    [
+      "three quality problems",
+      { quality_problems: 3 },
+      { problem_zhiliang_explain: "质量问题较多，购买需谨慎" },
+    ],
+    ["99 sales this month", { month_sales: 99 }, { month_sale_cnt: 99, month_sale_cnt_explain: "销量偏低" }],
+    [
+      "100 sales this month",
+      { month_sales: 100 },
+      { month_sale_cnt: 100, month_sale_cnt_explain: "销量正常" },
+    ],
+  ])("%s", (_name, shopChange, shown) => {
+    expect(buildReport(rows({}, shopChange), []).shop_result).toMatchObject(shown);
   });
 });

@@ -1,13 +1,14 @@
 // /rewrite/search as the search page sends it, over the sample data set on
 // every store: words that look like FTS or SQL syntax are plain words, long
 // words are cut, the sort of a first page carries over to its later pages.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ListServer, listAddress, postList, startListServer, storeKinds } from "../../../test/lists-kit";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type ListServer, listAddress, postList, startListServer } from "../../../test/lists-kit";
+import { describeOn, storeNames } from "../../../test/stores";
 
 type Entry = [string, [number, { title: string; month_sale_cnt: number; price: number[] }]];
 
-for (const kind of storeKinds) {
-  describe(`POST /rewrite/search on ${kind}`, () => {
+for (const kind of storeNames) {
+  describeOn(kind)(`POST /rewrite/search on ${kind}`, () => {
     let server: ListServer;
     beforeAll(async () => {
       server = await startListServer(kind, 600);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Store } from "../../store/types";
 import type { SearchOrder } from "./search";
 import { type SearchPageRequest, SORT_MEMO_MS, searchOrderFor } from "./sortMemo";
@@ -21,7 +21,7 @@ const later = (s = "日系", uid = "a", cat = ""): SearchPageRequest => ({
 });
 
 for (const kind of storeKinds()) {
-  describe(`sort of later search pages on ${kind.name}`, () => {
+  kind.describe(`sort of later search pages on ${kind.name}`, () => {
     let store: Store;
     beforeAll(async () => {
       store = await kind.open();

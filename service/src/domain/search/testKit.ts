@@ -1,11 +1,11 @@
-// Test helpers for search: the same small catalogue on every store the tests
-// can reach (SQLite in a temporary folder; Postgres when
-// TOLVI_TEST_DATABASE_URL is set, in a database of its own).
+// Test helpers for search: the same small catalogue on every store (SQLite in
+// a temporary folder; the test Postgres, in a database of its own).
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
+import { describeOn, requireTestDatabase, type StoreName, storeNames } from "../../../test/stores";
 import { openStore, type Store } from "../../store/index";
 import { categories } from "../catalogues";
 import { rebuildSearchIndex } from "./indexer";
@@ -22,17 +22,25 @@ export interface TestItem {
 }
 
 export interface StoreKind {
-  readonly name: "sqlite" | "postgres";
+  readonly name: StoreName;
+  /** `describe` for this store: skipped for Postgres without a test database. */
+  readonly describe: ReturnType<typeof describeOn>;
   open(): Promise<Store>;
   remove(): Promise<void>;
 }
 
 function sqliteKind(): StoreKind {
-  const dir = mkdtempSync(join(tmpdir(), "tolvi-search-"));
+  let dir: string | undefined;
   return {
     name: "sqlite",
-    open: () => openStore({ dataDir: dir, databaseUrl: null }),
-    remove: async () => rmSync(dir, { recursive: true, force: true }),
+    describe: describeOn("sqlite"),
+    open: () => {
+      dir ??= mkdtempSync(join(tmpdir(), "tolvi-search-"));
+      return openStore({ dataDir: dir, databaseUrl: null });
+    },
+    remove: async () => {
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 
@@ -46,28 +54,29 @@ async function admin<T>(url: string, run: (client: pg.Client) => Promise<T>): Pr
   }
 }
 
-function postgresKind(adminUrl: string): StoreKind {
+function postgresKind(): StoreKind {
   const name = `tolvi_search_${randomBytes(6).toString("hex")}`;
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  let created = false;
+  let created: string | undefined;
   return {
     name: "postgres",
+    describe: describeOn("postgres"),
     async open() {
+      const adminUrl = requireTestDatabase();
       if (!created) await admin(adminUrl, (c) => c.query(`create database ${name}`));
-      created = true;
+      created = adminUrl;
+      const url = new URL(adminUrl);
+      url.pathname = `/${name}`;
       return openStore({ dataDir: "/nonexistent", databaseUrl: url.toString() });
     },
     remove: async () => {
-      if (created) await admin(adminUrl, (c) => c.query(`drop database if exists ${name} with (force)`));
+      if (created) await admin(created, (c) => c.query(`drop database if exists ${name} with (force)`));
     },
   };
 }
 
-/** SQLite always; Postgres too when the tests have a server. */
+/** Every store; run each one's tests inside its own `describe`. */
 export function storeKinds(): StoreKind[] {
-  const url = process.env.TOLVI_TEST_DATABASE_URL;
-  return url ? [sqliteKind(), postgresKind(url)] : [sqliteKind()];
+  return storeNames.map((name) => (name === "sqlite" ? sqliteKind() : postgresKind()));
 }
 
 /** Writes the category tree, one shop per shop name and the items (keys 1, 2, … in order), then indexes them. */
