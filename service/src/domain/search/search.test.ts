@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Store } from "../../store/types";
 import { indexItems } from "./indexer";
 import { type SearchOrder, searchItems } from "./search";
@@ -22,11 +22,12 @@ const items: TestItem[] = [
   { title: "ASICS 跑步T恤 男款", cat: MEN_TEE, shop: "muji 旗舰", sales: 1_000, price: 25_900, quality: 7 },
   { title: "日系连衣裙短款", cat: DRESS, sales: 1, price: 900, quality: 0.1 },
   { title: "木马 马鞍包", cat: 50012010 },
+  { title: "运动水壶750ml", cat: 50012010 },
 ];
 const titles = (ids: number[]) => ids.map((id) => items[id - 1].title);
 
 for (const kind of storeKinds()) {
-  describe(`search on ${kind.name}`, () => {
+  kind.describe(`search on ${kind.name}`, () => {
     let store: Store;
     beforeAll(async () => {
       store = await kind.open();
@@ -79,6 +80,14 @@ for (const kind of storeKinds()) {
       ["MUJI", ["MUJI风纯棉T恤男", "ASICS 跑步T恤 男款"]],
       ["asics", ["ASICS 跑步T恤 男款"]],
       ["mu", []],
+      // digits stand apart from the letters beside them
+      ["750ml", ["运动水壶750ml"]],
+      ["750", ["运动水壶750ml"]],
+      // full-width letters and digits, as a phone keyboard in full-width mode types them
+      ["ＭＵＪＩ", ["MUJI风纯棉T恤男", "ASICS 跑步T恤 男款"]],
+      ["ａｓｉｃｓ", ["ASICS 跑步T恤 男款"]],
+      ["７５０ｍｌ", ["运动水壶750ml"]],
+      ["Ｔ恤 男", ["ASICS 跑步T恤 男款", "MUJI风纯棉T恤男"]],
       // every piece must occur, each anywhere in the item
       ["日系 拖鞋", ["日系 系带凉拖鞋"]],
       ["T恤 男", ["ASICS 跑步T恤 男款", "MUJI风纯棉T恤男"]],

@@ -36,6 +36,7 @@ describe("GET /rewrite/query_temr2cat", () => {
     ["日系连衣裙女", ["50010850\u0001连衣裙"]],
     // names shared by two top categories say which one
     ["T恤", ["50000436\u0001男装·T恤", "50000671\u0001女装·T恤"]],
+    ["Ｔ恤", ["50000436\u0001男装·T恤", "50000671\u0001女装·T恤"]],
     ["短袖", ["50000436\u0001男装·T恤"]],
     ["女装", ["16\u0001女装", "50010850\u0001连衣裙", "1623\u0001半身裙"]],
   ])("suggests for %s", async (s, expected) => {
