@@ -135,15 +135,19 @@ describe("readForm", () => {
     for (const [name, value] of Object.entries(expected)) expect(form[name], name).toBe(value);
   });
 
+  const FALSE_START = '&environment={"a":';
   it.each([
-    ["a few", 3, true],
-    ["very many", 20_000, false],
-  ])("reads a body with %s false JSON boundaries", (_case, count, whole) => {
-    const noise = '&environment={"a":'.repeat(count);
-    const form = readForm(`url=U&content=x${noise}${tail}`, feedback);
-    // Past a few look-aheads the reader stops probing JSON, so such a body costs linear time.
-    if (whole) expect(form.content).toBe(`x${noise}`);
-    else expect(form.content.startsWith("x&environment=")).toBe(true);
+    ["a few", 3, 3],
+    ["as many as the reader looks ahead for", 8, 8],
+    ["one more than that", 9, 8],
+    ["very many", 20_000, 8],
+  ])("reads a body with %s false JSON boundaries (%i), the text keeping %i", (_case, count, kept) => {
+    const form = readForm(`url=U&content=x${FALSE_START.repeat(count)}${tail}`, feedback);
+    // Each look-ahead may scan the rest of the body; after eight the reader takes the
+    // next "&environment=" as the boundary, so a body costs at most eight scans.
+    expect(form.content).toBe(`x${FALSE_START.repeat(kept)}`);
+    const rest = FALSE_START.repeat(count - kept).slice("&environment=".length);
+    expect(form.environment).toBe(count === kept ? ENV : `${rest}&environment=${ENV}`);
     expect(form.person_setting).toBe(PREF);
   });
 
