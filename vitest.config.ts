@@ -2,6 +2,11 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    projects: ["client/vite.config.ts", "service/vitest.config.ts", "e2e/vitest.config.ts"],
+    projects: [
+      "protocol/vitest.config.ts",
+      "client/vite.config.ts",
+      "service/vitest.config.ts",
+      "e2e/vitest.config.ts",
+    ],
   },
 });
