@@ -78,6 +78,22 @@ describe("sealed credential store", () => {
     await expect(webcrypto.subtle.exportKey("raw", key)).rejects.toThrow();
   });
 
+  it("seals every write under a fresh IV, so one value stored twice gives two ciphertexts", async () => {
+    const vault = memoryVault();
+    const store = sealedStore(vault);
+    const sealings: { iv: number[]; data: number[] }[] = [];
+    for (let write = 0; write < 2; write++) {
+      await store.setSecret("password", SECRET);
+      const { iv, data } = vault.values.get("secret:password") as { iv: Uint8Array; data: ArrayBuffer };
+      sealings.push({ iv: [...iv], data: [...new Uint8Array(data)] });
+    }
+    const [first, second] = sealings;
+    expect(first.iv).toHaveLength(12);
+    expect(second.iv).not.toEqual(first.iv);
+    expect(second.data).not.toEqual(first.data);
+    await expect(store.getSecret("password")).resolves.toBe(SECRET);
+  });
+
   it("opens the secrets again after a reload", async () => {
     const vault = memoryVault();
     await sealedStore(vault).setSecret("password", SECRET);
