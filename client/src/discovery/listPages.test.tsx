@@ -1,0 +1,87 @@
+// What every list page does with the reply of a request that a newer one
+// replaced: it keeps the newer request's loading sign, whatever the old one brings.
+import { fireEvent, screen } from "@testing-library/react";
+import type { ComponentType } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { PageProps } from "../core/frame";
+import { global_varible } from "../core/global";
+import { type FakeService, fakeService, page } from "../core/listsFakeService";
+import { About } from "./About";
+import { handover } from "./handover";
+import { Navigation } from "./Navigation";
+import { answer, cardTitles, loading, moreShown, nthRequest, showPage } from "./pageTestKit";
+import { Search } from "./Search";
+import { TagItemListPage } from "./TagItemListPage";
+import { TagsItemListPage } from "./TagsItemListPage";
+
+let service: FakeService;
+beforeEach(() => {
+  service = fakeService();
+  global_varible.user_profile_setting = { sex: "girl", location: "school" };
+  global_varible.user_info = null;
+  handover.current_navigator = "16";
+  handover.current_tag_id = "ccf5e77ac1a6412831af95607427e693";
+  handover.current_tag_condition = null;
+});
+afterEach(() => service.restore());
+
+const listRequests = () =>
+  service.requests.filter((r) => /^\/rewrite\/(guess_you_like|search|tag_item_list)\?/.test(r.path));
+const tap = (text: string) => fireEvent.click(screen.getAllByText(text).at(-1) as Element);
+const tagPage = (ids: string[]) => JSON.stringify({ tag_item_list: JSON.parse(page(...ids)) });
+
+interface ListPageCase {
+  Page: ComponentType<PageProps>;
+  title: string;
+  /** Starts a request and then one that replaces it. */
+  replace: () => void;
+  reply: (...ids: string[]) => string;
+}
+
+const cases: [string, ListPageCase][] = [
+  [
+    "the discovery page (加载更多 while the first request runs)",
+    { Page: About, title: "首页", replace: () => tap("加载更多"), reply: page },
+  ],
+  [
+    "the search page (a sort tab after a search)",
+    {
+      Page: Search,
+      title: "搜索",
+      replace: () => {
+        tap("复古");
+        tap("价格排序");
+      },
+      reply: page,
+    },
+  ],
+  [
+    "the category browser (a sort while the first page loads)",
+    { Page: Navigation, title: "女装", replace: () => tap("销量优先"), reply: page },
+  ],
+  [
+    "a tag group (another tag while the first loads)",
+    { Page: TagsItemListPage, title: "格调", replace: () => tap("英伦"), reply: tagPage },
+  ],
+  [
+    "a tag list (加载更多 while the first page loads)",
+    { Page: TagItemListPage, title: "标签", replace: () => tap("加载更多"), reply: tagPage },
+  ],
+];
+
+describe("list pages", () => {
+  it.each(cases)("%s: a replaced request's failure leaves the newer one loading", async (_page, c) => {
+    showPage(c.Page, { id: "list", title: c.title });
+    // Pages that load their first page after a moment have asked once they settle.
+    if (c.Page !== Search) await nthRequest(service, 1);
+    c.replace();
+    const [older, newer] = listRequests().slice(-2);
+    expect(listRequests()).toHaveLength(2);
+
+    await answer(older, "", 500);
+    expect([loading(), moreShown()]).toEqual([true, false]);
+
+    await answer(newer, c.reply("n"));
+    expect([cardTitles(), loading()]).toEqual([["宝贝 n"], false]);
+  });
+});
