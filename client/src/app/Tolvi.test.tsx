@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { global_varible } from "../core/global";
 import { fakeService } from "../core/listsFakeService";
@@ -17,19 +17,38 @@ vi.mock("../platform/credentials", () => ({
   },
 }));
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+const SELECTED = "rgb(205, 64, 40)";
 
+/** Renders the root over these stored records and waits until it shows more than the empty page. */
 async function start(records: Record<string, string>) {
   localStorage.clear();
   for (const [key, text] of Object.entries(records)) await keyValueStore.setItem(key, text);
   const view = render(<Tolvi />);
-  await settle();
+  await waitFor(() => expect(view.container.textContent !== "" || welcomePager() !== null).toBe(true));
   return view;
+}
+
+const welcomePager = () => screen.queryByTestId("view-pager");
+
+/** The pictures of the welcome slides built so far, once the pager has its width. */
+function welcomeSlides(): string[] {
+  // react-native-web measures through ResizeObserver, which jsdom lacks; hand the pager its layout.
+  const pager = welcomePager() as unknown as { __reactLayoutHandler: (e: unknown) => void } | null;
+  if (!pager) return [];
+  const layout = { x: 0, y: 0, width: 360, height: 640 };
+  act(() => pager.__reactLayoutHandler({ nativeEvent: { layout } }));
+  return screen
+    .getAllByTestId("slide-picture")
+    .map((picture) => /pic\d/.exec(picture.querySelector("img")?.getAttribute("src") ?? "")?.[0] ?? "");
 }
 
 function selectedColor(label: string) {
   return screen.getByText(label).style.color;
 }
+
+/** Whether the page presented is the tab page whose tab bar marks label. */
+const tabPresented = (label: string) =>
+  screen.queryAllByText(label).some((el) => el.style.color === SELECTED);
 
 describe("first-run flow", () => {
   beforeEach(() => {
@@ -37,16 +56,25 @@ describe("first-run flow", () => {
     global_varible.user_info = null;
   });
 
-  it("shows nothing until the records are read", () => {
+  it("shows nothing until the records are read, then the welcome slides on an empty store", async () => {
     localStorage.clear();
+    const held: (() => void)[] = [];
+    const read = keyValueStore.getItem.bind(keyValueStore);
+    const reads = vi
+      .spyOn(keyValueStore, "getItem")
+      .mockImplementation((key) => new Promise((resolve) => held.push(() => resolve(read(key)))));
     const { container } = render(<Tolvi />);
-    expect(container.textContent).toBe("");
-  });
+    await waitFor(() => expect(reads).toHaveBeenCalled());
+    expect([container.textContent, welcomePager()]).toEqual(["", null]);
 
-  it("shows the welcome slides on an empty store", async () => {
-    await start({});
-    expect(screen.queryByText("偏好设置")).toBeNull();
-    expect(screen.queryByText("首页")).toBeNull();
+    reads.mockRestore();
+    await act(async () => {
+      for (const release of held.splice(0)) release();
+    });
+    // Later reads (the preferences after "initial") go straight to the store.
+    await waitFor(() => expect(welcomePager()).not.toBeNull());
+    expect(welcomeSlides()).toEqual(["pic1", "pic2"]);
+    expect([screen.queryByText("偏好设置"), screen.queryByText("首页")]).toEqual([null, null]);
   });
 
   it("opens the setup with the default sex highlighted and writes nothing until a tap", async () => {
@@ -55,22 +83,22 @@ describe("first-run flow", () => {
     expect(selectedColor("女")).toBe("rgb(205, 64, 40)");
     expect(selectedColor("男")).toBe("rgb(0, 0, 0)");
     fireEvent.click(screen.getByText("确定"));
-    await settle();
-    expect(screen.getByText("首页")).toBeTruthy();
+    await waitFor(() => expect(tabPresented("首页")).toBe(true));
     expect(await keyValueStore.getItem("user_profile_setting")).toBeNull();
   });
 
   it("opens the stack directly when sex and location are stored", async () => {
     await start({ initial: '{"initial":true}', user_profile_setting: '{"sex":"boy","location":"school"}' });
     expect(screen.queryByText("偏好设置")).toBeNull();
-    expect(screen.getByText("首页")).toBeTruthy();
+    expect(tabPresented("首页")).toBe(true);
   });
 
   it("adds the missing location when a choice is tapped", async () => {
     await start({ initial: '{"initial":true}', user_profile_setting: '{"sex":"boy"}' });
     fireEvent.click(screen.getByText("女"));
-    await settle();
-    expect(await keyValueStore.getItem("user_profile_setting")).toBe('{"sex":"girl","location":"school"}');
+    await waitFor(async () =>
+      expect(await keyValueStore.getItem("user_profile_setting")).toBe('{"sex":"girl","location":"school"}'),
+    );
     expect(selectedColor("女")).toBe("rgb(205, 64, 40)");
     expect(screen.getByText("甜美")).toBeTruthy();
   });
@@ -79,8 +107,8 @@ describe("first-run flow", () => {
     "treats a damaged initial record %j as a first start",
     async (text) => {
       await start({ initial: text, user_profile_setting: '{"sex":"boy","location":"school"}' });
-      expect(screen.queryByText("首页")).toBeNull();
-      expect(screen.queryByText("偏好设置")).toBeNull();
+      expect(welcomeSlides()).toEqual(["pic1", "pic2"]);
+      expect([screen.queryByText("偏好设置"), screen.queryByText("首页")]).toEqual([null, null]);
     },
   );
 });
@@ -90,21 +118,20 @@ describe("back button", () => {
     await start({ initial: '{"initial":true}', user_profile_setting: '{"sex":"boy","location":"school"}' });
     expect(handleBackPress()).toBe(false);
     fireEvent.click(screen.getByText("专栏"));
-    await settle();
+    await waitFor(() => expect(tabPresented("专栏")).toBe(true));
     expect(handleBackPress()).toBe(false);
   });
 
   it("goes back one page from a pushed page", async () => {
     await start({ initial: '{"initial":true}', user_profile_setting: '{"sex":"boy","location":"school"}' });
     fireEvent.click(screen.getByText("设置"));
-    await settle();
-    expect(screen.getAllByText("偏好设置").length).toBeGreaterThan(0);
+    await screen.findAllByText("偏好设置");
     let handled = false;
     act(() => {
       handled = handleBackPress();
     });
-    await settle();
     expect(handled).toBe(true);
+    await waitFor(() => expect(screen.queryAllByText("偏好设置")).toEqual([]));
   });
 });
 
