@@ -86,12 +86,10 @@ describe("the item card", () => {
     expect(getComputedStyle(screen.getByText("口碑79分")).color).toBe("rgb(0, 128, 0)");
   });
 
-  it("loads the 430 picture of the item's address", () => {
+  it("draws the 430 picture of the item's address", () => {
     render(<View>{generate_item_list(host, [make("a")], vi.fn(), vi.fn(), true, false)}</View>);
-    expect(vi.mocked(display.get_accept_img)).toHaveBeenCalledWith(
-      "//img.example/bao/uploaded/a-item_pic.jpg",
-    );
-    expect(vi.mocked(display.get_accept_img).mock.results[0].value).toBe(
+    const picture = screen.getByTestId("item-card").querySelector("img");
+    expect(picture?.getAttribute("src")).toBe(
       "http://img.example/bao/uploaded/a-item_pic.jpg_430x430q90.jpg",
     );
   });
