@@ -1,6 +1,11 @@
 // Builds the web app once and runs the real service for every browser test file.
 import type { TestProject } from "vitest/node";
-import { buildWebApp, type RunningService, startService } from "../../scripts/lib/service.mjs";
+import {
+  buildWebApp,
+  type RunningService,
+  startService,
+  webBuildOutdated,
+} from "../../scripts/lib/service.mjs";
 import { browserTestsSkipped } from "../support/chromium";
 
 declare module "vitest" {
@@ -21,6 +26,13 @@ export default async function setup(project: TestProject) {
   let service: RunningService | undefined;
   try {
     if (process.env.TOLVI_E2E_SKIP_BUILD !== "1") await buildWebApp();
+    else {
+      const outdated = webBuildOutdated();
+      if (outdated)
+        throw new Error(
+          `TOLVI_E2E_SKIP_BUILD=1, but ${outdated}: build it (npm run build:web) or drop the setting`,
+        );
+    }
     service = await startService();
     project.provide("baseUrl", service.url);
   } catch (error) {

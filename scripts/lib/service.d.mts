@@ -1,6 +1,8 @@
 export declare const repoRoot: string;
 export declare function freePort(host?: string): Promise<number>;
 export declare function buildWebApp(): Promise<void>;
+export declare const WEB_BUILD_INPUTS: readonly string[];
+export declare function webBuildOutdated(root?: string): string;
 export interface RunningService {
   url: string;
   dataDir: string;

@@ -2,10 +2,10 @@
 // benchmarks, waits until it answers, and stops it again. One place, so the
 // e2e setup and the bench runner start it the same way.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 
 export const repoRoot = resolve(import.meta.dirname, "..", "..");
 
@@ -51,6 +51,43 @@ export function buildWebApp() {
       else fail(new Error(`web build failed (exit ${code}):\n${tail(output)}`));
     });
   });
+}
+
+/** What the web build is made from, relative to the repository: files and whole folders. */
+export const WEB_BUILD_INPUTS = [
+  "client/index.html",
+  "client/package.json",
+  "client/vite.config.ts",
+  "client/public",
+  "client/src",
+  "protocol/src",
+  // Its digest is built into the app.
+  "service/assets/js/taobao_app_qiang_release.js",
+];
+
+/**
+ * Why the built web app under root cannot stand for the sources: no build, or
+ * the first input changed after it was built. "" when the build is current.
+ */
+export function webBuildOutdated(root = repoRoot) {
+  const built = join(root, "client", "dist", "index.html");
+  if (!existsSync(built)) return "there is no web build (client/dist/index.html)";
+  const builtAt = statSync(built).mtimeMs;
+  const newer = (path) => {
+    const info = statSync(path);
+    if (!info.isDirectory()) return info.mtimeMs > builtAt ? path : undefined;
+    for (const name of readdirSync(path)) {
+      const found = newer(join(path, name));
+      if (found) return found;
+    }
+    return undefined;
+  };
+  for (const input of WEB_BUILD_INPUTS) {
+    const path = join(root, input);
+    const found = existsSync(path) ? newer(path) : undefined;
+    if (found) return `${relative(root, found)} changed after the web build`;
+  }
+  return "";
 }
 
 /**
