@@ -1,7 +1,7 @@
 import { endpoints } from "@tolvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appBody, Client, type Fields, startAccountServer } from "./accounts-kit";
-import { type Running, storeKinds } from "./helpers";
+import { describeEachStore, type Running } from "./helpers";
 
 const jpeg = (bytes: number[]) => `data:image/jpeg;base64,${Buffer.from(bytes).toString("base64")}`;
 const SOI = [0xff, 0xd8, 0xff, 0xe0];
@@ -18,7 +18,7 @@ const registration = (fields: Fields): Fields => ({
   ...fields,
 });
 
-describe.each(storeKinds)("account input on %s", (kind) => {
+describeEachStore("account input", (kind) => {
   let server: Running;
   let user: Client;
   beforeAll(async () => {

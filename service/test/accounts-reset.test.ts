@@ -1,7 +1,7 @@
 import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Client, mailedCode, mailSettled, outboxFiles, PASSWORD, startAccountServer } from "./accounts-kit";
-import { type Running, storeKinds } from "./helpers";
+import { describeEachStore, type Running } from "./helpers";
 
 const TOO_MANY = { status: 0, msg: "尝试次数过多，请15分钟后再试" };
 const WRONG_CODE = { stats: 0, msg: "验证码不正确或已过期，请重新获取" };
@@ -15,7 +15,7 @@ async function newUser(server: Running): Promise<string> {
   return email;
 }
 
-describe.each(storeKinds)("password reset on %s", (kind) => {
+describeEachStore("password reset", (kind) => {
   let server: Running;
   beforeAll(async () => {
     server = await startAccountServer(kind);
@@ -138,7 +138,7 @@ describe.each(storeKinds)("password reset on %s", (kind) => {
   });
 });
 
-describe.each(storeKinds)("sign-in throttles on %s", (kind) => {
+describeEachStore("sign-in throttles", (kind) => {
   let server: Running;
   beforeAll(async () => {
     server = await startAccountServer(kind);

@@ -1,15 +1,15 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it } from "vitest";
 import { Client, mailedCode, type Reply, startAccountServer } from "./accounts-kit";
-import { type Running, storeKinds } from "./helpers";
+import { describeEachStore, type Running } from "./helpers";
 
 const EMAIL = "secret-keeper@example.cn";
 const FIRST = "Marker-Password-5f1e";
 const SECOND = "Marker-Password-9c3a";
 const TABLES = ["users", "sessions", "reset_codes", "throttle_events", "feedback"] as const;
 
-describe.each(storeKinds)("secrets on %s", (kind) => {
+describeEachStore("secrets", (kind) => {
   let server: Running;
   const replies: Reply[] = [];
   const secrets: string[] = [FIRST, SECOND];

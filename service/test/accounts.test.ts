@@ -3,12 +3,12 @@ import { buildServer } from "../src/http/server";
 import { createLogger } from "../src/logger";
 import { openStore } from "../src/store/index";
 import { Client, mailedCode, PASSWORD, startAccountServer } from "./accounts-kit";
-import { type Running, startServer, storeKinds } from "./helpers";
+import { describeEachStore, type Running, startServer } from "./helpers";
 
 // A tiny but real JPEG: start and end markers around a few bytes.
 const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]).toString("base64")}`;
 
-describe.each(storeKinds)("accounts on %s", (kind) => {
+describeEachStore("accounts", (kind) => {
   let server: Running;
   beforeAll(async () => {
     server = await startAccountServer(kind);

@@ -15,9 +15,8 @@ import { ensureSampleArticles, SAMPLE_ARTICLES_DIR } from "../src/sample/article
 import { loadSettings } from "../src/settings";
 import { openStore } from "../src/store/index";
 import { articleFolder, articleText, importArticles, type ListRecord, listOf } from "./articles-kit";
-import { type Running, startServer, tempDir } from "./helpers";
+import { describeEachStore, type Running, startServer, tempDir } from "./helpers";
 import { type ListServer, startStoreServer } from "./lists-kit";
-import { describeEachStore } from "./stores";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const titles = (list: ListRecord[]) => list.map((r) => r.title);

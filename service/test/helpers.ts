@@ -1,12 +1,13 @@
 // Test harness: the real server on an ephemeral port over a real SQLite file
-// in a temporary folder (or, when asked and TOLVI_TEST_DATABASE_URL is set, a
-// database of its own on that Postgres), with its log lines captured.
+// in a temporary folder (or, when asked, a database of its own on the test
+// Postgres), with its log lines captured.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
+import { describe } from "vitest";
 import { buildServer } from "../src/http/server";
 import { createLogger } from "../src/logger";
 import { loadSettings, type Settings } from "../src/settings";
@@ -19,10 +20,24 @@ export function tempDir(): { path: string; remove(): void } {
 
 export type StoreKind = "sqlite" | "postgres";
 
-/** The stores the tests that touch storage run on: SQLite always, Postgres when one is given. */
-export const storeKinds: readonly StoreKind[] = process.env.TOLVI_TEST_DATABASE_URL
-  ? ["sqlite", "postgres"]
-  : ["sqlite"];
+/** Every store the service runs on; the tests that touch storage run on each (see describeOn). */
+export const storeKinds: readonly StoreKind[] = ["sqlite", "postgres"];
+
+/** A Postgres the tests may create databases on (scripts/ci-postgres.sh starts one). */
+export const testDatabaseUrl: string | undefined = process.env.TOLVI_TEST_DATABASE_URL || undefined;
+
+/**
+ * `describe` for a store the tests can reach. Without a test database the
+ * Postgres blocks are registered as skipped, so the totals show what did not run.
+ */
+export function describeOn(kind: StoreKind): typeof describe | typeof describe.skip {
+  return kind === "postgres" && !testDatabaseUrl ? describe.skip : describe;
+}
+
+/** One describe block per store, named "<title> on <store>". */
+export function describeEachStore(title: string, body: (kind: StoreKind) => void): void {
+  for (const kind of storeKinds) describeOn(kind)(`${title} on ${kind}`, () => body(kind));
+}
 
 async function admin(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
@@ -36,7 +51,7 @@ async function admin(url: string, statement: string): Promise<void> {
 
 /** A new, empty database on the test Postgres, and the way to drop it. */
 export async function freshPostgres(prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const adminUrl = process.env.TOLVI_TEST_DATABASE_URL;
+  const adminUrl = testDatabaseUrl;
   if (!adminUrl) throw new Error("TOLVI_TEST_DATABASE_URL is not set");
   const name = `${prefix}_${randomBytes(6).toString("hex")}`;
   await admin(adminUrl, `create database ${name}`);

@@ -5,8 +5,8 @@ import { banner_tag_ids, cat_navigs, discovery_tag_id, tag_groups } from "@tolvi
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { expandCats, idList, sexTops, topCats } from "../src/domain/catalogues";
 import { idsByCategory } from "../src/store/catalogue";
+import { describeEachStore } from "./helpers";
 import { type ListServer, listAddress, postList, startListServer } from "./lists-kit";
-import { describeEachStore } from "./stores";
 
 const ITEMS = 300;
 const PAGE = 20;

@@ -6,8 +6,8 @@ import { randomBytes } from "node:crypto";
 import pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { openStore } from "../src/store/index";
+import { describeOn, testDatabaseUrl } from "./helpers";
 import { storeContract } from "./store-contract";
-import { describeOn, testDatabaseUrl } from "./stores";
 
 const adminUrl = testDatabaseUrl;
 const inCi = process.env.CI === "true";

@@ -2,12 +2,12 @@
 // every store: words that look like FTS or SQL syntax are plain words, long
 // words are cut, the sort of a first page carries over to its later pages.
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { describeOn, storeKinds } from "../../../test/helpers";
 import { type ListServer, listAddress, postList, startListServer } from "../../../test/lists-kit";
-import { describeOn, storeNames } from "../../../test/stores";
 
 type Entry = [string, [number, { title: string; month_sale_cnt: number; price: number[] }]];
 
-for (const kind of storeNames) {
+for (const kind of storeKinds) {
   describeOn(kind)(`POST /rewrite/search on ${kind}`, () => {
     let server: ListServer;
     beforeAll(async () => {

@@ -5,7 +5,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { describeOn, requireTestDatabase, type StoreName, storeNames } from "../../../test/stores";
+import {
+  describeOn,
+  type StoreKind as StoreName,
+  storeKinds as storeNames,
+  testDatabaseUrl,
+} from "../../../test/helpers";
 import { openStore, type Store } from "../../store/index";
 import { categories } from "../catalogues";
 import { rebuildSearchIndex } from "./indexer";
@@ -61,7 +66,8 @@ function postgresKind(): StoreKind {
     name: "postgres",
     describe: describeOn("postgres"),
     async open() {
-      const adminUrl = requireTestDatabase();
+      const adminUrl = testDatabaseUrl;
+      if (!adminUrl) throw new Error("TOLVI_TEST_DATABASE_URL is not set");
       if (!created) await admin(adminUrl, (c) => c.query(`create database ${name}`));
       created = adminUrl;
       const url = new URL(adminUrl);
