@@ -6,6 +6,7 @@ import {
   browserSuite,
   drag,
   openApp,
+  RETURNING_USER,
   requests,
   rgb,
   screenshot,
@@ -87,14 +88,11 @@ async function tapTab(page: Page, label: string): Promise<void> {
   await page.mouse.click(tab.x, tab.y);
 }
 
-/** How many pages with a tab bar are mounted, shown or not (each draws its own bar). */
-const mountedTabBars = (page: Page) =>
-  page.evaluate(
-    () =>
-      Array.from(document.querySelectorAll("*")).filter(
-        (el) => el.childElementCount === 0 && el.textContent === "首页",
-      ).length,
-  );
+/** The height at which a user sees the home page's heading "猜你喜欢", or undefined when it is not in view. */
+const guessHeadingAt = async (page: Page) => (await shownTexts(page, "猜你喜欢"))[0]?.y;
+
+/** A boy at school, as the first run leaves him. */
+const BOY = { ...RETURNING_USER, user_profile_setting: '{"sex":"boy","location":"school"}' };
 
 const colorOf = async (page: Page, text: string) => (await shownTexts(page, text)).map((t) => t.color);
 
@@ -156,33 +154,35 @@ browserSuite("first run and the page frame", (app) => {
     });
   });
 
-  it("switches tabs, reusing tab pages and dropping the one above on a push", async () => {
+  it("switches tabs, jumping back to the home page as it was left", async () => {
     const { page } = app;
-    expect(await presentedTab(page)).toBe("首页");
-    expect(await mountedTabBars(page)).toBe(1); // [search]
-
-    await tapTab(page, "专栏");
-    await expect.poll(() => presentedTab(page)).toBe("专栏");
-    expect(await mountedTabBars(page)).toBe(2); // [search, home]
-
-    await tapTab(page, "首页");
+    const recommendations = requests(page, "/rewrite/guess_you_like");
+    await openApp(page, "/", RETURNING_USER);
     await expect.poll(() => presentedTab(page)).toBe("首页");
-    expect(await mountedTabBars(page)).toBe(2); // jumped: still [search, home]
+    // Scrolled down, so a home page made anew, at its top, would show.
+    const heading = page.getByText("猜你喜欢", { exact: true });
+    await expect.poll(() => heading.count()).toBe(1);
+    const unscrolled = await guessHeadingAt(page);
+    await heading.evaluate((el) => el.scrollIntoView({ block: "start" }));
+    await expect.poll(() => guessHeadingAt(page)).toBeLessThan(100);
+    const scrolledTo = await guessHeadingAt(page);
+    expect(scrolledTo).not.toBe(unscrolled);
 
-    await tapTab(page, "我的");
-    await expect.poll(() => presentedTab(page)).toBe("我的");
-    await screenshot(page, "shell-mine");
-    // The push from "search" dropped "home" above it: [search, mine].
-    expect(await mountedTabBars(page)).toBe(2);
-
-    // Tapping the selected tab changes nothing.
-    await tapTab(page, "我的");
-    expect(await presentedTab(page)).toBe("我的");
-    expect(await mountedTabBars(page)).toBe(2);
+    for (const tab of ["专栏", "首页", "我的", "首页"]) {
+      await tapTab(page, tab);
+      await expect.poll(() => presentedTab(page)).toBe(tab);
+    }
+    await screenshot(page, "shell-home-again");
+    expect(await guessHeadingAt(page)).toBe(scrolledTo);
+    // One home page all along: its recommendations were asked once.
+    expect(recommendations.all).toHaveLength(1);
   });
 
   it("after a reload opens straight on the home frame with the stored preferences", async () => {
     const { page } = app;
+    await app.context.addInitScript(recordFrames);
+    await openApp(page, "/", BOY);
+    await expect.poll(() => presentedTab(page)).toBe("首页");
     const sent = requests(page, "/rewrite/");
     await page.reload({ waitUntil: "load" });
     await expect.poll(() => presentedTab(page)).toBe("首页");
@@ -208,7 +208,7 @@ browserSuite("first run and the page frame", (app) => {
     };
     page.on("response", onResponse);
     const config = page.waitForResponse((response) => response.url().endsWith("/config.json"));
-    await page.reload({ waitUntil: "load" });
+    await openApp(page, "/", RETURNING_USER);
     expect((await config).status()).toBe(200);
     await expect.poll(() => presentedTab(page)).toBe("首页");
     const icon = await page.request.get(
@@ -222,6 +222,7 @@ browserSuite("first run and the page frame", (app) => {
 
   it("goes back one page from a pushed page with the browser's back button", async () => {
     const { page } = app;
+    await openApp(page, "/", RETURNING_USER);
     await expect.poll(() => presentedTab(page)).toBe("首页");
     await tapText(page, "设置");
     await expect.poll(async () => (await shownTexts(page, "偏好设置")).length).toBe(1);
@@ -233,9 +234,11 @@ browserSuite("first run and the page frame", (app) => {
     expect(new URL(page.url()).origin).toBe(new URL(app.baseUrl).origin);
   });
 
-  // Last: it leaves the app.
   it("leaves the app with the browser's back button on a tab route, as Android does", async () => {
     const { page } = app;
+    // The page before the app is one outside it.
+    await openApp(page, "/", RETURNING_USER);
+    await expect.poll(() => presentedTab(page)).toBe("首页");
     await tapTab(page, "我的");
     await expect.poll(() => presentedTab(page)).toBe("我的");
     await page.goBack({ timeout: 2_000 }).catch(() => null);

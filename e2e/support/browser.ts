@@ -1,35 +1,53 @@
-// Drives the Debian Chromium against the running service: one browser and one
-// fresh profile per test file, a phone-sized window, and small helpers for
-// what a user sees and what goes over the wire.
+// Drives the Debian Chromium against the running service: one browser per test
+// file, a fresh profile for every test, a phone-sized window, and small helpers
+// for what a user sees and what goes over the wire.
 import { mkdirSync } from "node:fs";
 import { basename, join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, inject } from "vitest";
+import { type Browser, type BrowserContext, chromium, type Page, type Response } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, inject } from "vitest";
 import { launchChromium as launch } from "../../scripts/lib/chromium.mjs";
 import { type RunningService, repoRoot, startService } from "../../scripts/lib/service.mjs";
 import { browserTestsSkipped, MISSING_CHROMIUM } from "./chromium";
 
 export const VIEWPORT = { width: 412, height: 915 };
 
+/** A user past the first run, with the default preferences stored. */
+export const RETURNING_USER: Readonly<Record<string, string>> = {
+  initial: '{"initial":true}',
+  user_profile_setting: '{"sex":"girl","location":"school"}',
+};
+
 export interface BrowserApp {
-  /** The service's address, serving the web app. */
+  /** The service's address, serving the web app: the suite's own service, if it has one. */
   readonly baseUrl: string;
-  /** The suite's own service, for suites that write to it (started with `ownService`). */
-  readonly service: RunningService;
   readonly browser: Browser;
-  /** This file's profile: fresh for every test file. */
+  /** This test's profile: fresh for every test. */
   readonly context: BrowserContext;
   /** The page opened in that profile. */
   readonly page: Page;
+  /** The suite's own service (see SuiteOptions.ownService). */
+  readonly service: RunningService;
 }
+
+export interface SuiteOptions {
+  /**
+   * Starts a service of the suite's own (with these environment settings)
+   * instead of using the shared one. Every suite whose tests write to the
+   * service (accounts, likes, feedback, changed rows) must have one.
+   */
+  ownService?: { env?: Record<string, string> };
+}
+
+// The address each profile was opened for, so helpers reach the right service.
+const contextBases = new WeakMap<BrowserContext, string>();
 
 /** Debian's Chromium, headless, without outside network traffic. */
 export function launchChromium(): Promise<Browser> {
   return launch(chromium);
 }
 
-export function newPhoneContext(browser: Browser, baseURL?: string): Promise<BrowserContext> {
-  return browser.newContext({
+export async function newPhoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     // Not a touch device: mouse drags must reach the app's pan handlers.
@@ -38,44 +56,36 @@ export function newPhoneContext(browser: Browser, baseURL?: string): Promise<Bro
     locale: "zh-CN",
     baseURL,
   });
+  contextBases.set(context, baseURL);
+  return context;
 }
 
-export interface SuiteOptions {
-  /**
-   * A service of the suite's own, with its own data folder, for tests that
-   * write to it (accounts, feedback); env adds to its environment.
-   */
-  ownService?: { env?: Record<string, string> };
+/** The service a page's profile was opened for. */
+export function baseUrlOf(page: Page): string {
+  return contextBases.get(page.context()) ?? inject("baseUrl");
 }
-
-// Set while a suite of this file runs its own service; every helper below then addresses it.
-let ownBaseUrl: string | undefined;
-const baseUrlInForce = (): string => ownBaseUrl ?? inject("baseUrl");
 
 /**
- * A describe block with a browser: Chromium and a fresh profile are opened
- * before its tests and closed after them. Skipped, with the reason printed,
- * where Chromium is missing outside CI.
+ * A describe block with a browser: Chromium is opened before its tests, and
+ * every test gets a fresh profile and page, so no test depends on what another
+ * left behind. Skipped, with the reason printed, where Chromium is missing outside CI.
  */
 export function browserSuite(
   name: string,
   body: (app: BrowserApp) => void,
   options: SuiteOptions = {},
 ): void {
-  let service: RunningService | undefined;
   let browser: Browser | undefined;
+  let service: RunningService | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
-  const need = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error("the browser is not open (see the beforeAll failure)");
+  const need = <T>(value: T | undefined, what = "the browser is not open (see the beforeAll failure)"): T => {
+    if (value === undefined) throw new Error(what);
     return value;
   };
   const app: BrowserApp = {
     get baseUrl() {
-      return baseUrlInForce();
-    },
-    get service() {
-      return need(service);
+      return service?.url ?? inject("baseUrl");
     },
     get browser() {
       return need(browser);
@@ -85,6 +95,9 @@ export function browserSuite(
     },
     get page() {
       return need(page);
+    },
+    get service() {
+      return need(service, "this suite has no service of its own (ownService)");
     },
   };
 
@@ -98,32 +111,62 @@ export function browserSuite(
     beforeAll(async () => {
       const setupError = inject("setupError");
       if (setupError) throw new Error(`browser tests cannot run: ${setupError}`);
-      if (options.ownService) {
-        service = await startService({ env: options.ownService.env });
-        ownBaseUrl = service.url;
-      }
+      if (options.ownService) service = await startService({ env: options.ownService.env });
       browser = await launchChromium();
-      context = await newPhoneContext(browser, app.baseUrl);
-      page = await context.newPage();
     });
     afterAll(async () => {
       await browser?.close();
       await service?.stop();
-      ownBaseUrl = undefined;
     });
-    beforeEach(({ task, onTestFailed }) => {
-      onTestFailed(async () => {
+    beforeEach(async () => {
+      context = await newPhoneContext(need(browser), app.baseUrl);
+      page = await context.newPage();
+    });
+    afterEach(async ({ task }) => {
+      if (task.result?.state === "fail" && page && !page.isClosed()) {
         const file = basename(task.file.name).replace(/\.test\.ts$/, "");
-        if (page && !page.isClosed()) await screenshot(page, `failed-${file}-${task.name}`).catch(() => {});
-      });
+        await screenshot(page, `failed-${file}-${task.name}`).catch(() => {});
+      }
+      await context?.close();
+      context = undefined;
+      page = undefined;
     });
     body(app);
   });
 }
 
-/** Opens the web app (or a path under it) and waits for the document to load. */
-export async function openApp(page: Page, path = "/"): Promise<void> {
-  await page.goto(new URL(path, baseUrlInForce()).href, { waitUntil: "load" });
+/**
+ * Opens the web app (or a path under it) and waits for the document to load.
+ * With stored records, writes them into the profile first, from a page of the
+ * same origin outside the app, as a user who had used the app before would have them.
+ */
+export async function openApp(
+  page: Page,
+  path = "/",
+  stored?: Readonly<Record<string, string>>,
+): Promise<void> {
+  if (stored) {
+    await page.goto(new URL("/healthz", baseUrlOf(page)).href, { waitUntil: "load" });
+    await page.evaluate((records) => {
+      for (const [key, text] of Object.entries(records)) localStorage.setItem(key, text);
+    }, stored);
+  }
+  await page.goto(new URL(path, baseUrlOf(page)).href, { waitUntil: "load" });
+}
+
+/**
+ * Resolves once the page has finished these replies and drawn two frames after
+ * them: what it does with them is on screen by then. For checking that a reply
+ * changed nothing, without waiting a fixed time.
+ */
+export async function afterReplies(page: Page, replies: Promise<Response>[]): Promise<void> {
+  for (const reply of await Promise.all(replies)) await reply.finished();
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+      ),
+  );
 }
 
 /** Saves a PNG under .reports/screens/ for looking at what the test saw. */
@@ -149,7 +192,7 @@ export interface RecordedRequest {
  * their bodies as they went on the wire.
  */
 export function requests(page: Page, pathPrefix: string) {
-  const origin = new URL(baseUrlInForce()).origin;
+  const origin = new URL(baseUrlOf(page)).origin;
   const seen: RecordedRequest[] = [];
   page.on("request", (request) => {
     const url = new URL(request.url());
