@@ -2,8 +2,17 @@
 // shortcuts and recommendations, the category browser and the tag list pages,
 // with the exact list requests they send to the real service.
 import type { Page, Response } from "playwright-core";
-import { beforeAll, expect, it } from "vitest";
-import { browserSuite, openApp, requests, rgb, shownTexts, tapText, VIEWPORT } from "./support/browser";
+import { expect, it } from "vitest";
+import {
+  browserSuite,
+  openApp,
+  RETURNING_USER,
+  requests,
+  rgb,
+  shownTexts,
+  tapText,
+  VIEWPORT,
+} from "./support/browser";
 
 const PREFERENCES = "sex=girl&location=school";
 const CARD = '[data-testid="item-card"]';
@@ -11,23 +20,28 @@ const END = "今天就先看到这里吧，明天更新";
 const MARKED = rgb("#bc0000");
 const enc = encodeURIComponent;
 
-// A user past the first run, with the default preferences stored.
-function returningUser() {
-  localStorage.setItem("initial", '{"initial":true}');
-  localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
-}
+const CAPTIONS = [
+  "Tolvi智能za，只选精品",
+  "好店潮品推选，买到质量、穿出品味",
+  "衣着平凡，依然别致",
+  "爱品质、爱生活",
+];
 
-/** The banner caption shown in the window, or "" while none is. */
+/**
+ * The banner caption shown in the window once the strip has come to rest on
+ * it (in the same place two frames apart), or "" while none is or it moves.
+ */
 async function bannerShown(page: Page): Promise<string> {
-  for (const caption of [
-    "Tolvi智能za，只选精品",
-    "好店潮品推选，买到质量、穿出品味",
-    "衣着平凡，依然别致",
-    "爱品质、爱生活",
-  ]) {
-    if ((await shownTexts(page, caption)).length > 0) return caption;
-  }
-  return "";
+  const sample = async () => {
+    for (const caption of CAPTIONS) {
+      const [shown] = await shownTexts(page, caption);
+      if (shown) return `${caption}@${shown.x}`;
+    }
+    return "";
+  };
+  const first = await sample();
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  return first !== "" && first === (await sample()) ? first.split("@")[0] : "";
 }
 
 /** A horizontal mouse drag across the banner strip, just below the header. */
@@ -95,22 +109,16 @@ const replyTo = (page: Page, path: string) =>
   page.waitForResponse((r) => new URL(r.url()).pathname + new URL(r.url()).search === path);
 
 browserSuite("discovery pages", (app) => {
-  beforeAll(async () => {
-    await app.context.addInitScript(returningUser);
-  });
-
   it("opens on the banners, which turn by themselves and by a drag, and open their tag list on a tap", async () => {
     const { page } = app;
     const sent = requests(page, "/rewrite/guess_you_like");
     const tagRequests = requests(page, "/rewrite/tag_item_list");
-    await openApp(page);
+    await openApp(page, "/", RETURNING_USER);
     await expect.poll(() => bannerShown(page)).toBe("Tolvi智能za，只选精品");
+    // bannerShown waits for the strip to rest: a drag is not taken during a turn.
     await expect.poll(() => bannerShown(page), { timeout: 8_000 }).toBe("好店潮品推选，买到质量、穿出品味");
-    // Each turn's spring settles before the next drag: a drag is not taken during a turn.
-    await page.waitForTimeout(1_000);
     await dragBanner(page, -250);
     await expect.poll(() => bannerShown(page)).toBe("衣着平凡，依然别致");
-    await page.waitForTimeout(1_000);
     await dragBanner(page, 250);
     await expect.poll(() => bannerShown(page)).toBe("好店潮品推选，买到质量、穿出品味");
     // A drag turns the strip and opens nothing.
@@ -131,7 +139,7 @@ browserSuite("discovery pages", (app) => {
 
   it("shows the shortcuts, tiles and recommendations for the stored preferences", async () => {
     const { page } = app;
-    await openApp(page);
+    await openApp(page, "/", RETURNING_USER);
     await expect.poll(async () => (await shownTexts(page, "女鞋")).length).toBe(1);
     for (const caption of ["女鞋", "女装", "美妆", "箱包", "配饰", "户外", "数码", "美食"]) {
       expect(await shownTexts(page, caption), caption).toHaveLength(1);
@@ -145,7 +153,7 @@ browserSuite("discovery pages", (app) => {
   it("appends a page to the recommendations on each 加载更多", async () => {
     const { page } = app;
     const sent = requests(page, "/rewrite/guess_you_like");
-    await openApp(page);
+    await openApp(page, "/", RETURNING_USER);
     await expect.poll(async () => (await cardsShown(page)).length).toBeGreaterThan(0);
     for (const asked of [1, 2]) {
       const path = `/rewrite/guess_you_like?page=${asked}&${PREFERENCES}`;
@@ -168,7 +176,7 @@ browserSuite("discovery pages", (app) => {
   it("opens the category browser from a shortcut; selector taps change the list, paged to its end", async () => {
     const { page } = app;
     const sent = requests(page, "/rewrite/search");
-    await openApp(page);
+    await openApp(page, "/", RETURNING_USER);
     await scrollTo(page, "女装");
     const first = replyTo(page, `/rewrite/search?cat=16&${PREFERENCES}`);
     await tapText(page, "女装");
@@ -213,7 +221,7 @@ browserSuite("discovery pages", (app) => {
   it("opens a discovery tile's tag list and a tag group whose tag row changes the list", async () => {
     const { page } = app;
     const sent = requests(page, "/rewrite/tag_item_list");
-    await openApp(page);
+    await openApp(page, "/", RETURNING_USER);
     await scrollTo(page, "必买装备");
     // The heading and the tile share the words; the tile is the lower one.
     const tile = (await shownTexts(page, "必买装备")).sort((a, b) => b.y - a.y)[0];

@@ -2,8 +2,8 @@
 // search by "确定" with its exact address, the sort tabs through "加载更多",
 // the history after a reload, and an empty field.
 import type { Page, Response } from "playwright-core";
-import { beforeAll, expect, it } from "vitest";
-import { browserSuite, openApp, requests, rgb, shownTexts, tapText } from "./support/browser";
+import { expect, it } from "vitest";
+import { browserSuite, openApp, RETURNING_USER, requests, rgb, shownTexts, tapText } from "./support/browser";
 
 const PREFERENCES = "sex=girl&location=school";
 const CARD = '[data-testid="item-card"]';
@@ -12,11 +12,6 @@ const RIXI = encodeURIComponent("日系");
 const FIELD = "输入搜索词、链接";
 
 type Entry = [unknown, [unknown, { title: string; month_sale_cnt: number }]];
-
-function returningUser() {
-  localStorage.setItem("initial", '{"initial":true}');
-  localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
-}
 
 const replyTo = (page: Page, path: string) =>
   page.waitForResponse((r) => {
@@ -51,29 +46,38 @@ async function openSearch(page: Page): Promise<void> {
   await expect.poll(async () => (await shownTexts(page, "确定")).length).toBe(1);
 }
 
-browserSuite("search page", (app) => {
-  beforeAll(async () => {
-    await app.context.addInitScript(returningUser);
-  });
+const FIRST_SEARCH = `/rewrite/search?cat=&sort=null&s=${RIXI}&${PREFERENCES}`;
 
+/** Opens the app and the search page and searches 日系 with 确定; the first page of results. */
+async function searchRixi(page: Page): Promise<Entry[]> {
+  await openApp(page, "/", RETURNING_USER);
+  await openSearch(page);
+  await page.getByPlaceholder(FIELD).pressSequentially("日系");
+  const results = replyTo(page, FIRST_SEARCH);
+  await tapText(page, "确定");
+  const entries = await entriesOf(await results);
+  await expect.poll(async () => (await cardTitles(page))[0]).toBe(entries[0][1][1].title);
+  return entries;
+}
+
+browserSuite("search page", (app) => {
   it("opens focused, shows suggestions while typing, and searches 日系 on 确定 at the exact address", async () => {
     const { page } = app;
     const suggestions = requests(page, "/rewrite/query_temr2cat");
     const searches = requests(page, "/rewrite/search");
-    await openApp(page);
+    await openApp(page, "/", RETURNING_USER);
     await openSearch(page);
     const field = page.getByPlaceholder(FIELD);
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await expect.poll(async () => (await shownTexts(page, "流行搜索")).length).toBe(1);
 
-    // An empty field: 确定 does nothing.
+    // An empty field: 确定 does nothing. Typing comes after it, so a search it
+    // had sent would be on the wire before the first suggestion request.
     await tapText(page, "确定");
-    await page.waitForTimeout(300);
-    expect(searches.all).toEqual([]);
-
     const tips = replyTo(page, `/rewrite/query_temr2cat?s=${RIXI}`);
     await field.pressSequentially("日系");
     const reply: [string][] = await (await tips).json();
+    expect(searches.all).toEqual([]);
     expect(suggestions.all.map((r) => `${r.method} ${r.path}`).at(-1)).toBe(
       `GET /rewrite/query_temr2cat?s=${RIXI}`,
     );
@@ -83,11 +87,10 @@ browserSuite("search page", (app) => {
     expect(await shownTexts(page, "是不是在如下行业搜索？")).toHaveLength(1);
     expect(await shownTexts(page, "流行搜索")).toEqual([]);
 
-    const first = `/rewrite/search?cat=&sort=null&s=${RIXI}&${PREFERENCES}`;
-    const results = replyTo(page, first);
+    const results = replyTo(page, FIRST_SEARCH);
     await tapText(page, "确定");
     const entries = await entriesOf(await results);
-    expect(searches.all.map((r) => r.path)).toEqual([first]);
+    expect(searches.all.map((r) => r.path)).toEqual([FIRST_SEARCH]);
     expect(entries.length).toBeGreaterThan(0);
     await expect.poll(async () => (await cardTitles(page))[0]).toBe(entries[0][1][1].title);
     expect(await shownTexts(page, "综合排序")).toMatchObject([{ color: MARK }]);
@@ -95,6 +98,7 @@ browserSuite("search page", (app) => {
 
   it("orders by a sort tab, which stays marked after 加载更多 and keeps its order there", async () => {
     const { page } = app;
+    await searchRixi(page);
     const searches = requests(page, "/rewrite/search");
     const sorted = replyTo(page, `/rewrite/search?cat=&sort=sale_cnt&s=${RIXI}&${PREFERENCES}`);
     await tapText(page, "销量优先");
@@ -119,7 +123,8 @@ browserSuite("search page", (app) => {
 
   it("shows the search in the history after a reload", async () => {
     const { page } = app;
-    await openApp(page);
+    await searchRixi(page);
+    await page.reload({ waitUntil: "load" });
     await openSearch(page);
     await expect.poll(async () => (await shownTexts(page, "历史搜索词")).length).toBe(1);
     // The history chip and the popular word of the same name.
