@@ -5,20 +5,23 @@
 // registration; feedback; the preference page's second tap.
 import { join } from "node:path";
 import type { Locator, Page, Response } from "playwright-core";
-import { beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { repoRoot } from "../scripts/lib/service.mjs";
-import { browserSuite, openApp, rgb, screenshot, shownTexts, tapText } from "./support/browser";
+import {
+  browserSuite,
+  openApp,
+  RETURNING_USER,
+  rgb,
+  screenshot,
+  shownTexts,
+  tapText,
+} from "./support/browser";
 import { nextResetCode, outboxMails } from "./support/outbox";
 
 const EMAIL = "xiaoming@example.cn";
 const FIRST_PASSWORD = "first-secret-1";
 const NEW_PASSWORD = "second-secret-2";
 const PHOTO = join(repoRoot, "client", "src", "app", "icon", "banner_1.jpg");
-
-function returningUser() {
-  localStorage.setItem("initial", '{"initial":true}');
-  localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
-}
 
 /** Elements matching css on the presented page; the pages below it stay mounted, hidden from assistive tech. */
 const onPresented = (page: Page, css: string): Locator =>
@@ -64,8 +67,22 @@ const fill = (page: Page, hint: string, text: string) => field(page, hint).fill(
 
 const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem("user_info"));
 
+/** Registers an account at the service directly, with the body the app sends. */
+async function registerAtService(baseUrl: string, email: string, password: string): Promise<unknown> {
+  const url = `${baseUrl}/user_auth/register`;
+  const reply = await fetch(url, {
+    method: "POST",
+    headers: { "Content-type": "application/x-www-form-urlencoded" },
+    body:
+      `url=${url}&nick_name=小林&email=${email}&password=${password}&password_repeated=${password}` +
+      `&check_code=Tolvi&mobile=true&environment={"_uid":"e2e-accounts"}&person_setting=null`,
+  });
+  return reply.json();
+}
+
+/** Opens the app on the personal centre of a returning user, signed out. */
 async function openMine(page: Page): Promise<void> {
-  await openApp(page);
+  await openApp(page, "/", RETURNING_USER);
   await waitShown(page, "我的");
   await tapTab(page, "我的");
   await expect
@@ -94,10 +111,6 @@ async function signOut(page: Page): Promise<void> {
 browserSuite(
   "accounts",
   (app) => {
-    beforeAll(async () => {
-      await app.context.addInitScript(returningUser);
-    });
-
     it("registers, stays signed in, edits the profile with a photo, signs out, resets by mail and signs in", async () => {
       const { page } = app;
       await openMine(page);
@@ -214,11 +227,13 @@ browserSuite(
 
     it("shows the service's hints for a taken address and a short password, both at once", async () => {
       const { page } = app;
-      await signOut(page);
+      const taken = "xiaohong@example.cn";
+      expect(await registerAtService(app.baseUrl, taken, FIRST_PASSWORD)).toEqual({ status: 1 });
+      await openMine(page);
       await tapText(page, "没有账号？");
       await waitShown(page, "注册即代表同意");
       await fill(page, "昵称", "小红");
-      await fill(page, "登录邮箱", EMAIL);
+      await fill(page, "登录邮箱", taken);
       await fill(page, "密码", "short");
       await fill(page, "重复密码", "short");
       await fill(page, "输入“Tolvi”", "tolvi");
@@ -238,6 +253,7 @@ browserSuite(
 
     it("sends feedback and closes the form", async () => {
       const { page } = app;
+      await openMine(page);
       await tapText(page, "意见反馈");
       await waitShown(page, "提交");
       await field(page, "问题详情").fill("搜索结果能不能按距离排序？");
@@ -250,7 +266,7 @@ browserSuite(
 
     it("clears a preference on a second tap on the preference page", async () => {
       const { page } = app;
-      await tapTab(page, "首页");
+      await openApp(page, "/", RETURNING_USER);
       await waitShown(page, "设置");
       await tapText(page, "设置");
       await waitShown(page, "偏好设置");
