@@ -3,12 +3,11 @@
 // same-origin stand-in for the marketplace's item page.
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { BrowserContext, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningService, startService } from "../scripts/lib/service.mjs";
+import type { BrowserContext, Page, Response, Route } from "playwright-core";
+import { beforeAll, beforeEach, expect, it } from "vitest";
 import {
+  afterReplies,
   browserSuite,
-  newPhoneContext,
   openApp,
   requests,
   screenshot,
@@ -119,12 +118,22 @@ const injected = (page: Page) =>
     ),
   );
 
+/** Opens the app on the copied link, and the report from its prompt once the report is drawn. */
+async function openReport(page: Page): Promise<void> {
+  await openApp(page);
+  await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+  await tapText(page, "点击查看za详情");
+  await expect.poll(() => page.locator('[data-testid="price-chart"] path').count()).toBeGreaterThan(0);
+}
+
 browserSuite("identification report", (app) => {
   let item: Listed;
   let page: Page;
 
   beforeAll(async () => {
     item = await firstListedItem(app.baseUrl);
+  });
+  beforeEach(async () => {
     page = await preparedContext(
       app.context,
       app.baseUrl,
@@ -165,6 +174,7 @@ browserSuite("identification report", (app) => {
   });
 
   it("runs the timed purchase on the item page with the checked script and the clock difference", async () => {
+    await openReport(page);
     const sent = requests(page, "/");
     const itemPageLoads = requests(page, "/awp/core/detail.htm");
     await tapText(page, "定时购买");
@@ -203,19 +213,22 @@ browserSuite("identification report", (app) => {
       served += 1;
       await route.fulfill({ response: real, body: `${await real.text()}\nwindow.tampered = true;` });
     });
-    await page.getByLabel("返回").last().click();
-    await expect.poll(() => shown(page, "定时购买")).toBe(1);
-    const clocks = requests(page, "/rewrite/taobao_time");
+    await openReport(page);
+    const replies: Response[] = [];
+    page.on("response", (reply) => {
+      const path = new URL(reply.url()).pathname;
+      if (path === "/rewrite/taobao_time" || path.endsWith("/taobao_app_qiang_release.js"))
+        replies.push(reply);
+    });
     await tapText(page, "定时购买");
     await expect.poll(() => served).toBe(1);
-    await expect.poll(() => clocks.all.length).toBe(2);
+    // Both clock readings and the script are in, and the page has drawn what it made of them.
+    await expect.poll(() => replies.length).toBe(3);
+    await afterReplies(page, replies);
     const frame = await itemFrame(page);
-    // Every reply is in; give the page a moment to act on them.
-    await page.waitForTimeout(500);
     expect(await injected(page)).toEqual([]);
     expect(await frame.evaluate(() => document.getElementById("tolvi-qiang") === null)).toBe(true);
     expect(await shown(page, "正在计算延迟")).toBe(0);
-    await page.unroute("**/assets/js/taobao_app_qiang_release.js");
   });
 
   it("says in one line that a browser cannot add the timed purchase to another site's item page", async () => {
@@ -331,21 +344,15 @@ browserSuite("price chart labels", (app) => {
   });
 });
 
-describe("an item the service holds few sections for", () => {
-  let service: RunningService;
-
-  beforeAll(async () => {
-    service = await startService({ env: { TOLVI_SAMPLE_ITEMS: "400" } });
-  });
-  afterAll(() => service?.stop());
-
-  browserSuite("timed purchase from the prompt", (app) => {
+// It changes the service's rows, so it runs on a service of its own.
+browserSuite(
+  "timed purchase from the prompt, for an item the service holds few sections for",
+  (app) => {
     it("offers 点击去抢购 and opens the timed purchase for the reply's item", async () => {
-      const item = await firstListedItem(service.url);
-      degradeShopOf(service.dataDir, item.itemId);
-      const context = await newPhoneContext(app.browser, service.url);
-      const page = await preparedContext(context, service.url, `id=${item.number}`);
-      await page.goto(service.url);
+      const item = await firstListedItem(app.baseUrl);
+      degradeShopOf(app.service.dataDir, item.itemId);
+      const page = await preparedContext(app.context, app.baseUrl, `id=${item.number}`, app.page);
+      await openApp(page);
       await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
       expect(await shown(page, "点击查看za详情")).toBe(0);
       await tapText(page, "点击去抢购");
@@ -353,7 +360,7 @@ describe("an item the service holds few sections for", () => {
       const frame = await itemFrame(page);
       expect(new URL(frame.url()).searchParams.getAll("id")).toEqual([item.number, item.number]);
       await expect.poll(() => injected(page)).toHaveLength(1);
-      await context.close();
     });
-  });
-});
+  },
+  { ownService: { env: { TOLVI_SAMPLE_ITEMS: "400" } } },
+);

@@ -159,7 +159,10 @@ export async function openApp(
  * them: what it does with them is on screen by then. For checking that a reply
  * changed nothing, without waiting a fixed time.
  */
-export async function afterReplies(page: Page, replies: Promise<Response>[]): Promise<void> {
+export async function afterReplies(
+  page: Page,
+  replies: readonly (Response | Promise<Response>)[],
+): Promise<void> {
   for (const reply of await Promise.all(replies)) await reply.finished();
   await page.evaluate(
     () =>
