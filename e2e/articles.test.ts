@@ -8,12 +8,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningService, repoRoot, startService } from "../scripts/lib/service.mjs";
+import { beforeAll, beforeEach, expect, it } from "vitest";
+import { repoRoot } from "../scripts/lib/service.mjs";
 import {
   browserSuite,
-  newPhoneContext,
   openApp,
+  RETURNING_USER,
   requests,
   screenshot,
   shownTexts,
@@ -21,11 +21,6 @@ import {
 } from "./support/browser";
 
 const ROW = '[data-testid="article-row"]';
-
-function returningUser() {
-  localStorage.setItem("initial", '{"initial":true}');
-  localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
-}
 
 const field = (body: string | null, name: string) =>
   new RegExp(`(?:^|&)${name}=([^&]*)`).exec(body ?? "")?.[1];
@@ -73,11 +68,15 @@ async function tapButton(page: Page, title: string, kind: "like" | "collect") {
   await page.mouse.click(box.x, box.y);
 }
 
-browserSuite("the article column's lists", (app) => {
-  beforeAll(async () => {
-    await app.page.addInitScript(returningUser);
-  });
+/** Opens the app as a returning user and the article column, once its first page is drawn. */
+async function openColumn(page: Page): Promise<void> {
+  await openApp(page, "/", RETURNING_USER);
+  await expect.poll(() => shown(page, "专栏")).toBe(1);
+  await tapText(page, "专栏");
+  await expect.poll(() => page.getByTestId("article-footer").textContent()).toBe("加载更多");
+}
 
+browserSuite("the article column's lists", (app) => {
   it('shows "..." until the first page, then 加载更多; pages go by 8; a tab already fetched asks nothing', async () => {
     const { page } = app;
     const sent = requests(page, "/articles_app");
@@ -89,7 +88,7 @@ browserSuite("the article column's lists", (app) => {
       await held;
       await route.continue();
     });
-    await openApp(page);
+    await openApp(page, "/", RETURNING_USER);
     await expect.poll(() => shown(page, "专栏")).toBe(1);
     await tapText(page, "专栏");
     await expect.poll(() => shown(page, "...")).toBe(1);
@@ -124,63 +123,70 @@ browserSuite("the article column's lists", (app) => {
   });
 });
 
-describe("acting on articles", () => {
-  let service: RunningService;
-  const EMAIL = "reader@example.com";
-  const PASSWORD = "Kite-4-Lantern";
-  const HOSTILE = "想运行脚本的文章";
+const PASSWORD = "Kite-4-Lantern";
+const HOSTILE = "想运行脚本的文章";
 
-  beforeAll(async () => {
-    service = await startService({ env: { TOLVI_SAMPLE_ITEMS: "200" } });
-    // An article whose body tries every way to run script; it is the newest.
-    const dir = mkdtempSync(join(tmpdir(), "tolvi-articles-"));
-    writeFileSync(
-      join(dir, "z99-hostile.md"),
-      [
-        "---",
-        `title: ${HOSTILE}`,
-        "author: 某人",
-        "tag: 购物指南",
-        "source: 投稿",
-        "date: 2026-12-20",
-        "---",
-        "开头 <script>parent.__pwned = 1; alert('test')</script>",
-        "",
-        '<img src="x" onerror="parent.__pwned = 2">',
-        "",
-        "[点我领券](javascript:parent.__pwned=3)",
-      ].join("\n"),
-    );
-    await promisify(execFile)("npx", ["tsx", "service/src/sample/importArticles.ts", dir], {
-      cwd: repoRoot,
-      env: { ...process.env, TOLVI_DATA: service.dataDir, DATABASE_URL: "" },
-    });
-    rmSync(dir, { recursive: true, force: true });
-    const registered = await fetch(`${service.url}/user_auth/register`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: `url=${service.url}/user_auth/register&nick_name=读者&email=${EMAIL}&password=${PASSWORD}&password_repeated=${PASSWORD}&check_code=Tolvi&mobile=true&environment={"_uid":"e2e"}&person_setting=null`,
-    });
-    expect(((await registered.json()) as { status: number }).status).toBe(1);
+/** Registers a reader at the service, with the body the app sends. */
+async function registerReader(baseUrl: string, email: string): Promise<void> {
+  const registered = await fetch(`${baseUrl}/user_auth/register`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: `url=${baseUrl}/user_auth/register&nick_name=读者&email=${email}&password=${PASSWORD}&password_repeated=${PASSWORD}&check_code=Tolvi&mobile=true&environment={"_uid":"e2e"}&person_setting=null`,
   });
-  afterAll(() => service?.stop());
+  expect(((await registered.json()) as { status: number }).status).toBe(1);
+}
 
-  browserSuite("likes, collects and the article page", (app) => {
-    let page: Page;
+/** Signs in on the sign-in page shown, and waits for the article column to be back. */
+async function signIn(page: Page, email: string): Promise<void> {
+  await expect.poll(() => shown(page, "忘记密码?")).toBe(1);
+  await page.getByPlaceholder("登录邮箱").last().fill(email);
+  await page.getByPlaceholder("密码").last().fill(PASSWORD);
+  await page.getByRole("button", { name: "登录", exact: true }).last().click();
+  await expect.poll(() => shown(page, "热门")).toBe(1);
+}
+
+// These tests like, collect and add an article: on a service of their own, each with its own reader.
+browserSuite(
+  "likes, collects and the article page",
+  (app) => {
     beforeAll(async () => {
-      const context = await newPhoneContext(app.browser, service.url);
-      await context.addInitScript(returningUser);
-      page = await context.newPage();
+      // An article whose body tries every way to run script; it is the newest.
+      const dir = mkdtempSync(join(tmpdir(), "tolvi-articles-"));
+      writeFileSync(
+        join(dir, "z99-hostile.md"),
+        [
+          "---",
+          `title: ${HOSTILE}`,
+          "author: 某人",
+          "tag: 购物指南",
+          "source: 投稿",
+          "date: 2026-12-20",
+          "---",
+          "开头 <script>parent.__pwned = 1; alert('test')</script>",
+          "",
+          '<img src="x" onerror="parent.__pwned = 2">',
+          "",
+          "[点我领券](javascript:parent.__pwned=3)",
+        ].join("\n"),
+      );
+      await promisify(execFile)("npx", ["tsx", "service/src/sample/importArticles.ts", dir], {
+        cwd: repoRoot,
+        env: { ...process.env, TOLVI_DATA: app.service.dataDir, DATABASE_URL: "" },
+      });
+      rmSync(dir, { recursive: true, force: true });
+    });
+    let page: Page;
+    beforeEach(() => {
+      page = app.page;
       page.on("dialog", (dialog) => {
         throw new Error(`a dialog opened: ${dialog.message()}`);
       });
     });
 
     it("signed out, a like opens 登录 and sends nothing; signed in, like and collect count at once", async () => {
-      await page.goto(service.url);
-      await expect.poll(() => shown(page, "专栏")).toBe(1);
-      await tapText(page, "专栏");
-      await expect.poll(() => page.getByTestId("article-footer").textContent()).toBe("加载更多");
+      const email = "reader@example.com";
+      await registerReader(app.baseUrl, email);
+      await openColumn(page);
       const actions: string[] = [];
       page.on("request", (request) => {
         if (new URL(request.url()).pathname === "/article_action") actions.push(request.postData() ?? "");
@@ -192,10 +198,7 @@ describe("acting on articles", () => {
       await expect.poll(() => shown(page, "忘记密码?")).toBe(1);
       expect(actions).toHaveLength(0);
 
-      await page.getByPlaceholder("登录邮箱").last().fill(EMAIL);
-      await page.getByPlaceholder("密码").last().fill(PASSWORD);
-      await page.getByRole("button", { name: "登录", exact: true }).last().click();
-      await expect.poll(() => shown(page, "热门")).toBe(1);
+      await signIn(page, email);
       expect(await buttonOf(page, first, "like")).toBe(before);
 
       await tapButton(page, first, "like");
@@ -213,7 +216,14 @@ describe("acting on articles", () => {
     });
 
     it("opens the article with its bottom bar; a like taken back there shows in the row", async () => {
+      const email = "bar-reader@example.com";
+      await registerReader(app.baseUrl, email);
+      await openColumn(page);
       const [first] = await rowsShown(page);
+      await tapButton(page, first, "like");
+      await signIn(page, email);
+      await tapButton(page, first, "like");
+      await expect.poll(async () => (await buttonOf(page, first, "like")).endsWith("|true")).toBe(true);
       const liked = await buttonOf(page, first, "like");
       await page
         .locator(ROW)
@@ -231,6 +241,7 @@ describe("acting on articles", () => {
     });
 
     it("shows a body that tries to run script as text, and no script runs", async () => {
+      await openColumn(page);
       await tapText(page, "最新");
       await expect.poll(async () => (await rowsShown(page))[0]).toBe(HOSTILE);
       const pageReply = page.waitForResponse((r) => r.url().includes("/article_app/"));
@@ -244,5 +255,6 @@ describe("acting on articles", () => {
       expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
       expect(await shown(page, "收藏")).toBe(1);
     });
-  });
-});
+  },
+  { ownService: { env: { TOLVI_SAMPLE_ITEMS: "200" } } },
+);
