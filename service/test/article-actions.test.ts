@@ -7,9 +7,9 @@ import { renderArticleBody } from "../src/domain/articles/page";
 import { countRead } from "../src/domain/articles/reads";
 import { Client, startAccountServer } from "./accounts-kit";
 import { importArticles, type ListRecord } from "./articles-kit";
-import { type Running, storeKinds } from "./helpers";
+import { describeEachStore, type Running } from "./helpers";
 
-describe.each(storeKinds)("likes and collects on %s", (kind) => {
+describeEachStore("likes and collects", (kind) => {
   let server: Running;
   let ids: number[];
   let me: Client;
