@@ -28,7 +28,7 @@ afterEach(() => service.restore());
 const listRequests = () =>
   service.requests.filter((r) => /^\/rewrite\/(guess_you_like|search|tag_item_list)\?/.test(r.path));
 const tap = (text: string) => fireEvent.click(screen.getAllByText(text).at(-1) as Element);
-const tagPage = (ids: string[]) => JSON.stringify({ tag_item_list: JSON.parse(page(...ids)) });
+const tagPage = (...ids: string[]) => JSON.stringify({ tag_item_list: JSON.parse(page(...ids)) });
 
 interface ListPageCase {
   Page: ComponentType<PageProps>;
