@@ -86,11 +86,11 @@ describe("the item card", () => {
     expect(getComputedStyle(screen.getByText("口碑79分")).color).toBe("rgb(0, 128, 0)");
   });
 
-  it("draws the 430 picture of the item's address", () => {
+  it("draws the 430 picture of the item's address, over https from a host the settings do not name", () => {
     render(<View>{generate_item_list(host, [make("a")], vi.fn(), vi.fn(), true, false)}</View>);
     const picture = screen.getByTestId("item-card").querySelector("img");
     expect(picture?.getAttribute("src")).toBe(
-      "http://img.example/bao/uploaded/a-item_pic.jpg_430x430q90.jpg",
+      "https://img.example/bao/uploaded/a-item_pic.jpg_430x430q90.jpg",
     );
   });
 });
