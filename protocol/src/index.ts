@@ -1,3 +1,4 @@
 export * from "./catalogues";
 export * from "./endpoints";
 export * from "./records";
+export * from "./share";

@@ -4,12 +4,14 @@ import { Mine } from "../account/Mine";
 import { Home } from "../articles/Home";
 import { isTabId, navig_tab_conf, PageFrame, type PageProps } from "../core/frame";
 import { global_varible, type JsonRecord } from "../core/global";
+import { itemPrompt } from "../core/itemPrompt";
 import { ConfirmButton, get_app_personlike_render } from "../core/personlike";
 import { file_get_json_info, file_get_user_info, file_set_json_info } from "../core/records";
 import { About } from "../discovery/About";
 import { backButton } from "../platform/back";
 import { systemBars } from "../platform/insets";
 import { type Navigator, type Route, ScreenStack, standardSceneConfig } from "../platform/stack";
+import { ItemPromptLayer } from "./ItemPromptLayer";
 import { Slider } from "./Slider";
 
 interface RootState {
@@ -24,8 +26,12 @@ interface RootState {
 // the back button rule consults, and the setup's prompt.
 const shell: { navigator?: Navigator; presentedId?: unknown; prompt?: ReactNode } = {};
 
-/** Back goes one page back only off the tab routes; on a tab route the platform decides. */
+/**
+ * Back closes the item prompt when one shows, like any dialog; otherwise it
+ * goes one page back only off the tab routes, and on a tab route the platform decides.
+ */
 export function handleBackPress(): boolean {
+  if (itemPrompt.close()) return true;
   const navigator = shell.navigator;
   if (navigator && navigator.getCurrentRoutes().length > 1 && !isTabId(shell.presentedId)) {
     navigator.pop();
@@ -39,6 +45,13 @@ backButton.addListener(handleBackPress);
 const TAB_PAGES = { home: Home, search: About, mine: Mine } as const;
 
 const INITIAL_ROUTE: Route = { id: "search" };
+
+// The prompt's choices push onto the stack the root holds at the time of the tap.
+const stackHost = {
+  get navigator(): Navigator {
+    return shell.navigator as Navigator;
+  },
+};
 
 export function sceneConfigs(route: Route) {
   return isTabId(route.id) ? navig_tab_conf : standardSceneConfig;
@@ -160,6 +173,7 @@ export class Tolvi extends Component<object, RootState> {
           renderScene={this.renderScene}
           configureScene={sceneConfigs}
         />
+        <ItemPromptLayer host={stackHost} />
       </View>
     );
   }

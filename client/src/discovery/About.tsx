@@ -13,7 +13,6 @@ import {
 import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging";
 import { RequestToken } from "../core/requestToken";
 import { PersonalLike } from "../help/PersonalLike";
-import { clipborad } from "../report/ClipboardPrompt";
 import { ItemGrid } from "../widgets/ItemGrid";
 import {
   type AboutState,
@@ -55,14 +54,9 @@ export class About extends Component<PageProps, AboutState> {
     this.send(firstCondition, (list) => this.setState(firstApplied(list)));
   }
 
-  /** The clipboard check starts here; its reply goes into `clipbord`. */
+  /** The clipboard check starts here; the app's one item prompt shows its reply over every page. */
   check_clipboard(): void {
-    get_clipborad_content((reply) => this.setState({ clipbord: reply }));
-  }
-
-  /** The clipboard prompt, drawn over everything while `clipbord` holds a reply. */
-  renderClipboardPrompt(): ReactNode {
-    return clipborad(this.props, this.state.clipbord, () => this.setState({ clipbord: null }));
+    get_clipborad_content();
   }
 
   private loadMore = (): void => {
@@ -118,7 +112,6 @@ export class About extends Component<PageProps, AboutState> {
           onOpenItem={this.open}
         />
         {get_footer_tab(this.props, "search")}
-        {this.renderClipboardPrompt()}
       </View>
     );
   }

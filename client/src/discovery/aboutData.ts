@@ -6,10 +6,7 @@ import type { JsonRecord } from "../core/global";
 import type { ListCondition, ListEntry } from "../core/lists";
 import type { ListPaging } from "../core/listsPaging";
 
-export interface AboutState extends ListPaging {
-  /** The clipboard reply the prompt shows; none while there is no prompt. */
-  clipbord: JsonRecord | null;
-}
+export type AboutState = ListPaging;
 
 export function initialAboutState(): AboutState {
   return {
@@ -17,7 +14,6 @@ export function initialAboutState(): AboutState {
     guess_you_like_url_page: 0,
     guess_you_like_url_page_more: true,
     guess_you_like_url_page_loading: false,
-    clipbord: null,
   };
 }
 

@@ -11,6 +11,7 @@ export interface TextStorage {
 export interface BrowserHistory {
   readonly state: unknown;
   pushState(state: unknown, unused: string): void;
+  replaceState(state: unknown, unused: string, url: string): void;
   back(): void;
 }
 
@@ -59,7 +60,13 @@ export interface Utf8Decoder {
 }
 
 export interface BrowserGlobals {
-  readonly location?: { readonly origin: string; readonly href: string };
+  readonly location?: {
+    readonly origin: string;
+    readonly href: string;
+    readonly pathname: string;
+    readonly search: string;
+    readonly hash: string;
+  };
   readonly document?: { readonly baseURI: string };
   readonly history?: BrowserHistory;
   readonly navigator?: BrowserNavigator;

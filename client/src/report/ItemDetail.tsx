@@ -7,11 +7,11 @@ import { get_header_status, goto_page, type PageProps } from "../core/frame";
 import type { JsonRecord } from "../core/global";
 import { images } from "../core/images";
 import { entryItem, isItemEntry } from "../core/lists";
+import { handQiangItem } from "../core/qiangHandover";
 import { BuyDetailView } from "../help/BuyDetailView";
 import { VerozeAlgo } from "../help/VerozeAlgo";
 import { get_item_price_curve } from "./chart/priceCurve";
 import { QiangItemDetail } from "./QiangItemDetail";
-import { handQiangItem } from "./qiangHandover";
 import {
   figureRows,
   marketNumber,

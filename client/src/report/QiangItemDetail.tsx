@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { ajax } from "../core/ajax";
 import { colors } from "../core/colors";
 import { get_header_status, type PageProps } from "../core/frame";
+import { handedQiangItem } from "../core/qiangHandover";
 import { serviceBase, settings } from "../core/settings";
 import { WebPage } from "../platform/webview";
 import {
@@ -15,7 +16,6 @@ import {
   qiangContent,
   readClockMs,
 } from "./qiangData";
-import { handedQiangItem } from "./qiangHandover";
 import { marketNumber } from "./reportData";
 import { scriptPasses } from "./scriptCheck";
 

@@ -1,25 +1,24 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonRecord } from "../core/global";
-import { type FakeService, fakeService } from "../core/listsFakeService";
-import { About } from "../discovery/About";
-import { answer, showPage } from "../discovery/pageTestKit";
-import { clipborad } from "./ClipboardPrompt";
-import { ItemDetail } from "./ItemDetail";
-import { QiangItemDetail } from "./QiangItemDetail";
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { pageProps } from "../report/reportTestKit";
+import { clipborad } from "./clipboardPrompt";
+import type { JsonRecord } from "./global";
 import { handedQiangItem } from "./qiangHandover";
-import { pageProps } from "./reportTestKit";
+
+// Stand-ins for the two pages the host names.
+const ItemDetail = () => null;
+const QiangItemDetail = () => null;
 
 const item = (keys?: unknown): JsonRecord => ({ item_id: "tb_100", title: "复古风 宽松毛衣", keys });
 
 function prompt(reply: JsonRecord | null) {
   const { props, pushed } = pageProps("search");
   const close = vi.fn();
-  render(clipborad(props, reply, close));
+  render(clipborad(props, reply, close, { report: ItemDetail, purchase: QiangItemDetail }));
   return { pushed, close };
 }
 
-describe("clipboard prompt", () => {
+describe("the item prompt", () => {
   it.each<[unknown, string]>([
     [7, "点击查看za详情"],
     [12, "点击查看za详情"],
@@ -71,37 +70,5 @@ describe("clipboard prompt", () => {
     prompt({ status: 1, item: item(8) });
     const layer = getComputedStyle(screen.getByTestId("clipboard-prompt"));
     expect([layer.position, layer.left, layer.top]).toEqual(["absolute", "0px", "0px"]);
-  });
-});
-
-describe("the discovery page's clipboard check", () => {
-  let service: FakeService;
-  beforeEach(() => {
-    service = fakeService();
-    Object.defineProperty(navigator, "clipboard", {
-      configurable: true,
-      value: { readText: async () => "https://item.taobao.com/item.htm?id=100" },
-    });
-  });
-  afterEach(() => {
-    service.restore();
-    Object.defineProperty(navigator, "clipboard", { configurable: true, value: undefined });
-  });
-
-  const clipboardRequests = () => service.requests.filter((r) => r.path === "/rewrite/clipborad");
-
-  it("runs once after the recommendations and shows the prompt for a recognised item", async () => {
-    const view = showPage(About, { id: "search" });
-    await waitFor(() => expect(clipboardRequests()).toHaveLength(1));
-    expect(service.requests[0].path).toMatch(/^\/rewrite\/guess_you_like\?/);
-    expect(clipboardRequests()[0].body).toContain(
-      "&content=https%3A%2F%2Fitem.taobao.com%2Fitem.htm%3Fid%3D100&",
-    );
-    view.rerender(<About navigator={view.navigator} route={{ id: "search" }} user_info={null} />);
-    await answer(clipboardRequests()[0], JSON.stringify({ status: 1, item: item(9), item_id: "tb_100" }));
-    expect(screen.getByText("点击查看za详情")).toBeTruthy();
-    fireEvent.click(screen.getByText("取消"));
-    expect(screen.queryByText("Tolviza")).toBeNull();
-    expect(clipboardRequests()).toHaveLength(1);
   });
 });

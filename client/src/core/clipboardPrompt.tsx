@@ -1,19 +1,19 @@
-// The clipboard prompt that covers the discovery page while it holds a
-// recognised item: the item's title, "取消", and the report or the timed purchase.
+// The prompt that covers the presented page while a copied or shared text
+// names a recognised item: the item's title, "取消", and the report or the
+// timed purchase.
 
-import type { ReactNode } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { Dimensions, StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { isRecord } from "../core/ajax";
-import { colors } from "../core/colors";
-import { goto_page, type PageHost } from "../core/frame";
-import type { JsonRecord } from "../core/global";
-import { ItemDetail } from "./ItemDetail";
-import { QiangItemDetail } from "./QiangItemDetail";
+import { colors } from "./colors";
+import { goto_page, type PageHost, type PageProps } from "./frame";
+import type { JsonRecord } from "./global";
+import { promptItem } from "./itemPrompt";
 import { handQiangItem } from "./qiangHandover";
 
-/** The reply's item when it can be offered: a reply without an item record shows no prompt. */
-export function promptItem(reply: JsonRecord | null | undefined): JsonRecord | undefined {
-  return reply && isRecord(reply.item) ? reply.item : undefined;
+/** The pages the prompt's second choice opens, named by whoever hosts the prompt. */
+export interface PromptPages {
+  report: ComponentType<PageProps>;
+  purchase: ComponentType<PageProps>;
 }
 
 /** Seven or more report sections make the report worth offering; else the timed purchase. */
@@ -21,18 +21,23 @@ export function offersReport(item: JsonRecord): boolean {
   return typeof item.keys === "number" && item.keys >= 7;
 }
 
-/** Builds the prompt layer for a clipboard reply, or nothing; every choice ends with close(). */
-export function clipborad(host: PageHost, reply: JsonRecord | null, close: () => void): ReactNode {
+/** Builds the prompt layer for a recognition reply, or nothing; every choice ends with close(). */
+export function clipborad(
+  host: PageHost,
+  reply: JsonRecord | null,
+  close: () => void,
+  pages: PromptPages,
+): ReactNode {
   const item = promptItem(reply);
   if (!reply || !item) return null;
   const { width, height } = Dimensions.get("window");
   const report = offersReport(item);
   const goOn = () => {
     if (report) {
-      goto_page(host, "商品详情页", item, ItemDetail);
+      goto_page(host, "商品详情页", item, pages.report);
     } else {
       handQiangItem(reply.item_id);
-      goto_page(host, "商品详情页", item, QiangItemDetail);
+      goto_page(host, "商品详情页", item, pages.purchase);
     }
     close();
   };
