@@ -6,7 +6,10 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import type { shareTarget } from "@tolvi/protocol";
 import { afterAll, describe, expect, it } from "vitest";
+import { TEXT_LIMIT } from "../src/core/recognition";
+import { SHARE_LINK, shareOfLink } from "../src/platform/share/address";
 import { isLoopback, readHostSettings, targets, writeHostSettings } from "./host-settings.mjs";
 
 const client = resolve(import.meta.dirname, "..");
@@ -229,6 +232,117 @@ describe("manifest and resources", () => {
     expect(chosen).toEqual([targets.securityConfig, join(res, "xml", "network_security_development.xml")]);
     const development = parseXml(read(chosen[1])).getElementsByTagName("base-config")[0];
     expect(development.getAttribute("cleartextTrafficPermitted")).toBe("true");
+  });
+});
+
+/** The body of a Kotlin function, from its signature to its closing brace at the same indent. */
+function kotlinBody(code: string, signature: RegExp): string {
+  const start = code.search(signature);
+  expect(start, `${signature}`).toBeGreaterThanOrEqual(0);
+  const indent = /^ */.exec(code.slice(code.lastIndexOf("\n", start) + 1))?.[0] ?? "";
+  const end = code.indexOf(`\n${indent}}`, start);
+  return code.slice(start, end);
+}
+
+describe("the share hand-over", () => {
+  const activityFile = join(android, "app", "src", "main", "java", "com", "tolvi", "MainActivity.kt");
+  const activity = read(activityFile);
+  const code = activity.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/.*$/gm, "");
+  const main = () => {
+    const doc = parseXml(read(join(android, "app", "src", "main", "AndroidManifest.xml")));
+    return Array.from(doc.getElementsByTagName("activity")).find(
+      (a) => a.getAttributeNS(ANDROID_NS, "name") === ".MainActivity",
+    );
+  };
+
+  it("lets every app share plain text with the one running activity", () => {
+    const activityTag = main();
+    expect(activityTag?.getAttributeNS(ANDROID_NS, "exported")).toBe("true");
+    // One activity for the app's run: a share while it runs arrives in onNewIntent, not in a second copy.
+    expect(activityTag?.getAttributeNS(ANDROID_NS, "launchMode")).toBe("singleTask");
+    const filters = Array.from(activityTag?.getElementsByTagName("intent-filter") ?? []).map((filter) => ({
+      actions: Array.from(filter.getElementsByTagName("action"), (a) => a.getAttributeNS(ANDROID_NS, "name")),
+      categories: Array.from(filter.getElementsByTagName("category"), (c) =>
+        c.getAttributeNS(ANDROID_NS, "name"),
+      ),
+      types: Array.from(filter.getElementsByTagName("data"), (d) => d.getAttributeNS(ANDROID_NS, "mimeType")),
+    }));
+    expect(filters).toContainEqual({
+      actions: ["android.intent.action.SEND"],
+      // Without DEFAULT an implicit intent, which a share sheet sends, never matches.
+      categories: ["android.intent.category.DEFAULT"],
+      types: ["text/plain"],
+    });
+  });
+
+  it("is balanced Kotlin that imports what it names and logs nothing", () => {
+    expect(bracketFault(activity)).toBeNull();
+    for (const used of ["android.content.Intent", "android.net.Uri", "android.os.Bundle"]) {
+      expect(activity).toContain(`import ${used}\n`);
+    }
+    expect(code).not.toMatch(/\bLog\.|println|printStackTrace|Toast/);
+  });
+
+  it("turns the intent into the link before React Native reads it, at a start and while running", () => {
+    const onCreate = kotlinBody(code, /override fun onCreate\(savedInstanceState: Bundle\?\)/);
+    expect(onCreate).toMatch(/sharedTextLink\(intent\)\?\.let \{ setIntent\(it\) \}/);
+    expect(onCreate.indexOf("setIntent(")).toBeLessThan(
+      onCreate.indexOf("super.onCreate(savedInstanceState)"),
+    );
+    expect(onCreate).toMatch(/savedInstanceState == null/);
+    expect(onCreate).toMatch(/FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY/);
+    const onNewIntent = kotlinBody(code, /override fun onNewIntent\(intent: Intent\)/);
+    expect(onNewIntent).toMatch(/val link = sharedTextLink\(intent\)/);
+    expect(onNewIntent).toMatch(/super\.onNewIntent\(link \?: intent\)/);
+    const convert = kotlinBody(code, /internal fun sharedTextLink\(intent: Intent\?\): Intent\?/);
+    expect(convert).toMatch(/Intent\.ACTION_SEND/);
+    expect(convert).toMatch(/Intent\(Intent\.ACTION_VIEW, link\.build\(\)\)/);
+  });
+
+  it("builds a link the app reads back, cut to the app's own bound", () => {
+    const [, scheme, authority] =
+      /Uri\.Builder\(\)\.scheme\("(\w+)"\)\.authority\("(\w+)"\)/.exec(code) ?? [];
+    expect(`${scheme}://${authority}`).toBe(SHARE_LINK);
+    const names = [...code.matchAll(/"(\w+)" to Intent\.EXTRA_(\w+)/g)].map((m) => [m[1], m[2]]);
+    expect(names).toEqual([
+      ["title", "SUBJECT"],
+      ["text", "TEXT"],
+    ]);
+    // Uri.Builder escapes a query value as encodeURIComponent does.
+    const text = "【淘宝】复古风毛衣 https://m.tb.cn/h.5Wx?tk=a&b=c+d 「毛衣」 100%";
+    for (const [name] of names) {
+      const share = shareOfLink(`${scheme}://${authority}?${name}=${encodeURIComponent(text)}`);
+      expect(share?.[name as (typeof shareTarget.params)[number]]).toBe(text);
+    }
+    expect(Number(/const val SHARED_TEXT_LIMIT = (\d+)/.exec(code)?.[1])).toBe(TEXT_LIMIT);
+  });
+
+  it("relies on React Native handing a VIEW intent's link to Linking at a start and while running", () => {
+    const java = join(
+      packageDir("react-native"),
+      "ReactAndroid",
+      "src",
+      "main",
+      "java",
+      "com",
+      "facebook",
+      "react",
+    );
+    const initial = kotlinBody(
+      read(join(java, "modules", "intent", "IntentModule.kt")),
+      /override fun getInitialURL/,
+    );
+    expect(initial).toMatch(/val intent = currentActivity\.intent/);
+    expect(initial).toMatch(/Intent\.ACTION_VIEW == action/);
+    const running = kotlinBody(
+      read(join(java, "runtime", "ReactHostImpl.kt")),
+      /override fun onNewIntent\(intent: Intent\)/,
+    );
+    expect(running).toMatch(/Intent\.ACTION_VIEW == action/);
+    expect(running).toMatch(/emitNewIntentReceived\(uri\)/);
+    expect(read(join(java, "ReactActivity.java"))).toMatch(
+      /public void onNewIntent\(Intent intent\) \{\s+if \(!mDelegate\.onNewIntent\(intent\)\)/,
+    );
   });
 });
 
