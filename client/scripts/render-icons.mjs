@@ -15,12 +15,12 @@ const outDir = path.join(appDir, "icon");
 const PREFIX = "Tolvi/icon/";
 
 // Pictures of the web page rather than the app: not in the catalogue, written beside index.html.
+// The PNGs are the installed web app's icons, named in public/manifest.webmanifest.
+const publicFile = (name) => fileURLToPath(new URL(`../public/${name}`, import.meta.url));
 const WEB_ICONS = [
-  {
-    drawing: "favicon.svg",
-    out: fileURLToPath(new URL("../public/favicon.ico", import.meta.url)),
-    sizes: [16, 32, 48],
-  },
+  { drawing: "favicon.svg", out: publicFile("favicon.ico"), sizes: [16, 32, 48] },
+  { drawing: "favicon.svg", out: publicFile("icon-192.png"), sizes: [192] },
+  { drawing: "favicon.svg", out: publicFile("icon-512.png"), sizes: [512] },
 ];
 
 // GIF has one-bit transparency: pixels fainter than this vanish, the rest are blended onto white
@@ -179,7 +179,10 @@ async function main() {
     if (only.length && !only.some((part) => icon.drawing.includes(part))) continue;
     const svg = await readFile(path.join(srcDir, icon.drawing), "utf8");
     await mkdir(path.dirname(icon.out), { recursive: true });
-    await writeFile(icon.out, await icoOf(svg, icon.sizes));
+    const picture = icon.out.endsWith(".ico")
+      ? await icoOf(svg, icon.sizes)
+      : await (await rasterise(svg, icon.sizes[0], icon.sizes[0])).png({ compressionLevel: 9 }).toBuffer();
+    await writeFile(icon.out, picture);
     console.log(`${path.basename(icon.out)} ${icon.sizes.join(", ")}`);
   }
 

@@ -34,6 +34,12 @@ describe("request log", () => {
     );
     await fetch(`${server.url}/rewrite/query_temr2cat?s=${encodeURIComponent(MARKER)}&password=${PASSWORD}`);
     await fetch(`${server.url}/no/such?q=${MARKER}`, { headers: cookie });
+    // A shared text, as the app sends it to be recognised and as the share sheet opens the web app with it.
+    await postForm(
+      `${server.url}/rewrite/clipborad`,
+      `url=U&content=${encodeURIComponent(MARKER)}&environment={}&person_setting=null`,
+    );
+    await fetch(`${server.url}/share?text=${encodeURIComponent(MARKER)}`);
   });
   afterAll(() => server.stop());
 
@@ -58,6 +64,8 @@ describe("request log", () => {
       ["POST", "/test/sign-in", 400],
       ["GET", "/rewrite/query_temr2cat", 200],
       ["GET", "/no/such", 404],
+      ["POST", "/rewrite/clipborad", 200],
+      ["GET", "/share", 404],
     ]);
     for (const entry of requests) expect(typeof entry.ms).toBe("number");
   });

@@ -144,6 +144,7 @@ describe("web app", () => {
     mkdirSync(join(web.path, "assets"));
     writeFileSync(join(web.path, "index.html"), "<!doctype html><title>Tolvi</title>");
     writeFileSync(join(web.path, "config.json"), "{}");
+    writeFileSync(join(web.path, "manifest.webmanifest"), '{"name":"Tolvi"}');
     writeFileSync(join(web.path, "assets", "index-B2c_x9Qa.js"), "console.log(1)");
     server = await startServer({ webRoot: web.path });
   });
@@ -156,6 +157,13 @@ describe("web app", () => {
     ["/", "text/html", "no-cache", "<title>Tolvi</title>"],
     ["/index.html", "text/html", "no-cache", "<title>Tolvi</title>"],
     ["/config.json", "application/json", "no-cache", "{}"],
+    ["/manifest.webmanifest", "application/manifest+json", "no-cache", '"name":"Tolvi"'],
+    [
+      "/share?title=%E6%AF%9B&text=%3Cscript%3E&url=https%3A%2F%2Fm.tb.cn%2Fh.1",
+      "text/html",
+      "no-cache",
+      "<title>Tolvi</title>",
+    ],
     ["/assets/index-B2c_x9Qa.js", "javascript", "public, max-age=31536000, immutable", "console.log(1)"],
   ])("serves %s", async (path, type, cache, content) => {
     const res = await fetch(server.url + path);

@@ -2,6 +2,7 @@
 import { existsSync } from "node:fs";
 import { basename, join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
+import { shareTarget } from "@tolvi/protocol";
 import type { FastifyInstance } from "fastify";
 
 /** Vite's content-hashed output name, e.g. index-B2c_x9Qa.js. */
@@ -28,6 +29,9 @@ export async function registerWebApp(app: FastifyInstance, root: string): Promis
       res.setHeader("Cache-Control", cacheControlFor(root, file));
     },
   });
+  // The phone's share sheet opens the installed app at its share address; the app reads
+  // what was shared from the query (never logged: the log drops query strings).
+  app.get(shareTarget.path, (_request, reply) => reply.sendFile("index.html"));
   // The app asks for its overrides on every start; a build that has none gets none, not a 404.
   if (!existsSync(join(root, "config.json"))) {
     app.get("/config.json", (_request, reply) => reply.header("Cache-Control", "no-cache").send({}));

@@ -1,0 +1,199 @@
+// "分享 → Tolvi" on the installed web app: the phone's share sheet opens the
+// app at its share address; the prompt a copied link brings comes up, leads
+// to the report, and does not come back on a reload.
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, expect, it } from "vitest";
+import {
+  browserSuite,
+  newPhoneContext,
+  openApp,
+  requests,
+  screenshot,
+  shownTexts,
+  tapText,
+} from "./support/browser";
+
+interface Listed {
+  itemId: string;
+  title: string;
+}
+
+const form = (url: string, body: string) =>
+  fetch(url, { method: "POST", headers: { "Content-type": "application/x-www-form-urlencoded" }, body }).then(
+    (reply) => reply.json(),
+  );
+
+/** The items the service recommends first. */
+async function listedItems(baseUrl: string): Promise<Listed[]> {
+  const url = `${baseUrl}/rewrite/guess_you_like?sex=girl&location=school`;
+  const entries = (await form(url, `url=${url}&environment={}&person_setting=null`)) as [
+    unknown,
+    [unknown, { item_id: string; title: string }],
+  ][];
+  return entries.map(([, [, item]]) => ({ itemId: item.item_id, title: item.title }));
+}
+
+/** How many report sections the service holds for the item it recognises in text, if any. */
+async function reportSections(baseUrl: string, text: string): Promise<number | undefined> {
+  const url = `${baseUrl}/rewrite/clipborad`;
+  const reply = await form(
+    url,
+    `url=${url}&content=${encodeURIComponent(text)}&environment={}&person_setting=null`,
+  );
+  return reply.status === 1 ? reply.item.keys : undefined;
+}
+
+// Share texts as the marketplaces' apps write them: a short link the service cannot follow with the
+// title in brackets, and a title, text and item address handed over as three parts.
+const taobaoShare = (item: Listed): ShareParts => ({
+  text: `【淘宝】${item.title} https://m.tb.cn/h.5WxYz9q?tk=aBcD CZ3457 「${item.title}」\n点击链接直接打开 或者 淘宝搜索直接打开`,
+});
+const tmallShare = (item: Listed): ShareParts => ({
+  title: item.title,
+  text: `【天猫】${item.title} 复制这条信息，打开手机天猫`,
+  url: `https://detail.m.tmall.com/item.htm?spm=a1z10.3&id=${item.itemId.slice(3)}`,
+});
+type ShareParts = Record<string, string>;
+
+/** The one text the app checks for a share: its parts, less the title the text repeats. */
+const checkedText = ({ title = "", text = "", url = "" }: ShareParts) =>
+  [text.includes(title) ? "" : title, text, url]
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .join(" ");
+
+const shareAddress = (parts: ShareParts) => `/share?${new URLSearchParams(parts)}`;
+const shown = async (page: Page, text: string) => (await shownTexts(page, text)).length;
+const sentContents = (sent: ReturnType<typeof requests>) =>
+  sent.all.map((r) => decodeURIComponent(/&content=([^&]*)&/.exec(r.postData ?? "")?.[1] ?? ""));
+
+function returningUser() {
+  localStorage.setItem("initial", '{"initial":true}');
+  localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
+}
+
+browserSuite("sharing to the installed web app", (app) => {
+  const shares: Record<"taobao" | "tmall", { item: Listed; parts: ShareParts }> = {} as never;
+  let page: Page;
+
+  beforeAll(async () => {
+    const items = await listedItems(app.baseUrl);
+    // Items of each marketplace whose share offers the report.
+    for (const [name, prefix, share] of [
+      ["taobao", "tb_", taobaoShare],
+      ["tmall", "tm_", tmallShare],
+    ] as const) {
+      for (const item of items.filter((i) => i.itemId.startsWith(prefix))) {
+        const parts = share(item);
+        if (((await reportSections(app.baseUrl, checkedText(parts))) ?? 0) >= 7) {
+          shares[name] = { item, parts };
+          break;
+        }
+      }
+      expect(shares[name], `no ${name} item with a full report among the recommendations`).toBeDefined();
+    }
+    await app.context.addInitScript(returningUser);
+    page = app.page;
+  });
+
+  it.each(["taobao", "tmall"] as const)(
+    "a %s share brings up the prompt, opens the report, and a reload brings nothing back",
+    async (name) => {
+      const { item, parts } = shares[name];
+      const sent = requests(page, "/rewrite/clipborad");
+      await openApp(page, shareAddress(parts));
+      await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+      expect(await shown(page, item.title)).toBe(1);
+      expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe("/");
+      expect(sentContents(sent)).toContain(checkedText(parts));
+      await screenshot(page, `share-prompt-${name}`);
+
+      await tapText(page, "点击查看za详情");
+      await expect.poll(() => page.locator('[data-testid="price-chart"] path').count()).toBeGreaterThan(0);
+      expect(await shown(page, "Tolviza")).toBe(0);
+
+      sent.clear();
+      const checked = page.waitForResponse((r) => r.url().endsWith("/rewrite/clipborad"));
+      await page.reload({ waitUntil: "load" });
+      await checked;
+      await expect.poll(() => shown(page, "首页")).toBe(1);
+      expect(await shown(page, "Tolviza")).toBe(0);
+      // Only the clipboard's check, which this profile may not read.
+      expect(sentContents(sent)).toEqual([""]);
+    },
+  );
+
+  it("shows nothing of the markup or script a share holds, only the item the service names", async () => {
+    const { item } = shares.taobao;
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      dialog.dismiss().catch(() => {});
+    });
+    const text = `<img src=x onerror="window.shared=1;alert(1)"><script>window.shared=2</script>「${item.title}」<b>粗</b>`;
+    await openApp(page, shareAddress({ text, title: "<i>标题</i>" }));
+    await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+    expect(await shown(page, item.title)).toBe(1);
+    expect(await page.evaluate(() => (window as { shared?: unknown }).shared)).toBeUndefined();
+    expect(await page.locator("img[src='x'], b, i").count()).toBe(0);
+    expect(await page.evaluate(() => document.body.innerText)).not.toMatch(/<|onerror|标题|粗/);
+    expect(dialogs).toEqual([]);
+    await tapText(page, "取消");
+    expect(await shown(page, "Tolviza")).toBe(0);
+  });
+
+  it("sends at most a bounded text for an over-long share", async () => {
+    const { item } = shares.taobao;
+    const sent = requests(page, "/rewrite/clipborad");
+    // As long as an address the service takes can be (its request head stops at 16 KB).
+    await openApp(page, shareAddress({ text: `「${item.title}」 ${"x".repeat(12_000)}` }));
+    await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+    const longest = Math.max(...sentContents(sent).map((content) => content.length));
+    expect(longest).toBeGreaterThan(1_000);
+    expect(longest).toBeLessThanOrEqual(4_096);
+    await tapText(page, "取消");
+  });
+
+  it("asks once and prompts once when the clipboard holds the text shared", async () => {
+    const { item, parts } = shares.taobao;
+    const context: BrowserContext = await newPhoneContext(app.browser, app.baseUrl);
+    try {
+      await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.baseUrl });
+      await context.addInitScript(returningUser);
+      // Counts the app's checks as they leave, and notes when the clipboard's text has been handed to the app.
+      await context.addInitScript(() => {
+        const marks = { checks: 0, clipboardRead: false };
+        (window as unknown as { marks: typeof marks }).marks = marks;
+        const fetchOriginal = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          if (String(input).endsWith("/rewrite/clipborad")) marks.checks += 1;
+          return fetchOriginal(input, init);
+        };
+        const clip = navigator.clipboard;
+        const readOriginal = clip.readText.bind(clip);
+        clip.readText = () => {
+          const reading = readOriginal();
+          // A task after the app's own callback on the same answer has run.
+          reading.finally(() => setTimeout(() => (marks.clipboardRead = true)));
+          return reading;
+        };
+      });
+      const own = await context.newPage();
+      await own.goto(new URL("/healthz", app.baseUrl).href);
+      await own.evaluate((text) => navigator.clipboard.writeText(text), parts.text);
+      await own.goto(new URL(shareAddress(parts), app.baseUrl).href, { waitUntil: "load" });
+      const marks = () =>
+        own.evaluate(
+          () => (window as unknown as { marks: { checks: number; clipboardRead: boolean } }).marks,
+        );
+      await expect.poll(() => shown(own, "Tolviza"), { timeout: 20_000 }).toBe(1);
+      expect(await shown(own, item.title)).toBe(1);
+      await tapText(own, "取消");
+      await expect.poll(async () => (await marks()).clipboardRead).toBe(true);
+      expect((await marks()).checks).toBe(1);
+      expect(await shown(own, "Tolviza")).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
