@@ -97,7 +97,7 @@ browserSuite("sharing to the installed web app", (app) => {
   });
 
   it.each(["taobao", "tmall"] as const)(
-    "a %s share brings up the prompt, opens the report, and a reload brings nothing back",
+    "a %s share brings up the prompt, opens the report, and neither back nor a reload brings it back",
     async (name) => {
       const { item, parts } = shares[name];
       const sent = requests(page, "/rewrite/clipborad");
@@ -111,6 +111,9 @@ browserSuite("sharing to the installed web app", (app) => {
       await tapText(page, "点击查看za详情");
       await expect.poll(() => page.locator('[data-testid="price-chart"] path').count()).toBeGreaterThan(0);
       expect(await shown(page, "Tolviza")).toBe(0);
+      // Back closes the report through the app's own history entry, which must hold no share either.
+      await page.goBack();
+      await expect.poll(() => shown(page, "首页")).toBe(1);
 
       sent.clear();
       const checked = page.waitForResponse((r) => r.url().endsWith("/rewrite/clipborad"));
