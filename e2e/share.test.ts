@@ -1,12 +1,12 @@
 // "分享 → Tolvi" on the installed web app: the phone's share sheet opens the
 // app at its share address; the prompt a copied link brings comes up, leads
 // to the report, and does not come back on a reload.
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import {
   browserSuite,
-  newPhoneContext,
   openApp,
+  RETURNING_USER,
   requests,
   screenshot,
   shownTexts,
@@ -67,14 +67,8 @@ const shown = async (page: Page, text: string) => (await shownTexts(page, text))
 const sentContents = (sent: ReturnType<typeof requests>) =>
   sent.all.map((r) => decodeURIComponent(/&content=([^&]*)&/.exec(r.postData ?? "")?.[1] ?? ""));
 
-function returningUser() {
-  localStorage.setItem("initial", '{"initial":true}');
-  localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
-}
-
 browserSuite("sharing to the installed web app", (app) => {
   const shares: Record<"taobao" | "tmall", { item: Listed; parts: ShareParts }> = {} as never;
-  let page: Page;
 
   beforeAll(async () => {
     const items = await listedItems(app.baseUrl);
@@ -92,16 +86,15 @@ browserSuite("sharing to the installed web app", (app) => {
       }
       expect(shares[name], `no ${name} item with a full report among the recommendations`).toBeDefined();
     }
-    await app.context.addInitScript(returningUser);
-    page = app.page;
   });
 
   it.each(["taobao", "tmall"] as const)(
     "a %s share brings up the prompt, opens the report, and neither back nor a reload brings it back",
     async (name) => {
       const { item, parts } = shares[name];
+      const page = app.page;
       const sent = requests(page, "/rewrite/clipborad");
-      await openApp(page, shareAddress(parts));
+      await openApp(page, shareAddress(parts), RETURNING_USER);
       await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
       expect(await shown(page, item.title)).toBe(1);
       expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe("/");
@@ -128,13 +121,14 @@ browserSuite("sharing to the installed web app", (app) => {
 
   it("shows nothing of the markup or script a share holds, only the item the service names", async () => {
     const { item } = shares.taobao;
+    const page = app.page;
     const dialogs: string[] = [];
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
       dialog.dismiss().catch(() => {});
     });
     const text = `<img src=x onerror="window.shared=1;alert(1)"><script>window.shared=2</script>「${item.title}」<b>粗</b>`;
-    await openApp(page, shareAddress({ text, title: "<i>标题</i>" }));
+    await openApp(page, shareAddress({ text, title: "<i>标题</i>" }), RETURNING_USER);
     await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
     expect(await shown(page, item.title)).toBe(1);
     expect(await page.evaluate(() => (window as { shared?: unknown }).shared)).toBeUndefined();
@@ -147,9 +141,10 @@ browserSuite("sharing to the installed web app", (app) => {
 
   it("sends at most a bounded text for an over-long share", async () => {
     const { item } = shares.taobao;
+    const page = app.page;
     const sent = requests(page, "/rewrite/clipborad");
     // As long as an address the service takes can be (its request head stops at 16 KB).
-    await openApp(page, shareAddress({ text: `「${item.title}」 ${"x".repeat(12_000)}` }));
+    await openApp(page, shareAddress({ text: `「${item.title}」 ${"x".repeat(12_000)}` }), RETURNING_USER);
     await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
     const longest = Math.max(...sentContents(sent).map((content) => content.length));
     expect(longest).toBeGreaterThan(1_000);
@@ -159,44 +154,42 @@ browserSuite("sharing to the installed web app", (app) => {
 
   it("asks once and prompts once when the clipboard holds the text shared", async () => {
     const { item, parts } = shares.taobao;
-    const context: BrowserContext = await newPhoneContext(app.browser, app.baseUrl);
-    try {
-      await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.baseUrl });
-      await context.addInitScript(returningUser);
-      // Counts the app's checks as they leave, and notes when the clipboard's text has been handed to the app.
-      await context.addInitScript(() => {
-        const marks = { checks: 0, clipboardRead: false };
-        (window as unknown as { marks: typeof marks }).marks = marks;
-        const fetchOriginal = window.fetch.bind(window);
-        window.fetch = (input, init) => {
-          if (String(input).endsWith("/rewrite/clipborad")) marks.checks += 1;
-          return fetchOriginal(input, init);
-        };
-        const clip = navigator.clipboard;
-        const readOriginal = clip.readText.bind(clip);
-        clip.readText = () => {
-          const reading = readOriginal();
-          // A task after the app's own callback on the same answer has run.
-          reading.finally(() => setTimeout(() => (marks.clipboardRead = true)));
-          return reading;
-        };
-      });
-      const own = await context.newPage();
-      await own.goto(new URL("/healthz", app.baseUrl).href);
-      await own.evaluate((text) => navigator.clipboard.writeText(text), parts.text);
-      await own.goto(new URL(shareAddress(parts), app.baseUrl).href, { waitUntil: "load" });
-      const marks = () =>
-        own.evaluate(
-          () => (window as unknown as { marks: { checks: number; clipboardRead: boolean } }).marks,
-        );
-      await expect.poll(() => shown(own, "Tolviza"), { timeout: 20_000 }).toBe(1);
-      expect(await shown(own, item.title)).toBe(1);
-      await tapText(own, "取消");
-      await expect.poll(async () => (await marks()).clipboardRead).toBe(true);
-      expect((await marks()).checks).toBe(1);
-      expect(await shown(own, "Tolviza")).toBe(0);
-    } finally {
-      await context.close();
-    }
+    const { context, page } = app;
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.baseUrl });
+    // Counts the app's checks as they leave, and notes when the clipboard's text has been handed to the app.
+    await context.addInitScript(() => {
+      const marks = { checks: 0, clipboardRead: false };
+      (window as unknown as { marks: typeof marks }).marks = marks;
+      const fetchOriginal = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input).endsWith("/rewrite/clipborad")) marks.checks += 1;
+        return fetchOriginal(input, init);
+      };
+      const clip = navigator.clipboard;
+      const readOriginal = clip.readText.bind(clip);
+      clip.readText = () => {
+        const reading = readOriginal();
+        // A task after the app's own callback on the same answer has run.
+        reading.finally(() => setTimeout(() => (marks.clipboardRead = true)));
+        return reading;
+      };
+    });
+    await page.goto(new URL("/healthz", app.baseUrl).href);
+    await page.evaluate(
+      async ({ text, stored }) => {
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+        await navigator.clipboard.writeText(text);
+      },
+      { text: parts.text, stored: RETURNING_USER },
+    );
+    await openApp(page, shareAddress(parts));
+    const marks = () =>
+      page.evaluate(() => (window as unknown as { marks: { checks: number; clipboardRead: boolean } }).marks);
+    await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+    expect(await shown(page, item.title)).toBe(1);
+    await tapText(page, "取消");
+    await expect.poll(async () => (await marks()).clipboardRead).toBe(true);
+    expect((await marks()).checks).toBe(1);
+    expect(await shown(page, "Tolviza")).toBe(0);
   });
 });
