@@ -43,6 +43,20 @@ module.exports = {
       to: { path: "^service/src/http/" },
     },
     {
+      name: "service-store-below-domain",
+      severity: "error",
+      comment: "the store takes rows and match texts already built; it decides nothing",
+      from: { path: "^service/src/store/" },
+      to: { path: "^service/src/(domain|http|sample)/" },
+    },
+    {
+      name: "no-test-or-bench-code-in-src",
+      severity: "error",
+      comment: "test kits, fixtures and bench drivers live in test/ and bench/",
+      from: { path: "^(client|service|protocol)/src/" },
+      to: { path: "^(service/test|bench|e2e)/" },
+    },
+    {
       name: "client-service-apart",
       severity: "error",
       from: { path: "^client/" },

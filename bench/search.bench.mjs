@@ -19,7 +19,7 @@ const P99_GOAL_MS = 20;
 
 function driver(root, args) {
   return new Promise((done, fail) => {
-    const child = spawn("npx", ["tsx", "service/src/domain/search/bench.ts", ...args], {
+    const child = spawn("npx", ["tsx", "bench/lib/searchDriver.ts", ...args], {
       cwd: root,
       stdio: ["ignore", "pipe", "pipe"],
     });

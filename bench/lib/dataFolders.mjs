@@ -18,7 +18,7 @@ const SERVICE_DATA_CODE = [
   "protocol/src/catalogues.ts",
 ];
 
-const counts = (file) => file.endsWith(".ts") && !file.endsWith(".test.ts") && file !== "bench.ts";
+const counts = (file) => file.endsWith(".ts") && !file.endsWith(".test.ts");
 
 /** A short hash of the source files under the given folders and files. */
 export function codeVersion(root, paths) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { catalogueStores, seedCatalogue, type TestItem } from "../../test/catalogue-kit";
 import { shopResult } from "../domain/report/report";
-import { seedCatalogue, storeKinds, type TestItem } from "../domain/search/testKit";
 import { readReportRows } from "./report";
 import type { Store } from "./types";
 
@@ -23,7 +23,7 @@ const items: TestItem[] = [
   { title: "别家的宝贝", cat: 16, shop: "别家", price: 999, sales: 1024 },
 ];
 
-for (const kind of storeKinds()) {
+for (const kind of catalogueStores()) {
   kind.describe(`price bands of a shop's sales on ${kind.name}`, () => {
     let store: Store;
     beforeAll(async () => {

@@ -1,14 +1,42 @@
 // Reads what the search index needs from the catalogue tables and writes the
-// index rows, on SQLite into the three FTS5 tables and on Postgres as a tsvector.
+// index rows the search domain built, on SQLite into the three FTS5 tables and
+// on Postgres as a tsvector.
 import { type Kysely, sql, type Transaction } from "kysely";
-import type { ItemSource, SearchDoc } from "../domain/search/documents";
-import { fieldWeight, pgLexeme } from "../domain/search/expression";
-import { GAP } from "../domain/search/tokens";
 import { FTS_TABLES } from "./migrations/004_search";
 import type { Database } from "./schema";
 import type { Dialect } from "./types";
 
 type Db = Kysely<Database> | Transaction<Database>;
+
+/** What the index reads of an item; names are the catalogue's, already looked up. */
+export interface ItemSource {
+  readonly id: number;
+  readonly cat_id: number;
+  readonly title: string;
+  readonly shop: string;
+  readonly quality: number;
+  readonly month_sales: number;
+  readonly price_cents: number;
+  readonly styles: readonly string[];
+  readonly tags: readonly string[];
+  /** The item's category and its ancestors, nearest first. */
+  readonly cats: readonly { readonly id: number; readonly name: string; readonly top: string }[];
+}
+
+/** One item's index row, as the search domain wrote it out for the store's dialect. */
+export interface IndexRow {
+  readonly item_id: number;
+  readonly cat_id: number;
+  /** The three order keys: default, sales, price. */
+  readonly qkey: number;
+  readonly skey: number;
+  readonly pkey: number;
+  /**
+   * The terms: on SQLite the texts of the four FTS columns (title, descriptors,
+   * shop, categories), on Postgres one tsvector literal.
+   */
+  readonly terms: readonly string[];
+}
 
 export interface CategoryRow {
   readonly cat_id: number;
@@ -102,25 +130,6 @@ export async function readItemSources(
   }));
 }
 
-/** The tsvector literal of a document: positions run on across fields with a gap between them. */
-export function tsvectorText(doc: SearchDoc): string {
-  const positions = new Map<string, string[]>();
-  let at = 1;
-  for (const field of ["t", "d", "s", "c"] as const) {
-    for (const token of doc.fields[field]) {
-      if (token !== GAP) {
-        const list = positions.get(token);
-        const entry = `${Math.min(at, 16383)}${fieldWeight[field]}`;
-        if (list) list.push(entry);
-        else positions.set(token, [entry]);
-      }
-      at++;
-    }
-    at += 2;
-  }
-  return [...positions].map(([lexeme, list]) => `${pgLexeme(lexeme)}:${list.join(",")}`).join(" ");
-}
-
 const ftsKey = { search_fts_default: "qkey", search_fts_sales: "skey", search_fts_price: "pkey" } as const;
 
 function chunks<T>(list: readonly T[], size: number): T[][] {
@@ -151,25 +160,24 @@ export async function clearDocs(db: Db, dialect: Dialect): Promise<void> {
   await db.deleteFrom("search_docs").execute();
 }
 
-const keysOf = (d: SearchDoc) => [d.item_id, d.cat_id, d.qkey, d.skey, d.pkey];
-const textsOf = (d: SearchDoc) => (["t", "d", "s", "c"] as const).map((f) => d.fields[f].join(" "));
+/** A row as the JSON array the statements unpack: the keys at 0 to 4, the terms from 5 on. */
+const rowValues = (r: IndexRow) => [r.item_id, r.cat_id, r.qkey, r.skey, r.pkey, ...r.terms];
 
 /**
- * Writes documents of items that have no index rows yet, in any order (for a
+ * Writes the rows of items that have no index rows yet, in any order (for a
  * few items; a rebuild stages them instead). The rows travel as one JSON
  * parameter per statement and are unpacked by the database, so a batch costs
  * one short statement per table, whatever its size.
  */
-export async function insertDocs(db: Db, dialect: Dialect, docs: readonly SearchDoc[]): Promise<void> {
+export async function insertDocs(db: Db, dialect: Dialect, docs: readonly IndexRow[]): Promise<void> {
   if (docs.length === 0) return;
+  const rows = JSON.stringify(docs.map(rowValues));
   if (dialect === "postgres") {
-    const rows = JSON.stringify(docs.map((d) => [...keysOf(d), tsvectorText(d)]));
     await sql`INSERT INTO search_docs (item_id, cat_id, qkey, skey, pkey, doc)
       SELECT (e->>0)::integer, (e->>1)::bigint, (e->>2)::bigint, (e->>3)::bigint, (e->>4)::bigint, (e->>5)::tsvector
       FROM jsonb_array_elements(CAST(${rows} AS jsonb)) AS e`.execute(db);
     return;
   }
-  const rows = JSON.stringify(docs.map((d) => [...keysOf(d), ...textsOf(d)]));
   await insertKeys(db, rows);
   for (const [at, table] of FTS_TABLES.entries()) {
     // Key 2, 3 or 4 of the row is the FTS rowid's high part.
@@ -196,9 +204,9 @@ export async function beginStage(db: Db): Promise<void> {
   );
 }
 
-export async function stageDocs(db: Db, docs: readonly SearchDoc[]): Promise<void> {
+export async function stageDocs(db: Db, docs: readonly IndexRow[]): Promise<void> {
   if (docs.length === 0) return;
-  const rows = JSON.stringify(docs.map((d) => [...keysOf(d), ...textsOf(d)]));
+  const rows = JSON.stringify(docs.map(rowValues));
   await insertKeys(db, rows);
   await sql`INSERT INTO search_stage (item_id, t, d, s, c)
     SELECT value->>0, value->>5, value->>6, value->>7, value->>8 FROM json_each(${rows})`.execute(db);

@@ -1,9 +1,8 @@
-// Runs a search expression against the index: the first `limit` matching item
-// ids in one of the three orders. Both stores read the matches already in
-// order and stop at the limit, so a page costs about the same for a word on
-// every other item as for a rare one.
+// Runs a match against the index: the first `limit` matching item ids in one
+// of the three orders. Both stores read the matches already in order and stop
+// at the limit, so a page costs about the same for a word on every other item
+// as for a rare one.
 import { sql } from "kysely";
-import { type Expression, toFts, toTsquery } from "../domain/search/expression";
 import type { Store } from "./types";
 
 export type SearchOrder = "default" | "sale_cnt" | "price";
@@ -15,19 +14,20 @@ const ftsTable = {
 } as const;
 const pgKey = { default: "qkey", sale_cnt: "skey", price: "pkey" } as const;
 
+/** match is the search domain's match text: an FTS5 MATCH text on SQLite, a tsquery text on Postgres. */
 export async function matchIds(
   store: Store,
   order: SearchOrder,
-  e: Expression,
+  match: string,
   limit: number,
 ): Promise<number[]> {
   if (limit <= 0) return [];
   const query =
     store.dialect === "sqlite"
       ? sql<{ id: number }>`SELECT rowid % 67108864 AS id FROM ${sql.table(ftsTable[order])}
-          WHERE ${sql.table(ftsTable[order])} MATCH ${toFts(e)} ORDER BY rowid LIMIT ${limit}`
+          WHERE ${sql.table(ftsTable[order])} MATCH ${match} ORDER BY rowid LIMIT ${limit}`
       : sql<{ id: number }>`SELECT item_id AS id FROM search_docs
-          WHERE doc @@ CAST(${toTsquery(e)} AS tsquery) ORDER BY ${sql.ref(pgKey[order])}, item_id LIMIT ${limit}`;
+          WHERE doc @@ CAST(${match} AS tsquery) ORDER BY ${sql.ref(pgKey[order])}, item_id LIMIT ${limit}`;
   const { rows } = await query.execute(store.db);
   return rows.map((r) => Number(r.id));
 }

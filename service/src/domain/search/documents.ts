@@ -1,23 +1,10 @@
 // What one item puts into the search index: its terms per field and its three
 // order keys. Keys are whole numbers, ascending in list order, so that both
 // stores sort by the same integers and tie on the item id alike.
-import { catToken } from "./expression";
-import { fieldTokens } from "./tokens";
-
-/** What the index reads of an item; names are the catalogue's, already looked up. */
-export interface ItemSource {
-  readonly id: number;
-  readonly cat_id: number;
-  readonly title: string;
-  readonly shop: string;
-  readonly quality: number;
-  readonly month_sales: number;
-  readonly price_cents: number;
-  readonly styles: readonly string[];
-  readonly tags: readonly string[];
-  /** The item's category and its ancestors, nearest first. */
-  readonly cats: readonly { readonly id: number; readonly name: string; readonly top: string }[];
-}
+import type { IndexRow, ItemSource } from "../../store/searchIndex";
+import type { Dialect } from "../../store/types";
+import { catToken, fieldWeight, pgLexeme } from "./expression";
+import { fieldTokens, GAP } from "./tokens";
 
 export interface SearchDoc {
   readonly item_id: number;
@@ -61,4 +48,32 @@ export function searchDoc(item: ItemSource): SearchDoc {
       c: item.cats.map((c) => catToken(c.id)),
     },
   };
+}
+
+const FIELDS = ["t", "d", "s", "c"] as const;
+
+/** The tsvector literal of a document: positions run on across fields with a gap between them. */
+export function tsvectorText(doc: SearchDoc): string {
+  const positions = new Map<string, string[]>();
+  let at = 1;
+  for (const field of FIELDS) {
+    for (const token of doc.fields[field]) {
+      if (token !== GAP) {
+        const list = positions.get(token);
+        const entry = `${Math.min(at, 16383)}${fieldWeight[field]}`;
+        if (list) list.push(entry);
+        else positions.set(token, [entry]);
+      }
+      at++;
+    }
+    at += 2;
+  }
+  return [...positions].map(([lexeme, list]) => `${pgLexeme(lexeme)}:${list.join(",")}`).join(" ");
+}
+
+/** A document as the store writes it: SQLite's FTS columns take the tokens as texts, Postgres a tsvector. */
+export function indexRow(dialect: Dialect, doc: SearchDoc): IndexRow {
+  const { item_id, cat_id, qkey, skey, pkey } = doc;
+  const terms = dialect === "sqlite" ? FIELDS.map((f) => doc.fields[f].join(" ")) : [tsvectorText(doc)];
+  return { item_id, cat_id, qkey, skey, pkey, terms };
 }

@@ -3,6 +3,7 @@
 // as query parameters, never joined into SQL, and every term is quoted, so
 // user text can only ever be a term: FTS5 and tsquery operators in it (quotes,
 // "*", ":", NEAR, parentheses) are plain characters the tokens no longer hold.
+import type { Dialect } from "../../store/types";
 import type { Piece } from "./tokens";
 
 /** Document fields: title, descriptors (styles, tags, category names), shop name. */
@@ -61,4 +62,9 @@ export function toTsquery(e: Expression): string {
     text += ` & (${e.cats.map((id) => `${pgLexeme(catToken(id))}:${fieldWeight.c}`).join(" | ")})`;
   }
   return text;
+}
+
+/** The expression in the words of the store's matcher. */
+export function matchText(dialect: Dialect, e: Expression): string {
+  return dialect === "sqlite" ? toFts(e) : toTsquery(e);
 }

@@ -9,13 +9,15 @@ import {
   clearDocs,
   deleteDocs,
   finishStage,
+  type IndexRow,
+  type ItemSource,
   insertDocs,
   readCategories,
   readItemSources,
   stageDocs,
 } from "../../store/searchIndex";
 import type { Dialect, Store } from "../../store/types";
-import { searchDoc } from "./documents";
+import { indexRow, searchDoc } from "./documents";
 
 const BATCH = 2_000;
 
@@ -35,6 +37,9 @@ async function categoryMap(scope: StoreScope): Promise<Map<number, CategoryRow>>
   );
 }
 
+const rowsOf = (dialect: Dialect, sources: readonly ItemSource[]): IndexRow[] =>
+  sources.map((source) => indexRow(dialect, searchDoc(source)));
+
 /** Indexes the whole catalogue anew; returns how many items it holds. */
 export async function rebuildSearchIndex(scope: StoreScope): Promise<number> {
   const run = async (s: StoreScope) => {
@@ -47,7 +52,7 @@ export async function rebuildSearchIndex(scope: StoreScope): Promise<number> {
     for (;;) {
       const sources = await readItemSources(s.db, cats, { after, limit: BATCH });
       if (sources.length === 0) break;
-      const docs = sources.map(searchDoc);
+      const docs = rowsOf(s.dialect, sources);
       if (staged) await stageDocs(s.db, docs);
       else await insertDocs(s.db, s.dialect, docs);
       after = sources[sources.length - 1].id;
@@ -69,7 +74,7 @@ export async function indexItems(scope: StoreScope, ids: readonly number[]): Pro
     const cats = await categoryMap(s);
     for (let i = 0; i < ids.length; i += BATCH) {
       const sources = await readItemSources(s.db, cats, { ids: ids.slice(i, i + BATCH) });
-      await insertDocs(s.db, s.dialect, sources.map(searchDoc));
+      await insertDocs(s.db, s.dialect, rowsOf(s.dialect, sources));
     }
   };
   if (scope.db.isTransaction) await run(scope);

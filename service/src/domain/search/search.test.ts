@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { catalogueStores, seedCatalogue, type TestItem } from "../../../test/catalogue-kit";
 import type { Store } from "../../store/types";
 import { indexItems } from "./indexer";
 import { type SearchOrder, searchItems } from "./search";
-import { seedCatalogue, storeKinds, type TestItem } from "./testKit";
 
 // Category ids from the app's catalogue: 连衣裙, 半身裙, 女装 T恤 (all under 女装 16), 男装 T恤, 女鞋 拖鞋.
 const DRESS = 50010850;
@@ -26,7 +26,7 @@ const items: TestItem[] = [
 ];
 const titles = (ids: number[]) => ids.map((id) => items[id - 1].title);
 
-for (const kind of storeKinds()) {
+for (const kind of catalogueStores()) {
   kind.describe(`search on ${kind.name}`, () => {
     let store: Store;
     beforeAll(async () => {

@@ -7,7 +7,7 @@
 // rank every match by that order alone.
 import { matchIds, type SearchOrder } from "../../store/searchQuery";
 import type { Store } from "../../store/types";
-import type { AllIn, Expression, Field } from "./expression";
+import { type AllIn, type Expression, type Field, matchText } from "./expression";
 import { type Piece, type Query, readQuery } from "./tokens";
 
 export type { SearchOrder };
@@ -59,7 +59,12 @@ export async function searchItems(store: Store, request: SearchRequest): Promise
   let skip = request.offset;
   const page: number[] = [];
   for (const expression of tiers(query, request.sort, request.cats)) {
-    const ids = await matchIds(store, request.sort, expression, skip + request.limit - page.length);
+    const ids = await matchIds(
+      store,
+      request.sort,
+      matchText(store.dialect, expression),
+      skip + request.limit - page.length,
+    );
     if (ids.length <= skip) {
       skip -= ids.length;
       continue;

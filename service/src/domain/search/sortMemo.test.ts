@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { catalogueStores } from "../../../test/catalogue-kit";
 import type { Store } from "../../store/types";
 import type { SearchOrder } from "./search";
 import { type SearchPageRequest, SORT_MEMO_MS, searchOrderFor } from "./sortMemo";
-import { storeKinds } from "./testKit";
 
 const env = (uid: string) => ({ _uid: uid, _man: "x" });
 const first = (sort: SearchOrder, s = "日系", uid = "a", cat = ""): SearchPageRequest => ({
@@ -20,7 +20,7 @@ const later = (s = "日系", uid = "a", cat = ""): SearchPageRequest => ({
   environment: env(uid),
 });
 
-for (const kind of storeKinds()) {
+for (const kind of catalogueStores()) {
   kind.describe(`sort of later search pages on ${kind.name}`, () => {
     let store: Store;
     beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seedCatalogue, type TestItem } from "../../../test/catalogue-kit";
 import { type Running, startServer } from "../../../test/helpers";
-import { seedCatalogue, type TestItem } from "./testKit";
 
 const items: TestItem[] = [
   { title: "日系宽松连衣裙", cat: 50010850, styles: ["日系"] },

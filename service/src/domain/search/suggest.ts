@@ -6,6 +6,7 @@
 import { type CatNavigName, cat_navigs } from "@tolvi/protocol";
 import { categoriesOf, matchIds } from "../../store/searchQuery";
 import type { Store } from "../../store/types";
+import { matchText } from "./expression";
 import { normalize, readQuery } from "./tokens";
 
 export const MAX_SUGGESTIONS = 10;
@@ -82,7 +83,8 @@ export async function suggestCategories(store: Store, s: string): Promise<[strin
   const texts = pieces.map((p) => p.text);
   const whole = (phrases ?? pieces).map((p) => p.text).join("");
 
-  const ids = await matchIds(store, "default", { match: { pieces, fields: ["t", "d", "s"] } }, VOTERS);
+  const everywhere = matchText(store.dialect, { match: { pieces, fields: ["t", "d", "s"] } });
+  const ids = await matchIds(store, "default", everywhere, VOTERS);
   const cats = await categoriesOf(store, ids);
   const unlisted = [...cats.values()].some((c) => !byCat.has(c));
   const parents = unlisted ? await parentsOf(store) : null;

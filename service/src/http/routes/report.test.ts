@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { ReportRecord } from "@tolvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { postForm, type Running, startServer } from "../../../test/helpers";
-import { addNewShopItem, NEW_SHOP_ITEM } from "../../domain/report/newShopFixture";
+import { addNewShopItem, NEW_SHOP_ITEM } from "../../../test/new-shop-fixture";
 import { loadSample } from "../../sample/load";
 
 interface Known {

@@ -1,19 +1,9 @@
-// Test helpers for search: the same small catalogue on every store (SQLite in
+// Test helpers over a small catalogue, the same on every store (SQLite in
 // a temporary folder; the test Postgres, in a database of its own).
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import pg from "pg";
-import {
-  describeOn,
-  type StoreKind as StoreName,
-  storeKinds as storeNames,
-  testDatabaseUrl,
-} from "../../../test/helpers";
-import { openStore, type Store } from "../../store/index";
-import { categories } from "../catalogues";
-import { rebuildSearchIndex } from "./indexer";
+import { categories } from "../src/domain/catalogues";
+import { rebuildSearchIndex } from "../src/domain/search/indexer";
+import { openStore, type Store } from "../src/store/index";
+import { describeOn, freshPostgres, type StoreKind, storeKinds, tempDir } from "./helpers";
 
 export interface TestItem {
   readonly title: string;
@@ -26,63 +16,45 @@ export interface TestItem {
   readonly quality?: number;
 }
 
-export interface StoreKind {
-  readonly name: StoreName;
+export interface CatalogueStore {
+  readonly name: StoreKind;
   /** `describe` for this store: skipped for Postgres without a test database. */
   readonly describe: ReturnType<typeof describeOn>;
   open(): Promise<Store>;
   remove(): Promise<void>;
 }
 
-function sqliteKind(): StoreKind {
-  let dir: string | undefined;
-  return {
-    name: "sqlite",
-    describe: describeOn("sqlite"),
-    open: () => {
-      dir ??= mkdtempSync(join(tmpdir(), "tolvi-search-"));
-      return openStore({ dataDir: dir, databaseUrl: null });
-    },
-    remove: async () => {
-      if (dir) rmSync(dir, { recursive: true, force: true });
-    },
-  };
+interface Made {
+  readonly where: { dataDir: string; databaseUrl: string | null };
+  remove(): Promise<void>;
 }
 
-async function admin<T>(url: string, run: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await run(client);
-  } finally {
-    await client.end();
+async function make(name: StoreKind): Promise<Made> {
+  if (name === "sqlite") {
+    const dir = tempDir();
+    return { where: { dataDir: dir.path, databaseUrl: null }, remove: async () => dir.remove() };
   }
+  const database = await freshPostgres("tolvi_search");
+  return { where: { dataDir: "/nonexistent", databaseUrl: database.url }, remove: database.drop };
 }
 
-function postgresKind(): StoreKind {
-  const name = `tolvi_search_${randomBytes(6).toString("hex")}`;
-  let created: string | undefined;
+/** A store of one kind, made on its first opening; every later opening reaches the same one. */
+function catalogueStore(name: StoreKind): CatalogueStore {
+  let made: Made | undefined;
   return {
-    name: "postgres",
-    describe: describeOn("postgres"),
+    name,
+    describe: describeOn(name),
     async open() {
-      const adminUrl = testDatabaseUrl;
-      if (!adminUrl) throw new Error("TOLVI_TEST_DATABASE_URL is not set");
-      if (!created) await admin(adminUrl, (c) => c.query(`create database ${name}`));
-      created = adminUrl;
-      const url = new URL(adminUrl);
-      url.pathname = `/${name}`;
-      return openStore({ dataDir: "/nonexistent", databaseUrl: url.toString() });
+      made ??= await make(name);
+      return openStore(made.where);
     },
-    remove: async () => {
-      if (created) await admin(created, (c) => c.query(`drop database if exists ${name} with (force)`));
-    },
+    remove: async () => made?.remove(),
   };
 }
 
 /** Every store; run each one's tests inside its own `describe`. */
-export function storeKinds(): StoreKind[] {
-  return storeNames.map((name) => (name === "sqlite" ? sqliteKind() : postgresKind()));
+export function catalogueStores(): CatalogueStore[] {
+  return storeKinds.map(catalogueStore);
 }
 
 /** Writes the category tree, one shop per shop name and the items (keys 1, 2, … in order), then indexes them. */

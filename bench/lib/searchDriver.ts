@@ -1,24 +1,24 @@
 // Measures search for `npm run bench` (bench/search.bench.mjs runs it with tsx).
 //
-//   tsx bench.ts build DIR COUNT   fills DIR with the sample data set of COUNT items
-//                                  (once; a finished folder is kept) and prints the
-//                                  load time (index included) and, for small sets,
-//                                  the index build time alone, as JSON
-//   tsx bench.ts query DIR         prints search latencies per query kind as JSON
+//   tsx searchDriver.ts build DIR COUNT   fills DIR with the sample data set of COUNT
+//                                         items (once; a finished folder is kept) and
+//                                         prints the load time (index included) and, for
+//                                         small sets, the index build time alone, as JSON
+//   tsx searchDriver.ts query DIR         prints search latencies per query kind as JSON
 //
 // Queries are drawn from the data's own titles and style words, so they find
 // items the way real words would, plus the app's popular Latin words.
 import { existsSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { sql } from "kysely";
-import { loadSample } from "../../sample/load";
-import { writeReferenceData } from "../../sample/reference";
-import { countItems } from "../../store/catalogue";
-import { openStore } from "../../store/index";
-import type { Store } from "../../store/types";
-import { rebuildSearchIndex } from "./indexer";
-import { type SearchOrder, searchItems } from "./search";
-import { suggestCategories } from "./suggest";
+import { rebuildSearchIndex } from "../../service/src/domain/search/indexer";
+import { type SearchOrder, searchItems } from "../../service/src/domain/search/search";
+import { suggestCategories } from "../../service/src/domain/search/suggest";
+import { loadSample } from "../../service/src/sample/load";
+import { writeReferenceData } from "../../service/src/sample/reference";
+import { countItems } from "../../service/src/store/catalogue";
+import { openStore } from "../../service/src/store/index";
+import type { Store } from "../../service/src/store/types";
 
 const DONE = "search-bench.done";
 /** Index build time is measured again on its own for catalogues up to this size. */

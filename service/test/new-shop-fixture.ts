@@ -1,11 +1,11 @@
 // Test support: one item of a shop opened days ago, which has sold nothing,
 // has no buyers and no brand: the report can back few sections for it.
 
-import type { ItemLine, ShopLine } from "../../sample/lines";
-import { itemRows, shopRow } from "../../sample/rows";
-import { insertRows, writeItems } from "../../store/catalogue";
-import type { Store } from "../../store/types";
-import { categories } from "../catalogues";
+import { categories } from "../src/domain/catalogues";
+import type { ItemLine, ShopLine } from "../src/sample/lines";
+import { itemRows, shopRow } from "../src/sample/rows";
+import { insertRows, writeItems } from "../src/store/catalogue";
+import type { Store } from "../src/store/types";
 
 export const NEW_SHOP_ITEM = "tb_987654321098";
 const SELLER = 42;
