@@ -4,13 +4,13 @@ import {
   FlatList,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
-  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
 } from "react-native";
 import type { PageHost } from "../core/frame";
 import { entryItem, type ItemEntry, type ItemRecord, isItemEntry, type ListEntry } from "../core/lists";
+import { features } from "../platform/features";
 import { gridFooterParts, gridMetrics, ItemCard } from "./ItemCard";
 
 /**
@@ -184,7 +184,7 @@ export function ItemGrid(props: ItemGridProps): ReactElement {
       maxToRenderPerBatch={4}
       updateCellsBatchingPeriod={30}
       windowSize={5}
-      removeClippedSubviews={Platform.OS !== "web"}
+      removeClippedSubviews={features.removeClippedSubviews}
       showsVerticalScrollIndicator={false}
       // A page may hold a text field above the grid (the search page): a tap on a card,
       // a tab or a chip acts at once instead of only closing the keyboard.

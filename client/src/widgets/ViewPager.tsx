@@ -18,19 +18,17 @@ import {
   type LayoutChangeEvent,
   PanResponder,
   type PanResponderGestureState,
-  Platform,
   type StyleProp,
   StyleSheet,
   View,
   type ViewStyle,
 } from "react-native";
+import { features } from "../platform/features";
 import { DefaultViewPageIndicator } from "./DefaultViewPageIndicator";
 import { builtPages, releaseStep, stripIndex, stripKeys, targetPage } from "./pagerMath";
 import type { ViewPagerDataSource } from "./ViewPagerDataSource";
 
 export const AUTO_PLAY_MS = 5000;
-// The web has no native animation driver; on the phone the transforms run on it.
-const useNativeDriver = Platform.OS !== "web";
 
 export interface ViewPagerHandle {
   /** Turns to the page at `pageIndex`; ignored outside 0 … count − 1. */
@@ -96,7 +94,7 @@ function ViewPagerInner<T>(props: ViewPagerProps<T>, ref: ForwardedRef<ViewPager
         toValue: changed ? pager.childIndex + step : pager.childIndex,
         friction: 10,
         tension: 50,
-        useNativeDriver,
+        useNativeDriver: features.useNativeDriver,
       }).start(({ finished }) => {
         // A newer turn stopped this one and carries on from here.
         if (!finished || turn !== pager.turn) return;

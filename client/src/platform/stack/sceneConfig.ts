@@ -1,5 +1,6 @@
 import "../globalShim";
-import { Animated, Platform } from "react-native";
+import { Animated } from "react-native";
+import { features } from "../features";
 import type { SceneConfig } from "./types";
 
 /** Push from the right, with the edge swipe back. */
@@ -12,7 +13,6 @@ export const standardSceneConfig: SceneConfig = {
 
 // A spring that would cross the whole screen within one frame is drawn as a jump.
 const FRAME_SECONDS = 1 / 60;
-const useNativeDriver = Platform.OS !== "web";
 
 export function isInstant(config: SceneConfig): boolean {
   return Math.abs(config.startVelocity) * FRAME_SECONDS >= 1;
@@ -41,7 +41,7 @@ export function springTo(
     tension: config.springTension,
     friction: config.springFriction,
     overshootClamping: true,
-    useNativeDriver,
+    useNativeDriver: features.useNativeDriver,
   });
   animation.start(() => onEnd());
   return animation;

@@ -1,10 +1,11 @@
 // The report's price history row: the line chart of the price points, or,
-// where the platform has no chart view (iOS), the service's price page.
+// where the platform draws no charts, the service's price page.
 
 import { endpoints } from "@tolvi/protocol";
 import type { ReactElement } from "react";
-import { Platform, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { serviceBase } from "../../core/settings";
+import { features } from "../../platform/features";
 import { WebPage } from "../../platform/webview";
 import { LineChart } from "./charts";
 import type { ChartData, ChartSettings } from "./chartTypes";
@@ -42,7 +43,7 @@ export function priceCurvePage(itemNumber: string): string {
 }
 
 export function get_item_price_curve(points: unknown, itemNumber: string): ReactElement {
-  if (Platform.OS === "ios") {
+  if (!features.drawsCharts) {
     return (
       <View style={styles.row}>
         <WebPage uri={priceCurvePage(itemNumber)} title="价格走势" />

@@ -1,0 +1,7 @@
+import type { PlatformFeatures } from "./types";
+
+export const features: PlatformFeatures = {
+  useNativeDriver: false,
+  removeClippedSubviews: false,
+  drawsCharts: true,
+};

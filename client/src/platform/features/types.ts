@@ -1,0 +1,9 @@
+/** What the platform can do, asked by the code above the platform layer instead of its name. */
+export interface PlatformFeatures {
+  /** Transform and opacity animations run on the native driver; the web has none. */
+  readonly useNativeDriver: boolean;
+  /** Long lists take rows far outside the viewport out of the native view tree. */
+  readonly removeClippedSubviews: boolean;
+  /** The chart views can draw here; where they cannot, the service's price page stands in. */
+  readonly drawsCharts: boolean;
+}
