@@ -1,4 +1,15 @@
 // Room rules of the code base: which folders may import which.
+
+// The route pages: all that one subsystem may take from another, to name it as a route `component`.
+const PAGES = [
+  "report/(ItemDetail|QiangItemDetail)",
+  "discovery/(About|Search|Navigation|TagItemListPage|TagsItemListPage)",
+  "articles/(Home|DetailView)",
+  "account/(Mine|Login|Register|Forget|ResetPassword|EditPersonInfo|User_Dynamic)",
+  "help/(PersonalLike|BuyDetailView|VerozeAlgo|Introduction|FeedBack|HtmlView)",
+];
+const SUBSYSTEMS = "(app|report|discovery|articles|account|help)";
+
 module.exports = {
   forbidden: [
     { name: "no-cycles", severity: "error", from: {}, to: { circular: true } },
@@ -23,6 +34,23 @@ module.exports = {
       severity: "error",
       from: { path: "^client/src/widgets/" },
       to: { path: "^client/src/(app|report|discovery|articles|account|help)/" },
+    },
+    {
+      name: "subsystems-share-only-pages",
+      severity: "error",
+      comment: "a helper two subsystems share moves to core/ or widgets/",
+      from: { path: `^client/src/${SUBSYSTEMS}/` },
+      to: {
+        path: `^client/src/${SUBSYSTEMS}/`,
+        pathNot: ["^client/src/$1/", `^client/src/(${PAGES.join("|")})\\.tsx$`, "^client/src/app/icon/"],
+      },
+    },
+    {
+      name: "app-is-the-root",
+      severity: "error",
+      comment: "only the entry files start the root; pictures under app/icon are for everyone",
+      from: { path: "^client/src/", pathNot: "^client/src/(app/|main\\.web\\.tsx$)" },
+      to: { path: "^client/src/app/", pathNot: "^client/src/app/icon/" },
     },
     {
       name: "platform-suffixes-only-in-platform",
@@ -54,7 +82,7 @@ module.exports = {
       severity: "error",
       comment: "test kits, fixtures and bench drivers live in test/ and bench/",
       from: { path: "^(client|service|protocol)/src/" },
-      to: { path: "^(service/test|bench|e2e)/" },
+      to: { path: "^(service/test|client/test|bench|e2e)/" },
     },
     {
       name: "client-service-apart",

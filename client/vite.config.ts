@@ -64,7 +64,7 @@ export default defineConfig(({ command }) => {
     test: {
       environment: "jsdom",
       include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
-      setupFiles: ["./src/test-setup.ts"],
+      setupFiles: ["./test/setup.ts"],
       server: { deps: { inline: inlineDeps } },
     },
   };

@@ -1,13 +1,20 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  secrets,
+  sentFields,
+  showAccountPage,
+  signedOutDevice,
+  storedUser,
+  tap,
+} from "../../test/accountKit";
+import { type FakeService, fakeService, settle } from "../../test/fakeService";
 import { global_varible } from "../core/global";
-import { type FakeService, fakeService, settle } from "../core/listsFakeService";
 import { imagePicker } from "../platform/imagePicker";
-import { secrets, sentFields, showAccountPage, signedOutDevice, storedUser, tap } from "./accountTestKit";
 import { EditPersonInfo } from "./EditPersonInfo";
 import { needsUserInfo, takeUserInfo } from "./mineData";
 
-vi.mock("../platform/credentials", async () => (await import("./accountTestKit")).memoryCredentials);
+vi.mock("../platform/credentials", async () => (await import("../../test/accountKit")).memoryCredentials);
 vi.mock("../platform/imagePicker", () => ({ imagePicker: { pickImage: vi.fn() } }));
 
 const pick = vi.mocked(imagePicker.pickImage);

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type FakeService, fakeService } from "../core/listsFakeService";
-import { sentFields, showAccountPage, tap, typeInto } from "./accountTestKit";
+import { sentFields, showAccountPage, tap, typeInto } from "../../test/accountKit";
+import { type FakeService, fakeService } from "../../test/fakeService";
 import { Forget } from "./Forget";
 
 let service: FakeService;

@@ -1,11 +1,11 @@
 import { screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { secrets, showAccountPage, signedOutDevice, storedUser, tap, typeInto } from "../../test/accountKit";
+import { type FakeService, fakeService, settle } from "../../test/fakeService";
 import { global_varible } from "../core/global";
-import { type FakeService, fakeService, settle } from "../core/listsFakeService";
-import { secrets, showAccountPage, signedOutDevice, storedUser, tap, typeInto } from "./accountTestKit";
 import { Login } from "./Login";
 
-vi.mock("../platform/credentials", async () => (await import("./accountTestKit")).memoryCredentials);
+vi.mock("../platform/credentials", async () => (await import("../../test/accountKit")).memoryCredentials);
 
 let service: FakeService;
 beforeEach(() => {

@@ -1,14 +1,14 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { secrets, sentFields, showAccountPage, signedOutDevice, tap } from "../../test/accountKit";
+import { type FakeService, fakeService, settle } from "../../test/fakeService";
 import { is_login } from "../core/ajax";
 import { global_varible } from "../core/global";
-import { type FakeService, fakeService, settle } from "../core/listsFakeService";
 import { file_set_user_info } from "../core/records";
-import { secrets, sentFields, showAccountPage, signedOutDevice, tap } from "./accountTestKit";
 import { Mine } from "./Mine";
 import { acceptSignIn, forgetUser } from "./session";
 
-vi.mock("../platform/credentials", async () => (await import("./accountTestKit")).memoryCredentials);
+vi.mock("../platform/credentials", async () => (await import("../../test/accountKit")).memoryCredentials);
 
 let service: FakeService;
 beforeEach(() => {

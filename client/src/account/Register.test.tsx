@@ -1,7 +1,5 @@
 import { screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { global_varible } from "../core/global";
-import { type FakeService, fakeService, settle } from "../core/listsFakeService";
 import {
   fieldByHint,
   secrets,
@@ -11,10 +9,12 @@ import {
   storedUser,
   tap,
   typeInto,
-} from "./accountTestKit";
+} from "../../test/accountKit";
+import { type FakeService, fakeService, settle } from "../../test/fakeService";
+import { global_varible } from "../core/global";
 import { Register } from "./Register";
 
-vi.mock("../platform/credentials", async () => (await import("./accountTestKit")).memoryCredentials);
+vi.mock("../platform/credentials", async () => (await import("../../test/accountKit")).memoryCredentials);
 
 let service: FakeService;
 beforeEach(() => {

@@ -1,8 +1,5 @@
 import { screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { is_login } from "../core/ajax";
-import { global_varible } from "../core/global";
-import { type FakeService, fakeService, settle } from "../core/listsFakeService";
 import {
   secrets,
   sentFields,
@@ -11,10 +8,13 @@ import {
   storedUser,
   tap,
   typeInto,
-} from "./accountTestKit";
+} from "../../test/accountKit";
+import { type FakeService, fakeService, settle } from "../../test/fakeService";
+import { is_login } from "../core/ajax";
+import { global_varible } from "../core/global";
 import { ResetPassword } from "./ResetPassword";
 
-vi.mock("../platform/credentials", async () => (await import("./accountTestKit")).memoryCredentials);
+vi.mock("../platform/credentials", async () => (await import("../../test/accountKit")).memoryCredentials);
 
 let service: FakeService;
 beforeEach(() => {

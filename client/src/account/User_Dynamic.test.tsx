@@ -1,9 +1,9 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { showAccountPage } from "../../test/accountKit";
 import { DetailView } from "../articles/DetailView";
 import { global_varible } from "../core/global";
 import { settings } from "../core/settings";
-import { showAccountPage } from "./accountTestKit";
 import { User_Dynamic } from "./User_Dynamic";
 
 const titles = () => screen.queryAllByText(/^文章/).map((el) => el.textContent);

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { secrets, signedOutDevice, storedUser } from "../../test/accountKit";
+import { settle } from "../../test/fakeService";
 import { global_varible } from "../core/global";
-import { settle } from "../core/listsFakeService";
-import { secrets, signedOutDevice, storedUser } from "./accountTestKit";
 import { acceptSignIn, forgetUser } from "./session";
 
-vi.mock("../platform/credentials", async () => (await import("./accountTestKit")).memoryCredentials);
+vi.mock("../platform/credentials", async () => (await import("../../test/accountKit")).memoryCredentials);
 
 beforeEach(signedOutDevice);
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeService, fakeService } from "../../test/fakeService";
+import { answer } from "../../test/pageKit";
 import { global_varible, type JsonRecord } from "../core/global";
 import { itemPrompt } from "../core/itemPrompt";
-import { type FakeService, fakeService } from "../core/listsFakeService";
-import { answer } from "../discovery/pageTestKit";
 import { type Share, shareInbox } from "../platform/share";
 import { keyValueStore } from "../platform/storage";
 import { handleBackPress, Tolvi } from "./Tolvi";

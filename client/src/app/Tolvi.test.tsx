@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakeService } from "../../test/fakeService";
 import { global_varible } from "../core/global";
-import { fakeService } from "../core/listsFakeService";
 import { keyValueStore } from "../platform/storage";
 import { handleBackPress, Tolvi } from "./Tolvi";
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeService, fakeService } from "../../test/fakeService";
+import { answer, fakeNavigator, nthRequest } from "../../test/pageKit";
 import type { PageProps } from "../core/frame";
 import type { GlobalState } from "../core/global";
-import { type FakeService, fakeService } from "../core/listsFakeService";
-import { answer, fakeNavigator, nthRequest } from "../discovery/pageTestKit";
 import type { Route } from "../platform/stack";
 import type * as rules from "./articleRules";
 import { articlePicture } from "./articleRules";

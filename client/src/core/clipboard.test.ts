@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeService, fakeService, settle } from "../../test/fakeService";
 import { clipboard } from "../platform/clipboard";
 import { get_clipborad_content } from "./clipboard";
 import { itemPrompt } from "./itemPrompt";
-import { type FakeService, fakeService, settle } from "./listsFakeService";
 
 vi.mock("../platform/clipboard", () => ({ clipboard: { readText: vi.fn() } }));
 

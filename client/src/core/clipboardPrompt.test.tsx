@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { pageProps } from "../report/reportTestKit";
+import { pageProps } from "../../test/reportKit";
 import { clipborad } from "./clipboardPrompt";
 import type { JsonRecord } from "./global";
 import { handedQiangItem } from "./qiangHandover";

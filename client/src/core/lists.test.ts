@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { entry, type FakeService, fakeService, page } from "../../test/fakeService";
 import { global_varible, type JsonRecord } from "./global";
 import {
   get_item_list_from_condition,
@@ -9,7 +10,6 @@ import {
   mergeItemList,
   mergeTagReply,
 } from "./lists";
-import { entry, type FakeService, fakeService, page } from "./listsFakeService";
 
 const girl = { sex: "girl", location: "school" };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { entry } from "../../test/fakeService";
 import type { ListEntry } from "./lists";
-import { entry } from "./listsFakeService";
 import { type ListPaging, pageApplied } from "./listsPaging";
 
 const e = (id: string) => entry(id) as unknown as ListEntry;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeService, fakeService, settle } from "./listsFakeService";
+import { type FakeService, fakeService, settle } from "../../test/fakeService";
 import { clipboardRequest, percentEncode, recognise, sharedText, TEXT_LIMIT } from "./recognition";
 import { applySettings, defaultSettings } from "./settings";
 

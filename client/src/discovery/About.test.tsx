@@ -1,11 +1,11 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { entry, type FakeService, fakeService, page } from "../../test/fakeService";
+import { answer, cardTitles, endShown, loading, moreShown, nthRequest, showPage } from "../../test/pageKit";
 import { global_varible } from "../core/global";
-import { entry, type FakeService, fakeService, page } from "../core/listsFakeService";
 import { About } from "./About";
 import { handover } from "./handover";
 import { Navigation } from "./Navigation";
-import { answer, cardTitles, endShown, loading, moreShown, nthRequest, showPage } from "./pageTestKit";
 import { TagItemListPage } from "./TagItemListPage";
 import { TagsItemListPage } from "./TagsItemListPage";
 

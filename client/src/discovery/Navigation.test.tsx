@@ -1,9 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { global_varible } from "../core/global";
-import { type FakeService, fakeService, page } from "../core/listsFakeService";
-import { handover } from "./handover";
-import { Navigation } from "./Navigation";
+import { type FakeService, fakeService, page } from "../../test/fakeService";
 import {
   answer,
   cardTitles,
@@ -13,7 +10,10 @@ import {
   moreShown,
   nthRequest,
   showPage,
-} from "./pageTestKit";
+} from "../../test/pageKit";
+import { global_varible } from "../core/global";
+import { handover } from "./handover";
+import { Navigation } from "./Navigation";
 
 const MARKED = "rgb(188, 0, 0)";
 const BLACK = "rgb(0, 0, 0)";

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakeService, fakeService, page, settle } from "../../test/fakeService";
+import { answer, cardTitles, colorOf, endShown, moreShown, showPage } from "../../test/pageKit";
 import { global_varible } from "../core/global";
-import { type FakeService, fakeService, page, settle } from "../core/listsFakeService";
 import { keyValueStore } from "../platform/storage";
-import { answer, cardTitles, colorOf, endShown, moreShown, showPage } from "./pageTestKit";
 import { Search } from "./Search";
 import { forgetHistoryForTest } from "./searchHistory";
 

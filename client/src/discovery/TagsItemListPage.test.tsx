@@ -1,8 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { global_varible } from "../core/global";
-import { entry, type FakeService, fakeService } from "../core/listsFakeService";
-import { handover } from "./handover";
+import { entry, type FakeService, fakeService } from "../../test/fakeService";
 import {
   answer,
   cardTitles,
@@ -12,7 +10,9 @@ import {
   moreShown,
   nthRequest,
   showPage,
-} from "./pageTestKit";
+} from "../../test/pageKit";
+import { global_varible } from "../core/global";
+import { handover } from "./handover";
 import { TagItemListPage } from "./TagItemListPage";
 import { TagsItemListPage } from "./TagsItemListPage";
 

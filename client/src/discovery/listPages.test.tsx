@@ -3,13 +3,13 @@
 import { fireEvent, screen } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FakeService, fakeService, page } from "../../test/fakeService";
+import { answer, cardTitles, loading, moreShown, nthRequest, showPage } from "../../test/pageKit";
 import type { PageProps } from "../core/frame";
 import { global_varible } from "../core/global";
-import { type FakeService, fakeService, page } from "../core/listsFakeService";
 import { About } from "./About";
 import { handover } from "./handover";
 import { Navigation } from "./Navigation";
-import { answer, cardTitles, loading, moreShown, nthRequest, showPage } from "./pageTestKit";
 import { Search } from "./Search";
 import { TagItemListPage } from "./TagItemListPage";
 import { TagsItemListPage } from "./TagsItemListPage";

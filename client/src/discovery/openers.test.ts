@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { fakeNavigator } from "../../test/pageKit";
 import { handover } from "./handover";
 import { BANNERS, openBanner } from "./openers";
-import { fakeNavigator } from "./pageTestKit";
 import { TagItemListPage } from "./TagItemListPage";
 import { TagsItemListPage } from "./TagsItemListPage";
 

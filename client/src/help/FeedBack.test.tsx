@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { showAccountPage, tap } from "../account/accountTestKit";
-import { type FakeService, fakeService } from "../core/listsFakeService";
+import { showAccountPage, tap } from "../../test/accountKit";
+import { type FakeService, fakeService } from "../../test/fakeService";
 import { FeedBack } from "./FeedBack";
 
 let service: FakeService;

@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { showAccountPage } from "../account/accountTestKit";
+import { showAccountPage } from "../../test/accountKit";
 import { BuyDetailView } from "./BuyDetailView";
 import { HtmlView } from "./HtmlView";
 

@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { showAccountPage } from "../account/accountTestKit";
+import { showAccountPage } from "../../test/accountKit";
 import { applySettings, settings } from "../core/settings";
 import { Introduction } from "./Introduction";
 import { VerozeAlgo } from "./VerozeAlgo";

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { showAccountPage } from "../account/accountTestKit";
+import { showAccountPage } from "../../test/accountKit";
+import { settle } from "../../test/fakeService";
 import { global_varible } from "../core/global";
-import { settle } from "../core/listsFakeService";
 import { PersonalLike } from "./PersonalLike";
 
 const tap = (label: string) => act(() => void fireEvent.click(screen.getByText(label)));

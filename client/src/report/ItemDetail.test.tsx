@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { pageItem, pageProps, reportReply, serviceWith } from "../../test/reportKit";
 import { handedQiangItem } from "../core/qiangHandover";
 import { BuyDetailView } from "../help/BuyDetailView";
 import { VerozeAlgo } from "../help/VerozeAlgo";
 import { ItemDetail } from "./ItemDetail";
 import { QiangItemDetail } from "./QiangItemDetail";
-import { pageItem, pageProps, reportReply, serviceWith } from "./reportTestKit";
 
 // The pictures' host is named with http, as a service serving its own pictures would be.
 const fake = serviceWith({

@@ -1,12 +1,12 @@
 import { createHash } from "node:crypto";
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { HeldRequest } from "../core/listsFakeService";
+import type { HeldRequest } from "../../test/fakeService";
+import { pageProps, serviceWith } from "../../test/reportKit";
 import { handQiangItem } from "../core/qiangHandover";
 import type { WebPageProps } from "../platform/webview/types";
 import { QiangItemDetail } from "./QiangItemDetail";
 import { INJECTION_BLOCKED_TEXT, QIANG_USER_AGENT, readClockMs } from "./qiangData";
-import { pageProps, serviceWith } from "./reportTestKit";
 
 // The web view as the page configures it, readable in the document; each mount
 // of it is one load of the item page.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { shopResult } from "../../test/reportKit";
 import { applySettings, defaultSettings } from "../core/settings";
 import { barHeights, figureRows, reportRequest, showsWhiteLabel, similarPicture } from "./reportData";
-import { shopResult } from "./reportTestKit";
 
 afterEach(() => applySettings(defaultSettings));
 

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { View } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { entry } from "../../test/fakeService";
 import * as display from "../core/display";
 import type { ItemEntry, ItemRecord, ListEntry } from "../core/lists";
-import { entry } from "../core/listsFakeService";
 import { generate_item_list, ItemGrid } from "./ItemGrid";
 
 // Every drawing of a card asks for its picture address once, so this counts drawings per card.

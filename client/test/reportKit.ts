@@ -2,10 +2,10 @@
 // what is pushed, and a report reply in the service's shape.
 
 import { afterEach, beforeEach } from "vitest";
-import type { PageProps } from "../core/frame";
-import { type FakeService, fakeService } from "../core/listsFakeService";
-import { applySettings, defaultSettings } from "../core/settings";
-import { fakeNavigator } from "../discovery/pageTestKit";
+import type { PageProps } from "../src/core/frame";
+import { applySettings, defaultSettings } from "../src/core/settings";
+import { type FakeService, fakeService } from "./fakeService";
+import { fakeNavigator } from "./pageKit";
 
 /** A held-request service for each test, with the service base and the given settings in force. */
 export function serviceWith(settings: Record<string, string>): { readonly current: FakeService } {

@@ -3,9 +3,9 @@
 
 import { act, render, screen, waitFor } from "@testing-library/react";
 import type { ComponentType } from "react";
-import type { PageProps } from "../core/frame";
-import type { FakeService, HeldRequest } from "../core/listsFakeService";
-import type { Navigator, Route } from "../platform/stack";
+import type { PageProps } from "../src/core/frame";
+import type { Navigator, Route } from "../src/platform/stack";
+import type { FakeService, HeldRequest } from "./fakeService";
 
 export function fakeNavigator() {
   const pushed: Route[] = [];

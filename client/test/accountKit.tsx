@@ -4,10 +4,10 @@
 
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ComponentType } from "react";
-import type { PageProps } from "../core/frame";
-import { global_varible } from "../core/global";
-import type { CredentialStore } from "../platform/credentials/types";
-import type { Navigator, Route } from "../platform/stack";
+import type { PageProps } from "../src/core/frame";
+import { global_varible } from "../src/core/global";
+import type { CredentialStore } from "../src/platform/credentials/types";
+import type { Navigator, Route } from "../src/platform/stack";
 
 export const secrets = new Map<string, string>();
 
