@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   card: { position: "absolute", backgroundColor: "#fff", borderRadius: 5, overflow: "hidden" },
   heading: { color: colors.brand, fontSize: 20, textAlign: "center", marginTop: 5, marginBottom: 10 },
   title: { color: "#000", fontSize: 16, paddingHorizontal: 8 },
-  choices: { flexDirection: "row", marginTop: 10, borderTopWidth: 1, borderTopColor: "#f1f1f1" },
+  choices: { flexDirection: "row", marginTop: 10, borderTopWidth: 1, borderTopColor: colors.pageBackground },
   choice: { flex: 1, height: 30, justifyContent: "center", alignItems: "center" },
   choiceText: { fontSize: 16, color: "#000" },
   goOn: { backgroundColor: colors.brand },

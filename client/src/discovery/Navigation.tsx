@@ -1,6 +1,7 @@
 import { Component, type ReactElement, type ReactNode } from "react";
 import { View } from "react-native";
 import { categoryOf } from "../core/catalogues";
+import { colors } from "../core/colors";
 import type { PageProps } from "../core/frame";
 import {
   get_item_list_from_condition,
@@ -22,8 +23,6 @@ import {
   tabChanged,
 } from "./navigationData";
 import { openItem } from "./openItem";
-
-const MARK = "#bc0000";
 
 /** The category browser: one top category narrowed by sub-category, style and sort. */
 export class Navigation extends Component<PageProps, NavigationState> {
@@ -100,14 +99,14 @@ export class Navigation extends Component<PageProps, NavigationState> {
         <SelectorRow
           labels={(category?.cats ?? []).map((c) => c.name)}
           marked={s.select_cat_tab}
-          markColor={MARK}
+          markColor={colors.marked}
           onTap={(name) => this.nvig_change_tab("select_cat_tab", name)}
         />
         {words.length > 0 ? (
           <SelectorRow
             labels={words}
             marked={s.select_style_tab}
-            markColor={MARK}
+            markColor={colors.marked}
             gap={3}
             onTap={(word) => this.nvig_change_tab("select_style_tab", word)}
           />
@@ -115,7 +114,7 @@ export class Navigation extends Component<PageProps, NavigationState> {
         <SelectorRow
           labels={SORT_LABELS}
           marked={s.select_sort_tab}
-          markColor={MARK}
+          markColor={colors.marked}
           gap={5}
           onTap={(label) => this.nvig_change_tab("select_sort_tab", label)}
         />

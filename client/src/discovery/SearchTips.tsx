@@ -3,6 +3,7 @@
 
 import type { ReactElement } from "react";
 import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from "react-native";
+import { colors } from "../core/colors";
 import { type SearchSort, SORT_TABS } from "./searchData";
 
 export interface Chip {
@@ -37,8 +38,6 @@ export function ChipBlock({ heading, chips }: { heading: string; chips: Chip[] }
   );
 }
 
-const MARK = "#bc0000";
-
 /** The three sort tabs; the first is marked while no sort is chosen. */
 export function SortTabs({
   selected,
@@ -57,7 +56,9 @@ export function SortTabs({
           accessibilityState={{ selected: tab.sort === marked }}
           onPress={() => onTab(tab.sort)}
         >
-          <Text style={[styles.tab, { color: tab.sort === marked ? MARK : "#000" }]}>{tab.label}</Text>
+          <Text style={[styles.tab, { color: tab.sort === marked ? colors.marked : "#000" }]}>
+            {tab.label}
+          </Text>
         </TouchableOpacity>
       ))}
     </View>
@@ -72,7 +73,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderBottomWidth: 1,
-    borderBottomColor: "#f1f1f1",
+    borderBottomColor: colors.pageBackground,
   },
   chips: {
     flexDirection: "row",
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   chip: {
-    backgroundColor: "#f1f1f1",
+    backgroundColor: colors.pageBackground,
     borderRadius: 10,
     marginVertical: 4,
     paddingVertical: 6,

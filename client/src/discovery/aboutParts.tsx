@@ -43,7 +43,7 @@ export function CategoryGrid({ host, choices }: PartProps): ReactElement {
           // biome-ignore lint/suspicious/noArrayIndexKey: entries repeat ("百货" twice) and never move
           key={`${index}_${name}`}
           accessibilityRole="button"
-          underlayColor="#f1f1f1"
+          underlayColor={colors.pageBackground}
           onPress={() => openCategory(host, name, ids)}
           style={[
             styles.shortcut,
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   headingBar: { width: 2, height: 16, backgroundColor: colors.brand, marginRight: 10 },
   headingText: { color: colors.brand, fontSize: 15 },
   grid: { flexDirection: "row", flexWrap: "wrap", backgroundColor: "#fff" },
-  shortcut: { backgroundColor: "#fff", borderColor: "#f1f1f1" },
+  shortcut: { backgroundColor: "#fff", borderColor: colors.pageBackground },
   shortcutInner: { flex: 1, alignItems: "center", justifyContent: "center" },
   shortcutCaption: { position: "absolute", bottom: 5, color: "#939393", fontSize: 13 },
   bottomLine: { borderBottomWidth: 1 },

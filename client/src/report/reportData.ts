@@ -3,6 +3,7 @@
 
 import { endpoints, type ReportRecord, type ReportRequestData, type ShopResult } from "@tolvi/protocol";
 import { isRecord, parseReply, type RequestRecord } from "../core/ajax";
+import { get_accept_img } from "../core/display";
 import type { JsonRecord } from "../core/global";
 import { preferHttps, serviceBase, settings } from "../core/settings";
 
@@ -42,12 +43,9 @@ export function reportPicture(imgUrl: unknown): string {
   return preferHttps(`http:${typeof imgUrl === "string" ? imgUrl : ""}`);
 }
 
-/** A similar item's picture: the 430 × 430 form of a marketplace item picture. */
+/** A similar item's picture: the 430 × 430 form of a marketplace item picture, as the grid cards draw it. */
 export function similarPicture(imgUrl: unknown): string {
-  const address = typeof imgUrl === "string" ? imgUrl : "";
-  const mark = "item_pic.jpg";
-  const at = address.indexOf(mark);
-  return preferHttps(at >= 0 ? `http:${address.slice(0, at)}${mark}_430x430q90.jpg` : `http:${address}`);
+  return preferHttps(get_accept_img(typeof imgUrl === "string" ? imgUrl : ""));
 }
 
 export const PRICE_BANDS = [

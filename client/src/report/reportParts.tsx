@@ -4,6 +4,7 @@
 
 import type { ReactElement, ReactNode } from "react";
 import { Image, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { colors } from "../core/colors";
 import { uniform_koubei_score } from "../core/display";
 import { get_xinyu_level } from "../core/displayIcons";
 import { images } from "../core/images";
@@ -17,7 +18,6 @@ import {
 } from "./reportData";
 
 export const FIGURE = "#3f51b5";
-const RATING = "#cd3f1d";
 
 export function SectionHeading({
   text,
@@ -52,7 +52,7 @@ export function ShopRatingRow({ shop }: { shop: ShopResult | undefined }): React
         ? labels.map((label, i) => (
             <Text key={label}>
               <Text style={styles.ratingLabel}>{label}</Text>
-              <Text style={{ color: RATING }}>{score(ratings[i])}</Text>
+              <Text style={{ color: colors.brand }}>{score(ratings[i])}</Text>
             </Text>
           ))
         : null}
@@ -122,7 +122,7 @@ export function BuyIndexNote({ onOpen }: { onOpen: () => void }): ReactElement {
     <TouchableOpacity accessibilityRole="link" onPress={onOpen} style={styles.note}>
       <Text style={styles.noteText}>
         {BUY_INDEX_NOTE}
-        <Text style={{ color: RATING }}>点击查看za详情</Text>
+        <Text style={{ color: colors.brand }}>点击查看za详情</Text>
       </Text>
     </TouchableOpacity>
   );
@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   },
   headingIcon: { width: 30, height: 30 },
   headingText: { color: FIGURE, fontSize: 16 },
-  row: { backgroundColor: "#fff", borderTopWidth: 1, borderTopColor: "#f1f1f1", padding: 5 },
+  row: { backgroundColor: "#fff", borderTopWidth: 1, borderTopColor: colors.pageBackground, padding: 5 },
   ratings: { flexDirection: "row", justifyContent: "space-around", minHeight: 30 },
   ratingLabel: { color: "gray" },
   credit: { flexDirection: "row", alignItems: "center", justifyContent: "flex-start", flexWrap: "wrap" },

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { entry } from "../../test/fakeService";
 import * as display from "../core/display";
 import type { ItemEntry, ItemRecord, ListEntry } from "../core/lists";
-import { generate_item_list, ItemGrid } from "./ItemGrid";
+import { ItemGrid } from "./ItemGrid";
 
 // Every drawing of a card asks for its picture address once, so this counts drawings per card.
 vi.mock("../core/display", async (importOriginal) => {
@@ -12,7 +12,6 @@ vi.mock("../core/display", async (importOriginal) => {
   return { ...original, get_accept_img: vi.fn(original.get_accept_img) };
 });
 
-const host = { navigator: { getCurrentRoutes: () => [], push: vi.fn(), jumpTo: vi.fn(), pop: vi.fn() } };
 const make = (id: string, extra: Record<string, unknown> = {}) => entry(id, extra) as unknown as ItemEntry;
 const itemOf = (e: ItemEntry) => e[1][1] as ItemRecord;
 /** Entries no card can be drawn for, as a service might send them. */
@@ -29,14 +28,33 @@ function drawings(): Record<string, number> {
   return counts;
 }
 
-describe("generate_item_list", () => {
+/** The grid of a list with its footer, as a list page draws it. */
+function showGrid(
+  entries: ListEntry[] | null,
+  onLoadMore: () => void,
+  onOpenItem: (item: ItemRecord) => void,
+  hasMore: boolean,
+  isLoading: boolean,
+) {
+  return render(
+    <ItemGrid
+      entries={entries}
+      hasMore={hasMore}
+      isLoading={isLoading}
+      onLoadMore={onLoadMore}
+      onOpenItem={onOpenItem}
+    />,
+  );
+}
+
+describe("the grid's cards and footer", () => {
   it.each([
     [true, false, ["加载更多"]],
     [true, true, ["loader"]],
     [false, false, ["end"]],
     [false, true, ["loader", "end"]],
   ])("more %s, loading %s: the footer shows %j", (hasMore, isLoading, parts) => {
-    render(<View>{generate_item_list(host, [make("a")], vi.fn(), vi.fn(), hasMore, isLoading)}</View>);
+    showGrid([make("a")], vi.fn(), vi.fn(), hasMore, isLoading);
     const shown = [
       screen.queryByLabelText("加载中") && "loader",
       screen.queryByText("加载更多") && "加载更多",
@@ -49,7 +67,7 @@ describe("generate_item_list", () => {
     const open = vi.fn();
     const more = vi.fn();
     const list = [make("a"), make("b", { title: "第二件" })];
-    render(<View>{generate_item_list(host, list, more, open, true, false)}</View>);
+    showGrid(list, more, open, true, false);
     fireEvent.click(screen.getByText("第二件"));
     fireEvent.click(screen.getByText("加载更多"));
     expect(open.mock.calls).toEqual([[itemOf(list[1])]]);
@@ -58,7 +76,7 @@ describe("generate_item_list", () => {
 
   it("skips the entries it cannot draw and draws the rest in order", () => {
     const list = [make("a"), ...UNREADABLE, make("b")];
-    render(<View>{generate_item_list(host, list, vi.fn(), vi.fn(), true, false)}</View>);
+    showGrid(list, vi.fn(), vi.fn(), true, false);
     expect(screen.getAllByTestId("item-card").map((card) => card.textContent?.slice(0, 4))).toEqual([
       "宝贝 a",
       "宝贝 b",
@@ -66,9 +84,7 @@ describe("generate_item_list", () => {
   });
 
   it("shows an empty list as the footer alone", () => {
-    const { container } = render(
-      <View>{generate_item_list(host, null, vi.fn(), vi.fn(), true, false)}</View>,
-    );
+    const { container } = showGrid(null, vi.fn(), vi.fn(), true, false);
     expect(container.textContent).toBe("加载更多");
   });
 });
@@ -80,14 +96,14 @@ describe("the item card", () => {
     ["unchanged", 100, "rgb(50, 187, 230)"],
   ])("draws a %s price in its status colour", (_name, before, color) => {
     const list = [make("a", { previos_price: before, month_sale_cnt: 12, seller_koubei: 4.8 })];
-    render(<View>{generate_item_list(host, list, vi.fn(), vi.fn(), true, false)}</View>);
+    showGrid(list, vi.fn(), vi.fn(), true, false);
     expect(screen.getByText("￥100").style.color).toBe(color);
     expect(screen.getByText("销量12")).toBeTruthy();
     expect(getComputedStyle(screen.getByText("口碑79分")).color).toBe("rgb(0, 128, 0)");
   });
 
   it("draws the 430 picture of the item's address, over https from a host the settings do not name", () => {
-    render(<View>{generate_item_list(host, [make("a")], vi.fn(), vi.fn(), true, false)}</View>);
+    showGrid([make("a")], vi.fn(), vi.fn(), true, false);
     const picture = screen.getByTestId("item-card").querySelector("img");
     expect(picture?.getAttribute("src")).toBe(
       "https://img.example/bao/uploaded/a-item_pic.jpg_430x430q90.jpg",

@@ -1,6 +1,5 @@
 import { memo, type ReactElement, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import {
-  Dimensions,
   FlatList,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
@@ -8,31 +7,10 @@ import {
   useWindowDimensions,
   View,
 } from "react-native";
-import type { PageHost } from "../core/frame";
+import { colors } from "../core/colors";
 import { entryItem, type ItemEntry, type ItemRecord, isItemEntry, type ListEntry } from "../core/lists";
 import { features } from "../platform/features";
 import { gridFooterParts, gridMetrics, ItemCard } from "./ItemCard";
-
-/**
- * The grid elements of a list, one card per entry that holds an item record,
- * then the footer, for a wrapping two-column box. The list pages draw long
- * lists with `ItemGrid`.
- */
-export function generate_item_list(
-  _page: PageHost,
-  entries: ListEntry[] | null | undefined,
-  loadMore: () => void,
-  openItem: (item: ItemRecord) => void,
-  hasMore: boolean,
-  isLoading: boolean,
-): ReactElement[] {
-  const screenWidth = Dimensions.get("window").width;
-  const cards = drawable(entries).map((entry, index) => {
-    const item = entryItem(entry);
-    return <ItemCard key={cellKey(item, index)} item={item} screenWidth={screenWidth} onOpen={openItem} />;
-  });
-  return [...cards, ...gridFooterParts({ screenWidth, hasMore, isLoading, onLoadMore: loadMore })];
-}
 
 /** The entries a card can be drawn for; the rest are skipped without leaving a hole. */
 function drawable(entries: ListEntry[] | null | undefined): ItemEntry[] {
@@ -194,7 +172,7 @@ export function ItemGrid(props: ItemGridProps): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: "#f1f1f1" },
+  list: { flex: 1, backgroundColor: colors.pageBackground },
   row: { flexDirection: "row", justifyContent: "space-between" },
   footer: { paddingTop: 4, paddingBottom: 8 },
 });
