@@ -2,8 +2,8 @@
 // names a recognised item: the item's title, "取消", and the report or the
 // timed purchase.
 
-import type { ComponentType, ReactNode } from "react";
-import { Dimensions, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import type { ComponentType, ReactElement, ReactNode } from "react";
+import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from "react-native";
 import { colors } from "./colors";
 import { goto_page, type PageHost, type PageProps } from "./frame";
 import type { JsonRecord } from "./global";
@@ -30,7 +30,6 @@ export function clipborad(
 ): ReactNode {
   const item = promptItem(reply);
   if (!reply || !item) return null;
-  const { width, height } = Dimensions.get("window");
   const report = offersReport(item);
   const goOn = () => {
     if (report) {
@@ -41,13 +40,26 @@ export function clipborad(
     }
     close();
   };
+  return <PromptLayer title={item.title} report={report} close={close} goOn={goOn} />;
+}
+
+interface LayerProps {
+  title: unknown;
+  report: boolean;
+  close: () => void;
+  goOn: () => void;
+}
+
+/** The dimmed window with the prompt's card a third of the way down. */
+function PromptLayer({ title, report, close, goOn }: LayerProps): ReactElement {
+  const { width, height } = useWindowDimensions();
   return (
     <View style={[styles.layer, { width, height }]} testID="clipboard-prompt">
       {/* Takes every touch, so the page below can be neither scrolled nor tapped. */}
       <View style={[styles.dim, { width, height }]} onStartShouldSetResponder={() => true} />
       <View style={[styles.card, { width: width * 0.8, left: width / 10, top: height / 3 }]}>
         <Text style={styles.heading}>Tolviza</Text>
-        <Text style={styles.title}>{typeof item.title === "string" ? item.title : ""}</Text>
+        <Text style={styles.title}>{typeof title === "string" ? title : ""}</Text>
         <View style={styles.choices}>
           <TouchableOpacity accessibilityRole="button" style={styles.choice} onPress={close}>
             <Text style={styles.choiceText}>取消</Text>

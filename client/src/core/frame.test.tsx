@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { Text } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
@@ -60,6 +60,21 @@ describe("header and tab bar", () => {
     render(get_header_status(stack, "标题", back));
     fireEvent.click(screen.getByLabelText("返回"));
     expect(stack.navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws its title for the window's width again when the window is resized", () => {
+    const width = vi.spyOn(document.documentElement, "clientWidth", "get").mockReturnValue(400);
+    const resize = (to: number) =>
+      act(() => {
+        width.mockReturnValue(to);
+        window.dispatchEvent(new Event("resize"));
+      });
+    resize(400);
+    render(get_header_status(fakeStack(["search", "x"]), "标题", "回退"));
+    expect(screen.getByText("标题").style.width).toBe("300px");
+    resize(700);
+    expect(screen.getByText("标题").style.width).toBe("600px");
+    width.mockRestore();
   });
 
   it("has no arrow without a back value", () => {

@@ -1,11 +1,11 @@
 import type { ComponentType, ReactElement, ReactNode } from "react";
 import {
-  Dimensions,
   Image,
   type StyleProp,
   StyleSheet,
   Text,
   TouchableOpacity,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from "react-native";
@@ -76,21 +76,29 @@ export function PageFrame({ children }: { children?: ReactNode }) {
   return <View style={[styles.page, { paddingBottom: bottom }]}>{children}</View>;
 }
 
+/** The header's back arrow: it pops the page. At the bar's left edge unless style places it. */
+export function BackButton({ page, style }: { page: PageHost; style?: StyleProp<ViewStyle> }) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      style={style ?? styles.back}
+      onPress={() => page.navigator.pop()}
+    >
+      <Image source={images.left_arrow} style={styles.backIcon} resizeMode="contain" />
+    </TouchableOpacity>
+  );
+}
+
 export function get_header_status(page: PageHost, title: string, back?: unknown): ReactElement {
-  const hasBack = back !== undefined && back !== null;
-  const width = Dimensions.get("window").width - 100;
+  return <HeaderStatus page={page} title={title} hasBack={back !== undefined && back !== null} />;
+}
+
+function HeaderStatus({ page, title, hasBack }: { page: PageHost; title: string; hasBack: boolean }) {
+  const width = useWindowDimensions().width - 100;
   return (
     <HeaderBar style={styles.centred}>
-      {hasBack ? (
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          style={styles.back}
-          onPress={() => page.navigator.pop()}
-        >
-          <Image source={images.left_arrow} style={styles.backIcon} resizeMode="contain" />
-        </TouchableOpacity>
-      ) : null}
+      {hasBack ? <BackButton page={page} /> : null}
       <Text
         style={[styles.title, { width }]}
         numberOfLines={hasBack ? 1 : undefined}

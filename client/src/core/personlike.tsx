@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
-import { Dimensions, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { ScrollView, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from "react-native";
 import { colors } from "./colors";
 import { get_header_status, type PageHost } from "./frame";
 import type { JsonRecord } from "./global";
@@ -79,8 +79,20 @@ export function get_app_personlike_render(
   back: unknown,
   host: PageHost,
 ): ReactElement {
+  return <PreferenceEditor record={record} change={change} trailing={trailing} back={back} host={host} />;
+}
+
+interface EditorProps {
+  record: JsonRecord | null | undefined;
+  change: ChangeAction;
+  trailing: ReactNode;
+  back: unknown;
+  host: PageHost;
+}
+
+function PreferenceEditor({ record, change, trailing, back, host }: EditorProps): ReactElement {
   const profile = record ?? {};
-  const window = Dimensions.get("window").width;
+  const window = useWindowDimensions().width;
   const choices = stylesFor(profile);
   const styleWidth = choices === GIRL_STYLES ? 110 : window / 2;
   return (

@@ -1,7 +1,7 @@
-import { Component, type ReactNode } from "react";
-import { Dimensions, Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Component, type ReactElement, type ReactNode } from "react";
+import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from "react-native";
 import { get_clipborad_content } from "../core/clipboard";
-import { get_footer_tab, goto_page, HeaderBar, type PageProps } from "../core/frame";
+import { get_footer_tab, goto_page, HeaderBar, type PageHost, type PageProps } from "../core/frame";
 import { global_varible } from "../core/global";
 import { images } from "../core/images";
 import {
@@ -69,7 +69,6 @@ export class About extends Component<PageProps, AboutState> {
   private open = (item: ItemRecord): void => openItem(this.props, item);
 
   override render(): ReactNode {
-    const width = Dimensions.get("window").width;
     const s = this.state;
     // Read at every drawing, so a changed preference shows on the next one.
     const choices = discoveryChoices(global_varible.user_profile_setting);
@@ -85,23 +84,7 @@ export class About extends Component<PageProps, AboutState> {
     );
     return (
       <View style={styles.page}>
-        <HeaderBar>
-          <Text style={styles.title}>{"  Tolvi"}</Text>
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel="搜索"
-            style={[styles.searchEntry, { width: width - 120 }]}
-            onPress={() => goto_page(this.props, "搜索", "Search", Search)}
-          >
-            <Image source={images.search_button} style={styles.searchImage} resizeMode="contain" />
-          </TouchableOpacity>
-          <TouchableOpacity
-            accessibilityRole="button"
-            onPress={() => goto_page(this.props, "搜索", "Search", PersonalLike)}
-          >
-            <Text style={styles.settings}>{"设置  "}</Text>
-          </TouchableOpacity>
-        </HeaderBar>
+        <DiscoveryHeader host={host} />
         <ItemGrid
           header={top}
           leadingCell={<GuessTile host={host} choices={choices} />}
@@ -115,6 +98,30 @@ export class About extends Component<PageProps, AboutState> {
       </View>
     );
   }
+}
+
+/** The red bar: the name, the search entry and "设置". */
+function DiscoveryHeader({ host }: { host: PageHost }): ReactElement {
+  const width = useWindowDimensions().width;
+  return (
+    <HeaderBar>
+      <Text style={styles.title}>{"  Tolvi"}</Text>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="搜索"
+        style={[styles.searchEntry, { width: width - 120 }]}
+        onPress={() => goto_page(host, "搜索", "Search", Search)}
+      >
+        <Image source={images.search_button} style={styles.searchImage} resizeMode="contain" />
+      </TouchableOpacity>
+      <TouchableOpacity
+        accessibilityRole="button"
+        onPress={() => goto_page(host, "搜索", "Search", PersonalLike)}
+      >
+        <Text style={styles.settings}>{"设置  "}</Text>
+      </TouchableOpacity>
+    </HeaderBar>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,18 +1,16 @@
-import { Component, createRef, type ReactElement, type ReactNode } from "react";
+import { Component, createRef, type ReactElement, type ReactNode, type RefObject } from "react";
 import {
-  Dimensions,
-  Image,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   TouchableOpacity,
+  useWindowDimensions,
   View,
 } from "react-native";
 import { ajax } from "../core/ajax";
 import { colors } from "../core/colors";
-import { HeaderBar, type PageProps } from "../core/frame";
-import { images } from "../core/images";
+import { BackButton, HeaderBar, type PageHost, type PageProps } from "../core/frame";
 import {
   get_item_list_from_condition,
   type ItemRecord,
@@ -126,33 +124,6 @@ export class Search extends Component<PageProps, SearchState> {
 
   private openCard = (item: ItemRecord): void => openItem(this.props, item);
 
-  private renderHeader(): ReactElement {
-    const width = Dimensions.get("window").width - 120;
-    return (
-      <HeaderBar>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          style={styles.back}
-          onPress={() => this.props.navigator.pop()}
-        >
-          <Image source={images.left_arrow} style={styles.backIcon} resizeMode="contain" />
-        </TouchableOpacity>
-        <TextInput
-          ref={this.field}
-          style={[styles.field, { width }]}
-          placeholder="输入搜索词、链接"
-          placeholderTextColor="#fff"
-          value={this.state.query ?? ""}
-          onChangeText={this.renderSearchTip}
-        />
-        <TouchableOpacity accessibilityRole="button" style={styles.confirm} onPress={this.begin_search}>
-          <Text style={styles.confirmText}>确定</Text>
-        </TouchableOpacity>
-      </HeaderBar>
-    );
-  }
-
   private renderTips(): ReactElement {
     const s = this.state;
     const shown = tipsShown(s);
@@ -198,7 +169,13 @@ export class Search extends Component<PageProps, SearchState> {
     const s = this.state;
     return (
       <View style={styles.page}>
-        {this.renderHeader()}
+        <SearchHeader
+          page={this.props}
+          field={this.field}
+          query={s.query ?? ""}
+          onChangeText={this.renderSearchTip}
+          onConfirm={this.begin_search}
+        />
         {s.guess_you_like === null ? (
           <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
             {this.renderTips()}
@@ -218,10 +195,38 @@ export class Search extends Component<PageProps, SearchState> {
   }
 }
 
+interface SearchHeaderProps {
+  page: PageHost;
+  field: RefObject<TextInput | null>;
+  query: string;
+  onChangeText: (text: string) => void;
+  onConfirm: () => void;
+}
+
+/** The red bar: back, the search field and "确定". */
+function SearchHeader({ page, field, query, onChangeText, onConfirm }: SearchHeaderProps): ReactElement {
+  const width = useWindowDimensions().width - 120;
+  return (
+    <HeaderBar>
+      <BackButton page={page} style={styles.back} />
+      <TextInput
+        ref={field}
+        style={[styles.field, { width }]}
+        placeholder="输入搜索词、链接"
+        placeholderTextColor="#fff"
+        value={query}
+        onChangeText={onChangeText}
+      />
+      <TouchableOpacity accessibilityRole="button" style={styles.confirm} onPress={onConfirm}>
+        <Text style={styles.confirmText}>确定</Text>
+      </TouchableOpacity>
+    </HeaderBar>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   back: { width: FIELD_LEFT, height: 40, justifyContent: "center" },
-  backIcon: { width: 48, height: 48 },
   field: { color: "#fff", fontSize: 16, height: 32, paddingVertical: 0 },
   confirm: { width: 50, alignItems: "center", justifyContent: "center" },
   confirmText: { color: "#fff", fontSize: 16 },

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from "react";
-import { Dimensions, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { ajax } from "../core/ajax";
 import { colors } from "../core/colors";
 import { get_price_status_text_color, uniform_koubei_score } from "../core/display";
@@ -25,6 +25,7 @@ import {
 } from "./reportData";
 import {
   BuyIndexNote,
+  ReportPicture,
   Row,
   SectionHeading,
   ShopFigureRows,
@@ -75,17 +76,12 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
   }
 
   private renderItemBlock(report: ReportRecord): ReactNode {
-    const width = Dimensions.get("window").width;
     const item = this.item;
     const price = Array.isArray(item.price) ? item.price[1] : undefined;
     const index = uniform_koubei_score(item.seller_koubei as number | string);
     return (
       <View style={styles.white}>
-        <Image
-          source={{ uri: reportPicture(item.img_url) }}
-          style={{ width, height: (width * 3) / 5 }}
-          testID="report-picture"
-        />
+        <ReportPicture uri={reportPicture(item.img_url)} />
         <Text style={styles.title} numberOfLines={2}>
           {typeof report.title === "string" ? report.title : ""}
         </Text>

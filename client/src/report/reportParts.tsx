@@ -3,7 +3,15 @@
 // notice and the buy index note.
 
 import type { ReactElement, ReactNode } from "react";
-import { Image, type ImageSourcePropType, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import {
+  Image,
+  type ImageSourcePropType,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from "react-native";
 import { colors } from "../core/colors";
 import { uniform_koubei_score } from "../core/display";
 import { get_xinyu_level } from "../core/displayIcons";
@@ -126,6 +134,12 @@ export function BuyIndexNote({ onOpen }: { onOpen: () => void }): ReactElement {
       </Text>
     </TouchableOpacity>
   );
+}
+
+/** The item's picture across the window, three fifths as high. */
+export function ReportPicture({ uri }: { uri: string }): ReactElement {
+  const width = useWindowDimensions().width;
+  return <Image source={{ uri }} style={{ width, height: (width * 3) / 5 }} testID="report-picture" />;
 }
 
 const styles = StyleSheet.create({
