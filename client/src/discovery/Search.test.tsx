@@ -2,10 +2,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeService, fakeService, page, settle } from "../../test/fakeService";
 import { answer, cardTitles, colorOf, endShown, moreShown, showPage } from "../../test/pageKit";
-import { global_varible } from "../core/global";
-import { keyValueStore } from "../platform/storage";
-import { Search } from "./Search";
-import { forgetHistoryForTest } from "./searchHistory";
+import type { KeyValueStore } from "../platform/storage/types";
+import type { Search as SearchPage } from "./Search";
 
 // Android hands the first tap on a scrolling view to the keyboard unless the view
 // keeps taps; a browser has no such keyboard, so what each view is told is what counts.
@@ -32,12 +30,18 @@ const RIXI = encodeURIComponent("日系");
 const CONTEXT = "sex=girl&location=school";
 
 let service: FakeService;
-beforeEach(() => {
+let Search: typeof SearchPage;
+let keyValueStore: KeyValueStore;
+beforeEach(async () => {
+  // Each test starts a new run of the app: fresh modules, so the stored history is read anew.
+  vi.resetModules();
   localStorage.clear();
-  forgetHistoryForTest();
   service = fakeService();
+  const { global_varible } = await import("../core/global");
   global_varible.user_profile_setting = { sex: "girl", location: "school" };
   global_varible.user_info = null;
+  ({ Search } = await import("./Search"));
+  ({ keyValueStore } = await import("../platform/storage"));
 });
 afterEach(() => {
   service.restore();

@@ -58,10 +58,3 @@ export function addHistory(entry: HistoryEntry): void {
   if (loaded) file_set_json_info(KEY, record);
   else void loadHistory();
 }
-
-/** Tests start each case as a fresh run. */
-export function forgetHistoryForTest(): void {
-  loading = null;
-  loaded = false;
-  global_varible.product_item_action = null;
-}
