@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { findCandidates, MAX_CANDIDATES, percentDecode } from "./parse";
+import { clipboardText, findCandidates, MAX_CANDIDATES, percentDecode, SCAN_CHARS } from "./parse";
 
 const N = "612345678901";
 
@@ -54,6 +54,31 @@ describe("item links", () => {
   it("stops at a fixed number of candidates in junk", () => {
     const text = Array.from({ length: 500 }, (_, i) => `id=${10_000_000 + i}`).join(" ");
     expect(findCandidates(text).numbers).toHaveLength(MAX_CANDIDATES);
+  });
+});
+
+describe("long texts", () => {
+  const link = `https://item.taobao.com/item.htm?id=${N}`;
+  it.each([
+    ["ends inside the part that is read", SCAN_CHARS - link.length - 1, [N]],
+    ["starts past it", SCAN_CHARS, []],
+  ])("find a link that %s", (_name, filler, numbers) => {
+    expect(findCandidates(`${"x".repeat(filler)} ${link}`).numbers).toEqual(numbers);
+  });
+
+  const MiB = 1024 * 1024;
+  it.each([
+    ["letters", "a".repeat(MiB)],
+    ["digits", "7".repeat(MiB)],
+    ["host characters with dots", "a-b.".repeat(MiB / 4)],
+    ["an open bracket before letters", `「${"字".repeat(MiB)}`],
+    ["id= before digits", `id=${"1".repeat(MiB)}`],
+  ])("find nothing in a megabyte of %s", (_name, text) => {
+    expect(findCandidates(text)).toEqual({ numbers: [], titles: [] });
+  });
+
+  it("decodes no more of a clipboard text than is read", () => {
+    expect(clipboardText("%41".repeat(MiB))).toBe("A".repeat(SCAN_CHARS));
   });
 });
 

@@ -1,7 +1,11 @@
 // What a copied text may name an item by: links of the marketplaces' item
 // pages (desktop and mobile, with or without scheme, any order of query
 // parameters, inside longer share text), bare numbers after "id=", and titles
-// in 「」 or 【】 brackets. Pure and linear in the text; the text is never kept.
+// in 「」 or 【】 brackets. Pure; the text is never kept.
+//
+// Share texts are a few hundred characters, so only the first SCAN_CHARS of a
+// text are read, and every scan below is one pass that never goes back: a
+// megabyte of letters or digits costs no more than a share text.
 
 export interface Candidates {
   /** Marketplace item numbers, in the order found, without repeats. */
@@ -12,14 +16,9 @@ export interface Candidates {
 
 /** Enough for any share text; junk with thousands of candidates costs no more lookups than this. */
 export const MAX_CANDIDATES = 16;
+/** The part of a copied text that is read; the rest is ignored. */
+export const SCAN_CHARS = 8192;
 const MAX_TITLE = 120;
-
-/**
- * A link-like token: optional scheme, a dotted host with a letter TLD, then
- * printable ASCII up to white space or the first non-ASCII character (share
- * texts put Chinese right after the link).
- */
-const LINK = /(?:https?:\/\/)?(?:[a-z0-9-]{1,63}\.){1,8}[a-z]{2,12}(?::\d{1,5})?(?:[/?#][!-~]*)?/gi;
 
 /** Hosts of item pages, and how the item number is read from their address. */
 const ITEM_HOSTS: ReadonlySet<string> = new Set([
@@ -61,7 +60,8 @@ export function linkNumber(link: string): string | undefined {
   return PATH_NUMBER.exec(url.pathname)?.[1];
 }
 
-export function findCandidates(text: string): Candidates {
+export function findCandidates(fullText: string): Candidates {
+  const text = fullText.slice(0, SCAN_CHARS);
   const numbers = new Set<string>();
   const add = (n: string | undefined) => {
     if (n !== undefined && numbers.size < MAX_CANDIDATES) numbers.add(n);
@@ -69,11 +69,16 @@ export function findCandidates(text: string): Candidates {
 
   // Links first; every link is then blanked out, so an "id=" inside a link of
   // another site never counts as a bare number.
-  const rest = text.replace(LINK, (link) => {
-    if (link.includes("/") || link.includes("?")) add(linkNumber(link));
-    return " ";
-  });
-  for (const m of rest.matchAll(BARE_ID)) add(m[1]);
+  const rest: string[] = [];
+  let kept = 0;
+  for (const link of links(text)) {
+    const found = text.slice(link.start, link.end);
+    if (found.includes("/") || found.includes("?")) add(linkNumber(found));
+    rest.push(text.slice(kept, link.start), " ");
+    kept = link.end;
+  }
+  rest.push(text.slice(kept));
+  for (const m of rest.join("").matchAll(BARE_ID)) add(m[1]);
 
   const titles: string[] = [];
   for (const m of text.matchAll(BRACKETS)) {
@@ -82,6 +87,69 @@ export function findCandidates(text: string): Candidates {
     if (title.length > 0 && title.length <= MAX_TITLE && !titles.includes(title)) titles.push(title);
   }
   return { numbers: [...numbers], titles };
+}
+
+/** Runs of the characters a host name is made of; each run is matched whole, once. */
+const HOST_RUN = /[a-z0-9.-]+/gi;
+const LABEL = /^[a-z0-9-]{1,63}$/i;
+const TLD = /^[a-z]{2,12}$/i;
+const PORT = /^:\d{1,5}/;
+
+/**
+ * Link-like stretches of text: an optional http(s) scheme, a dotted host
+ * with a letter TLD, an optional port, then printable ASCII up to white
+ * space or the first non-ASCII character (share texts put Chinese right
+ * after the link).
+ */
+function* links(text: string): Generator<{ start: number; end: number }> {
+  const runs = new RegExp(HOST_RUN);
+  for (let m = runs.exec(text); m !== null; m = runs.exec(text)) {
+    // Dots around a host are punctuation, not part of it.
+    let from = m.index;
+    let to = m.index + m[0].length;
+    while (from < to && text[from] === ".") from++;
+    while (to > from && text[to - 1] === ".") to--;
+    if (!isHost(text.slice(from, to))) continue;
+    let end = to;
+    const port = PORT.exec(text.slice(end, end + 6));
+    if (port) end += port[0].length;
+    if (end < text.length && "/?#".includes(text[end])) {
+      while (end < text.length && isPrintableAscii(text.charCodeAt(end))) end++;
+    }
+    yield { start: from - schemeBefore(text, from), end };
+    runs.lastIndex = end;
+  }
+}
+
+function isHost(host: string): boolean {
+  const labels = host.split(".");
+  return (
+    labels.length >= 2 &&
+    labels.length <= 9 &&
+    labels.every((label) => LABEL.test(label)) &&
+    TLD.test(labels[labels.length - 1])
+  );
+}
+
+/** The length of the "http://" or "https://" right before position at, or 0. */
+function schemeBefore(text: string, at: number): number {
+  for (const scheme of ["https://", "http://"]) {
+    if (text.slice(Math.max(0, at - scheme.length), at).toLowerCase() === scheme) return scheme.length;
+  }
+  return 0;
+}
+
+function isPrintableAscii(code: number): boolean {
+  return code >= 0x21 && code <= 0x7e;
+}
+
+/**
+ * The text of a clipboard request's percent-encoded content, as much of it
+ * as is read: the decoding too stops after what SCAN_CHARS can use (no
+ * character takes more than 12 encoded ones).
+ */
+export function clipboardText(content: string): string {
+  return percentDecode(content.slice(0, SCAN_CHARS * 12)).slice(0, SCAN_CHARS);
 }
 
 /** Percent-decoding that never throws: a sequence that is no valid UTF-8 stays as it was. */

@@ -4,7 +4,7 @@ import { listItems } from "../../store/catalogue";
 import { itemIdsByNumbers, itemIdsByTitles, readReportRows } from "../../store/report";
 import type { Store } from "../../store/types";
 import { itemRecord, listEntry } from "../lists/entries";
-import { findCandidates, percentDecode } from "../recognition/parse";
+import { clipboardText, findCandidates } from "../recognition/parse";
 import { pricePageHtml } from "./pricePage";
 import { buildReport, buyIndex, priceHistory, RELATED_ITEMS, reportSections } from "./report";
 
@@ -46,7 +46,7 @@ export const NOT_RECOGNISED: ClipboardReply & { msg: string } = { status: 0, msg
  * network to resolve and are not followed.
  */
 export async function recognise(store: Store, content: string, imageHost: string): Promise<ClipboardReply> {
-  const { numbers, titles } = findCandidates(percentDecode(content));
+  const { numbers, titles } = findCandidates(clipboardText(content));
   const itemId =
     (await itemIdsByNumbers(store.db, numbers))[0] ?? (await itemIdsByTitles(store.db, titles))[0];
   if (!itemId) return NOT_RECOGNISED;

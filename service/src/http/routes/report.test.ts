@@ -108,6 +108,18 @@ describe("recognition", () => {
     expect(body.status).toBe(0);
   });
 
+  it.each([
+    ["letters", "a"],
+    ["digits", "7"],
+  ])("answers a body of a whole MiB of %s, the most a request may carry", async (_name, char) => {
+    const head = `url=${server.url}/rewrite/clipborad&content=`;
+    const tail = `&${ENVELOPE}`;
+    const content = char.repeat(1024 * 1024 - head.length - tail.length);
+    const res = await postForm(`${server.url}/rewrite/clipborad`, head + content + tail);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ status: 0 });
+  });
+
   it("neither logs nor stores the clipboard text", async () => {
     const marker = "剪贴板秘密SECRET4242";
     await clipboard(`${marker} https://item.taobao.com/item.htm?id=${known.number}`);
