@@ -1,11 +1,15 @@
 // The remembered sort of each client's current searches.
 import type { Store } from "./types";
 
-export async function writeSort(store: Store, key: string, sort: string, at: number): Promise<void> {
+export async function writeSort(
+  store: Store,
+  row: { key: string; sort: string; at: number; client: string },
+): Promise<void> {
+  const { sort, at, client } = row;
   await store.db
     .insertInto("search_sorts")
-    .values({ key, sort, at })
-    .onConflict((oc) => oc.column("key").doUpdateSet({ sort, at }))
+    .values(row)
+    .onConflict((oc) => oc.column("key").doUpdateSet({ sort, at, client }))
     .execute();
 }
 
@@ -22,4 +26,23 @@ export async function readSort(store: Store, key: string, since: number): Promis
 
 export async function deleteSortsBefore(store: Store, before: number): Promise<void> {
   await store.db.deleteFrom("search_sorts").where("at", "<", before).execute();
+}
+
+/**
+ * Keeps the newest `keep` rows (of one client, when given) and deletes the
+ * older ones; rows written in the same millisecond as the last one kept stay.
+ */
+export async function keepNewestSorts(store: Store, keep: number, client?: string): Promise<void> {
+  let oldestKept = store.db.selectFrom("search_sorts").select("at");
+  if (client !== undefined) oldestKept = oldestKept.where("client", "=", client);
+  let removal = store.db.deleteFrom("search_sorts").where(
+    "at",
+    "<",
+    oldestKept
+      .orderBy("at", "desc")
+      .limit(1)
+      .offset(keep - 1),
+  );
+  if (client !== undefined) removal = removal.where("client", "=", client);
+  await removal.execute();
 }

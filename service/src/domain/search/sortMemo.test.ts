@@ -2,22 +2,30 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { catalogueStores } from "../../../test/catalogue-kit";
 import type { Store } from "../../store/types";
 import type { SearchOrder } from "./search";
-import { type SearchPageRequest, SORT_MEMO_MS, searchOrderFor } from "./sortMemo";
+import { type SearchPageRequest, SORT_MEMO_MS, type SortMemoLimits, searchOrderFor } from "./sortMemo";
 
 const env = (uid: string) => ({ _uid: uid, _man: "x" });
-const first = (sort: SearchOrder, s = "日系", uid = "a", cat = ""): SearchPageRequest => ({
+const first = (
+  sort: SearchOrder,
+  s = "日系",
+  uid = "a",
+  cat = "",
+  client = "10.0.0.1",
+): SearchPageRequest => ({
   sort,
   scene: undefined,
   s,
   cat,
   environment: env(uid),
+  client,
 });
-const later = (s = "日系", uid = "a", cat = ""): SearchPageRequest => ({
+const later = (s = "日系", uid = "a", cat = "", client = "10.0.0.1"): SearchPageRequest => ({
   sort: undefined,
   scene: "search",
   s,
   cat,
   environment: env(uid),
+  client,
 });
 
 for (const kind of catalogueStores()) {
@@ -71,5 +79,54 @@ for (const kind of catalogueStores()) {
         expect(await searchOrderFor(store, later("杯"))).toBe(sort);
       },
     );
+
+    const rows = async () =>
+      Number(
+        (
+          await store.db
+            .selectFrom("search_sorts")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+
+    it("keeps only the newest entries of an address that rotates device ids", async () => {
+      const limits: SortMemoLimits = { perClient: 3, total: 1_000, pruneEvery: 1_000 };
+      await searchOrderFor(store, first("price", "伞", "neighbour", "", "10.9.9.9"), 2_000_000, limits);
+      for (let i = 0; i < 10; i++)
+        await searchOrderFor(
+          store,
+          first("price", "伞", `rotating-${i}`, "", "10.6.6.6"),
+          2_000_001 + i,
+          limits,
+        );
+      const recalled = [];
+      for (let i = 0; i < 10; i++)
+        recalled.push(
+          await searchOrderFor(store, later("伞", `rotating-${i}`, "", "10.6.6.6"), 2_000_020, limits),
+        );
+      expect(recalled).toEqual([...Array(7).fill("default"), "price", "price", "price"]);
+      expect(await searchOrderFor(store, later("伞", "neighbour", "", "10.9.9.9"), 2_000_020, limits)).toBe(
+        "price",
+      );
+    });
+
+    it("holds no more than the total, oldest first out, however many addresses write", async () => {
+      const limits: SortMemoLimits = { perClient: 100, total: 5, pruneEvery: 1 };
+      for (let i = 0; i < 30; i++)
+        await searchOrderFor(
+          store,
+          first("sale_cnt", "灯笼", `d${i}`, "", `10.1.0.${i}`),
+          3_000_000 + i,
+          limits,
+        );
+      expect(await rows()).toBeLessThanOrEqual(5);
+      expect(await searchOrderFor(store, later("灯笼", "d29", "", "10.1.0.29"), 3_000_040, limits)).toBe(
+        "sale_cnt",
+      );
+      expect(await searchOrderFor(store, later("灯笼", "d0", "", "10.1.0.0"), 3_000_040, limits)).toBe(
+        "default",
+      );
+    });
   });
 }

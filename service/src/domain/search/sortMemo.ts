@@ -7,14 +7,31 @@
 // so that pages served by different service instances agree. Entries older
 // than SORT_MEMO_MS count as gone: a later page without any then falls back
 // to the default order.
+//
+// Device ids are the client's to choose, so the memory is bounded by what
+// the client cannot choose: one network address keeps its newest
+// PER_CLIENT entries (enough for a school's network behind one address), and
+// the whole memory its newest TOTAL entries. A client past either finds its
+// oldest entries gone, and their later pages in the default order.
 import { createHash } from "node:crypto";
-import { deleteSortsBefore, readSort as readStoredSort, writeSort } from "../../store/searchSorts";
+import {
+  deleteSortsBefore,
+  keepNewestSorts,
+  readSort as readStoredSort,
+  writeSort,
+} from "../../store/searchSorts";
 import type { Store } from "../../store/types";
 import { asOrder, type SearchOrder } from "./search";
 
 export const SORT_MEMO_MS = 30 * 60_000;
-/** Old entries are cleared on every this many writes of one process. */
-const PRUNE_EVERY = 200;
+export interface SortMemoLimits {
+  readonly perClient: number;
+  readonly total: number;
+  /** Old entries, and those past the total, are cleared on every this many writes of one process. */
+  readonly pruneEvery: number;
+}
+
+export const SORT_MEMO_LIMITS: SortMemoLimits = { perClient: 500, total: 100_000, pruneEvery: 200 };
 let writes = 0;
 
 export interface SearchPageRequest {
@@ -25,12 +42,14 @@ export interface SearchPageRequest {
   readonly cat: string;
   /** The envelope's `environment` record. */
   readonly environment: Record<string, unknown> | null;
+  /** The client's network address. */
+  readonly client: string;
 }
 
+const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+
 function memoKey(uid: string, s: string, cat: string): string {
-  return createHash("sha256")
-    .update(JSON.stringify([uid, s, cat]))
-    .digest("hex");
+  return sha256(JSON.stringify([uid, s, cat]));
 }
 
 function deviceId(environment: Record<string, unknown> | null): string | undefined {
@@ -43,13 +62,19 @@ export async function searchOrderFor(
   store: Store,
   request: SearchPageRequest,
   now: number = Date.now(),
+  limits: SortMemoLimits = SORT_MEMO_LIMITS,
 ): Promise<SearchOrder> {
   const uid = deviceId(request.environment);
   if (request.sort !== undefined) {
     const order = request.sort;
     if (uid !== undefined) {
-      await writeSort(store, memoKey(uid, request.s, request.cat), order, now);
-      if (++writes % PRUNE_EVERY === 0) await deleteSortsBefore(store, now - SORT_MEMO_MS);
+      const client = sha256(request.client);
+      await writeSort(store, { key: memoKey(uid, request.s, request.cat), sort: order, at: now, client });
+      await keepNewestSorts(store, limits.perClient, client);
+      if (++writes % limits.pruneEvery === 0) {
+        await deleteSortsBefore(store, now - SORT_MEMO_MS);
+        await keepNewestSorts(store, limits.total);
+      }
     }
     return order;
   }

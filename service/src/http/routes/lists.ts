@@ -78,6 +78,7 @@ const lists: FastifyPluginAsync = async (app) => {
           s: query.s ?? "",
           cat: query.cats?.join(",") ?? "",
           environment: envelope.environment,
+          client: request.ip,
         })
       : query.sort;
     const list = {

@@ -22,6 +22,8 @@ export interface SearchSortTable {
   sort: string;
   /** Epoch milliseconds of the first page. */
   at: number;
+  /** Hash of the client's network address (the column comes with 007_search_sort_clients). */
+  client: string;
 }
 
 export interface SearchTables {
