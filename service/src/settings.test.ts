@@ -17,6 +17,13 @@ describe("loadSettings", () => {
       webRoot: join(repoRoot, "client/dist"),
       logLevel: "info",
       bodyLimit: 1024 * 1024,
+      http: {
+        maxConnections: 10_000,
+        headersTimeoutMs: 10_000,
+        requestTimeoutMs: 30_000,
+        keepAliveTimeoutMs: 65_000,
+        idleTimeoutMs: 30_000,
+      },
       imageHost: null,
       sampleItems: 20_000,
       listCache: true,
@@ -46,6 +53,7 @@ describe("loadSettings", () => {
     ],
     [{ TOLVI_MAIL_FROM: "Tolvi <a@example.cn>" }, { mailFrom: "Tolvi <a@example.cn>" }],
     [{ TOLVI_TRUST_PROXY: "1" }, { trustProxy: 1 }],
+    [{ TOLVI_MAX_CONNECTIONS: "2000" }, { http: { maxConnections: 2000 } }],
     [{ TOLVI_TRUST_PROXY: "true" }, { trustProxy: true }],
     [{ TOLVI_TRUST_PROXY: "127.0.0.1, 10.0.0.0/8" }, { trustProxy: ["127.0.0.1", "10.0.0.0/8"] }],
   ])("reads %o", (env, expected) => {
@@ -57,6 +65,7 @@ describe("loadSettings", () => {
     [{ PORT: "70000" }],
     [{ PORT: "80.5" }],
     [{ TOLVI_LOG_LEVEL: "loud" }],
+    [{ TOLVI_MAX_CONNECTIONS: "0" }],
     [{ SMTP_URL: "mail.example.cn" }],
   ])("refuses %o", (env) => {
     expect(() => loadSettings(env)).toThrow();

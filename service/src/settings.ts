@@ -18,6 +18,8 @@ export interface Settings {
   readonly logLevel: string;
   /** Largest request body accepted, in bytes. */
   readonly bodyLimit: number;
+  /** Connection limit and timeouts of the HTTP server. */
+  readonly http: HttpLimits;
   /** Host (with optional port) put into picture addresses; null uses the request's own host. */
   readonly imageHost: string | null;
   /** Items of the sample data set loaded into an empty catalogue. */
@@ -35,6 +37,19 @@ export interface Settings {
   readonly trustProxy: boolean | number | string[];
 }
 
+export interface HttpLimits {
+  /** Open connections at most; past it new ones are closed at once. */
+  readonly maxConnections: number;
+  /** Time for a request's headers to arrive, in ms. */
+  readonly headersTimeoutMs: number;
+  /** Time for a whole request, headers and body, to arrive, in ms. */
+  readonly requestTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open, in ms. */
+  readonly keepAliveTimeoutMs: number;
+  /** How long a connection may go without any traffic while a request is under way, in ms. */
+  readonly idleTimeoutMs: number;
+}
+
 /** The repository root, found from this file rather than from the process. */
 export const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
 
@@ -45,6 +60,17 @@ export const defaults = {
   webRoot: resolve(repoRoot, "client/dist"),
   logLevel: "info",
   bodyLimit: 1024 * 1024,
+  http: {
+    maxConnections: 10_000,
+    // A phone on a poor line still sends its largest body, a profile
+    // picture, well within these; a client that stalls is cut off.
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    // Longer than the 60 s idle time of common load balancers, so that one
+    // never sends a request on a connection this side is just closing.
+    keepAliveTimeoutMs: 65_000,
+    idleTimeoutMs: 30_000,
+  },
   mailFrom: "Tolvi <no-reply@localhost>",
 } as const;
 
@@ -72,6 +98,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     webRoot: path(env.TOLVI_WEB_ROOT, defaults.webRoot),
     logLevel,
     bodyLimit: defaults.bodyLimit,
+    http: {
+      ...defaults.http,
+      maxConnections: positive(
+        env.TOLVI_MAX_CONNECTIONS,
+        "TOLVI_MAX_CONNECTIONS",
+        defaults.http.maxConnections,
+      ),
+    },
     imageHost: readImageHost(env.TOLVI_IMAGE_HOST),
     sampleItems: sampleItems(env),
     listCache: env.TOLVI_LIST_CACHE !== "off",
@@ -100,6 +134,14 @@ function trustProxy(value: string | undefined): boolean | number | string[] {
   if (text === "on" || text === "true") return true;
   if (/^\d+$/.test(text)) return Number(text);
   return text.split(",").map((part) => part.trim());
+}
+
+function positive(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number above 0, not "${value}"`);
+  return n;
 }
 
 function port(value: string | undefined): number {

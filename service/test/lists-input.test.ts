@@ -137,7 +137,7 @@ describe("malformed list requests", () => {
       headers: { "Content-type": "application/json" },
       body: '{"cat":"16"}',
     });
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(415);
   });
 
   it("leaves the catalogue as it was after hostile input", async () => {

@@ -61,7 +61,7 @@ describe("request log", () => {
       ["POST", "/test/sign-in", 200],
       ["POST", "/test/sign-in", 400],
       ["POST", "/test/fail", 500],
-      ["POST", "/test/sign-in", 400],
+      ["POST", "/test/sign-in", 415],
       ["GET", "/rewrite/query_temr2cat", 200],
       ["GET", "/no/such", 404],
       ["POST", "/rewrite/clipborad", 200],

@@ -59,24 +59,34 @@ describe("server", () => {
     });
   });
 
-  it.each([
-    ["application/x-www-form-urlencoded;charset=UTF-8"],
-    ["text/plain"],
-    ["text/plain; charset=utf-8"],
-  ])("reads the form body sent as %s", async (contentType) => {
-    const res = await postForm(`${server.url}/test/echo`, "email=张三&password=x", contentType);
+  it("reads the form body sent with a charset", async () => {
+    const res = await postForm(
+      `${server.url}/test/echo`,
+      "email=张三&password=x",
+      "application/x-www-form-urlencoded;charset=UTF-8",
+    );
     expect(((await res.json()) as Echo).form).toEqual({ email: "张三", password: "x" });
   });
 
+  // Plain text and the like are what another site's page may post without asking.
   it.each([
+    ["plain text", "text/plain", "email=a&password=x"],
+    ["plain text with a charset", "text/plain; charset=utf-8", "email=a&password=x"],
+    ["JSON", "application/json", '{"email":"a"}'],
     ["broken JSON", "application/json", '{"email":'],
-    ["JSON where a form is read", "application/json", '{"email":"a"}'],
+    ["a multipart form", "multipart/form-data; boundary=x", "--x\r\n\r\nemail=a\r\n--x--"],
     ["an unknown content type", "application/x-unknown", "email=a"],
-  ])("answers %s with 400 JSON and goes on serving", async (_case, contentType, body) => {
-    const res = await postForm(`${server.url}/test/echo`, body, contentType);
+  ])("answers %s where a form is read with 415 JSON and goes on serving", async (_case, type, body) => {
+    const res = await postForm(`${server.url}/test/echo`, body, type);
+    expect(res.status).toBe(415);
+    expect(await res.json()).toEqual({ status: 0, msg: "请求格式不正确", error: "unsupported_type" });
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+  });
+
+  it("answers a POST without a body with 400 JSON", async () => {
+    const res = await fetch(`${server.url}/test/echo`, { method: "POST" });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ status: 0, msg: "请求格式不正确", error: "bad_request" });
-    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
   });
 
   it("passes a route's own refusal message on in the 400 reply", async () => {
@@ -97,15 +107,15 @@ describe("server", () => {
           },
         }),
     ],
-  ])("answers a body over 1 MiB %s with 400 JSON and goes on serving", async (_case, body) => {
+  ])("answers a body over 1 MiB %s with 413 JSON and goes on serving", async (_case, body) => {
     const res = await fetch(`${server.url}/test/echo`, {
       method: "POST",
       headers: { "Content-type": "application/x-www-form-urlencoded" },
       body: body(),
       duplex: "half",
     } as RequestInit);
-    expect(res.status).toBe(400);
-    expect(await res.json()).toMatchObject({ status: 0, error: "bad_request" });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ status: 0, msg: "请求内容过长", error: "too_large" });
     expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
   });
 

@@ -1,14 +1,20 @@
 // Error mapping: the one place where failures become replies. Malformed input
-// is a 400, a missing session a 401, a forbidden act a 403, an unknown
+// is a 400, a body too long a 413, a body that is not a form where one is
+// read a 415, a missing session a 401, a forbidden act a 403, an unknown
 // address a 404, anything else a 500 whose reply says nothing about why (the
-// log has that).
-import type { FastifyError, FastifyInstance } from "fastify";
+// log has that). Errors the framework meets before routing (a path that is
+// no valid percent-encoding, a request line that is no HTTP) get the same
+// shape and never echo what was sent.
+import type { Socket } from "node:net";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { SECURITY_HEADERS } from "./headers";
 
 export const BAD_REQUEST_MSG = "请求格式不正确";
+export const TOO_LARGE_MSG = "请求内容过长";
 
 /** A request refused on purpose: its status and its message (Chinese) go to the client. */
 export abstract class Refusal extends Error {
-  abstract readonly statusCode: 400 | 401 | 403;
+  abstract readonly statusCode: 400 | 401 | 403 | 413 | 415;
   abstract readonly code: string;
 }
 
@@ -19,6 +25,16 @@ export class BadRequest extends Refusal {
   constructor(msg: string = BAD_REQUEST_MSG) {
     super(msg);
     this.name = "BadRequest";
+  }
+}
+
+/** A body in another format than the form the route reads. */
+export class UnsupportedType extends Refusal {
+  readonly statusCode = 415;
+  readonly code = "unsupported_type";
+  constructor() {
+    super(BAD_REQUEST_MSG);
+    this.name = "UnsupportedType";
   }
 }
 
@@ -44,9 +60,18 @@ export class Forbidden extends Refusal {
 
 export const replies = {
   badRequest: (msg: string = BAD_REQUEST_MSG) => ({ status: 0, msg, error: "bad_request" }),
+  tooLarge: { status: 0, msg: TOO_LARGE_MSG, error: "too_large" },
+  unsupportedType: { status: 0, msg: BAD_REQUEST_MSG, error: "unsupported_type" },
   notFound: { status: 0, msg: "请求的地址不存在", error: "not_found" },
+  timeout: { status: 0, msg: "请求超时", error: "timeout" },
   internal: { status: 0, msg: "服务暂时不可用，请稍后再试", error: "internal" },
 } as const;
+
+/** Framework errors that say more than "malformed", and how they are answered. */
+const FRAMEWORK_REPLIES: Record<string, [number, object]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, replies.tooLarge],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, replies.unsupportedType],
+};
 
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
@@ -61,12 +86,44 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      // Oversized bodies (413), unknown content types (415) and the like are all malformed input.
       // Only the code is logged: parser messages may quote the body.
       request.log.info({ code: error.code, status }, "bad request");
-      return reply.code(400).send(replies.badRequest());
+      const [code, body] = FRAMEWORK_REPLIES[error.code] ?? [400, replies.badRequest()];
+      return reply.code(code).send(body);
     }
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send(replies.internal);
   });
+}
+
+/** For the framework's errors before routing: the path could not be decoded. */
+export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ code: error.code, status: 400 }, "bad request");
+  reply.code(400).headers(SECURITY_HEADERS).send(replies.badRequest());
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, object]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, "Request Timeout", replies.timeout],
+  HPE_HEADER_OVERFLOW: [431, "Request Header Fields Too Large", replies.badRequest()],
+};
+
+/**
+ * The reply to a connection whose request could not be read as HTTP, or
+ * that took too long to arrive; the connection then ends.
+ */
+export function clientError(error: NodeJS.ErrnoException, socket: Socket, extraHeaders = ""): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  if (socket.writable) {
+    const [status, text, reply] = CLIENT_ERRORS[error.code ?? ""] ?? [
+      400,
+      "Bad Request",
+      replies.badRequest(),
+    ];
+    const body = JSON.stringify(reply);
+    socket.write(
+      `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${extraHeaders}Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -10,7 +10,7 @@
 // field is absent.
 import { ENVELOPE_FIELDS, type Endpoint } from "@tolvi/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { BadRequest } from "./errors";
+import { BadRequest, UnsupportedType } from "./errors";
 
 export type Form = Record<string, string>;
 
@@ -36,13 +36,16 @@ export function readForm(body: string, fields: readonly string[], jsonFields: re
   return new Reader(body, fields, jsonFields).read();
 }
 
-/** Reads a route's body: the raw text the form parser kept, else 400. */
+/**
+ * Reads a route's body: the raw text the form parser kept; without a body a
+ * 400, and a 415 for a body some other parser read (JSON).
+ */
 export function readEndpointForm(
   body: unknown,
   endpoint: Endpoint,
   jsonFields: readonly string[] = [],
 ): Form {
-  if (typeof body !== "string") throw new BadRequest();
+  if (typeof body !== "string") throw body === undefined ? new BadRequest() : new UnsupportedType();
   return readForm(body, formFields(endpoint), jsonFields);
 }
 
@@ -193,11 +196,16 @@ const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 /** Requests whose body was not UTF-8: its bad bytes were read as U+FFFD. */
 const notUtf8 = new WeakSet<FastifyRequest>();
 
-/** Keeps form and plain-text bodies as the raw text they are, for readForm. */
+/**
+ * Keeps form bodies as the raw text they are, for readForm. Every other body
+ * finds no parser and is answered 415: plain text is what a page of another
+ * site may post without asking, and JSON is read only by a route that adds
+ * its own parser for it.
+ */
 export function registerFormParser(app: FastifyInstance): void {
-  app.removeContentTypeParser("text/plain");
+  app.removeContentTypeParser(["text/plain", "application/json"]);
   app.addContentTypeParser(
-    ["application/x-www-form-urlencoded", "text/plain"],
+    "application/x-www-form-urlencoded",
     { parseAs: "buffer" },
     (request, body, done) => {
       const bytes = body as Buffer;

@@ -6,10 +6,11 @@ import { closeMailer, createMailer, type Mailer } from "../domain/mail/mailer";
 import { pathOf } from "../logger";
 import type { Settings } from "../settings";
 import type { Store } from "../store/types";
-import { registerErrorHandling } from "./errors";
+import { clientError, frameworkError, registerErrorHandling } from "./errors";
 import { registerFormParser } from "./form";
+import { registerSecurityHeaders, SECURITY_HEADER_LINES } from "./headers";
 import { routes } from "./routes/index";
-import { registerSessions } from "./session";
+import { changesState, refuseCrossSite, registerSessions } from "./session";
 import { registerWebApp } from "./webapp";
 
 declare module "fastify" {
@@ -30,6 +31,7 @@ export interface ServerParts {
 
 export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
   const { settings, store, logger } = parts;
+  const limits = settings.http;
   const app = Fastify({
     loggerInstance: logger,
     // One line per request is written in onResponse below, without query strings.
@@ -39,7 +41,23 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     routerOptions: { maxParamLength: 500 },
     return503OnClosing: true,
     trustProxy: settings.trustProxy,
+    // Every phase of a connection has a deadline, so a client that stalls
+    // holds its socket only so long. Node checks them on an interval,
+    // which is kept well below the shortest of them.
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1_000, limits.headersTimeoutMs / 4, limits.requestTimeoutMs / 4),
+      ),
+    },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: (error, socket) => clientError(error, socket, SECURITY_HEADER_LINES),
   });
+  app.server.maxConnections = limits.maxConnections;
 
   const mailer = parts.mailer ?? createMailer(settings);
   app.decorate("settings", settings);
@@ -47,9 +65,14 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   app.decorate("mailer", mailer);
   // Mail still being sent when the server closes is given a moment to finish.
   app.addHook("onClose", () => closeMailer(mailer));
+  registerSecurityHeaders(app);
   registerFormParser(app);
   registerErrorHandling(app);
   await registerSessions(app);
+  // Another site's page may make a browser send a POST here; none may change anything.
+  app.addHook("onRequest", async (request) => {
+    if (changesState(request.method)) await refuseCrossSite(request);
+  });
 
   // Replies finishing while the server closes end their connection too;
   // otherwise a kept-alive connection would hold close() open until it times out.

@@ -33,7 +33,8 @@ function cookieOptions(request: FastifyRequest) {
   };
 }
 
-const tokenOf = (request: FastifyRequest): string | undefined => request.cookies[SESSION_COOKIE];
+// Cookies are null on a request refused before the cookie parser ran.
+const tokenOf = (request: FastifyRequest): string | undefined => request.cookies?.[SESSION_COOKIE];
 
 /** Reads cookies on every request, and sends a slid session's cookie again. */
 export async function registerSessions(app: FastifyInstance): Promise<void> {
@@ -92,15 +93,29 @@ export async function endUserSession(request: FastifyRequest, reply: FastifyRepl
 }
 
 /**
- * A hook for routes that change state (use it as onRequest or preHandler): a
- * request whose Origin names another site than the one it came to is refused
- * with 403. Requests without Origin (the Android app, same-origin GETs) pass;
- * SameSite=Lax already keeps the cookie off other sites' POSTs, this refuses
- * them outright.
+ * A hook for requests that change state (the server runs it for every
+ * method but GET, HEAD and OPTIONS; routes may name it too): a request whose
+ * Origin names another site than the one it came to is refused with 403, and
+ * so, when Origin is missing, is one whose Sec-Fetch-Site says it came from
+ * another site. Requests with neither (the Android app, tools) pass.
+ * SameSite=Lax already keeps the cookie off other sites' POSTs; this refuses
+ * them outright, cookie or not.
  */
 export async function refuseCrossSite(request: FastifyRequest): Promise<void> {
   const origin = request.headers.origin;
-  if (origin !== undefined && !sameOrigin(origin, request.host)) throw new Forbidden(messages.crossSite);
+  if (origin !== undefined) {
+    if (!sameOrigin(origin, request.host)) throw new Forbidden(messages.crossSite);
+    return;
+  }
+  const site = request.headers["sec-fetch-site"];
+  // "none" is the user's own doing (typed address, bookmark).
+  if (site !== undefined && site !== "same-origin" && site !== "none")
+    throw new Forbidden(messages.crossSite);
+}
+
+/** Whether a request may change state: the safe methods only read. */
+export function changesState(method: string): boolean {
+  return method !== "GET" && method !== "HEAD" && method !== "OPTIONS";
 }
 
 function sameOrigin(origin: string, host: string): boolean {

@@ -1,7 +1,9 @@
 // The shell of the service's own HTML pages (the usage agreement, articles):
 // one small stylesheet with the system's Chinese fonts, pictures scaled to
 // the width, no script. Served with PAGE_CSP, which lets nothing run and
-// allows only this stylesheet, by its digest.
+// allows only this stylesheet, by its digest. The app shows these pages in
+// its web view, which on the web is a frame of the same origin; no other
+// site may frame them.
 import { createHash } from "node:crypto";
 
 const STYLE = [
@@ -31,6 +33,7 @@ export const PAGE_CSP = [
   "img-src 'self' data: https: http:",
   "base-uri 'none'",
   "form-action 'none'",
+  "frame-ancestors 'self'",
 ].join("; ");
 
 const ESCAPES: Record<string, string> = {
@@ -64,4 +67,5 @@ export const PAGE_HEADERS = {
   "content-security-policy": PAGE_CSP,
   "x-content-type-options": "nosniff",
   "referrer-policy": "no-referrer",
+  "x-frame-options": "SAMEORIGIN",
 } as const;

@@ -2,6 +2,8 @@
 // same price history as the report's chart, drawn as an inline SVG so the
 // page needs no script. Every text from the store is escaped.
 
+import { createHash } from "node:crypto";
+
 const WIDTH = 360;
 const HEIGHT = 200;
 const PAD = { left: 8, right: 8, top: 28, bottom: 22 };
@@ -48,14 +50,30 @@ function curve(points: [string, number][]): string {
   return `<polyline points="${line}" fill="none" stroke="blue" stroke-width="1.5"/>${dots}${labels}`;
 }
 
+const STYLE =
+  "body{margin:0;font-family:sans-serif;background:#fff;color:#333}h1{font-size:14px;font-weight:normal;margin:6px 8px}" +
+  "p{margin:0 8px;font-size:12px;color:#fd5101}svg{display:block;width:100%;height:auto}";
+
+/** Headers of the price page: its one stylesheet by digest, nothing to run, framed only by the app. */
+export const PRICE_PAGE_HEADERS = {
+  "content-type": "text/html; charset=utf-8",
+  "content-security-policy": [
+    "default-src 'none'",
+    `style-src 'sha256-${createHash("sha256").update(STYLE).digest("base64")}'`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join("; "),
+  "x-frame-options": "SAMEORIGIN",
+} as const;
+
 /** The whole page: title, buy index, and the curve with its legend and description. */
 export function pricePageHtml(title: string, points: [string, number][], buyIndex: number): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>价格走势</title>
-<style>body{margin:0;font-family:sans-serif;background:#fff;color:#333}h1{font-size:14px;font-weight:normal;margin:6px 8px}
-p{margin:0 8px;font-size:12px;color:#fd5101}svg{display:block;width:100%;height:auto}</style></head>
+<style>${STYLE}</style></head>
 <body><h1>${escapeHtml(title)}</h1><p>购买指数${Number.isFinite(buyIndex) ? buyIndex : ""}</p>
 <svg viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-label="价格走势">
 <rect x="${PAD.left}" y="6" width="10" height="10" fill="blue"/><text x="${PAD.left + 14}" y="15" font-size="11">价格</text>

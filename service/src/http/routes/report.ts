@@ -5,7 +5,7 @@ import { endpoints, routePath } from "@tolvi/protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { imageHostFor } from "../../domain/lists/entries";
 import { itemIdOfNumber, itemReport, pricePage, recognise } from "../../domain/report/itemReport";
-import { missingPricePage } from "../../domain/report/pricePage";
+import { missingPricePage, PRICE_PAGE_HEADERS } from "../../domain/report/pricePage";
 import { countdownScript } from "../../domain/report/script";
 import { BadRequest } from "../errors";
 import { readEndpointForm } from "../form";
@@ -55,7 +55,7 @@ const report: FastifyPluginAsync = async (app) => {
   app.get(routePath(endpoints.itemPriceCurve), async (request, reply) => {
     const number = firstText((request.query as Record<string, unknown>).item_id) ?? "";
     const page = /^\d{1,19}$/.test(number) ? await pricePage(app.store, number) : undefined;
-    reply.type("text/html; charset=utf-8").header("cache-control", "no-cache");
+    reply.headers(PRICE_PAGE_HEADERS).header("cache-control", "no-cache");
     return page === undefined ? reply.code(404).send(missingPricePage()) : page;
   });
 
