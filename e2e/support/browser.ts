@@ -79,6 +79,8 @@ export function browserSuite(
   let service: RunningService | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
+  // The service's Content-Security-Policy must let the app do all it does; Chromium reports what it blocks.
+  const blocked: string[] = [];
   const need = <T>(value: T | undefined, what = "the browser is not open (see the beforeAll failure)"): T => {
     if (value === undefined) throw new Error(what);
     return value;
@@ -120,6 +122,10 @@ export function browserSuite(
     });
     beforeEach(async () => {
       context = await newPhoneContext(need(browser), app.baseUrl);
+      context.on("console", (message) => {
+        if (message.type() === "error" && /Content Security Policy/i.test(message.text()))
+          blocked.push(message.text());
+      });
       page = await context.newPage();
     });
     afterEach(async ({ task }) => {
@@ -130,6 +136,8 @@ export function browserSuite(
       await context?.close();
       context = undefined;
       page = undefined;
+      const found = blocked.splice(0);
+      if (found.length > 0) throw new Error(`the page's policy blocked:\n${found.join("\n")}`);
     });
     body(app);
   });

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ListServer, listAddress, postList, startListServer, storeKinds } from "./lists-kit";
 
-
 /**
  * Requests carrying text, each given the text with U+0000 in it, the text as
  * it is read (without it; in search words it parts words like a space).

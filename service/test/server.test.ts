@@ -153,7 +153,7 @@ describe("web app", () => {
   beforeAll(async () => {
     mkdirSync(join(web.path, "assets"));
     writeFileSync(join(web.path, "index.html"), "<!doctype html><title>Tolvi</title>");
-    writeFileSync(join(web.path, "config.json"), "{}");
+    writeFileSync(join(web.path, "config.json"), '{"serviceBase":"https://api.tolvi.example/"}');
     writeFileSync(join(web.path, "manifest.webmanifest"), '{"name":"Tolvi"}');
     writeFileSync(join(web.path, "assets", "index-B2c_x9Qa.js"), "console.log(1)");
     server = await startServer({ webRoot: web.path });
@@ -166,7 +166,7 @@ describe("web app", () => {
   it.each([
     ["/", "text/html", "no-cache", "<title>Tolvi</title>"],
     ["/index.html", "text/html", "no-cache", "<title>Tolvi</title>"],
-    ["/config.json", "application/json", "no-cache", "{}"],
+    ["/config.json", "application/json", "no-cache", "api.tolvi.example"],
     ["/manifest.webmanifest", "application/manifest+json", "no-cache", '"name":"Tolvi"'],
     [
       "/share?title=%E6%AF%9B&text=%3Cscript%3E&url=https%3A%2F%2Fm.tb.cn%2Fh.1",
@@ -189,6 +189,22 @@ describe("web app", () => {
       const res = await fetch(server.url + path);
       expect(res.status).toBe(404);
       expect(await res.json()).toMatchObject({ error: "not_found" });
+    },
+  );
+
+  it.each([["/"], ["/assets/index-B2c_x9Qa.js"], ["/config.json"]])(
+    "serves %s under the web app's policy",
+    async (path) => {
+      const res = await fetch(server.url + path);
+      const csp = res.headers.get("content-security-policy") ?? "";
+      expect(csp).toContain("script-src 'self';");
+      // react-native-web writes its styles inline.
+      expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+      expect(csp).toContain("connect-src 'self' https://api.tolvi.example;");
+      expect(csp).toContain("worker-src 'self'");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(res.headers.get("x-frame-options")).toBe("DENY");
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
     },
   );
 

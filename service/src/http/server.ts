@@ -6,6 +6,7 @@ import { closeMailer, createMailer, type Mailer } from "../domain/mail/mailer";
 import { pathOf } from "../logger";
 import type { Settings } from "../settings";
 import type { Store } from "../store/types";
+import { registerCompression } from "./compress";
 import { clientError, frameworkError, registerErrorHandling } from "./errors";
 import { registerFormParser } from "./form";
 import { registerSecurityHeaders, SECURITY_HEADER_LINES } from "./headers";
@@ -66,6 +67,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   // Mail still being sent when the server closes is given a moment to finish.
   app.addHook("onClose", () => closeMailer(mailer));
   registerSecurityHeaders(app);
+  registerCompression(app);
   registerFormParser(app);
   registerErrorHandling(app);
   await registerSessions(app);

@@ -1,5 +1,6 @@
-// The built web app, served from the same origin as the service.
-import { existsSync } from "node:fs";
+// The built web app, served from the same origin as the service, with the
+// compressed copies the build wrote beside its files.
+import { existsSync, readFileSync } from "node:fs";
 import { basename, join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import { shareTarget } from "@tolvi/protocol";
@@ -7,10 +8,48 @@ import type { FastifyInstance } from "fastify";
 
 /** Vite's content-hashed output name, e.g. index-B2c_x9Qa.js. */
 const HASHED = /-[\w-]{8,}\.[a-z0-9]+$/i;
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
 
 export function cacheControlFor(root: string, file: string): string {
-  const inAssets = relative(root, file).split(sep)[0] === "assets";
-  return inAssets && HASHED.test(basename(file)) ? "public, max-age=31536000, immutable" : "no-cache";
+  const original = file.replace(COMPRESSED_COPY, "");
+  const inAssets = relative(root, original).split(sep)[0] === "assets";
+  return inAssets && HASHED.test(basename(original)) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
+/**
+ * The policy of the web app's files: its own scripts only; inline styles,
+ * which react-native-web writes; pictures from anywhere (the marketplace's
+ * image host is a setting); marketplace pages in its web views; requests to
+ * itself and to a service address its config.json names. Its service worker
+ * and manifest come from its own origin, and no other site may frame it.
+ */
+export function webAppCsp(serviceOrigins: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    `connect-src ${["'self'", ...serviceOrigins].join(" ")}`,
+    "frame-src 'self' http: https:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** The origin of the service address a build's config.json sets, when it sets one elsewhere. */
+function configuredServiceOrigins(root: string): string[] {
+  try {
+    const base = (JSON.parse(readFileSync(join(root, "config.json"), "utf8")) as { serviceBase?: unknown })
+      .serviceBase;
+    return typeof base === "string" && base !== "" ? [new URL(base).origin] : [];
+  } catch {
+    return [];
+  }
 }
 
 /** Serves the web app when its folder exists; without it "/" falls to the 404 reply. */
@@ -19,14 +58,18 @@ export async function registerWebApp(app: FastifyInstance, root: string): Promis
     app.log.warn({ webRoot: root }, "web app not built; serving the API only");
     return false;
   }
+  const csp = webAppCsp(configuredServiceOrigins(root));
   await app.register(fastifyStatic, {
     root,
     prefix: "/",
     index: ["index.html"],
     cacheControl: false,
     dotfiles: "ignore",
+    preCompressed: true,
     setHeaders: (res, file) => {
       res.setHeader("Cache-Control", cacheControlFor(root, file));
+      res.setHeader("Content-Security-Policy", csp);
+      res.setHeader("X-Frame-Options", "DENY");
     },
   });
   // The phone's share sheet opens the installed app at its share address; the app reads
