@@ -3,7 +3,7 @@
 // finish, the store closes, exit 0.
 import type { AddressInfo } from "node:net";
 import { buildServer } from "./http/server";
-import { createLogger } from "./logger";
+import { createLogger, defaultDestination } from "./logger";
 import { ensureSampleData } from "./sample/index";
 import { browserAddress, loadSettings } from "./settings";
 import { openStore } from "./store/index";
@@ -12,7 +12,7 @@ const SHUTDOWN_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const log = createLogger(settings.logLevel);
+  const log = createLogger(settings.logLevel, defaultDestination());
   const store = await openStore(settings);
   log.info({ dialect: store.dialect }, "store ready");
   await ensureSampleData(store, log, settings.sampleItems);

@@ -1,6 +1,7 @@
 import { endpoints } from "@tolvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readEndpointForm } from "../src/http/form";
+import { createLogger, defaultDestination, readableLine } from "../src/logger";
 import { postForm, type Running, startServer } from "./helpers";
 
 const PASSWORD = "hunter2-Pa55word";
@@ -76,5 +77,58 @@ describe("request log", () => {
       .find((entry) => entry.msg === "request failed");
     expect(failure.err).toMatchObject({ type: "SyntaxError" });
     expect(failure.err.stack).toContain("logging.test.ts");
+  });
+});
+
+describe("log lines in a terminal", () => {
+  const at = Date.UTC(2026, 0, 2, 12, 4, 5, 120);
+  it.each([
+    [
+      "a request",
+      { level: 30, time: at, msg: "request", method: "POST", path: "/rewrite/search", status: 200, ms: 3.1 },
+      "12:04:05.120 INFO  request POST /rewrite/search 200 3.1ms\n",
+    ],
+    [
+      "a line with fields",
+      { level: 40, time: at, msg: "web app not built", webRoot: "dist", n: 2 },
+      "12:04:05.120 WARN  web app not built webRoot=dist n=2\n",
+    ],
+    [
+      "a failure with its stack",
+      {
+        level: 50,
+        time: at,
+        msg: "request failed",
+        err: { type: "Error", message: "boom", stack: "    at f (x.ts:1:1)" },
+      },
+      "12:04:05.120 ERROR request failed\n  Error: boom\n    at f (x.ts:1:1)\n",
+    ],
+  ])("reads %s as one line of text", (_what, entry, text) => {
+    expect(readableLine(JSON.stringify(entry))).toBe(text);
+  });
+
+  it("colours the level only when asked", () => {
+    const line = readableLine(JSON.stringify({ level: 50, time: at, msg: "x" }), true);
+    expect(line).toContain("\x1b[31mERROR\x1b[0m");
+  });
+
+  it.each([
+    ["a terminal", true, "12:04:05.120 INFO  started\n"],
+    ["a pipe", false, undefined],
+  ])("writes to %s as %j", (_what, isTTY, written) => {
+    const out: string[] = [];
+    const stream = { isTTY, write: (text: string) => out.push(text) } as unknown as NodeJS.WriteStream;
+    const destination = defaultDestination(stream);
+    if (written === undefined) return expect(destination).toBeUndefined();
+    const saved = process.env.NO_COLOR;
+    process.env.NO_COLOR = "1";
+    try {
+      const log = createLogger("info", defaultDestination(stream));
+      log.info("started");
+    } finally {
+      if (saved === undefined) delete process.env.NO_COLOR;
+      else process.env.NO_COLOR = saved;
+    }
+    expect(out.join("").replace(/^\d\d:\d\d:\d\d\.\d{3}/, "12:04:05.120")).toBe(written);
   });
 });
