@@ -1,5 +1,6 @@
 // Builds the web app once and runs the real service for every browser test file.
 import type { TestProject } from "vitest/node";
+import { findChromium, unpackBundledChromium } from "../../scripts/lib/chromium.mjs";
 import {
   buildWebApp,
   type RunningService,
@@ -25,6 +26,8 @@ export default async function setup(project: TestProject) {
 
   let service: RunningService | undefined;
   try {
+    // Once here, rather than in each test file's process at the same time.
+    if (findChromium() === "bundled") unpackBundledChromium();
     if (process.env.TOLVI_E2E_SKIP_BUILD !== "1") await buildWebApp();
     else {
       const outdated = webBuildOutdated();
