@@ -63,9 +63,8 @@ function degradeShopOf(dataDir: string, itemId: string): void {
       seller_id,
     );
     db.prepare("update items set month_sales = 0 where seller_id = ?").run(seller_id);
-    db.prepare(
-      "delete from item_prices where item_id = ? and observed_on < (select max(observed_on) from item_prices where item_id = ?)",
-    ).run(id, id);
+    db.prepare("delete from price_runs where item_id = ?").run(id);
+    db.prepare("update price_latest set first_day = last_day where item = ?").run(id);
   } finally {
     db.close();
   }

@@ -51,13 +51,42 @@ export interface ShopResult {
   open_shop_explain?: string;
 }
 
+/** The lowest price of a span, in yuan, and the (latest) date it was seen. */
+export interface PriceLow {
+  price: number;
+  date: string;
+}
+
+export type PriceSpan = "d30" | "d90" | "d180" | "all";
+
+/** Lows of the last 30, 90 and 180 days (null: no price seen in it) and of all time. */
+export interface PriceLows {
+  d30: PriceLow | null;
+  d90: PriceLow | null;
+  d180: PriceLow | null;
+  all: PriceLow;
+  /** The widest span whose low today's price equals; null when none. */
+  now: PriceSpan | null;
+}
+
+/** Today's price is a drop after a rise of more than 10 %, and no lower than before the rise. */
+export interface PriceWarning {
+  kind: "raised_before_sale";
+  rise_date: string;
+  /** Yuan: the lowest price of the 30 days before the rise. */
+  low_before: number;
+}
+
 export interface ReportRecord {
   item_id?: string;
   title?: string;
+  /** [date, price in yuan], one point a day, oldest first; a null price is a day without one (a gap). */
   price_history?: [unknown, unknown][];
   guess_you_like?: ListEntry[];
   shop_result?: ShopResult;
   brand_detail?: { brand_name?: string };
+  price_lows?: PriceLows;
+  price_warning?: PriceWarning;
 }
 
 /** The record inside the report request's `data` field, in wire order. */

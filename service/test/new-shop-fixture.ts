@@ -6,6 +6,7 @@ import type { ItemLine, ShopLine } from "../src/sample/lines";
 import { itemRows, shopRow } from "../src/sample/rows";
 import { insertRows, writeItems } from "../src/store/catalogue";
 import type { Store } from "../src/store/types";
+import { dayOfDate } from "../src/domain/prices/days";
 
 export const NEW_SHOP_ITEM = "tb_987654321098";
 const SELLER = 42;
@@ -39,7 +40,14 @@ export async function addNewShopItem(store: Store, key = 9_000_000): Promise<voi
     list_price: 99,
     previos_price: 59,
     month_sale_cnt: 0,
-    price_history: [["2025-06-30", 59]],
+    price_runs: [
+      {
+        first: dayOfDate("2025-06-30") as number,
+        last: dayOfDate("2025-06-30") as number,
+        cents: 5_900,
+        reason: null,
+      },
+    ],
     styles: [],
     tags: [],
     shop,

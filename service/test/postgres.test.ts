@@ -7,7 +7,7 @@ import pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { openStore } from "../src/store/index";
 import { describeOn, testDatabaseUrl } from "./helpers";
-import { storeContract } from "./store-contract";
+import { priceMigrationContract, storeContract } from "./store-contract";
 
 const adminUrl = testDatabaseUrl;
 const inCi = process.env.CI === "true";
@@ -48,4 +48,5 @@ describeOn("postgres")("Postgres store", () => {
   });
 
   storeContract(() => openStore({ databaseUrl, dataDir: "/nonexistent" }));
+  priceMigrationContract(() => openStore({ databaseUrl, dataDir: "/nonexistent" }));
 });

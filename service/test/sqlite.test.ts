@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openStore } from "../src/store/index";
 import { SQLITE_FILE } from "../src/store/sqlite";
 import { tempDir } from "./helpers";
-import { storeContract } from "./store-contract";
+import { priceMigrationContract, storeContract } from "./store-contract";
 
 describe("SQLite store", () => {
   let dir: ReturnType<typeof tempDir>;
@@ -17,6 +17,7 @@ describe("SQLite store", () => {
   afterEach(() => dir.remove());
 
   storeContract(() => openStore({ dataDir, databaseUrl: null }));
+  priceMigrationContract(() => openStore({ dataDir, databaseUrl: null }));
 
   it("creates its folder and file", async () => {
     const store = await openStore({ dataDir, databaseUrl: null });

@@ -1,11 +1,26 @@
 // What every store must do, whichever database is behind it. Run by the
 // SQLite and the Postgres test files.
-import { type Generated, sql } from "kysely";
+import { type Generated, type Kysely, type Migration, Migrator, sql } from "kysely";
 import { expect, it } from "vitest";
 import { addIdColumn } from "../src/store/dialect";
 import { migrateToLatest, type Store } from "../src/store/index";
 import { readMeta, writeMeta } from "../src/store/meta";
+import { itemRuns } from "../src/store/prices";
 import { migrations } from "../src/store/migrations/index";
+
+async function migrateTo(store: Store, name: string): Promise<void> {
+  const provider = {
+    getMigrations: async () => {
+      const loaded: Record<string, Migration> = {};
+      for (const [key, load] of Object.entries(migrations)) loaded[key] = await load();
+      return loaded;
+    },
+  };
+  const { error } = await new Migrator({ db: store.db, provider, allowUnorderedMigrations: true }).migrateTo(
+    name,
+  );
+  if (error) throw error;
+}
 
 export function storeContract(open: () => Promise<Store>): void {
   it("runs every migration at open, and none again on the next start", async () => {
@@ -49,6 +64,56 @@ export function storeContract(open: () => Promise<Store>): void {
       { id: 2, label: "b" },
     ]);
     await db.schema.dropTable("probe").execute();
+    await store.close();
+  });
+}
+
+export function priceMigrationContract(open: () => Promise<Store>): void {
+  it("turns the price points of a store made before price runs into one-day runs, and back", async () => {
+    const store = await open();
+    const db = store.db as unknown as Kysely<unknown>;
+    await migrateTo(store, "004_search");
+    await sql`insert into shops values (1, 's', 0, 4.8, 4.8, 4.8, 4.8, 1, 1, 'b_red_1.gif', '2020-01-01', 1, 0, 0, 1, null)`.execute(
+      db,
+    );
+    await sql`insert into categories values (16, 'c', null, 'c')`.execute(db);
+    await sql`insert into items (id, item_id, seller_id, cat_id, title, pic, price_cents, list_cents, previous_cents, month_sales, quality)
+      values (1, 'tb_100001', 1, 16, 't', '/p', 900, 1000, 1000, 1, 1)`.execute(db);
+    await sql`insert into item_prices values (1, '2025-06-01', 1000), (1, '2025-06-30', 900)`.execute(db);
+
+    await migrateToLatest(store.db);
+    const day = (date: string) => Date.parse(date) / 86_400_000;
+    expect(await itemRuns(store.db, 1)).toEqual([
+      {
+        item_id: 1,
+        first_day: day("2025-06-01"),
+        last_day: day("2025-06-01"),
+        price_cents: 1000,
+        reason: null,
+      },
+      {
+        item_id: 1,
+        first_day: day("2025-06-30"),
+        last_day: day("2025-06-30"),
+        price_cents: 900,
+        reason: null,
+      },
+    ]);
+
+    expect(
+      await store.db.selectFrom("price_latest").select(["item_id", "price_cents", "price_at"]).execute(),
+    ).toEqual([{ item_id: "tb_100001", price_cents: 900, price_at: Date.parse("2025-06-30T00:00:00+08:00") }]);
+
+    await migrateTo(store, "004_search");
+    const points = await sql<{ observed_on: string; price_cents: number }>`
+      select observed_on, price_cents from item_prices order by observed_on`.execute(db);
+    expect(points.rows).toEqual([
+      { observed_on: "2025-06-01", price_cents: 1000 },
+      { observed_on: "2025-06-30", price_cents: 900 },
+    ]);
+    for (const table of ["item_prices", "items", "categories", "shops"])
+      await sql`delete from ${sql.table(table)}`.execute(db);
+    await migrateToLatest(store.db);
     await store.close();
   });
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { categories } from "../domain/catalogues";
 import { curatedTags } from "../domain/catalogues-tags";
-import { SampleSet } from "./generate";
-import type { ItemLine } from "./lines";
+import { dayOfDate } from "../domain/prices/days";
+import { AS_OF, SampleSet } from "./generate";
+import { type ItemLine, lineRecord } from "./lines";
 import { checkLine } from "./validate";
 
 const lines = (count: number): ItemLine[] => [...new SampleSet(count).batches(64)].flat();
@@ -38,19 +39,28 @@ describe("the sample data set", () => {
     }
   });
 
-  it("ends each price history at the current price, after the previous price", () => {
-    for (const line of lines(500)) {
-      const history = line.price_history;
-      expect(history.length).toBeGreaterThanOrEqual(3);
-      expect(history.at(-1)?.[1]).toBe(line.price);
-      expect(history.at(-2)?.[1]).toBe(line.previos_price);
-      expect([...history].sort((a, b) => a[0].localeCompare(b[0]))).toEqual(history);
+  it("observes every item daily for 180 days and more, ending at its current price", () => {
+    const all = lines(500);
+    for (const line of all) {
+      const runs = line.price_runs;
+      expect(runs.at(-1)?.last).toBe(dayOfDate(AS_OF));
+      expect((runs.at(-1)?.last ?? 0) - (runs[0]?.first ?? 0)).toBeGreaterThanOrEqual(180);
+      expect((runs.at(-1)?.cents ?? 0) / 100).toBe(line.price);
+      for (let i = 1; i < runs.length; i++) {
+        const [a, b] = [runs[i - 1], runs[i]];
+        expect(a.last).toBeLessThan(b.first);
+        const touching = a.last + 1 === b.first;
+        expect(touching && a.cents === b.cents && a.reason === b.reason).toBe(false);
+      }
     }
+    // Festival sales, pre-sale rises and a few failed fetches are all there.
+    expect(all.filter((l) => l.price_runs.some((r) => r.cents === null)).length).toBeGreaterThan(10);
+    expect(all.filter((l) => l.price < l.previos_price).length).toBeGreaterThan(50);
   });
 
   it("passes the import's own checks, line by line", () => {
     for (const line of lines(400)) {
-      const checked = checkLine(JSON.stringify(line));
+      const checked = checkLine(JSON.stringify(lineRecord(line)));
       expect(checked.ok ? "ok" : checked.reason).toBe("ok");
     }
   });

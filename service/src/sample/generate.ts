@@ -5,16 +5,20 @@
 import { banner_tag_ids, cat_navigs, discovery_tag_id } from "@tolvi/protocol";
 import { type Category, categories } from "../domain/catalogues";
 import { tagIdByStyle } from "../domain/catalogues-tags";
+import { dayOfDate } from "../domain/prices/days";
 import type { ItemLine, ShopLine } from "./lines";
+import { itemSeed, timeline } from "./movements";
 import { Random } from "./random";
 import { shopEndings, shopPrefixes, topWords } from "./words";
 
 /** Raise when the generated data changes, so cached sample stores are rebuilt. */
-export const GENERATOR_VERSION = 1;
+export const GENERATOR_VERSION = 2;
 const SEED = 20250630;
-/** The day the sample's price histories end. */
-export const AS_OF = "2025-06-30";
-const DAY_MS = 86_400_000;
+/** The day the sample's price histories end: 双11's pre-sale is on, 618 is in view. */
+export const AS_OF = "2026-10-31";
+const AS_OF_DAY = dayOfDate(AS_OF) as number;
+/** Every item has daily observations over this many days at least, and at most the longer. */
+const HISTORY_DAYS = [181, 450] as const;
 
 export interface SampleShop extends ShopLine {
   seller_id: number;
@@ -41,22 +45,12 @@ export function picturePath(i: number, cat: number): string {
   return `/bao/uploaded/i${1 + (i % 4)}/TB1${code}${"X".repeat(14)}_!!${cat}-item_pic.jpg`;
 }
 
-const dates: string[] = [];
-const asOfMs = Date.parse(`${AS_OF}T00:00:00Z`);
-for (let d = 0; d <= 200; d++) dates.push(new Date(asOfMs - d * DAY_MS).toISOString().slice(0, 10));
-
 const yuan = (value: number) => Math.round(value * 100) / 100;
 
 /** A price as shops write them: whole yuan, or ending in .9. */
 function shopPrice(r: Random, min: number, max: number): number {
   const p = r.logUniform(min, max);
   return p < 20 ? yuan(Math.floor(p) + 0.9) : r.chance(0.6) ? Math.floor(p) + 0.9 : Math.round(p);
-}
-
-/** An earlier price near `value`, written as shops write prices. */
-function roundPrice(r: Random, value: number): number {
-  if (value < 20) return yuan(Math.floor(value) + 0.9);
-  return r.chance(0.5) ? Math.round(value) : yuan(Math.round(value) - 0.1);
 }
 
 function creditIcon(buyers: number): string {
@@ -177,18 +171,14 @@ export class SampleSet {
     const lead = [...styles, feature, material].filter((w) => w && !cat.name.includes(w)).join("");
     const title = `${lead}${cat.name}${words.marker}${r.pick(words.extras)}`.slice(0, 30);
 
+    const itemId = `${shop.tmall ? "tm_" : "tb_"}${itemNumber(i)}`;
     const [min, max] = words.subPrice?.[cat.name] ?? words.price;
-    const base = shopPrice(r, min, max);
-    const points = r.int(3, 7);
-    const span = r.int(60, 200);
-    const history: [string, number][] = [];
-    for (let p = 0; p < points; p++) {
-      const day = Math.round(span - (span * p) / (points - 1));
-      const last = p === points - 1;
-      const price = last || r.chance(0.3) ? base : roundPrice(r, base * r.between(0.85, 1.2));
-      history.push([dates[day], price]);
-    }
-    const top = Math.max(...history.map((h) => h[1]));
+    const regular = Math.round(shopPrice(r, min, max) * 100);
+    const days = r.int(...HISTORY_DAYS);
+    const runs = timeline(itemSeed(itemId), regular, AS_OF_DAY - days + 1, AS_OF_DAY, { quietEnd: 3 });
+    const prices = runs.flatMap((run) => (run.cents === null ? [] : [run.cents]));
+    const price = prices[prices.length - 1];
+    const previous = prices.findLast((cents) => cents !== price) ?? price;
 
     const tags = styles.flatMap((s) => tagIdByStyle.get(s) ?? []);
     // Every top category has must-buy items, so each discovery tile's part of the list has some.
@@ -197,16 +187,16 @@ export class SampleSet {
     if (shop.star) tags.push(banner_tag_ids[1]);
 
     return {
-      item_id: `${shop.tmall ? "tm_" : "tb_"}${itemNumber(i)}`,
+      item_id: itemId,
       seller_id: shop.seller_id,
       cat: cat.id,
       title,
       img_url: picturePath(i, cat.id),
-      price: base,
-      list_price: Math.ceil(top * r.between(1.1, 1.6)),
-      previos_price: history[points - 2][1],
+      price: price / 100,
+      list_price: Math.ceil((Math.max(...prices) / 100) * r.between(1.1, 1.6)),
+      previos_price: previous / 100,
       month_sale_cnt: Math.floor(r.logUniform(1, 20_000)) - 1,
-      price_history: history,
+      price_runs: runs,
       styles: [...styles, feature],
       tags,
       shop,

@@ -5,15 +5,21 @@ import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
 import { tempDir } from "../../test/helpers";
 import { openStore, type Store } from "../store/index";
+import { itemRuns } from "../store/prices";
 import { SampleSet } from "./generate";
 import { importLines } from "./importer";
-import type { ItemLine } from "./lines";
+import { type ItemLine, lineRecord } from "./lines";
 import { loadSample } from "./load";
 import { checkLine } from "./validate";
 
 const sample = (count: number): ItemLine[] => [...new SampleSet(count).batches(100)].flat();
 const good = sample(3);
-const json = (line: unknown) => JSON.stringify(line);
+/** A line as a file holds it: sample runs become daily entries, unless the case gives its own. */
+function json(line: object): string {
+  if (!("price_runs" in line)) return JSON.stringify(line);
+  const { price_runs, ...rest } = line as ItemLine;
+  return JSON.stringify("price_history" in rest ? rest : lineRecord(line as ItemLine));
+}
 
 async function* from(texts: string[]): AsyncGenerator<string> {
   yield* texts;
@@ -51,7 +57,7 @@ async function itemsOf(store: Store) {
     .execute();
 }
 
-const count = async (store: Store, table: "items" | "shops" | "item_prices") =>
+const count = async (store: Store, table: "items" | "shops" | "price_runs" | "price_latest") =>
   Number(
     (
       await store.db
@@ -113,14 +119,14 @@ describe("checking a line", () => {
   });
 
   it("fills what a list needs from a line that holds only the required fields", () => {
-    const { list_price, previos_price, price_history, styles, tags, ...required } = base;
+    const { list_price, previos_price, price_runs, styles, tags, ...required } = base;
     const checked = checkLine(json({ ...required, cat: String(base.cat), img_url: `https:${base.img_url}` }));
     expect(checked.ok && checked.line).toMatchObject({
       cat: base.cat,
       img_url: base.img_url,
       previos_price: base.price,
       list_price: base.price,
-      price_history: [],
+      price_runs: [],
       styles: [],
       tags: [],
     });
@@ -159,18 +165,33 @@ describe("importing catalogue lines", () => {
     const store = await emptyStore();
     await loadSample(store, 50);
     const [first] = sample(50);
-    const changed = { ...first, title: "改过的标题", price: 10, price_history: [["2025-07-01", 10]] };
+    const changed = {
+      ...first,
+      title: "改过的标题",
+      price: 10,
+      price_history: [
+        ["2025-07-01", 10],
+        ["2025-07-02", null, "timeout"],
+        ["2025-07-03", 10],
+        ["2025-07-04", 10],
+      ],
+    };
     await importLines(store, from([json(changed)]));
     const item = (await itemsOf(store)).find((i) => i.item_id === first.item_id);
     expect(item).toMatchObject({ title: "改过的标题", price_cents: 1000 });
     expect(await count(store, "items")).toBe(50);
-    const prices = await store.db
-      .selectFrom("item_prices")
-      .innerJoin("items", "items.id", "item_prices.item_id")
-      .select(["observed_on", "item_prices.price_cents"])
-      .where("items.item_id", "=", first.item_id)
-      .execute();
-    expect(prices).toEqual([{ observed_on: "2025-07-01", price_cents: 1000 }]);
+    const { id } = await store.db
+      .selectFrom("items")
+      .select("id")
+      .where("item_id", "=", first.item_id)
+      .executeTakeFirstOrThrow();
+    const runs = (await itemRuns(store.db, id)).map(({ item_id, ...run }) => run);
+    const day = (date: string) => Date.parse(date) / 86_400_000;
+    expect(runs).toEqual([
+      { first_day: day("2025-07-01"), last_day: day("2025-07-01"), price_cents: 1000, reason: null },
+      { first_day: day("2025-07-02"), last_day: day("2025-07-02"), price_cents: null, reason: "timeout" },
+      { first_day: day("2025-07-03"), last_day: day("2025-07-04"), price_cents: 1000, reason: null },
+    ]);
   });
 
   it("holds only the file's items after an import with replace", async () => {
@@ -187,7 +208,8 @@ describe("importing catalogue lines", () => {
     const imported = await emptyStore();
     await importLines(imported, from(sample(200).map(json)));
     expect(await itemsOf(imported)).toEqual(await itemsOf(loaded));
-    expect(await count(imported, "item_prices")).toBe(await count(loaded, "item_prices"));
+    expect(await count(imported, "price_runs")).toBe(await count(loaded, "price_runs"));
+    expect(await count(imported, "price_latest")).toBe(await count(loaded, "price_latest"));
     expect(await count(imported, "shops")).toBeLessThanOrEqual(await count(loaded, "shops"));
   });
 

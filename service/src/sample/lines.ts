@@ -1,6 +1,10 @@
 // One catalogue line: an item with its shop, the form both the sample data
 // set and `npm run import` files take (one JSON record per line). Item fields
-// are named as list replies name them; prices are yuan.
+// are named as list replies name them; prices are yuan. In a file the price
+// history is a list of daily observations (see `historyRecord`); in memory it
+// is the runs they make.
+import { dateOfDay } from "../domain/prices/days";
+import type { PriceRun } from "../domain/prices/runs";
 
 export interface ShopLine {
   name: string;
@@ -35,9 +39,32 @@ export interface ItemLine {
   list_price: number;
   previos_price: number;
   month_sale_cnt: number;
-  /** [YYYY-MM-DD, yuan], oldest first. */
-  price_history: [string, number][];
+  /** The price observations, as runs of days. */
+  price_runs: PriceRun[];
   styles: string[];
   tags: string[];
   shop: ShopLine;
+}
+
+/**
+ * A price history as a file writes it: one entry per observed day, oldest
+ * first, [YYYY-MM-DD, yuan] for a price and [YYYY-MM-DD, null, reason] for a
+ * failed fetch; days not observed have no entry.
+ */
+export function historyRecord(runs: readonly PriceRun[]): (string | number | null)[][] {
+  const entries: (string | number | null)[][] = [];
+  for (const run of runs) {
+    for (let day = run.first; day <= run.last; day++) {
+      entries.push(
+        run.cents === null ? [dateOfDay(day), null, run.reason] : [dateOfDay(day), run.cents / 100],
+      );
+    }
+  }
+  return entries;
+}
+
+/** A line as an import file holds it. */
+export function lineRecord(line: ItemLine): Record<string, unknown> {
+  const { price_runs, ...rest } = line;
+  return { ...rest, price_history: historyRecord(price_runs) };
 }

@@ -1,6 +1,8 @@
 // Catalogue lines as table rows: yuan become fen, the item gets its store
-// key, its default-order weight and its tag positions.
+// key, its default-order weight and its tag positions, its latest price run
+// stays open beside its current price.
 import { qualityOf } from "../domain/lists/ranking";
+import { startOfDay } from "../domain/prices/days";
 import type { CatalogueRows } from "../store/catalogue-write";
 import type { ItemLine, ShopLine } from "./lines";
 
@@ -32,7 +34,7 @@ export function itemRows(
   lines: readonly ItemLine[],
   keyOf: (line: ItemLine, at: number) => number,
 ): CatalogueRows {
-  const rows: CatalogueRows = { items: [], prices: [], styles: [], tags: [] };
+  const rows: CatalogueRows = { items: [], prices: [], latest: [], styles: [], tags: [] };
   lines.forEach((line, at) => {
     const id = keyOf(line, at);
     const quality = qualityOf(line.month_sale_cnt, line.shop.koubei);
@@ -49,7 +51,21 @@ export function itemRows(
       line.month_sale_cnt,
       quality,
     ]);
-    for (const [day, price] of line.price_history) rows.prices.push([id, day, fen(price)]);
+    const runs = line.price_runs;
+    for (const run of runs.slice(0, -1)) rows.prices.push([id, run.first, run.last, run.cents, run.reason]);
+    const open = runs.at(-1);
+    if (open) {
+      rows.latest.push([
+        line.item_id,
+        id,
+        fen(line.price),
+        0,
+        open.first,
+        open.last,
+        open.cents,
+        open.reason,
+      ]);
+    }
     for (const style of new Set(line.styles)) rows.styles.push([id, style]);
     // Tag lists show the best items first, the same order as the default list.
     for (const tag of new Set(line.tags)) rows.tags.push([id, tag, -quality]);

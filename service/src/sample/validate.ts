@@ -3,6 +3,8 @@
 // the first reason found; optional fields get the defaults a list needs.
 import { categoryById } from "../domain/catalogues";
 import { tagById } from "../domain/catalogues-tags";
+import { dayOfDate } from "../domain/prices/days";
+import { type PriceRun, type Reading, runsOfReadings } from "../domain/prices/runs";
 import type { ItemLine, ShopLine } from "./lines";
 
 export type LineCheck = { ok: true; line: ItemLine } | { ok: false; reason: string };
@@ -91,16 +93,25 @@ function listOf(rec: Rec, name: string, max: number): unknown[] {
   return v;
 }
 
-function historyOf(rec: Rec): [string, number][] {
-  const points = listOf(rec, "price_history", 400).map((p) => {
-    if (!Array.isArray(p) || p.length !== 2 || !isDate(p[0]))
-      refuse("price_history must hold [YYYY-MM-DD, price] pairs");
-    return [p[0], yuan(p[1], "price_history price")] as [string, number];
+const HISTORY_SHAPE = "price_history must hold [YYYY-MM-DD, price] or [YYYY-MM-DD, null, reason] entries";
+
+/** Daily observations: a price, or a failed fetch (null and why); days not observed are left out. */
+function historyOf(rec: Rec): PriceRun[] {
+  const readings = listOf(rec, "price_history", 1000).map((p): [number, Reading] => {
+    if (!Array.isArray(p) || p.length < 2 || p.length > 3 || !isDate(p[0])) refuse(HISTORY_SHAPE);
+    const day = dayOfDate(p[0]) as number;
+    if (p[1] === null) {
+      const reason = p[2] ?? "failed";
+      if (typeof reason !== "string" || reason.trim() === "" || reason.length > 200) refuse(HISTORY_SHAPE);
+      return [day, { reason }];
+    }
+    if (p.length !== 2) refuse(HISTORY_SHAPE);
+    return [day, { cents: Math.round(yuan(p[1], "price_history price") * 100) }];
   });
-  for (let i = 1; i < points.length; i++) {
-    if (points[i][0] <= points[i - 1][0]) refuse("price_history dates must rise, each once");
+  for (let i = 1; i < readings.length; i++) {
+    if (readings[i][0] <= readings[i - 1][0]) refuse("price_history dates must rise, each once");
   }
-  return points;
+  return runsOfReadings(readings);
 }
 
 function itemOf(rec: Rec): ItemLine {
@@ -142,7 +153,7 @@ function itemOf(rec: Rec): ItemLine {
     list_price: listPrice,
     previos_price: previous,
     month_sale_cnt: num(rec, "month_sale_cnt", 0, 1e12, true),
-    price_history: historyOf(rec),
+    price_runs: historyOf(rec),
     styles,
     tags,
     shop,

@@ -10,7 +10,10 @@ type Value = string | number | null;
 
 export interface CatalogueRows {
   items: Value[][];
+  /** Closed price runs, in `columns.price_runs` order. */
   prices: Value[][];
+  /** Each item's latest run and current price, in `columns.price_latest` order. */
+  latest: Value[][];
   styles: Value[][];
   tags: Value[][];
 }
@@ -47,7 +50,17 @@ export const columns = {
     "month_sales",
     "quality",
   ],
-  item_prices: ["item_id", "observed_on", "price_cents"],
+  price_runs: ["item_id", "first_day", "last_day", "price_cents", "reason"],
+  price_latest: [
+    "item_id",
+    "item",
+    "price_cents",
+    "price_at",
+    "first_day",
+    "last_day",
+    "run_cents",
+    "reason",
+  ],
   item_styles: ["item_id", "style"],
   item_tags: ["item_id", "tag_id", "rank"],
   categories: ["cat_id", "name", "parent_id", "top_name"],
@@ -57,11 +70,18 @@ export const columns = {
 type Table = keyof typeof columns;
 
 /** Key columns of the tables that are written over rather than added to. */
-const keys: Partial<Record<Table, string>> = {
-  shops: "seller_id",
-  items: "id",
-  categories: "cat_id",
-  tags: "tag_id",
+const keys: Partial<Record<Table, readonly string[]>> = {
+  shops: ["seller_id"],
+  items: ["id"],
+  categories: ["cat_id"],
+  tags: ["tag_id"],
+  price_runs: ["item_id", "first_day"],
+  price_latest: ["item_id"],
+};
+
+/** Columns an upsert leaves as they were: an item's key never changes, and rewriting it costs its index. */
+const kept: Partial<Record<Table, readonly string[]>> = {
+  price_latest: ["item"],
 };
 
 // Well under SQLite's 32766 and Postgres' 65535 bound values per statement.
@@ -79,8 +99,10 @@ function statementText(db: Db, table: Table, rows: number, upsert: boolean): str
   const key = keys[table];
   const conflict =
     upsert && key
-      ? sql` on conflict (${sql.ref(key)}) do update set ${sql.join(
-          cols.filter((c) => c !== key).map((c) => sql`${sql.ref(c)} = excluded.${sql.ref(c)}`),
+      ? sql` on conflict (${sql.join(key.map((c) => sql.ref(c)))}) do update set ${sql.join(
+          cols
+            .filter((c) => !key.includes(c) && !kept[table]?.includes(c))
+            .map((c) => sql`${sql.ref(c)} = excluded.${sql.ref(c)}`),
         )}`
       : sql``;
   const query = sql`insert into ${sql.table(table)} (${sql.join(cols.map((c) => sql.ref(c)))}) values ${sql.join(
@@ -106,12 +128,14 @@ export async function insertRows(db: Db, table: Table, rows: Value[][], upsert =
 export async function writeItems(db: Db, rows: CatalogueRows, replace: boolean): Promise<void> {
   if (replace && rows.items.length > 0) {
     const ids = rows.items.map((row) => row[0] as number);
-    for (const table of ["item_prices", "item_styles", "item_tags"] as const) {
+    for (const table of ["price_runs", "item_styles", "item_tags"] as const) {
       await db.deleteFrom(table).where("item_id", "in", ids).execute();
     }
+    await db.deleteFrom("price_latest").where("item", "in", ids).execute();
   }
   await insertRows(db, "items", rows.items, replace);
-  await insertRows(db, "item_prices", rows.prices);
+  await insertRows(db, "price_runs", rows.prices);
+  await insertRows(db, "price_latest", rows.latest);
   await insertRows(db, "item_styles", rows.styles);
   await insertRows(db, "item_tags", rows.tags);
 }
@@ -158,7 +182,7 @@ export async function refreshPicks(db: Db, perCategory: number): Promise<void> {
 
 /** Removes every item, link and shop (categories and tags stay). */
 export async function clearCatalogue(db: Db): Promise<void> {
-  for (const table of ["item_tags", "item_styles", "item_prices", "items", "shops"] as const) {
+  for (const table of ["item_tags", "item_styles", "price_latest", "price_runs", "items", "shops"] as const) {
     await db.deleteFrom(table).execute();
   }
 }
@@ -208,7 +232,13 @@ async function secondaryIndexes(db: Db, tables: readonly string[]): Promise<Inde
  * one sort per index instead of a million scattered inserts into each.
  */
 export async function withIndexesRebuilt(db: Db, fill: () => Promise<void>): Promise<void> {
-  const definitions = await secondaryIndexes(db, ["items", "item_styles", "item_tags", "item_prices"]);
+  const definitions = await secondaryIndexes(db, [
+    "items",
+    "item_styles",
+    "item_tags",
+    "price_runs",
+    "price_latest",
+  ]);
   for (const { name } of definitions) await sql`drop index ${sql.ref(name)}`.execute(db);
   if (dialectOf(db) === "sqlite") {
     const [before] = (await sql<{ cache_size: number }>`pragma cache_size`.execute(db)).rows;

@@ -2,6 +2,7 @@
 // sent arrives here as a bound parameter.
 import { type Kysely, sql } from "kysely";
 import type { ShopTable } from "./migrations/002_catalogue";
+import { itemRuns, type StoredRun } from "./prices";
 import { TITLE_KEY_SQL, titleKey } from "./reportTitleKey";
 import type { Database } from "./schema";
 
@@ -43,18 +44,14 @@ export interface ReportItemRow {
 /** A shop's figures as the report reads them. */
 export type ReportShopRow = Omit<ShopTable, "seller_id" | "name" | "tmall">;
 
-export interface PricePoint {
-  observed_on: string;
-  price_cents: number;
-}
-
 /** Sales of a shop's items in the six price bands, cheapest first. */
 export type BandSales = [number, number, number, number, number, number];
 
 export interface ReportRows {
   item: ReportItemRow;
   shop: ReportShopRow | undefined;
-  prices: PricePoint[];
+  /** The item's price runs, oldest first. */
+  runs: StoredRun[];
   bands: BandSales;
   /** Store keys of other items of the same category, best first. */
   related: number[];
@@ -93,14 +90,9 @@ export async function readReportRows(
     .where("item_id", "=", itemId)
     .executeTakeFirst();
   if (!item) return undefined;
-  const [shop, prices, bands, related] = await Promise.all([
+  const [shop, runs, bands, related] = await Promise.all([
     db.selectFrom("shops").selectAll().where("seller_id", "=", item.seller_id).executeTakeFirst(),
-    db
-      .selectFrom("item_prices")
-      .select(["observed_on", "price_cents"])
-      .where("item_id", "=", item.id)
-      .orderBy("observed_on")
-      .execute(),
+    itemRuns(db, item.id),
     bandSales(db, item.seller_id),
     db
       .selectFrom("items")
@@ -112,5 +104,5 @@ export async function readReportRows(
       .limit(relatedCount)
       .execute(),
   ]);
-  return { item, shop, prices, bands, related: related.map((r) => r.id) };
+  return { item, shop, runs, bands, related: related.map((r) => r.id) };
 }

@@ -4,9 +4,10 @@ import { listItems } from "../../store/catalogue";
 import { itemIdsByNumbers, itemIdsByTitles, readReportRows } from "../../store/report";
 import type { Store } from "../../store/types";
 import { itemRecord, listEntry } from "../lists/entries";
+import { priceHistory, runsOfRows } from "../prices/reportMembers";
 import { clipboardText, findCandidates } from "../recognition/parse";
 import { pricePageHtml } from "./pricePage";
-import { buildReport, buyIndex, priceHistory, RELATED_ITEMS, reportSections } from "./report";
+import { buildReport, buyIndex, RELATED_ITEMS, reportSections } from "./report";
 
 export interface Reported {
   report: ReportRecord;
@@ -62,7 +63,7 @@ export async function pricePage(store: Store, itemNumber: string): Promise<strin
   if (!rows) return undefined;
   return pricePageHtml(
     rows.item.title,
-    priceHistory(rows),
+    priceHistory(runsOfRows(rows.runs)),
     rows.shop ? buyIndex(rows.shop.koubei) : Number.NaN,
   );
 }

@@ -15,11 +15,13 @@ export function escapeHtml(text: string): string {
   );
 }
 
-function curve(points: [string, number][]): string {
-  if (points.length === 0) {
+type Point = [string, number | null];
+
+function curve(points: Point[]): string {
+  const prices = points.map((p) => p[1]).filter((p): p is number => p !== null);
+  if (prices.length === 0) {
     return `<text x="${WIDTH / 2}" y="${HEIGHT / 2}" text-anchor="middle" fill="#999" font-size="12">暂无价格数据</text>`;
   }
-  const prices = points.map((p) => p[1]);
   let low = Math.min(...prices);
   let high = Math.max(...prices);
   const pad = high === low ? Math.abs(high) * 0.1 || 1 : (high - low) * 0.1;
@@ -29,15 +31,30 @@ function curve(points: [string, number][]): string {
   const plotH = HEIGHT - PAD.top - PAD.bottom;
   const x = (i: number) => PAD.left + (points.length === 1 ? plotW / 2 : (i / (points.length - 1)) * plotW);
   const y = (v: number) => PAD.top + plotH - ((v - low) / (high - low)) * plotH;
-  const line = points.map((p, i) => `${x(i).toFixed(1)},${y(p[1]).toFixed(1)}`).join(" ");
+  // A day without a price lifts the pen: the line breaks instead of bridging the gap.
+  let line = "";
+  points.forEach(([, price], i) => {
+    if (price === null) return;
+    line += `${i > 0 && points[i - 1][1] !== null ? "L" : "M"}${x(i).toFixed(1)} ${y(price).toFixed(1)} `;
+  });
+  // Many points make one line; a dot shows each point only while they stand apart.
+  const dense = points.length >= 50;
   const dots = points
-    .map(
-      (p, i) =>
-        `<circle cx="${x(i).toFixed(1)}" cy="${y(p[1]).toFixed(1)}" r="3" fill="blue"/>` +
-        (points.length < 50
-          ? `<text x="${x(i).toFixed(1)}" y="${(y(p[1]) - 6).toFixed(1)}" text-anchor="middle" font-size="9">${p[1]}</text>`
-          : ""),
-    )
+    .map(([, price], i) => {
+      if (price === null) return "";
+      const alone =
+        (i === 0 || points[i - 1][1] === null) && (i === points.length - 1 || points[i + 1][1] === null);
+      const dot =
+        !dense || alone
+          ? `<circle cx="${x(i).toFixed(1)}" cy="${y(price).toFixed(1)}" r="${dense ? 1.5 : 3}" fill="blue"/>`
+          : "";
+      return (
+        dot +
+        (dense
+          ? ""
+          : `<text x="${x(i).toFixed(1)}" y="${(y(price) - 6).toFixed(1)}" text-anchor="middle" font-size="9">${price}</text>`)
+      );
+    })
     .join("");
   const every = Math.max(1, Math.ceil(points.length / 5));
   const labels = points
@@ -47,7 +64,7 @@ function curve(points: [string, number][]): string {
         : "",
     )
     .join("");
-  return `<polyline points="${line}" fill="none" stroke="blue" stroke-width="1.5"/>${dots}${labels}`;
+  return `<path d="${line.trim()}" fill="none" stroke="blue" stroke-width="1.5"/>${dots}${labels}`;
 }
 
 const STYLE =
@@ -68,7 +85,7 @@ export const PRICE_PAGE_HEADERS = {
 } as const;
 
 /** The whole page: title, buy index, and the curve with its legend and description. */
-export function pricePageHtml(title: string, points: [string, number][], buyIndex: number): string {
+export function pricePageHtml(title: string, points: Point[], buyIndex: number): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">

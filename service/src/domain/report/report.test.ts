@@ -4,6 +4,8 @@ import type { ReportRows, ReportShopRow } from "../../store/report";
 import { fakeOrderDoubt, monthsBetween, shopAgeText } from "./figures";
 import { buildReport, buyIndex, reportSections } from "./report";
 
+const day = (date: string) => Date.parse(date) / 86_400_000;
+
 const shop: ReportShopRow = {
   koubei: 4.8,
   miaoshu: 4.7,
@@ -24,9 +26,28 @@ function rows(change: Partial<ReportRows> = {}, shopChange: Partial<ReportShopRo
   return {
     item: { id: 1, item_id: "tb_100001", seller_id: 7, cat_id: 16, title: "毛衣", month_sales: 5 },
     shop: { ...shop, ...shopChange },
-    prices: [
-      { observed_on: "2025-01-01", price_cents: 12_000 },
-      { observed_on: "2025-06-30", price_cents: 9_990 },
+    runs: [
+      {
+        item_id: 1,
+        first_day: day("2025-06-27"),
+        last_day: day("2025-06-28"),
+        price_cents: 12_000,
+        reason: null,
+      },
+      {
+        item_id: 1,
+        first_day: day("2025-06-29"),
+        last_day: day("2025-06-29"),
+        price_cents: null,
+        reason: "timeout",
+      },
+      {
+        item_id: 1,
+        first_day: day("2025-06-30"),
+        last_day: day("2025-06-30"),
+        price_cents: 9_990,
+        reason: null,
+      },
     ],
     bands: [0, 0, 30, 70, 0, 0],
     related: [2],
@@ -73,10 +94,12 @@ describe("shop age", () => {
 });
 
 describe("report record", () => {
-  it("gives prices in yuan, oldest first, and the shop's figures", () => {
+  it("gives a price in yuan for each day, null for a failed fetch, and the shop's figures", () => {
     const report = buildReport(rows(), []);
     expect(report.price_history).toEqual([
-      ["2025-01-01", 120],
+      ["2025-06-27", 120],
+      ["2025-06-28", 120],
+      ["2025-06-29", null],
       ["2025-06-30", 99.9],
     ]);
     expect(report.shop_result).toMatchObject({
@@ -94,7 +117,22 @@ describe("report record", () => {
 
   it.each<[string, number, Partial<ReportRows>, Partial<ReportShopRow>]>([
     ["everything backed", 12, {}, {}],
-    ["one price point", 11, { prices: [{ observed_on: "2025-06-30", price_cents: 100 }] }, {}],
+    [
+      "one price point",
+      11,
+      {
+        runs: [
+          {
+            item_id: 1,
+            first_day: day("2025-06-30"),
+            last_day: day("2025-06-30"),
+            price_cents: 100,
+            reason: null,
+          },
+        ],
+      },
+      {},
+    ],
     ["no brand", 11, {}, { brand: null }],
     [
       "no sales, buyers or brand",

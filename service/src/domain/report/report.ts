@@ -1,5 +1,5 @@
 // The identification report of one item, computed from the store: the price
-// history from the item's price observations, the shop analysis from the
+// history and its lows from the item's price observations, the shop analysis from the
 // shop's figures and its items' sales, the brand, and related items. A
 // section the data cannot back is left out, and `keys` counts the sections
 // the service holds for the item.
@@ -11,6 +11,8 @@
 // formula, used where the service shows the index itself (the price page).
 import type { ListEntry, ReportRecord, ShopResult } from "@tolvi/protocol";
 import type { ReportRows } from "../../store/report";
+import { dateOfDay } from "../prices/days";
+import { priceHistory, priceLowsMember, priceWarningMember, runsOfRows } from "../prices/reportMembers";
 import {
   fakeOrderDoubt,
   fakeOrderExplain,
@@ -30,16 +32,10 @@ export function buyIndex(koubei: number): number {
   return Math.min(99, Math.trunc(a / 100));
 }
 
-const yuan = (fen: number) => fen / 100;
-
-/** The price history points: [date, price in yuan], oldest first. */
-export function priceHistory(rows: ReportRows): [string, number][] {
-  return rows.prices.map((p) => [p.observed_on, yuan(p.price_cents)]);
-}
-
-/** The day the report's figures stand at: the item's latest price observation. */
+/** The day the report's figures stand at: the item's latest observation. */
 function asOf(rows: ReportRows): string | undefined {
-  return rows.prices.at(-1)?.observed_on;
+  const day = rows.runs.at(-1)?.last_day;
+  return day === undefined ? undefined : dateOfDay(day);
 }
 
 const BAND_KEYS = ["5", "20", "60", "200", "600", "1000"] as const;
@@ -82,15 +78,20 @@ export function shopResult(rows: ReportRows): ShopResult | undefined {
 }
 
 export function buildReport(rows: ReportRows, related: ListEntry[]): ReportRecord {
+  const runs = runsOfRows(rows.runs);
   const report: ReportRecord = {
     item_id: rows.item.item_id,
     title: rows.item.title,
-    price_history: priceHistory(rows),
+    price_history: priceHistory(runs),
     guess_you_like: related,
   };
   const shop = shopResult(rows);
   if (shop) report.shop_result = shop;
   report.brand_detail = { brand_name: rows.shop?.brand || "未知" };
+  const lows = priceLowsMember(runs);
+  if (lows) report.price_lows = lows;
+  const warning = priceWarningMember(runs);
+  if (warning) report.price_warning = warning;
   return report;
 }
 
@@ -98,7 +99,7 @@ export function buildReport(rows: ReportRows, related: ListEntry[]): ReportRecor
 export function reportSections(report: ReportRecord): number {
   const shop = report.shop_result ?? {};
   const present = [
-    (report.price_history?.length ?? 0) >= 2,
+    (report.price_history?.filter((p) => typeof p[1] === "number").length ?? 0) >= 2,
     shop.miaoshu !== undefined,
     shop.buyer_xinyu !== undefined,
     shop.price_review_dist !== undefined,

@@ -5,7 +5,9 @@ import type { ReportRecord } from "@tolvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { postForm, type Running, startServer } from "../../../test/helpers";
 import { addNewShopItem, NEW_SHOP_ITEM } from "../../../test/new-shop-fixture";
+import { CHART_DAYS } from "../../domain/prices/reportMembers";
 import { loadSample } from "../../sample/load";
+import { itemRuns } from "../../store/prices";
 
 interface Known {
   itemId: string;
@@ -145,14 +147,24 @@ describe("report", () => {
     const report = first.body;
     expect(report.item_id).toBe(known.itemId);
     expect(report.title).toBe(known.title);
-    const prices = await server.store.db
-      .selectFrom("item_prices")
-      .innerJoin("items", "items.id", "item_prices.item_id")
-      .select(["item_prices.observed_on", "item_prices.price_cents"])
-      .where("items.item_id", "=", known.itemId)
-      .orderBy("observed_on")
-      .execute();
-    expect(report.price_history).toEqual(prices.map((p) => [p.observed_on, p.price_cents / 100]));
+    const { id } = await server.store.db
+      .selectFrom("items")
+      .select("id")
+      .where("item_id", "=", known.itemId)
+      .executeTakeFirstOrThrow();
+    const runs = await itemRuns(server.store.db, id);
+    // One point a day from the first observed day to the last, a null where no price was seen.
+    const byDate = new Map<string, number | null>();
+    for (const run of runs)
+      for (let day = run.first_day; day <= run.last_day; day++)
+        byDate.set(new Date(day * 86_400_000).toISOString().slice(0, 10), run.price_cents);
+    const history = report.price_history ?? [];
+    const days = (runs.at(-1)?.last_day ?? 0) - (runs[0]?.first_day ?? 0) + 1;
+    expect(history.length).toBe(Math.min(CHART_DAYS, days));
+    for (const [date, price] of history) {
+      const cents = byDate.get(date as string);
+      expect(price).toBe(cents === undefined || cents === null ? null : cents / 100);
+    }
     const shop = report.shop_result ?? {};
     expect(Object.keys(shop).sort()).toEqual(
       [
@@ -232,7 +244,7 @@ describe("price page, clock and script", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toContain("text/html");
     const html = await res.text();
-    expect(html).toContain("<polyline");
+    expect(html).toMatch(/<path d="M[\d.]+ [\d.]+ L/);
     expect(html).toContain("价格走势");
   });
 

@@ -9,5 +9,6 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "004_search": () => import("./004_search"),
   "005_accounts": () => import("./005_accounts"),
   "006_articles": () => import("./006_articles"),
+  "007_prices": () => import("./007_prices"),
   "007_search_sort_clients": () => import("./007_search_sort_clients"),
 };

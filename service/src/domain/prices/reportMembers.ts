@@ -1,0 +1,55 @@
+// The report's price members as the wire carries them: yuan and dates. The
+// history has one point a day up to the item's last observed day, a null
+// price for a day without one, so a chart breaks its line there instead of
+// drawing a drop or bridging the gap.
+import type { PriceLow, PriceLows, PriceWarning } from "@tolvi/protocol";
+import { dateOfDay } from "./days";
+import { type Low, priceLows, raisedBeforeSale } from "./lows";
+import { dailyPrices, type PriceRun } from "./runs";
+
+/** A year and a day: last year's festival stays in view. */
+export const CHART_DAYS = 366;
+
+const yuan = (cents: number) => cents / 100;
+
+export function priceHistory(runs: readonly PriceRun[]): [string, number | null][] {
+  const last = runs.at(-1)?.last;
+  const first = runs[0]?.first;
+  if (last === undefined || first === undefined) return [];
+  const from = Math.max(first, last - CHART_DAYS + 1);
+  return dailyPrices(runs, from, last).map((cents, i) => [
+    dateOfDay(from + i),
+    cents === null ? null : yuan(cents),
+  ]);
+}
+
+const low = (l: Low): PriceLow => ({ price: yuan(l.cents), date: dateOfDay(l.day) });
+const maybe = (l: Low | null) => (l ? low(l) : null);
+
+export function priceLowsMember(runs: readonly PriceRun[]): PriceLows | undefined {
+  const lows = priceLows(runs);
+  if (!lows) return undefined;
+  return {
+    d30: maybe(lows.d30),
+    d90: maybe(lows.d90),
+    d180: maybe(lows.d180),
+    all: low(lows.all),
+    now: lows.now,
+  };
+}
+
+export function priceWarningMember(runs: readonly PriceRun[]): PriceWarning | undefined {
+  const raised = raisedBeforeSale(runs);
+  if (!raised) return undefined;
+  return {
+    kind: "raised_before_sale",
+    rise_date: dateOfDay(raised.riseDay),
+    low_before: yuan(raised.lowBefore),
+  };
+}
+
+/** Stored runs (store rows) as runs. */
+export const runsOfRows = (
+  rows: readonly { first_day: number; last_day: number; price_cents: number | null; reason: string | null }[],
+): PriceRun[] =>
+  rows.map((r) => ({ first: r.first_day, last: r.last_day, cents: r.price_cents, reason: r.reason }));

@@ -1,0 +1,200 @@
+// Reads and writes of price runs: the closed ones in `price_runs`, each
+// item's latest (still growing) one with its current price in
+// `price_latest`. Callers hand in runs and prices already decided; every
+// value is a bound parameter.
+import { type Kysely, sql } from "kysely";
+import { insertRows } from "./catalogue-write";
+import { dialectOf } from "./dialect";
+import type { PriceLatestTable } from "./migrations/007_prices";
+import type { Database } from "./schema";
+
+type Db = Kysely<Database>;
+
+export interface StoredRun {
+  item_id: number;
+  first_day: number;
+  last_day: number;
+  price_cents: number | null;
+  reason: string | null;
+}
+
+export type LatestRow = PriceLatestTable;
+
+/** Well under both databases' limits on bound values per statement. */
+const CHUNK = 5_000;
+
+function chunks<T>(list: readonly T[], size = CHUNK): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+/** The latest runs and current prices of the given service item ids, where the items have one. */
+export async function latestRows(db: Db, itemIds: readonly string[]): Promise<LatestRow[]> {
+  const found: LatestRow[] = [];
+  for (const part of chunks(itemIds)) {
+    found.push(...(await db.selectFrom("price_latest").selectAll().where("item_id", "in", part).execute()));
+  }
+  return found;
+}
+
+export interface CatalogueItem {
+  id: number;
+  item_id: string;
+  price_cents: number;
+}
+
+/** Stored items among the given service item ids, with the catalogue's prices. */
+export async function catalogueItems(db: Db, itemIds: readonly string[]): Promise<CatalogueItem[]> {
+  const found: CatalogueItem[] = [];
+  for (const part of chunks(itemIds)) {
+    found.push(
+      ...(await db
+        .selectFrom("items")
+        .select(["id", "item_id", "price_cents"])
+        .where("item_id", "in", part)
+        .execute()),
+    );
+  }
+  return found;
+}
+
+/** The closed runs of the given items that end on or after `fromDay`, by item and day. */
+export async function closedRunsSince(
+  db: Db,
+  items: readonly number[],
+  fromDay: number,
+): Promise<StoredRun[]> {
+  const found: StoredRun[] = [];
+  for (const part of chunks(items)) {
+    found.push(
+      ...(await db
+        .selectFrom("price_runs")
+        .selectAll()
+        .where("item_id", "in", part)
+        .where("last_day", ">=", fromDay)
+        .orderBy("item_id")
+        .orderBy("first_day")
+        .execute()),
+    );
+  }
+  return found;
+}
+
+const openRun = (
+  row: Pick<LatestRow, "item" | "first_day" | "last_day" | "run_cents" | "reason">,
+): StoredRun => ({
+  item_id: row.item,
+  first_day: row.first_day,
+  last_day: row.last_day,
+  price_cents: row.run_cents,
+  reason: row.reason,
+});
+
+/** Every run of one item, oldest first, its latest included. */
+export async function itemRuns(db: Db, item: number): Promise<StoredRun[]> {
+  const [closed, latest] = await Promise.all([
+    db.selectFrom("price_runs").selectAll().where("item_id", "=", item).orderBy("first_day").execute(),
+    db
+      .selectFrom("price_latest")
+      .select(["item", "first_day", "last_day", "run_cents", "reason"])
+      .where("item", "=", item)
+      .executeTakeFirst(),
+  ]);
+  return latest ? [...closed, openRun(latest)] : closed;
+}
+
+/** The runs of the given items that end on or after `fromDay`, latest ones included, by item and day. */
+export async function runsSince(db: Db, items: readonly number[], fromDay: number): Promise<StoredRun[]> {
+  const closed = await closedRunsSince(db, items, fromDay);
+  const open: StoredRun[] = [];
+  for (const part of chunks(items)) {
+    const rows = await db
+      .selectFrom("price_latest")
+      .select(["item", "first_day", "last_day", "run_cents", "reason"])
+      .where("item", "in", part)
+      .where("last_day", ">=", fromDay)
+      .execute();
+    open.push(...rows.map(openRun));
+  }
+  return [...closed, ...open].sort((a, b) => a.item_id - b.item_id || a.first_day - b.first_day);
+}
+
+/** Writes closed runs new or changed, removes closed runs that are gone, and writes latest rows. */
+export async function writeRuns(
+  db: Db,
+  written: readonly StoredRun[],
+  removed: readonly { item_id: number; first_day: number }[],
+  latest: readonly LatestRow[],
+): Promise<void> {
+  for (const part of chunks(removed, 500)) {
+    await db
+      .deleteFrom("price_runs")
+      .where((eb) =>
+        eb.or(part.map((r) => eb.and([eb("item_id", "=", r.item_id), eb("first_day", "=", r.first_day)]))),
+      )
+      .execute();
+  }
+  await insertRows(
+    db,
+    "price_runs",
+    written.map((r) => [r.item_id, r.first_day, r.last_day, r.price_cents, r.reason]),
+    true,
+  );
+  await insertRows(
+    db,
+    "price_latest",
+    latest.map((r) => [
+      r.item_id,
+      r.item,
+      r.price_cents,
+      r.price_at,
+      r.first_day,
+      r.last_day,
+      r.run_cents,
+      r.reason,
+    ]),
+    true,
+  );
+}
+
+export interface CurrentPrice {
+  id: number;
+  price_cents: number;
+  previous_cents: number;
+}
+
+/** Sets items' current prices, with the price before, as lists and search read them. */
+export async function setCurrentPrices(db: Db, prices: readonly CurrentPrice[]): Promise<void> {
+  // The rows travel as one JSON parameter per statement, unpacked by the database.
+  for (const part of chunks(prices)) {
+    const rows = JSON.stringify(part.map((p) => [p.id, p.price_cents, p.previous_cents]));
+    if (dialectOf(db) === "postgres") {
+      await sql`UPDATE items SET price_cents = (e->>1)::integer, previous_cents = (e->>2)::integer
+        FROM jsonb_array_elements(CAST(${rows} AS jsonb)) AS e WHERE items.id = (e->>0)::integer`.execute(db);
+    } else {
+      await sql`UPDATE items SET price_cents = v.value->>1, previous_cents = v.value->>2
+        FROM json_each(${rows}) AS v WHERE items.id = v.value->>0`.execute(db);
+    }
+  }
+}
+
+/** The last day any item was observed; undefined for a store without observations. */
+export async function latestDay(db: Db): Promise<number | undefined> {
+  const row = await db
+    .selectFrom("price_latest")
+    .select((eb) => eb.fn.max("last_day").as("day"))
+    .executeTakeFirst();
+  return row?.day === null || row?.day === undefined ? undefined : Number(row.day);
+}
+
+/** A page of items with their current prices, in key order after `after`. */
+export function itemsAfter(db: Db, after: number, limit: number): Promise<CatalogueItem[]> {
+  return db
+    .selectFrom("items")
+    .select(["id", "item_id", "price_cents"])
+    .where("id", ">", after)
+    .orderBy("id")
+    .limit(limit)
+    .execute();
+}
