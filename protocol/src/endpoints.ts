@@ -69,6 +69,8 @@ export const endpoints = {
     fields: ["url", "mobile", "email", "password", "pic", "person_desc", "city"],
   },
   feedback: { method: "POST", path: "/user_auth/feedback", fields: ["url", "content"] },
+  /** Price observations from a crawler, one JSON record a line; not the app's. */
+  feedPrices: { method: "POST", path: "/feed/prices", fields: [] },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

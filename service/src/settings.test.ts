@@ -30,6 +30,7 @@ describe("loadSettings", () => {
       smtpUrl: null,
       mailFrom: "Tolvi <no-reply@localhost>",
       trustProxy: false,
+      feedToken: null,
     });
   });
 
@@ -44,6 +45,7 @@ describe("loadSettings", () => {
     [{ TOLVI_IMAGE_HOST: "img.example.cn:8080" }, { imageHost: "img.example.cn:8080" }],
     [{ TOLVI_SAMPLE_ITEMS: "400" }, { sampleItems: 400 }],
     [{ TOLVI_LIST_CACHE: "off" }, { listCache: false }],
+    [{ TOLVI_FEED_TOKEN: "s3cret-feed" }, { feedToken: "s3cret-feed" }],
     [{ TOLVI_DATA: "mine", INIT_CWD: "/home/li/tolvi" }, { dataDir: "/home/li/tolvi/mine" }],
     [{ TOLVI_WEB_ROOT: "/srv/web" }, { webRoot: "/srv/web" }],
     [{ TOLVI_LOG_LEVEL: "warn" }, { logLevel: "warn" }],

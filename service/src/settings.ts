@@ -35,6 +35,8 @@ export interface Settings {
    * and scheme: false none, true any, a number that many hops, or addresses.
    */
   readonly trustProxy: boolean | number | string[];
+  /** The bearer token a price feed must send; null keeps the feed endpoint off. */
+  readonly feedToken: string | null;
 }
 
 export interface HttpLimits {
@@ -112,6 +114,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smtpUrl: smtpUrl(env.SMTP_URL),
     mailFrom: env.TOLVI_MAIL_FROM || defaults.mailFrom,
     trustProxy: trustProxy(env.TOLVI_TRUST_PROXY),
+    feedToken: env.TOLVI_FEED_TOKEN || null,
   };
 }
 

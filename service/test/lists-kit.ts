@@ -19,14 +19,15 @@ export interface ListServer {
   stop(): Promise<void>;
 }
 
-export function startListServer(kind: StoreKind, items: number): Promise<ListServer> {
-  return startStoreServer(kind, (store) => loadSample(store, items));
+export function startListServer(kind: StoreKind, items: number, change: Partial<Settings> = {}): Promise<ListServer> {
+  return startStoreServer(kind, (store) => loadSample(store, items), change);
 }
 
 /** The real server over a fresh store of that kind, filled by `prepare` before the server starts. */
 export async function startStoreServer(
   kind: StoreKind,
   prepare: (store: Store) => Promise<unknown>,
+  change: Partial<Settings> = {},
 ): Promise<ListServer> {
   const dir = tempDir();
   const database = kind === "postgres" ? await freshPostgres("tolvi_lists") : undefined;
@@ -36,6 +37,7 @@ export async function startStoreServer(
     dataDir: join(dir.path, "data"),
     databaseUrl: database?.url ?? null,
     webRoot: join(dir.path, "no-web-app"),
+    ...change,
   };
   const store = await openStore(settings);
   await prepare(store);

@@ -1,5 +1,6 @@
 // The composition root: plugins first (settings, store, mailer, sessions),
-// then the route modules, then the web app; one error handler for all of them.
+// then the route modules, the upkeep between requests, then the web app; one
+// error handler for all of them.
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { schedulePop } from "../domain/articles/hot";
 import { closeMailer, createMailer, type Mailer } from "../domain/mail/mailer";
@@ -12,6 +13,7 @@ import { registerFormParser } from "./form";
 import { registerSecurityHeaders, SECURITY_HEADER_LINES } from "./headers";
 import { routes } from "./routes/index";
 import { changesState, refuseCrossSite, registerSessions } from "./session";
+import { registerUpkeep } from "./upkeep";
 import { registerWebApp } from "./webapp";
 
 declare module "fastify" {
@@ -106,6 +108,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   app.addHook("onClose", async () => stopPop());
 
   for (const load of routes) await app.register(load());
+  registerUpkeep(app);
   await registerWebApp(app, settings.webRoot);
   return app;
 }

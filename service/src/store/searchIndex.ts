@@ -188,6 +188,65 @@ export async function insertDocs(db: Db, dialect: Dialect, docs: readonly IndexR
   }
 }
 
+/** Notes items whose price moved, for `repriceDocs` later. */
+export async function queueRepriced(db: Db, ids: readonly number[]): Promise<void> {
+  for (const part of chunks(ids, 5_000)) {
+    await db
+      .insertInto("search_repriced")
+      .values(part.map((item_id) => ({ item_id })))
+      .onConflict((oc) => oc.column("item_id").doNothing())
+      .execute();
+  }
+}
+
+export async function countRepriced(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom("search_repriced")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Up to `limit` queued items, taken off the queue. */
+export async function takeRepriced(db: Db, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom("search_repriced")
+    .select("item_id")
+    .orderBy("item_id")
+    .limit(limit)
+    .execute();
+  const ids = rows.map((r) => r.item_id);
+  for (const part of chunks(ids, 5_000))
+    await db.deleteFrom("search_repriced").where("item_id", "in", part).execute();
+  return ids;
+}
+
+/**
+ * New prices of indexed items: only the price order's key and, on SQLite, the
+ * price order's FTS rows change; the terms stay. Items without index rows
+ * are left alone.
+ */
+export async function repriceDocs(db: Db, dialect: Dialect, docs: readonly SearchDoc[]): Promise<void> {
+  for (const part of chunks(docs, 2_000)) {
+    if (dialect === "postgres") {
+      const rows = JSON.stringify(part.map((d) => [d.item_id, d.pkey]));
+      await sql`UPDATE search_docs SET pkey = (e->>1)::bigint
+        FROM jsonb_array_elements(CAST(${rows} AS jsonb)) AS e WHERE item_id = (e->>0)::integer`.execute(db);
+      continue;
+    }
+    const rows = JSON.stringify(part.map((d) => [d.item_id, d.pkey, ...textsOf(d)]));
+    const ids = sql`SELECT value->>0 FROM json_each(${rows})`;
+    await sql`DELETE FROM search_fts_price WHERE rowid IN (
+      SELECT pkey * 67108864 + item_id FROM search_docs WHERE item_id IN (${ids}))`.execute(db);
+    await sql`UPDATE search_docs SET pkey = v.value->>1 FROM json_each(${rows}) AS v
+      WHERE search_docs.item_id = v.value->>0`.execute(db);
+    // In rowid order, so FTS5 adds few segments.
+    await sql`INSERT INTO search_fts_price (rowid, t, d, s, c)
+      SELECT (value->>1) * 67108864 + (value->>0), value->>2, value->>3, value->>4, value->>5
+      FROM json_each(${rows}) WHERE value->>0 IN (SELECT item_id FROM search_docs) ORDER BY 1`.execute(db);
+  }
+}
+
 function insertKeys(db: Db, rows: string) {
   return sql`INSERT INTO search_docs (item_id, cat_id, qkey, skey, pkey)
     SELECT value->>0, value->>1, value->>2, value->>3, value->>4 FROM json_each(${rows})`.execute(db);

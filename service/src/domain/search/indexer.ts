@@ -1,12 +1,14 @@
 // Keeping the search index in step with the catalogue. The sample loader and
 // the importer call `rebuildSearchIndex` after a bulk load and `indexItems`
-// after adding or changing some items; start-up builds a missing index.
+// after adding or changing some items; the price intake queues items whose
+// prices moved for `repriceQueued`; start-up builds a missing index.
 import type { Kysely, Transaction } from "kysely";
 import type { Database } from "../../store/schema";
 import {
   beginStage,
   type CategoryRow,
   clearDocs,
+  countRepriced as countQueued,
   deleteDocs,
   finishStage,
   type IndexRow,
@@ -14,7 +16,9 @@ import {
   insertDocs,
   readCategories,
   readItemSources,
+  repriceDocs,
   stageDocs,
+  takeRepriced,
 } from "../../store/searchIndex";
 import type { Dialect, Store } from "../../store/types";
 import { indexRow, searchDoc } from "./documents";
@@ -79,6 +83,38 @@ export async function indexItems(scope: StoreScope, ids: readonly number[]): Pro
   };
   if (scope.db.isTransaction) await run(scope);
   else await scope.db.transaction().execute((trx) => run({ db: trx, dialect: scope.dialect }));
+}
+
+/** Queued items at which a feed re-keys them at once rather than leaving them to the service's upkeep. */
+export const REPRICE_WHEN = 50_000;
+/** How many items wait to be keyed anew in the price order. */
+export const countRepriced = (store: Store): Promise<number> => countQueued(store.db);
+
+/** Items re-keyed in one transaction at most: large enough that SQLite's full-text tables change cheaply. */
+const REPRICE_BATCH = 50_000;
+
+/**
+ * Re-keys the price order of the items whose prices moved (queued by the
+ * price intake), once at least `atLeast` wait; returns how many it re-keyed.
+ * Many at once cost SQLite's full-text index a small part of what one
+ * feed's few would each time.
+ */
+export async function repriceQueued(store: Store, atLeast = 1): Promise<number> {
+  if ((await countQueued(store.db)) < atLeast) return 0;
+  let done = 0;
+  for (;;) {
+    const count = await store.db.transaction().execute(async (trx) => {
+      const ids = await takeRepriced(trx, REPRICE_BATCH);
+      const cats = await categoryMap({ db: trx, dialect: store.dialect });
+      for (let i = 0; i < ids.length; i += BATCH) {
+        const sources = await readItemSources(trx, cats, { ids: ids.slice(i, i + BATCH) });
+        await repriceDocs(trx, store.dialect, sources.map(searchDoc));
+      }
+      return ids.length;
+    });
+    done += count;
+    if (count < REPRICE_BATCH) return done;
+  }
 }
 
 /** Builds the index when the catalogue has items and the index has none (a store made before it). */

@@ -12,4 +12,5 @@ export const routes: readonly RouteModule[] = [
   () => import("./report"),
   () => import("./accounts"),
   () => import("./articles"),
+  () => import("./feed"),
 ];

@@ -1,0 +1,52 @@
+// The price feed for crawlers: POST /feed/prices with one JSON observation a
+// line. Off (an unknown address) unless TOLVI_FEED_TOKEN is set; then every
+// request must carry it as a bearer token, checked before the body is read.
+import { createHash, timingSafeEqual } from "node:crypto";
+import { endpoints } from "@tolvi/protocol";
+import type { FastifyPluginAsync } from "fastify";
+import { feedPrices } from "../../domain/prices/feedPrices";
+import { BadRequest } from "../errors";
+
+/** About 400,000 observations a request. */
+const FEED_BODY_LIMIT = 32 * 1024 * 1024;
+const LINE_TYPES = ["application/x-ndjson", "application/jsonl", "application/json"];
+
+const digest = (text: string) => createHash("sha256").update(text).digest();
+
+const feed: FastifyPluginAsync = async (app) => {
+  const token = app.settings.feedToken;
+  if (!token) return;
+  const expected = digest(token);
+  // Digests of equal length, compared in constant time: neither the token nor its length leaks.
+  const authorised = (header: string | undefined) => {
+    const given = /^Bearer +(\S+) *$/i.exec(header ?? "")?.[1];
+    return given !== undefined && timingSafeEqual(digest(given), expected);
+  };
+
+  // Lines of JSON are read as text here, whichever of the usual types the crawler names.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser(LINE_TYPES, { parseAs: "string", bodyLimit: FEED_BODY_LIMIT }, (_r, body, done) =>
+    done(null, body),
+  );
+
+  app.post(
+    endpoints.feedPrices.path,
+    {
+      bodyLimit: FEED_BODY_LIMIT,
+      onRequest: async (request, reply) => {
+        if (authorised(request.headers.authorization)) return;
+        return reply
+          .code(401)
+          .header("www-authenticate", 'Bearer realm="feed"')
+          .send({ status: 0, msg: "需要有效的令牌", error: "unauthorized" });
+      },
+    },
+    async (request) => {
+      const body = request.body ?? "";
+      if (typeof body !== "string") throw new BadRequest("请求内容应为每行一条JSON");
+      return feedPrices(app.store, body, Date.now());
+    },
+  );
+};
+
+export default feed;

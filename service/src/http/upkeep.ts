@@ -1,0 +1,42 @@
+// Work the service does between requests: items whose price a feed moved are
+// keyed anew in the search index's price order once the queue of them stops
+// growing (a feed in full flow re-keys them itself in large batches, which
+// SQLite's full-text tables take far better than many small ones). One round
+// at a time; closing the server waits for a round under way.
+import type { FastifyInstance } from "fastify";
+import { countRepriced, REPRICE_WHEN, repriceQueued } from "../domain/search/indexer";
+
+const EVERY_MS = 5_000;
+
+export function registerUpkeep(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<unknown> = Promise.resolve();
+  let busy = false;
+  let seen = 0;
+  const round = async () => {
+    const queued = await countRepriced(app.store);
+    const quiet = queued === seen;
+    seen = queued;
+    if (queued > 0 && (quiet || queued >= REPRICE_WHEN)) {
+      await repriceQueued(app.store);
+      seen = 0;
+    }
+  };
+  const start = () => {
+    if (busy) return;
+    busy = true;
+    running = round()
+      .catch((error: unknown) => app.log.error({ err: error }, "search price order upkeep failed"))
+      .finally(() => {
+        busy = false;
+      });
+  };
+  app.addHook("onReady", async () => {
+    timer = setInterval(start, EVERY_MS);
+    timer.unref();
+  });
+  app.addHook("onClose", async () => {
+    clearInterval(timer);
+    await running;
+  });
+}

@@ -1,0 +1,213 @@
+// The price feed end to end on the real server: the token, hand-written
+// histories against the lows and the notice the report then shows, failed
+// fetches, repeated feeds, and bad lines. On SQLite, and on Postgres when one
+// is given.
+import type { ReportRecord } from "@tolvi/protocol";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addNewShopItem, NEW_SHOP_ITEM } from "../src/domain/report/newShopFixture";
+import { itemRuns } from "../src/store/prices";
+import { postForm } from "./helpers";
+import { type ListServer, startListServer, storeKinds } from "./lists-kit";
+
+const TOKEN = "feed-token-for-tests";
+const ENVELOPE = 'environment={"_uid":"t"}&person_setting=null';
+
+const line = (itemId: string, at: string, value: number | string) =>
+  JSON.stringify(
+    typeof value === "number" ? { item_id: itemId, at, price: value } : { item_id: itemId, at, error: value },
+  );
+
+/** Daily lines from a start date at 10:00 China time: a price in yuan, or "x" for a failed fetch. */
+function days(itemId: string, from: string, values: (number | "x")[]): string[] {
+  const start = Date.parse(`${from}T10:00:00+08:00`);
+  return values.map((v, i) =>
+    line(itemId, new Date(start + i * 86_400_000).toISOString(), v === "x" ? "timeout" : v),
+  );
+}
+
+const repeat = <T>(value: T, n: number): T[] => Array.from({ length: n }, () => value);
+
+describe.each(storeKinds)("price feed on %s", (kind) => {
+  let server: ListServer;
+  let known: string;
+
+  beforeAll(async () => {
+    server = await startListServer(kind, 30, { feedToken: TOKEN });
+    await addNewShopItem(server.store);
+    known = (
+      await server.store.db
+        .selectFrom("items")
+        .select("item_id")
+        .where("id", "=", 3)
+        .executeTakeFirstOrThrow()
+    ).item_id;
+  });
+  afterAll(() => server?.stop());
+
+  const feed = (lines: string[], authorization = `Bearer ${TOKEN}`, type = "application/x-ndjson") =>
+    fetch(`${server.url}/feed/prices`, {
+      method: "POST",
+      headers: { "content-type": type, authorization },
+      body: lines.join("\n"),
+    });
+
+  async function report(itemId: string): Promise<ReportRecord> {
+    const data = JSON.stringify({ item_id: itemId.slice(3), title: "t", host: "item.taobao.com" });
+    const res = await postForm(`${server.url}/rewrite/query_detail?`, `url=x&data=${data}&${ENVELOPE}`);
+    return (await res.json()) as ReportRecord;
+  }
+
+  const item = (itemId: string) =>
+    server.store.db
+      .selectFrom("items")
+      .select(["price_cents", "previous_cents"])
+      .where("item_id", "=", itemId)
+      .executeTakeFirstOrThrow();
+
+  async function runsOf(itemId: string) {
+    const { id } = await server.store.db
+      .selectFrom("items")
+      .select("id")
+      .where("item_id", "=", itemId)
+      .executeTakeFirstOrThrow();
+    return itemRuns(server.store.db, id);
+  }
+
+  it.each([
+    ["no token", ""],
+    ["a wrong token", "Bearer not-the-token"],
+    ["the token as a password", `Basic ${TOKEN}`],
+    ["a longer token", `Bearer ${TOKEN}x`],
+  ])("refuses a feed with %s and stores nothing", async (_name, authorization) => {
+    const before = await runsOf(known);
+    const res = await feed([line(known, "2026-11-02T10:00:00+08:00", 1)], authorization);
+    expect(res.status).toBe(401);
+    expect(res.headers.get("www-authenticate")).toContain("Bearer");
+    expect(await runsOf(known)).toEqual(before);
+  });
+
+  it("takes in a rise and a fake discount, and the report shows the lows and 先涨后降", async () => {
+    // The item was seen once before, at 59 on 2025-06-30.
+    const lines = days(NEW_SHOP_ITEM, "2026-11-01", [...repeat(40, 20), ...repeat(52, 10), "x", 44]);
+    const res = await feed(lines);
+    expect(await res.json()).toEqual({ accepted: 32, rejected: [] });
+
+    const r = await report(NEW_SHOP_ITEM);
+    expect(r.price_lows).toEqual({
+      d30: { price: 40, date: "2026-11-20" },
+      d90: { price: 40, date: "2026-11-20" },
+      d180: { price: 40, date: "2026-11-20" },
+      all: { price: 40, date: "2026-11-20" },
+      now: null,
+    });
+    expect(r.price_warning).toEqual({ kind: "raised_before_sale", rise_date: "2026-11-21", low_before: 40 });
+    expect(r.price_history?.slice(-4)).toEqual([
+      ["2026-11-29", 52],
+      ["2026-11-30", 52],
+      ["2026-12-01", null],
+      ["2026-12-02", 44],
+    ]);
+    expect(await item(NEW_SHOP_ITEM)).toEqual({ price_cents: 4400, previous_cents: 5200 });
+
+    // A real new low ends the notice and is the low of all time.
+    await feed(days(NEW_SHOP_ITEM, "2026-12-03", [38]));
+    const after = await report(NEW_SHOP_ITEM);
+    expect(after.price_warning).toBeUndefined();
+    expect(after.price_lows).toMatchObject({ all: { price: 38, date: "2026-12-03" }, now: "all" });
+  });
+
+  it("keeps the price through a failed fetch, even one that names a price, and a repeated feed changes nothing", async () => {
+    const lines = days(known, "2026-11-05", [12.5, 12.5, "x", 11]);
+    await feed(lines);
+    const runs = await runsOf(known);
+    const price = await item(known);
+    expect(price).toMatchObject({ price_cents: 1100, previous_cents: 1250 });
+
+    const failure = JSON.stringify({
+      item_id: known,
+      at: "2026-11-09T10:00:00+08:00",
+      price: 0.01,
+      error: "captcha",
+    });
+    expect(await (await feed([failure])).json()).toEqual({ accepted: 1, rejected: [] });
+    expect(await item(known)).toEqual(price);
+    expect((await report(known)).price_history?.at(-1)).toEqual(["2026-11-09", null]);
+
+    expect(await (await feed(lines)).json()).toEqual({ accepted: 4, rejected: [] });
+    expect((await runsOf(known)).slice(0, runs.length)).toEqual(runs);
+    expect(await item(known)).toEqual(price);
+  });
+
+  it("reports each bad line by number, never a 5xx, and stores only the good ones", async () => {
+    const at = "2026-11-20T09:00:00+08:00";
+    const far = new Date(Date.now() + 2 * 86_400_000).toISOString();
+    const lines = [
+      line(known, at, 9.9),
+      line(known, at, -5),
+      line(known, at, 0),
+      JSON.stringify({ item_id: known, at, price: "9.90" }),
+      line(known, at, 1e12),
+      line(known, at, 9.999),
+      "",
+      line(known, "2026-11-21T09:00:00+08:00", 0.1 + 0.2),
+      line("tb_123456789012", at, 9.9),
+      line(known, far, 9.9),
+      line(known, "2026-11-31T09:00:00", 9.9),
+      line(known, at, 9.9),
+      line(known, at, 8.8),
+      JSON.stringify({ item_id: known, at }),
+      JSON.stringify({ item_id: known, at, error: "" }),
+      "{not json",
+      "[1,2]",
+    ];
+    const res = await feed(lines);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({
+      accepted: 2,
+      rejected: [
+        { line: 2, reason: expect.stringContaining("price must be a number of yuan above 0") },
+        { line: 3, reason: expect.stringContaining("price must be a number of yuan above 0") },
+        { line: 4, reason: expect.stringContaining("price must be a number of yuan above 0") },
+        { line: 5, reason: expect.stringContaining("at most 10000000") },
+        { line: 6, reason: "price must have at most two decimals" },
+        { line: 9, reason: "unknown item" },
+        { line: 10, reason: "at is in the future" },
+        { line: 11, reason: "at must be an ISO 8601 time" },
+        { line: 12, reason: "repeats line 1" },
+        { line: 13, reason: "contradicts line 1 (same item and time)" },
+        { line: 14, reason: "a line needs a price or an error" },
+        { line: 15, reason: "error must be a non-empty text" },
+        { line: 16, reason: "not JSON" },
+        { line: 17, reason: "not a JSON record" },
+      ],
+    });
+    const runs = await runsOf(known);
+    expect(runs.filter((r) => r.price_cents !== null).map((r) => r.price_cents)).toContain(30);
+    expect(runs.some((r) => r.price_cents === 880 || r.price_cents === 10_000_000_000)).toBe(false);
+  });
+
+  it("reads a body sent as JSON or as plain text the same, and an empty body as no lines", async () => {
+    const body = [line(known, "2026-11-22T09:00:00+08:00", 9.9)];
+    for (const type of ["application/json", "text/plain"]) {
+      expect(await (await feed(body, `Bearer ${TOKEN}`, type)).json()).toEqual({ accepted: 1, rejected: [] });
+    }
+    expect(await (await feed([])).json()).toEqual({ accepted: 0, rejected: [] });
+  });
+});
+
+describe("price feed without a token set", () => {
+  let server: ListServer;
+  beforeAll(async () => {
+    server = await startListServer("sqlite", 5);
+  });
+  afterAll(() => server?.stop());
+
+  it("is an unknown address", async () => {
+    const res = await fetch(`${server.url}/feed/prices`, {
+      method: "POST",
+      headers: { "content-type": "application/x-ndjson", authorization: "Bearer " },
+      body: "",
+    });
+    expect(res.status).toBe(404);
+  });
+});
