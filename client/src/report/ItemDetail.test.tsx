@@ -99,6 +99,45 @@ describe("the report drawn", () => {
   });
 });
 
+describe("price lows and the 先涨后降 notice", () => {
+  it("draws one row of lows under the chart, today's marked, and the notice under it", async () => {
+    open();
+    await answer(
+      reportReply({
+        price_lows: {
+          d30: { price: 99, date: "2026-12-01" },
+          d90: { price: 99, date: "2026-12-01" },
+          d180: { price: 89, date: "2026-06-18" },
+          all: { price: 79, date: "2025-11-11" },
+          now: "d90",
+        },
+        price_warning: { kind: "raised_before_sale", rise_date: "2026-11-20", low_before: 95 },
+      }),
+    );
+    expect(screen.getByTestId("price-lows").textContent).toBe(
+      "30天最低 ¥99 · 90天最低 ¥99 · 历史最低 ¥79（2025-11-11）",
+    );
+    expect(screen.getByTestId("price-low-now").textContent).toBe("90天最低 ¥99");
+    expect(getComputedStyle(screen.getByTestId("price-low-now")).color).toBe("rgb(205, 63, 29)");
+    expect(screen.getByText(/^先涨后降：2026-11-20起/)).toBeTruthy();
+    const order = [
+      screen.getByTestId("price-chart"),
+      screen.getByTestId("price-lows"),
+      screen.getByText("店铺口碑"),
+    ];
+    for (let i = 1; i < order.length; i++) {
+      expect(order[i - 1].compareDocumentPosition(order[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+  });
+
+  it("draws neither without the members", async () => {
+    open();
+    await answer(reportReply());
+    expect(screen.queryByTestId("price-lows")).toBeNull();
+    expect(screen.queryByText(/先涨后降/)).toBeNull();
+  });
+});
+
 describe("leaving the report", () => {
   it("去购买 opens the mobile page of the page item, not of the report's item", async () => {
     const { pushed } = open();

@@ -14,8 +14,10 @@ import { get_item_price_curve } from "./chart/priceCurve";
 import { QiangItemDetail } from "./QiangItemDetail";
 import {
   figureRows,
+  lowEntries,
   marketNumber,
   mobileItemPage,
+  priceWarningText,
   type ReportRecord,
   readReport,
   reportPicture,
@@ -25,6 +27,8 @@ import {
 } from "./reportData";
 import {
   BuyIndexNote,
+  PriceLowsRow,
+  PriceWarningRow,
   ReportPicture,
   Row,
   SectionHeading,
@@ -73,6 +77,18 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
 
   renderPriceCurve(report: ReportRecord): ReactNode {
     return get_item_price_curve(report.price_history ?? [], marketNumber(report.item_id));
+  }
+
+  /** Under the chart: the lows, and the "先涨后降" notice, each only when the report holds it. */
+  private renderPriceNotes(report: ReportRecord): ReactNode {
+    const lows = lowEntries(report.price_lows);
+    const warning = priceWarningText(report.price_warning);
+    return (
+      <>
+        {lows.length > 0 ? <PriceLowsRow entries={lows} /> : null}
+        {warning ? <PriceWarningRow text={warning} /> : null}
+      </>
+    );
   }
 
   private renderItemBlock(report: ReportRecord): ReactNode {
@@ -138,6 +154,7 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
               {this.renderSimilar(report)}
               <SectionHeading text="商品说明" />
               <Row>{this.renderPriceCurve(report)}</Row>
+              {this.renderPriceNotes(report)}
               <SectionHeading text="店铺口碑" />
               <ShopRatingRow shop={shop} />
               <ShopFigureRows rows={figureRows(shop)} dist={shop?.price_review_dist} />

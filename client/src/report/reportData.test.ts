@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { shopResult } from "../../test/reportKit";
 import { applySettings, defaultSettings } from "../core/settings";
-import { barHeights, figureRows, reportRequest, showsWhiteLabel, similarPicture } from "./reportData";
+import {
+  barHeights,
+  figureRows,
+  lowEntries,
+  priceWarningText,
+  reportRequest,
+  showsWhiteLabel,
+  similarPicture,
+} from "./reportData";
 
 afterEach(() => applySettings(defaultSettings));
 
@@ -108,5 +116,59 @@ describe("white-label notice and pictures", () => {
   ])("a similar item's picture %s loads from %s", (img, address) => {
     applySettings({ serviceBase: "http://svc" });
     expect(similarPicture(img)).toBe(address);
+  });
+});
+
+describe("lows row", () => {
+  const lows = {
+    d30: { price: 99, date: "2026-12-01" },
+    d90: { price: 89.5, date: "2026-11-11" },
+    d180: { price: 89.5, date: "2026-11-11" },
+    all: { price: 79, date: "2025-11-11" },
+  };
+  const marked = (now: unknown, given: Record<string, unknown> = lows) =>
+    lowEntries({ ...given, now })
+      .filter((e) => e.marked)
+      .map((e) => e.label);
+
+  it("writes the 30-day, 90-day and all-time lows, the date after the last", () => {
+    expect(lowEntries({ ...lows, now: null })).toEqual([
+      { label: "30天最低", price: "¥99", marked: false },
+      { label: "90天最低", price: "¥89.5", marked: false },
+      { label: "历史最低", price: "¥79", date: "2025-11-11", marked: false },
+    ]);
+  });
+
+  it.each<[unknown, string[]]>([
+    ["d30", ["30天最低"]],
+    ["d90", ["90天最低"]],
+    ["d180", ["90天最低"]],
+    ["all", ["历史最低"]],
+    [null, []],
+    ["d7", []],
+  ])("with now %j marks %j", (now, labels) => {
+    expect(marked(now)).toEqual(labels);
+  });
+
+  it("leaves out a span without a price, and marks the widest one shown", () => {
+    const entries = lowEntries({ ...lows, d30: null, now: "d30" });
+    expect(entries.map((e) => e.label)).toEqual(["90天最低", "历史最低"]);
+    expect(marked("d90", { ...lows, d90: null })).toEqual(["30天最低"]);
+  });
+
+  it.each([[undefined], ["x"], [{ d30: { price: "99" } }]])("draws nothing for %j", (value) => {
+    expect(lowEntries(value)).toEqual([]);
+  });
+});
+
+describe("先涨后降 notice", () => {
+  it("names the rise and the price before it", () => {
+    expect(priceWarningText({ kind: "raised_before_sale", rise_date: "2026-10-06", low_before: 252.9 })).toBe(
+      "先涨后降：2026-10-06起涨价超过10%，现价并不低于涨价前的最低价¥252.9",
+    );
+  });
+
+  it.each([[undefined], [{ kind: "other" }], ["raised_before_sale"]])("is none for %j", (value) => {
+    expect(priceWarningText(value)).toBeUndefined();
   });
 });

@@ -134,3 +134,54 @@ export function showsWhiteLabel(brand: unknown): boolean {
   if (!isRecord(brand) || !("brand_name" in brand)) return true;
   return brand.brand_name === "未知";
 }
+
+/** One entry of the lows row: its label, its price, and whether today's price equals it. */
+export interface LowEntry {
+  label: string;
+  price: string;
+  /** The date, written after the all-time low. */
+  date?: string;
+  marked: boolean;
+}
+
+const SPAN_ORDER = ["d30", "d90", "d180", "all"] as const;
+const SHOWN_SPANS = [
+  ["d30", "30天最低"],
+  ["d90", "90天最低"],
+  ["all", "历史最低"],
+] as const;
+
+const lowOf = (value: unknown) =>
+  isRecord(value) && typeof value.price === "number" && Number.isFinite(value.price)
+    ? { price: value.price, date: typeof value.date === "string" ? value.date : "" }
+    : undefined;
+
+/**
+ * The lows row: the 30-day, 90-day and all-time lows that the report holds,
+ * the widest of them that today's price equals marked. Today's price equals
+ * every low up to the widest span `now` names, so a 180-day `now` marks the
+ * 90-day low.
+ */
+export function lowEntries(lows: unknown): LowEntry[] {
+  if (!isRecord(lows)) return [];
+  const reach = SPAN_ORDER.indexOf(lows.now as (typeof SPAN_ORDER)[number]);
+  const shown = SHOWN_SPANS.flatMap(([key, label]) => {
+    const low = lowOf(lows[key]);
+    return low ? [{ key, label, low }] : [];
+  });
+  const widest = shown.filter((s) => SPAN_ORDER.indexOf(s.key) <= reach).at(-1)?.key;
+  return shown.map(({ key, label, low }) => ({
+    label,
+    price: `¥${low.price}`,
+    ...(key === "all" && low.date ? { date: low.date } : {}),
+    marked: key === widest,
+  }));
+}
+
+/** The "先涨后降" notice of a report's price warning; undefined for none or one of another kind. */
+export function priceWarningText(warning: unknown): string | undefined {
+  if (!isRecord(warning) || warning.kind !== "raised_before_sale") return undefined;
+  const low = typeof warning.low_before === "number" ? `¥${warning.low_before}` : "";
+  const since = typeof warning.rise_date === "string" ? `${warning.rise_date}起` : "";
+  return `先涨后降：${since}涨价超过10%，现价并不低于涨价前的最低价${low}`;
+}

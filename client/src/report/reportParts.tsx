@@ -19,6 +19,7 @@ import { images } from "../core/images";
 import {
   barHeights,
   type FigureRow,
+  type LowEntry,
   PRICE_BANDS,
   type Run,
   type ShopResult,
@@ -116,6 +117,37 @@ export function ShopFigureRows({ rows, dist }: { rows: FigureRow[]; dist: unknow
   );
 }
 
+/** The lows under the price chart, "·" between them; the one today's price equals in the rating red. */
+export function PriceLowsRow({ entries }: { entries: LowEntry[] }): ReactElement {
+  return (
+    <Row>
+      <Text style={styles.lows} testID="price-lows">
+        {entries.map((entry, i) => (
+          <Text key={entry.label}>
+            {i > 0 ? " · " : ""}
+            <Text
+              style={entry.marked ? styles.lowMarked : undefined}
+              testID={entry.marked ? "price-low-now" : undefined}
+            >
+              {`${entry.label} ${entry.price}${entry.date ? `（${entry.date}）` : ""}`}
+            </Text>
+          </Text>
+        ))}
+      </Text>
+    </Row>
+  );
+}
+
+export function PriceWarningRow({ text }: { text: string }): ReactElement {
+  return (
+    <Row>
+      <Text style={styles.warning} accessibilityRole="alert">
+        {text}
+      </Text>
+    </Row>
+  );
+}
+
 export const WHITE_LABEL_NOTICE =
   "该商品为白牌（无品牌）商品，如果标题或图片中出现了品牌，请向卖家询问清楚并保留截图作为凭证。" +
   "商品没有标明品牌，购买时需要多加小心。" +
@@ -184,6 +216,9 @@ const styles = StyleSheet.create({
     textAlign: "center",
   },
   bar: { width: 20, backgroundColor: "red" },
+  lows: { color: "#333", fontSize: 13 },
+  lowMarked: { color: RATING, fontWeight: "bold" },
+  warning: { color: "#fd5101", fontSize: 13 },
   note: { backgroundColor: "#fff", padding: 5 },
   noteText: { fontSize: 14, color: "#383838" },
 });
