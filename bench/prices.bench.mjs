@@ -91,7 +91,8 @@ function bodies(dir) {
     let line;
     if (u < FAILURE_SHARE) line = { item_id: item.item_id, at: at.toISOString(), error: "timeout" };
     else {
-      const cents = u < FAILURE_SHARE + DROP_SHARE ? Math.max(1, Math.round(item.price_cents * 0.9)) : item.price_cents;
+      const cents =
+        u < FAILURE_SHARE + DROP_SHARE ? Math.max(1, Math.round(item.price_cents * 0.9)) : item.price_cents;
       if (cents !== item.price_cents) drops++;
       line = { item_id: item.item_id, at: at.toISOString(), price: cents / 100 };
     }
@@ -136,7 +137,8 @@ export async function run(ctx) {
       });
       if (reply.status !== 200) throw new Error(`feed answered ${reply.status}`);
       const json = await reply.json();
-      if (json.rejected.length > 0) throw new Error(`feed refused a line: ${JSON.stringify(json.rejected[0])}`);
+      if (json.rejected.length > 0)
+        throw new Error(`feed refused a line: ${JSON.stringify(json.rejected[0])}`);
       accepted += json.accepted;
     }
     const seconds = (performance.now() - started) / 1000;
@@ -165,8 +167,12 @@ export async function run(ctx) {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   for (const row of await run({ root: repoRoot }))
     console.log(
-      [row.metric, row.value, row.goal ?? "", row.met === undefined ? "" : row.met ? "met" : "MISSED", row.note ?? ""].join(
-        " | ",
-      ),
+      [
+        row.metric,
+        row.value,
+        row.goal ?? "",
+        row.met === undefined ? "" : row.met ? "met" : "MISSED",
+        row.note ?? "",
+      ].join(" | "),
     );
 }

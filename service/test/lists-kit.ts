@@ -19,7 +19,11 @@ export interface ListServer {
   stop(): Promise<void>;
 }
 
-export function startListServer(kind: StoreKind, items: number, change: Partial<Settings> = {}): Promise<ListServer> {
+export function startListServer(
+  kind: StoreKind,
+  items: number,
+  change: Partial<Settings> = {},
+): Promise<ListServer> {
   return startStoreServer(kind, (store) => loadSample(store, items), change);
 }
 

@@ -2,11 +2,11 @@
 // has no buyers and no brand: the report can back few sections for it.
 
 import { categories } from "../src/domain/catalogues";
+import { dayOfDate } from "../src/domain/prices/days";
 import type { ItemLine, ShopLine } from "../src/sample/lines";
 import { itemRows, shopRow } from "../src/sample/rows";
 import { insertRows, writeItems } from "../src/store/catalogue";
 import type { Store } from "../src/store/types";
-import { dayOfDate } from "../src/domain/prices/days";
 
 export const NEW_SHOP_ITEM = "tb_987654321098";
 const SELLER = 42;

@@ -4,10 +4,10 @@
 // is given.
 import type { ReportRecord } from "@tolvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addNewShopItem, NEW_SHOP_ITEM } from "../src/domain/report/newShopFixture";
 import { itemRuns } from "../src/store/prices";
-import { postForm } from "./helpers";
-import { type ListServer, startListServer, storeKinds } from "./lists-kit";
+import { describeEachStore, postForm } from "./helpers";
+import { type ListServer, startListServer } from "./lists-kit";
+import { addNewShopItem, NEW_SHOP_ITEM } from "./new-shop-fixture";
 
 const TOKEN = "feed-token-for-tests";
 const ENVELOPE = 'environment={"_uid":"t"}&person_setting=null';
@@ -27,7 +27,7 @@ function days(itemId: string, from: string, values: (number | "x")[]): string[] 
 
 const repeat = <T>(value: T, n: number): T[] => Array.from({ length: n }, () => value);
 
-describe.each(storeKinds)("price feed on %s", (kind) => {
+describeEachStore("price feed", (kind) => {
   let server: ListServer;
   let known: string;
 

@@ -5,8 +5,8 @@ import { expect, it } from "vitest";
 import { addIdColumn } from "../src/store/dialect";
 import { migrateToLatest, type Store } from "../src/store/index";
 import { readMeta, writeMeta } from "../src/store/meta";
-import { itemRuns } from "../src/store/prices";
 import { migrations } from "../src/store/migrations/index";
+import { itemRuns } from "../src/store/prices";
 
 async function migrateTo(store: Store, name: string): Promise<void> {
   const provider = {
@@ -102,7 +102,9 @@ export function priceMigrationContract(open: () => Promise<Store>): void {
 
     expect(
       await store.db.selectFrom("price_latest").select(["item_id", "price_cents", "price_at"]).execute(),
-    ).toEqual([{ item_id: "tb_100001", price_cents: 900, price_at: Date.parse("2025-06-30T00:00:00+08:00") }]);
+    ).toEqual([
+      { item_id: "tb_100001", price_cents: 900, price_at: Date.parse("2025-06-30T00:00:00+08:00") },
+    ]);
 
     await migrateTo(store, "004_search");
     const points = await sql<{ observed_on: string; price_cents: number }>`

@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
   },
   bar: { width: 20, backgroundColor: "red" },
   lows: { color: "#333", fontSize: 13 },
-  lowMarked: { color: RATING, fontWeight: "bold" },
+  lowMarked: { color: colors.brand, fontWeight: "bold" },
   warning: { color: "#fd5101", fontSize: 13 },
   note: { backgroundColor: "#fff", padding: 5 },
   noteText: { fontSize: 14, color: "#383838" },

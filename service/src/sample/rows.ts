@@ -55,11 +55,12 @@ export function itemRows(
     for (const run of runs.slice(0, -1)) rows.prices.push([id, run.first, run.last, run.cents, run.reason]);
     const open = runs.at(-1);
     if (open) {
+      // The catalogue's price stands as of the latest day observed: a fetch that day or later comes after it.
       rows.latest.push([
         line.item_id,
         id,
         fen(line.price),
-        0,
+        startOfDay(open.last),
         open.first,
         open.last,
         open.cents,

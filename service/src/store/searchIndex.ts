@@ -226,7 +226,7 @@ export async function takeRepriced(db: Db, limit: number): Promise<number[]> {
  * price order's FTS rows change; the terms stay. Items without index rows
  * are left alone.
  */
-export async function repriceDocs(db: Db, dialect: Dialect, docs: readonly SearchDoc[]): Promise<void> {
+export async function repriceDocs(db: Db, dialect: Dialect, docs: readonly IndexRow[]): Promise<void> {
   for (const part of chunks(docs, 2_000)) {
     if (dialect === "postgres") {
       const rows = JSON.stringify(part.map((d) => [d.item_id, d.pkey]));
@@ -234,7 +234,7 @@ export async function repriceDocs(db: Db, dialect: Dialect, docs: readonly Searc
         FROM jsonb_array_elements(CAST(${rows} AS jsonb)) AS e WHERE item_id = (e->>0)::integer`.execute(db);
       continue;
     }
-    const rows = JSON.stringify(part.map((d) => [d.item_id, d.pkey, ...textsOf(d)]));
+    const rows = JSON.stringify(part.map((d) => [d.item_id, d.pkey, ...d.terms]));
     const ids = sql`SELECT value->>0 FROM json_each(${rows})`;
     await sql`DELETE FROM search_fts_price WHERE rowid IN (
       SELECT pkey * 67108864 + item_id FROM search_docs WHERE item_id IN (${ids}))`.execute(db);

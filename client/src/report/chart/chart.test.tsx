@@ -149,6 +149,34 @@ describe("LineChart with the report's settings", () => {
   });
 });
 
+describe("a half year of daily prices with gaps", () => {
+  // 181 days from 2026-05-04; failed fetches on days 40–42, a lone price on day 90 between missed days.
+  const days = Array.from({ length: 181 }, (_, i) => {
+    const date = new Date(Date.UTC(2026, 4, 4 + i)).toISOString().slice(0, 10);
+    const gap = (i >= 40 && i <= 42) || i === 89 || i === 91;
+    return [date, gap ? null : 100.5 + (i % 9)];
+  });
+
+  it("breaks the line at each gap instead of bridging it or dropping to zero", () => {
+    const { view } = draw(priceChartSettings(days));
+    const d = view.container.querySelector("path")?.getAttribute("d") ?? "";
+    // Runs of prices: days 0–39, 43–88, 90 alone, 92–180.
+    expect(d.match(/M/g)).toHaveLength(4);
+    const ys = [...d.matchAll(/[ML][\d.]+ ([\d.]+)/g)].map((m) => Number(m[1]));
+    expect(ys).toHaveLength(181 - 5);
+    expect(Math.max(...ys)).toBeLessThan(200);
+  });
+
+  it("stays legible: no price written, dots only where a price stands alone, date labels apart", () => {
+    const { view, texts } = draw(priceChartSettings(days));
+    expect(texts.filter((t) => t.text.endsWith(".5"))).toEqual([]);
+    expect(view.container.querySelectorAll("circle")).toHaveLength(1);
+    const dates = texts.filter((t) => /^2026-/.test(t.text));
+    expect(dates.length).toBeGreaterThan(1);
+    expect(dates.length).toBeLessThanOrEqual(6);
+  });
+});
+
 describe("LineChart with touch on", () => {
   it("marks the point nearest to a tap with its label and price, and a second tap clears it", () => {
     const settings = { ...priceChartSettings(history(3, (i) => [10, 12, 9][i])), touchEnabled: true };

@@ -74,7 +74,7 @@ export function AxisLine({ g }: { g: Geometry }): ReactElement | null {
   return <Line x1={plot.left} x2={plot.left + plot.width} y1={y} y2={y} stroke={AXIS} />;
 }
 
-/** A data set's line, split where a value is not a number. */
+/** A data set's line, split where a value is not a number: a day without a price is a break, not a drop. */
 export function linePath(
   values: (number | undefined)[],
   x: (i: number) => number,
@@ -93,18 +93,32 @@ export function linePath(
   return d.trim();
 }
 
+/**
+ * The points that get a dot: all of them while dots stand apart; once they
+ * would crowd into a smear (a half year of daily prices), only a point with
+ * no neighbour, which the line alone would not show.
+ */
+export function dottedPoints(values: (number | undefined)[], spacing: number, radius: number): number[] {
+  const crowded = spacing < 2 * radius + 2;
+  const out: number[] = [];
+  values.forEach((v, i) => {
+    if (v === undefined) return;
+    if (!crowded || (values[i - 1] === undefined && values[i + 1] === undefined)) out.push(i);
+  });
+  return out;
+}
+
 function LineSeries({ g, series }: { g: Geometry; series: Series }): ReactElement {
   const { config, color, values } = series;
+  const radius = config.circleRadius ?? 3;
+  const spacing = g.count > 1 ? g.x(1) - g.x(0) : Number.POSITIVE_INFINITY;
   return (
     <G>
       <Path d={linePath(values, g.x, g.y)} stroke={color} strokeWidth={config.lineWidth ?? 1.5} fill="none" />
       {config.drawCircles !== false
-        ? values.map((v, i) =>
-            v === undefined ? null : (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a point is its place in the set
-              <Circle key={i} cx={g.x(i)} cy={g.y(v)} r={config.circleRadius ?? 3} fill={color} />
-            ),
-          )
+        ? dottedPoints(values, spacing, radius).map((i) => (
+            <Circle key={i} cx={g.x(i)} cy={g.y(values[i] as number)} r={radius} fill={color} />
+          ))
         : null}
     </G>
   );

@@ -10,7 +10,11 @@ import { WebPage } from "../../platform/webview";
 import { LineChart } from "./charts";
 import type { ChartData, ChartSettings } from "./chartTypes";
 
-/** The chart data of a price history: labels and prices in the order sent, one blue set "价格". */
+/**
+ * The chart data of a price history: labels and prices in the order sent, one
+ * blue set "价格". A null price (a day the service saw none) stays null, and
+ * the line breaks there.
+ */
 export function priceChartData(points: unknown): ChartData {
   const list = Array.isArray(points) ? points : [];
   const pairs = list.map((p) => (Array.isArray(p) ? p : []));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { DAY0, history } from "../../../test/price-history";
 import { priceLows, raisedBeforeSale } from "./lows";
-import { DAY0, history } from "./testHistory";
 
 const low = (yuan: number, day: number) => ({ cents: Math.round(yuan * 100), day: DAY0 + day });
 

@@ -108,7 +108,7 @@ export async function repriceQueued(store: Store, atLeast = 1): Promise<number> 
       const cats = await categoryMap({ db: trx, dialect: store.dialect });
       for (let i = 0; i < ids.length; i += BATCH) {
         const sources = await readItemSources(trx, cats, { ids: ids.slice(i, i + BATCH) });
-        await repriceDocs(trx, store.dialect, sources.map(searchDoc));
+        await repriceDocs(trx, store.dialect, rowsOf(store.dialect, sources));
       }
       return ids.length;
     });

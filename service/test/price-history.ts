@@ -1,8 +1,8 @@
 // Test support: price histories written as text, a day a word: a price in
 // yuan, "x" for a failed fetch, "." for a day not observed; "100*20" is twenty
 // days at 100. Day 0 is 2026-01-01.
-import { dayOfDate } from "./days";
-import { type PriceRun, type Reading, runsOfReadings } from "./runs";
+import { dayOfDate } from "../src/domain/prices/days";
+import { type PriceRun, type Reading, runsOfReadings } from "../src/domain/prices/runs";
 
 export const DAY0 = dayOfDate("2026-01-01") as number;
 
