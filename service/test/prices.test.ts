@@ -186,12 +186,13 @@ describeEachStore("price feed", (kind) => {
     expect(runs.some((r) => r.price_cents === 880 || r.price_cents === 10_000_000_000)).toBe(false);
   });
 
-  it("reads a body sent as JSON or as plain text the same, and an empty body as no lines", async () => {
+  it("reads lines sent as JSON lines or JSON alike, an empty body as no lines, and no other type", async () => {
     const body = [line(known, "2026-11-22T09:00:00+08:00", 9.9)];
-    for (const type of ["application/json", "text/plain"]) {
+    for (const type of ["application/jsonl", "application/json"]) {
       expect(await (await feed(body, `Bearer ${TOKEN}`, type)).json()).toEqual({ accepted: 1, rejected: [] });
     }
     expect(await (await feed([])).json()).toEqual({ accepted: 0, rejected: [] });
+    expect((await feed(body, `Bearer ${TOKEN}`, "text/plain")).status).toBe(415);
   });
 });
 

@@ -24,7 +24,6 @@ const feed: FastifyPluginAsync = async (app) => {
   };
 
   // Lines of JSON are read as text here, whichever of the usual types the crawler names.
-  app.removeContentTypeParser("application/json");
   app.addContentTypeParser(LINE_TYPES, { parseAs: "string", bodyLimit: FEED_BODY_LIMIT }, (_r, body, done) =>
     done(null, body),
   );
