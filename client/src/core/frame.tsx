@@ -4,6 +4,7 @@ import {
   type StyleProp,
   StyleSheet,
   Text,
+  type TextStyle,
   TouchableOpacity,
   useWindowDimensions,
   View,
@@ -11,7 +12,7 @@ import {
 } from "react-native";
 import { systemBars } from "../platform/insets";
 import type { Navigator, Route, SceneConfig } from "../platform/stack";
-import { standardSceneConfig } from "../platform/stack";
+import { standardSceneConfig, useSceneHeading } from "../platform/stack";
 import { colors } from "./colors";
 import type { JsonRecord } from "./global";
 import { images } from "./images";
@@ -90,6 +91,24 @@ export function BackButton({ page, style }: { page: PageHost; style?: StyleProp<
   );
 }
 
+/** A page's title: its heading, where focus goes when the page is presented. */
+export function PageTitle({
+  text,
+  style,
+  numberOfLines,
+}: {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  numberOfLines?: number;
+}) {
+  const heading = useSceneHeading();
+  return (
+    <Text ref={heading} style={style} numberOfLines={numberOfLines} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
 export function get_header_status(page: PageHost, title: string, back?: unknown): ReactElement {
   return <HeaderStatus page={page} title={title} hasBack={back !== undefined && back !== null} />;
 }
@@ -99,13 +118,7 @@ function HeaderStatus({ page, title, hasBack }: { page: PageHost; title: string;
   return (
     <HeaderBar style={styles.centred}>
       {hasBack ? <BackButton page={page} /> : null}
-      <Text
-        style={[styles.title, { width }]}
-        numberOfLines={hasBack ? 1 : undefined}
-        accessibilityRole="header"
-      >
-        {title}
-      </Text>
+      <PageTitle text={title} style={[styles.title, { width }]} numberOfLines={hasBack ? 1 : undefined} />
     </HeaderBar>
   );
 }
@@ -175,7 +188,8 @@ export function icon_select_action(
 const FOOTER_HEIGHT = 50;
 
 const styles = StyleSheet.create({
-  statusArea: { backgroundColor: colors.brand },
+  // Above the page below it, so the controls in the bar reach past its edge.
+  statusArea: { backgroundColor: colors.brand, zIndex: 1 },
   page: { flex: 1, backgroundColor: "#fff" },
   centred: { justifyContent: "center" },
   back: { position: "absolute", left: 0, top: -4, width: 48, height: 48, justifyContent: "center" },

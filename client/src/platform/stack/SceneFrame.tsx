@@ -1,5 +1,15 @@
-import { memo, type ReactNode, useLayoutEffect, useState } from "react";
-import { Animated, StyleSheet } from "react-native";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { Animated, StyleSheet, type View } from "react-native";
+import { access } from "../access";
 import type { SceneEntry } from "./stackController";
 
 interface SceneFrameProps {
@@ -8,14 +18,32 @@ interface SceneFrameProps {
   children: ReactNode;
 }
 
+const SceneContext = createContext<SceneEntry | null>(null);
+
+/**
+ * A ref for the view that names the page, its title: when the page is
+ * presented by a push, pop or jump, the screen reader's focus moves there.
+ */
+export function useSceneHeading(): (node: unknown) => void {
+  const entry = useContext(SceneContext);
+  return useCallback(
+    (node: unknown) => {
+      if (entry) entry.heading = node ?? undefined;
+    },
+    [entry],
+  );
+}
+
 /**
  * Holds one page, mounted for as long as its route is in the stack. Pages not
  * presented rest off screen to the right, so they keep their state (scroll
- * positions included) and take no touches. Memoised: a page is drawn again
- * only when the stack hands it a new element.
+ * positions included); they take no touches and are out of reach of the
+ * keyboard and screen readers. Memoised: a page is drawn again only when the
+ * stack hands it a new element.
  */
 export const SceneFrame = memo(function SceneFrame({ entry, initiallyActive, children }: SceneFrameProps) {
   const [active, setActive] = useState(initiallyActive);
+  const frame = useRef<View>(null);
 
   useLayoutEffect(() => {
     entry.setActive = setActive;
@@ -24,16 +52,24 @@ export const SceneFrame = memo(function SceneFrame({ entry, initiallyActive, chi
     };
   }, [entry]);
 
+  // After the page's own effects, so a page that focused a field of its own keeps it.
+  useLayoutEffect(() => {
+    if (active && entry.focusWhenShown) access.focus(frame.current, entry.heading);
+  }, [active, entry]);
+
   return (
-    <Animated.View
-      aria-hidden={!active}
-      style={[
-        styles.scene,
-        { pointerEvents: active ? "auto" : "none", transform: [{ translateX: entry.translateX }] },
-      ]}
-    >
-      {children}
-    </Animated.View>
+    <SceneContext.Provider value={entry}>
+      <Animated.View
+        ref={frame}
+        {...access.hidden(!active)}
+        style={[
+          styles.scene,
+          { pointerEvents: active ? "auto" : "none", transform: [{ translateX: entry.translateX }] },
+        ]}
+      >
+        {children}
+      </Animated.View>
+    </SceneContext.Provider>
   );
 });
 

@@ -1,9 +1,16 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { type ComponentType, useEffect, useRef, useState } from "react";
 import type { Animated } from "react-native";
-import { Pressable, Text } from "react-native";
+import { Pressable, Text, TextInput } from "react-native";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Navigator, type Route, type SceneConfig, ScreenStack, standardSceneConfig } from "./index";
+import {
+  type Navigator,
+  type Route,
+  type SceneConfig,
+  ScreenStack,
+  standardSceneConfig,
+  useSceneHeading,
+} from "./index";
 
 // The test build of Animated ends every animation at once, so springs that
 // would run are held here and let go by the test; instant ones run as built.
@@ -46,13 +53,16 @@ function Page({ id }: { id: string }) {
   );
 }
 
-function mountStack(configureScene: (route: Route) => SceneConfig = appConfig) {
+function mountStack(
+  configureScene: (route: Route) => SceneConfig = appConfig,
+  Shown: ComponentType<{ id: string }> = Page,
+) {
   let navigator: Navigator | undefined;
   const drawn: unknown[] = [];
   const renderScene = (route: Route, stack: Navigator) => {
     navigator = stack;
     drawn.push(route.id);
-    return <Page id={String(route.id)} />;
+    return <Shown id={String(route.id)} />;
   };
   const view = render(
     <ScreenStack initialRoute={{ id: "search" }} renderScene={renderScene} configureScene={configureScene} />,
@@ -300,5 +310,71 @@ describe("ScreenStack edge swipe", () => {
     expect(stack.ids()).toEqual(["search", "item"]);
     expect(offsetOf("item")).toBe(0);
     expect(offsetOf("search")).toBe(400);
+  });
+});
+
+/** A page with a title, and a button that keeps focus while the page is shown. */
+function TitledPage({ id }: { id: string }) {
+  const heading = useSceneHeading();
+  return (
+    <>
+      <Text ref={heading} accessibilityRole="header">{`title-${id}`}</Text>
+      <Pressable testID={`page-${id}`} accessibilityRole="button">
+        <Text>{id}</Text>
+      </Pressable>
+    </>
+  );
+}
+
+/** A page that puts focus on a field of its own when it opens. */
+function FieldPage({ id }: { id: string }) {
+  const field = useRef<TextInput>(null);
+  useEffect(() => field.current?.focus(), []);
+  return <TextInput ref={field} testID={`page-${id}`} placeholder={`field-${id}`} />;
+}
+
+describe("ScreenStack reach", () => {
+  const focusedText = () => document.activeElement?.textContent ?? "";
+  const inertPages = () =>
+    screen
+      .getAllByTestId(/^page-/)
+      .filter((page) => page.closest("[inert]"))
+      .map((page) => page.getAttribute("data-testid"));
+
+  it.each<[string, Step[], string, string[]]>([
+    ["push", [["push", "item"]], "title-item", ["page-search"]],
+    ["pop", [["push", "item"], ["pop"]], "title-search", []],
+    [
+      "jump",
+      [
+        ["push", "home"],
+        ["jump", "search"],
+      ],
+      "title-search",
+      ["page-home"],
+    ],
+    ["push over a tab page", [["push", "home"]], "title-home", ["page-search"]],
+  ])(
+    "after a %s, focus is on the presented page's title and the others are inert",
+    (_name, steps, focused, inert) => {
+      const stack = mountStack(appConfig, TitledPage);
+      screen.getByTestId("page-search").focus();
+      for (const step of steps) act(() => apply(stack.nav(), step));
+      finishSprings();
+      expect(focusedText()).toBe(focused);
+      expect(inertPages()).toEqual(inert);
+    },
+  );
+
+  it("takes no focus when the app starts", () => {
+    mountStack(appConfig, TitledPage);
+    expect(document.activeElement).toBe(document.body);
+    expect(inertPages()).toEqual([]);
+  });
+
+  it("leaves focus on a field the pushed page focused itself", () => {
+    const stack = mountStack(appConfig, FieldPage);
+    act(() => apply(stack.nav(), ["push", "search-page"]));
+    expect(document.activeElement?.getAttribute("placeholder")).toBe("field-search-page");
   });
 });

@@ -16,6 +16,10 @@ export interface SceneEntry {
   element: ReactNode;
   /** Set by the mounted frame: only the presented page takes touches. */
   setActive?: (active: boolean) => void;
+  /** The page's title, set by the page through the frame. */
+  heading?: unknown;
+  /** False for the first route until the stack first moves: the app's start takes no focus. */
+  focusWhenShown: boolean;
 }
 
 interface Running {
@@ -89,6 +93,7 @@ export class StackController implements Swipeable {
       translateX: Animated.multiply(value, this.width),
       drawn: false,
       element: null,
+      focusWhenShown: this.entries.length > 0,
     };
   }
 
@@ -143,6 +148,7 @@ export class StackController implements Swipeable {
 
   private syncActive(): void {
     this.entries.forEach((entry, index) => {
+      entry.focusWhenShown = true;
       entry.setActive?.(index === this.presented);
     });
   }

@@ -1,0 +1,16 @@
+import { AccessibilityInfo, findNodeHandle } from "react-native";
+import type { Access } from "./types";
+
+export const access: Access = {
+  hidden: (hidden) => ({
+    importantForAccessibility: hidden ? "no-hide-descendants" : "auto",
+    accessibilityElementsHidden: hidden,
+  }),
+  focus(within, target) {
+    // A native view tree cannot be asked where focus rests; a page that took focus gives no target.
+    const tag = findNodeHandle((target ?? within) as Parameters<typeof findNodeHandle>[0]);
+    if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+  },
+  // The touchable's own hitSlop does it.
+  HitSlop: () => null,
+};

@@ -1,0 +1,25 @@
+import type { ComponentType } from "react";
+import type { Insets, ViewProps } from "react-native";
+
+export interface Access {
+  /**
+   * Props for a View: while `hidden`, neither a screen reader nor the keyboard
+   * reaches the view or anything inside it (a page off screen, a pager's
+   * neighbour pages, a page under a prompt).
+   */
+  hidden(hidden: boolean): ViewProps;
+  /**
+   * Moves the screen reader's focus (on the web the keyboard's too) to target,
+   * a drawn view such as a page's title, or to `within` when there is no
+   * target. Nothing moves when focus already rests inside `within`: the page
+   * put it on a field of its own.
+   */
+  focus(within: unknown, target?: unknown): void;
+  /**
+   * Put first inside a touchable that has a `hitSlop`, with the same insets.
+   * The web knows no hit slop: there it is an invisible area that far around
+   * the touchable, under its drawing, taking the taps for it. Nothing on the
+   * phone.
+   */
+  HitSlop: ComponentType<{ insets: Insets }>;
+}
