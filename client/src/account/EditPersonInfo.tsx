@@ -1,11 +1,12 @@
 import { Component, type ReactNode } from "react";
-import { Image, ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { ajax } from "../core/ajax";
 import { pageCloser } from "../core/closePage";
 import { colors } from "../core/colors";
 import { get_header_status, type PageProps } from "../core/frame";
 import { global_varible } from "../core/global";
 import { RequestToken } from "../core/requestToken";
+import { TouchTarget } from "../core/touch";
 import { imagePicker } from "../platform/imagePicker";
 import { formStyles, RedButton } from "./formParts";
 import { type ProfileEdits, profileUpdateRequest, takePicture, takeProfileUpdate } from "./mineData";
@@ -81,9 +82,9 @@ export class EditPersonInfo extends Component<PageProps, EditState> {
             defaultValue={recordText("city") ?? ""}
             onChangeText={(city) => this.setState({ city })}
           />
-          <TouchableOpacity accessibilityRole="button" onPress={this.choosePicture}>
+          <TouchTarget drawn={[64, 31]} accessibilityRole="button" onPress={this.choosePicture}>
             <Text style={styles.choose}>选择照片</Text>
-          </TouchableOpacity>
+          </TouchTarget>
           {pic ? (
             <Image source={{ uri: pic }} style={styles.picture} accessibilityLabel="照片" />
           ) : (

@@ -8,6 +8,7 @@ import { global_varible, type JsonRecord, subscribeGlobal } from "../core/global
 import { images } from "../core/images";
 import { RequestToken } from "../core/requestToken";
 import { serviceBase } from "../core/settings";
+import { TouchTarget } from "../core/touch";
 import { FeedBack } from "../help/FeedBack";
 import { Introduction } from "../help/Introduction";
 import { EditPersonInfo } from "./EditPersonInfo";
@@ -131,7 +132,9 @@ export class Mine extends Component<PageProps> {
   private renderBlock(heading: string, entries: CentreEntry[]): ReactElement {
     return (
       <View style={styles.block}>
-        <Text style={styles.blockHeading}>{heading}</Text>
+        <Text style={styles.blockHeading} accessibilityRole="header">
+          {heading}
+        </Text>
         {entries.map((entry) => (
           <TouchableOpacity
             key={entry.label}
@@ -164,18 +167,20 @@ export class Mine extends Component<PageProps> {
           <Text style={styles.loginText}>点击登录</Text>
         </TouchableOpacity>
         <View style={styles.links}>
-          <TouchableOpacity
+          <TouchTarget
+            drawn={LINK_DRAWN}
             accessibilityRole="link"
             onPress={() => goto_page(this.props, "注册", "register", Register)}
           >
             <Text style={styles.link}>没有账号？</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
+          </TouchTarget>
+          <TouchTarget
+            drawn={LINK_DRAWN}
             accessibilityRole="link"
             onPress={() => goto_page(this.props, "忘记密码", "forget", Forget)}
           >
             <Text style={styles.link}>忘记密码？</Text>
-          </TouchableOpacity>
+          </TouchTarget>
         </View>
       </View>
     );
@@ -188,14 +193,15 @@ export class Mine extends Component<PageProps> {
         <View style={styles.userBlock}>
           <Text style={styles.nick}>{nickText(info)}</Text>
           <Text style={styles.desc}>{`简介:${descText(info)}`}</Text>
-          <TouchableOpacity
+          <TouchTarget
+            drawn={EDIT_DRAWN}
             accessibilityRole="link"
             onPress={() =>
               goto_page(this.props, "编辑个人资料", `${serviceBase()}/user/profile`, EditPersonInfo)
             }
           >
             <Text style={styles.edit}>编辑个人资料</Text>
-          </TouchableOpacity>
+          </TouchTarget>
         </View>
         {this.renderBlock("我的动态", this.dynamicEntries(info))}
       </View>
@@ -244,6 +250,9 @@ export class Mine extends Component<PageProps> {
     );
   }
 }
+
+const LINK_DRAWN = [75, 33] as const;
+const EDIT_DRAWN = [84, 27] as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#fff" },

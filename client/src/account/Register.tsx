@@ -1,11 +1,12 @@
 import { endpoints } from "@tolvi/protocol";
 import { Component, type ReactNode } from "react";
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { ajax } from "../core/ajax";
 import { pageCloser } from "../core/closePage";
 import { get_header_status, goto_page, type PageProps } from "../core/frame";
 import { RequestToken } from "../core/requestToken";
 import { serviceBase } from "../core/settings";
+import { TouchTarget } from "../core/touch";
 import { HtmlView } from "../help/HtmlView";
 import {
   FIRST_HINTS,
@@ -100,9 +101,9 @@ export class Register extends Component<PageProps, RegisterState> {
           />
           <View style={styles.agreement}>
             <Text style={styles.agreementText}>注册即代表同意</Text>
-            <TouchableOpacity accessibilityRole="link" onPress={this.openAgreement}>
+            <TouchTarget drawn={[90, 20]} accessibilityRole="link" onPress={this.openAgreement}>
               <Text style={styles.agreementLink}> Tolvi使用协议</Text>
-            </TouchableOpacity>
+            </TouchTarget>
           </View>
           <RedButton label="注册" onPress={this.register} />
         </ScrollView>

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
 import { colors } from "../core/colors";
+import { TouchTarget } from "../core/touch";
 
 export function Field(props: {
   hint: string;
@@ -39,9 +40,9 @@ export function RedButton(props: { label: string; onPress: () => void; inRow?: b
 
 export function Link({ label, onPress }: { label: string; onPress: () => void }): ReactElement {
   return (
-    <TouchableOpacity accessibilityRole="link" onPress={onPress}>
+    <TouchTarget drawn={LINK_DRAWN} accessibilityRole="link" onPress={onPress}>
       <Text style={styles.link}>{label}</Text>
-    </TouchableOpacity>
+    </TouchTarget>
   );
 }
 
@@ -75,6 +76,9 @@ export const formStyles = StyleSheet.create({
     marginTop: 15,
   },
 });
+
+/** The shortest link: four characters with its padding. */
+const LINK_DRAWN = [60, 37] as const;
 
 const styles = StyleSheet.create({
   button: {

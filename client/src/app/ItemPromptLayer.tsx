@@ -1,12 +1,15 @@
 // The one item prompt, drawn over the whole screen stack so that a share
 // covers whatever page is presented. Shares are taken from the moment the
-// stack first shows; those that came earlier were held until then.
+// stack first shows; those that came earlier were held until then. While the
+// prompt shows, the stack under it is out of reach, as it is out of touch.
 
-import { useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
+import { StyleSheet, View } from "react-native";
 import { clipborad, type PromptPages } from "../core/clipboardPrompt";
 import type { PageHost } from "../core/frame";
 import { itemPrompt } from "../core/itemPrompt";
 import { sharedText } from "../core/recognition";
+import { access } from "../platform/access";
 import { type Share, shareInbox } from "../platform/share";
 import { ItemDetail } from "../report/ItemDetail";
 import { QiangItemDetail } from "../report/QiangItemDetail";
@@ -18,8 +21,35 @@ function offerShare(share: Share): void {
   if (text !== null) itemPrompt.offer(text, "share");
 }
 
-export function ItemPromptLayer({ host }: { host: PageHost }) {
+export function ItemPromptLayer({ host, children }: { host: PageHost; children: ReactNode }) {
   const reply = useSyncExternalStore(itemPrompt.subscribe, itemPrompt.reply);
   useEffect(() => shareInbox.listen(offerShare), []);
-  return clipborad(host, reply, itemPrompt.close, PAGES);
+  const prompt = clipborad(host, reply, itemPrompt.close, PAGES);
+  const shown = prompt !== null;
+  const layer = useRef<View>(null);
+  useEffect(() => {
+    if (shown) access.focus(layer.current);
+  }, [shown]);
+  return (
+    <>
+      <View style={styles.fill} {...access.hidden(shown)}>
+        {children}
+      </View>
+      <View
+        ref={layer}
+        style={[StyleSheet.absoluteFill, styles.passThrough]}
+        role={shown ? "alertdialog" : undefined}
+        aria-modal={shown || undefined}
+        accessibilityLabel={shown ? "Tolviza" : undefined}
+      >
+        {prompt}
+      </View>
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Only the prompt itself takes touches; without one, everything reaches the stack.
+  passThrough: { pointerEvents: "box-none" },
+});

@@ -11,6 +11,7 @@ import {
 } from "react-native";
 import { colors } from "../core/colors";
 import { images } from "../core/images";
+import { TouchTarget } from "../core/touch";
 import { ViewPager } from "../widgets/ViewPager";
 import { ViewPagerDataSource } from "../widgets/ViewPagerDataSource";
 
@@ -43,11 +44,15 @@ export function Slider({ onComplete, style }: SliderProps) {
       <Image testID="slide-picture" source={picture} resizeMode="stretch" style={{ width, height }} />
       <View style={[styles.band, { width, top: height - BAND_RISE }]}>
         {Number(pageIdentity) === LAST_PAGE ? (
-          <View style={styles.button}>
-            <Text style={styles.enter} onPress={onComplete}>
-              进入
-            </Text>
-          </View>
+          <TouchTarget
+            drawn={[60, 28]}
+            activeOpacity={1}
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={onComplete}
+          >
+            <Text style={styles.enter}>进入</Text>
+          </TouchTarget>
         ) : null}
       </View>
     </View>

@@ -168,12 +168,13 @@ export class Tolvi extends Component<object, RootState> {
     if (user_info === null) return <View style={styles.fill} />;
     return (
       <View style={styles.fill}>
-        <ScreenStack
-          initialRoute={INITIAL_ROUTE}
-          renderScene={this.renderScene}
-          configureScene={sceneConfigs}
-        />
-        <ItemPromptLayer host={stackHost} />
+        <ItemPromptLayer host={stackHost}>
+          <ScreenStack
+            initialRoute={INITIAL_ROUTE}
+            renderScene={this.renderScene}
+            configureScene={sceneConfigs}
+          />
+        </ItemPromptLayer>
       </View>
     );
   }

@@ -3,12 +3,13 @@
 // timed purchase.
 
 import type { ComponentType, ReactElement, ReactNode } from "react";
-import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from "react-native";
+import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { colors } from "./colors";
 import { goto_page, type PageHost, type PageProps } from "./frame";
 import type { JsonRecord } from "./global";
 import { promptItem } from "./itemPrompt";
 import { handQiangItem } from "./qiangHandover";
+import { TouchTarget } from "./touch";
 
 /** The pages the prompt's second choice opens, named by whoever hosts the prompt. */
 export interface PromptPages {
@@ -53,37 +54,54 @@ interface LayerProps {
 /** The dimmed window with the prompt's card a third of the way down. */
 function PromptLayer({ title, report, close, goOn }: LayerProps): ReactElement {
   const { width, height } = useWindowDimensions();
+  const choiceWidth = width * 0.4;
   return (
     <View style={[styles.layer, { width, height }]} testID="clipboard-prompt">
       {/* Takes every touch, so the page below can be neither scrolled nor tapped. */}
       <View style={[styles.dim, { width, height }]} onStartShouldSetResponder={() => true} />
       <View style={[styles.card, { width: width * 0.8, left: width / 10, top: height / 3 }]}>
-        <Text style={styles.heading}>Tolviza</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          Tolviza
+        </Text>
         <Text style={styles.title}>{typeof title === "string" ? title : ""}</Text>
         <View style={styles.choices}>
-          <TouchableOpacity accessibilityRole="button" style={styles.choice} onPress={close}>
+          <TouchTarget
+            drawn={[choiceWidth, CHOICE_HEIGHT]}
+            accessibilityRole="button"
+            style={styles.choice}
+            onPress={close}
+          >
             <Text style={styles.choiceText}>取消</Text>
-          </TouchableOpacity>
-          <TouchableOpacity accessibilityRole="button" style={[styles.choice, styles.goOn]} onPress={goOn}>
+          </TouchTarget>
+          <TouchTarget
+            drawn={[choiceWidth, CHOICE_HEIGHT]}
+            accessibilityRole="button"
+            style={[styles.choice, styles.goOn]}
+            onPress={goOn}
+          >
             <Text style={[styles.choiceText, styles.goOnText]}>
               {report ? "点击查看za详情" : "点击去抢购"}
             </Text>
-          </TouchableOpacity>
+          </TouchTarget>
         </View>
       </View>
     </View>
   );
 }
 
+const CHOICE_HEIGHT = 30;
+const CORNER = 5;
+
 const styles = StyleSheet.create({
   layer: { position: "absolute", left: 0, top: 0 },
   dim: { position: "absolute", left: 0, top: 0, backgroundColor: "#000", opacity: 0.8 },
-  card: { position: "absolute", backgroundColor: "#fff", borderRadius: 5, overflow: "hidden" },
+  // Not clipped, so the choices' touch targets reach below the card; the red choice rounds its own corner.
+  card: { position: "absolute", backgroundColor: "#fff", borderRadius: CORNER },
   heading: { color: colors.brand, fontSize: 20, textAlign: "center", marginTop: 5, marginBottom: 10 },
   title: { color: "#000", fontSize: 16, paddingHorizontal: 8 },
   choices: { flexDirection: "row", marginTop: 10, borderTopWidth: 1, borderTopColor: colors.pageBackground },
-  choice: { flex: 1, height: 30, justifyContent: "center", alignItems: "center" },
+  choice: { flex: 1, height: CHOICE_HEIGHT, justifyContent: "center", alignItems: "center" },
   choiceText: { fontSize: 16, color: "#000" },
-  goOn: { backgroundColor: colors.brand },
+  goOn: { backgroundColor: colors.brand, borderBottomRightRadius: CORNER },
   goOnText: { color: "#fff" },
 });

@@ -17,6 +17,7 @@ import { colors } from "./colors";
 import type { JsonRecord } from "./global";
 import { images } from "./images";
 import { stylesheet } from "./stylesheet";
+import { TouchTarget } from "./touch";
 
 /** What every page receives from the screen stack. */
 export interface PageProps {
@@ -80,14 +81,15 @@ export function PageFrame({ children }: { children?: ReactNode }) {
 /** The header's back arrow: it pops the page. At the bar's left edge unless style places it. */
 export function BackButton({ page, style }: { page: PageHost; style?: StyleProp<ViewStyle> }) {
   return (
-    <TouchableOpacity
+    <TouchTarget
+      drawn={[BACK_SIZE, BAR_HEIGHT]}
       accessibilityRole="button"
       accessibilityLabel="返回"
       style={style ?? styles.back}
       onPress={() => page.navigator.pop()}
     >
       <Image source={images.left_arrow} style={styles.backIcon} resizeMode="contain" />
-    </TouchableOpacity>
+    </TouchTarget>
   );
 }
 
@@ -186,14 +188,24 @@ export function icon_select_action(
 }
 
 const FOOTER_HEIGHT = 50;
+/** The back arrow's drawing, and the bar it may fill when placed by a page. */
+const BACK_SIZE = 48;
+const BAR_HEIGHT = 40;
 
 const styles = StyleSheet.create({
   // Above the page below it, so the controls in the bar reach past its edge.
   statusArea: { backgroundColor: colors.brand, zIndex: 1 },
   page: { flex: 1, backgroundColor: "#fff" },
   centred: { justifyContent: "center" },
-  back: { position: "absolute", left: 0, top: -4, width: 48, height: 48, justifyContent: "center" },
-  backIcon: { width: 48, height: 48 },
+  back: {
+    position: "absolute",
+    left: 0,
+    top: -4,
+    width: BACK_SIZE,
+    height: BACK_SIZE,
+    justifyContent: "center",
+  },
+  backIcon: { width: BACK_SIZE, height: BACK_SIZE },
   title: { color: "#fff", fontSize: 18, textAlign: "center" },
   footer: {
     backgroundColor: "#fff",

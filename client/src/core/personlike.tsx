@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, useWindowDimensions, Vi
 import { colors } from "./colors";
 import { get_header_status, type PageHost } from "./frame";
 import type { JsonRecord } from "./global";
+import { TouchTarget } from "./touch";
 
 export type StyleChoice = readonly [key: string, label: string];
 
@@ -50,23 +51,36 @@ export function stylesFor(record: JsonRecord | null | undefined): readonly Style
   return record?.sex === "girl" ? GIRL_STYLES : BOY_STYLES;
 }
 
-function Choice(props: { label: string; selected: boolean; width: number; onPress: () => void }) {
+/** One choice drawn: its text at size 20 with its padding. */
+const CHOICE_HEIGHT = 39;
+
+/** The sex is one of two (radio buttons); each style is chosen on its own (check boxes). */
+function Choice(props: {
+  label: string;
+  selected: boolean;
+  width: number;
+  kind: "radio" | "checkbox";
+  onPress: () => void;
+}) {
   return (
-    <TouchableOpacity
+    <TouchTarget
+      drawn={[props.width, CHOICE_HEIGHT]}
       style={[styles.choiceCell, { width: props.width }]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: props.selected }}
+      accessibilityRole={props.kind}
+      accessibilityState={{ checked: props.selected }}
       onPress={props.onPress}
     >
       <Text style={[styles.choice, { color: props.selected ? colors.selected : "#000" }]}>{props.label}</Text>
-    </TouchableOpacity>
+    </TouchTarget>
   );
 }
 
 function Heading({ text }: { text: string }) {
   return (
     <View style={styles.headingBox}>
-      <Text style={styles.heading}>{text}</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        {text}
+      </Text>
     </View>
   );
 }
@@ -100,10 +114,11 @@ function PreferenceEditor({ record, change, trailing, back, host }: EditorProps)
       {get_header_status(host, "偏好设置", back)}
       <ScrollView style={styles.content}>
         <Heading text="性别" />
-        <View style={styles.row}>
+        <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel="性别">
           {SEX_CHOICES.map(([value, label]) => (
             <Choice
               key={value}
+              kind="radio"
               label={label}
               width={window / 2}
               selected={profile.sex === value}
@@ -112,10 +127,11 @@ function PreferenceEditor({ record, change, trailing, back, host }: EditorProps)
           ))}
         </View>
         <Heading text="风格" />
-        <View style={styles.row}>
+        <View style={styles.row} role="group" accessibilityLabel="风格">
           {choices.map(([key, label]) => (
             <Choice
               key={key}
+              kind="checkbox"
               label={label}
               width={styleWidth}
               selected={profile[key] === label}

@@ -1,7 +1,14 @@
 import { Component, type ReactElement, type ReactNode } from "react";
-import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from "react-native";
+import { Image, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { get_clipborad_content } from "../core/clipboard";
-import { get_footer_tab, goto_page, HeaderBar, type PageHost, type PageProps } from "../core/frame";
+import {
+  get_footer_tab,
+  goto_page,
+  HeaderBar,
+  type PageHost,
+  type PageProps,
+  PageTitle,
+} from "../core/frame";
 import { global_varible } from "../core/global";
 import { images } from "../core/images";
 import {
@@ -12,6 +19,7 @@ import {
 } from "../core/lists";
 import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging";
 import { RequestToken } from "../core/requestToken";
+import { TouchTarget } from "../core/touch";
 import { PersonalLike } from "../help/PersonalLike";
 import { ItemGrid } from "../widgets/ItemGrid";
 import {
@@ -105,30 +113,34 @@ function DiscoveryHeader({ host }: { host: PageHost }): ReactElement {
   const width = useWindowDimensions().width;
   return (
     <HeaderBar>
-      <Text style={styles.title}>{"  Tolvi"}</Text>
-      <TouchableOpacity
+      <PageTitle text="  Tolvi" style={styles.title} />
+      <TouchTarget
+        drawn={[width - 120, SEARCH_ENTRY_HEIGHT]}
         accessibilityRole="button"
         accessibilityLabel="搜索"
         style={[styles.searchEntry, { width: width - 120 }]}
         onPress={() => goto_page(host, "搜索", "Search", Search)}
       >
         <Image source={images.search_button} style={styles.searchImage} resizeMode="contain" />
-      </TouchableOpacity>
-      <TouchableOpacity
+      </TouchTarget>
+      <TouchTarget
+        drawn={[40, 20]}
         accessibilityRole="button"
         onPress={() => goto_page(host, "搜索", "Search", PersonalLike)}
       >
         <Text style={styles.settings}>{"设置  "}</Text>
-      </TouchableOpacity>
+      </TouchTarget>
     </HeaderBar>
   );
 }
+
+const SEARCH_ENTRY_HEIGHT = 28;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#fff" },
   title: { color: "#fff", fontSize: 18 },
   searchEntry: {
-    height: 28,
+    height: SEARCH_ENTRY_HEIGHT,
     borderWidth: 1,
     borderColor: "#b6b6b6",
     borderRadius: 5,

@@ -1,13 +1,5 @@
 import { Component, createRef, type ReactElement, type ReactNode, type RefObject } from "react";
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  useWindowDimensions,
-  View,
-} from "react-native";
+import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { ajax } from "../core/ajax";
 import { colors } from "../core/colors";
 import { BackButton, HeaderBar, type PageHost, type PageProps } from "../core/frame";
@@ -20,6 +12,7 @@ import {
 import { loadMoreStarted, requestFailed } from "../core/listsPaging";
 import { RequestToken } from "../core/requestToken";
 import { serviceBase } from "../core/settings";
+import { TouchTarget } from "../core/touch";
 import { ItemGrid } from "../widgets/ItemGrid";
 import { openItem } from "./openItem";
 import { type Chip, ChipBlock, SortTabs } from "./SearchTips";
@@ -42,6 +35,7 @@ import { addHistory, loadHistory, queryHistory } from "./searchHistory";
 
 /** Where the field starts: right of the 50-wide back control. */
 const FIELD_LEFT = 50;
+const CONFIRM_WIDTH = 50;
 
 /** The free-text search page, pushed over the discovery home page. */
 export class Search extends Component<PageProps, SearchState> {
@@ -217,9 +211,14 @@ function SearchHeader({ page, field, query, onChangeText, onConfirm }: SearchHea
         value={query}
         onChangeText={onChangeText}
       />
-      <TouchableOpacity accessibilityRole="button" style={styles.confirm} onPress={onConfirm}>
+      <TouchTarget
+        drawn={[CONFIRM_WIDTH, 20]}
+        accessibilityRole="button"
+        style={styles.confirm}
+        onPress={onConfirm}
+      >
         <Text style={styles.confirmText}>确定</Text>
-      </TouchableOpacity>
+      </TouchTarget>
     </HeaderBar>
   );
 }
@@ -228,7 +227,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   back: { width: FIELD_LEFT, height: 40, justifyContent: "center" },
   field: { color: "#fff", fontSize: 16, height: 32, paddingVertical: 0 },
-  confirm: { width: 50, alignItems: "center", justifyContent: "center" },
+  confirm: { width: CONFIRM_WIDTH, alignItems: "center", justifyContent: "center" },
   confirmText: { color: "#fff", fontSize: 16 },
   scroll: { flex: 1 },
 });

@@ -2,36 +2,54 @@
 // words) and the sort tabs.
 
 import type { ReactElement } from "react";
-import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from "react-native";
+import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { colors } from "../core/colors";
+import { TouchTarget } from "../core/touch";
 import { type SearchSort, SORT_TABS } from "./searchData";
 
 export interface Chip {
   key: string;
   text: string;
+  /** Set on the chips of a choice: whether this one is the chosen one, drawn red. */
   red?: boolean;
   onPress: () => void;
 }
 
-/** A white panel with its heading and its chips in wrapping rows; nothing without chips. */
+/** The height of one line of chip text with its padding. */
+const CHIP_HEIGHT = 30;
+const TAB_DRAWN = [28, 20] as const;
+
+/**
+ * A white panel with its heading and its chips in wrapping rows; nothing
+ * without chips. Chips that carry `red` are the choices of one value.
+ */
 export function ChipBlock({ heading, chips }: { heading: string; chips: Chip[] }): ReactElement | null {
   const width = useWindowDimensions().width / 3 - 20;
   if (chips.length === 0) return null;
+  const choice = chips.some((chip) => chip.red !== undefined);
   return (
     <View style={styles.block}>
-      <Text style={styles.heading}>{heading}</Text>
-      <View style={styles.chips}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {heading}
+      </Text>
+      <View
+        style={styles.chips}
+        accessibilityRole={choice ? "radiogroup" : undefined}
+        accessibilityLabel={choice ? heading : undefined}
+      >
         {chips.map((chip) => (
-          <TouchableOpacity
+          <TouchTarget
             key={chip.key}
-            accessibilityRole="button"
+            drawn={[width, CHIP_HEIGHT]}
+            accessibilityRole={choice ? "radio" : "button"}
+            accessibilityState={choice ? { checked: chip.red === true } : undefined}
             style={[styles.chip, { width }]}
             onPress={chip.onPress}
           >
             <Text style={[styles.chipText, { color: chip.red ? "red" : "#000" }]} numberOfLines={1}>
               {chip.text}
             </Text>
-          </TouchableOpacity>
+          </TouchTarget>
         ))}
       </View>
     </View>
@@ -50,8 +68,9 @@ export function SortTabs({
   return (
     <View style={styles.tabs} accessibilityRole="tablist">
       {SORT_TABS.map((tab) => (
-        <TouchableOpacity
+        <TouchTarget
           key={tab.sort}
+          drawn={TAB_DRAWN}
           accessibilityRole="tab"
           accessibilityState={{ selected: tab.sort === marked }}
           onPress={() => onTab(tab.sort)}
@@ -59,7 +78,7 @@ export function SortTabs({
           <Text style={[styles.tab, { color: tab.sort === marked ? colors.marked : "#000" }]}>
             {tab.label}
           </Text>
-        </TouchableOpacity>
+        </TouchTarget>
       ))}
     </View>
   );

@@ -22,7 +22,9 @@ export function Heading({ text }: { text: string }): ReactElement {
   return (
     <View style={styles.heading}>
       <View style={styles.headingBar} />
-      <Text style={styles.headingText}>{text}</Text>
+      <Text style={styles.headingText} accessibilityRole="header">
+        {text}
+      </Text>
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import type { ReactElement } from "react";
-import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { get_header_status, type PageHost } from "../core/frame";
 import type { ItemRecord } from "../core/lists";
 import type { ListPaging } from "../core/listsPaging";
+import { TouchTarget } from "../core/touch";
 import { ItemGrid } from "../widgets/ItemGrid";
 
 export interface ListPageProps {
@@ -49,14 +50,23 @@ export interface SelectorRowProps {
   gap?: number;
 }
 
-/** A white row of choices spread across the width, one of them marked. */
+/** The smallest entry drawn: one or two characters at the row's size. */
+const ENTRY_DRAWN = [22, 20] as const;
+
+/** A white row of choices spread across the width, one of them marked: a row of tabs. */
 export function SelectorRow({ labels, marked, markColor, onTap, gap = 0 }: SelectorRowProps): ReactElement {
   return (
-    <View style={[styles.row, { marginTop: gap }]}>
+    <View style={[styles.row, { marginTop: gap }]} accessibilityRole="tablist">
       {labels.map((label) => (
-        <TouchableOpacity key={label} accessibilityRole="button" onPress={() => onTap(label)}>
+        <TouchTarget
+          key={label}
+          drawn={ENTRY_DRAWN}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: label === marked }}
+          onPress={() => onTap(label)}
+        >
           <Text style={[styles.label, { color: label === marked ? markColor : "#000" }]}>{label}</Text>
-        </TouchableOpacity>
+        </TouchTarget>
       ))}
     </View>
   );
@@ -74,7 +84,9 @@ export function DescriptionBand({ text }: { text: string | null }): ReactElement
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#fff" },
+  // Taps between its entries fall through the row, to an entry of the row above or below reaching there.
   row: {
+    pointerEvents: "box-none",
     height: 30,
     backgroundColor: "#fff",
     flexDirection: "row",

@@ -7,7 +7,8 @@ import { PersonalLike } from "./PersonalLike";
 
 const tap = (label: string) => act(() => void fireEvent.click(screen.getByText(label)));
 const selected = (label: string) =>
-  screen.getByText(label).closest('[role="button"]')?.getAttribute("aria-selected") === "true";
+  screen.getByText(label).closest('[role="radio"],[role="checkbox"]')?.getAttribute("aria-checked") ===
+  "true";
 const stored = () => JSON.parse(localStorage.getItem("user_profile_setting") ?? "null");
 
 beforeEach(() => {

@@ -8,6 +8,7 @@ import type { JsonRecord } from "../core/global";
 import { images } from "../core/images";
 import { entryItem, isItemEntry } from "../core/lists";
 import { handQiangItem } from "../core/qiangHandover";
+import { TouchTarget } from "../core/touch";
 import { BuyDetailView } from "../help/BuyDetailView";
 import { VerozeAlgo } from "../help/VerozeAlgo";
 import { get_item_price_curve } from "./chart/priceCurve";
@@ -42,6 +43,8 @@ interface ItemDetailState {
 }
 
 const BUY_INDEX = "#fd5101";
+const BUTTON_HEIGHT = 30;
+const BUTTON_DRAWN = [62, BUTTON_HEIGHT] as const;
 
 /** The identification report of one item; the route's id is the item record. */
 export class ItemDetail extends Component<PageProps, ItemDetailState> {
@@ -104,12 +107,22 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
         <View style={styles.priceRow}>
           <Text style={{ color: get_price_status_text_color(item) }}>{`￥${price ?? ""}`}</Text>
           <Text style={{ color: BUY_INDEX }}>{`购买指数${Number.isFinite(index) ? index : ""}   `}</Text>
-          <TouchableOpacity accessibilityRole="button" style={styles.button} onPress={this.goto_buy}>
+          <TouchTarget
+            drawn={BUTTON_DRAWN}
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={this.goto_buy}
+          >
             <Text style={styles.buttonText}> 去购买 </Text>
-          </TouchableOpacity>
-          <TouchableOpacity accessibilityRole="button" style={styles.button} onPress={this.ontime_buy}>
+          </TouchTarget>
+          <TouchTarget
+            drawn={BUTTON_DRAWN}
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={this.ontime_buy}
+          >
             <Text style={styles.buttonText}> 定时购买 </Text>
-          </TouchableOpacity>
+          </TouchTarget>
         </View>
       </View>
     );
@@ -186,7 +199,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     paddingBottom: 8,
   },
-  button: { backgroundColor: "red", borderRadius: 5, height: 30, justifyContent: "center" },
+  button: { backgroundColor: "red", borderRadius: 5, height: BUTTON_HEIGHT, justifyContent: "center" },
   buttonText: { color: "#fff", fontSize: 18 },
   similar: { marginTop: 10 },
   similarLabel: { padding: 5, color: "#333" },

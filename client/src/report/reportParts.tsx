@@ -38,7 +38,9 @@ export function SectionHeading({
   return (
     <View style={styles.heading}>
       <Image source={icon} style={styles.headingIcon} />
-      <Text style={styles.headingText}>{text}</Text>
+      <Text style={styles.headingText} accessibilityRole="header">
+        {text}
+      </Text>
     </View>
   );
 }

@@ -1,8 +1,24 @@
 import { Animated, Pressable, StyleSheet, View } from "react-native";
+import { LEAST_TARGET } from "../core/touch";
+import { access } from "../platform/access";
 
 const DOT_SIZE = 6;
 const DOT_SPACE = 3;
 const DOT_PITCH = DOT_SIZE + 2 * DOT_SPACE;
+/** Where the row sits above the pager's bottom edge, which clips it. */
+const ROW_BOTTOM = 10;
+// The dots stand shoulder to shoulder: each one's target is its own stretch of
+// the row, reaching up and down to the least height within the pager; the end
+// dots reach out sideways too.
+const DOT_REACH = (LEAST_TARGET - DOT_PITCH) / 2;
+function dotSlop(index: number, count: number) {
+  return {
+    top: LEAST_TARGET - DOT_SIZE - ROW_BOTTOM,
+    bottom: ROW_BOTTOM,
+    left: index === 0 ? DOT_REACH : 0,
+    right: index === count - 1 ? DOT_REACH : 0,
+  };
+}
 
 export interface DefaultViewPageIndicatorProps {
   pageCount: number;
@@ -26,15 +42,26 @@ export function DefaultViewPageIndicator({
   const offset = Animated.multiply(Animated.add(scrollValue, currentPage - childIndex), DOT_PITCH);
   const dots = [];
   for (let i = 0; i < pageCount; i++) {
+    const slop = dotSlop(i, pageCount);
     dots.push(
-      <Pressable key={i} testID={`pager-dot-${i}`} style={styles.dotSpace} onPress={() => goToPage(i)}>
+      <Pressable
+        key={i}
+        testID={`pager-dot-${i}`}
+        style={styles.dotSpace}
+        hitSlop={slop}
+        accessibilityRole="tab"
+        accessibilityLabel={`第${i + 1}页，共${pageCount}页`}
+        accessibilityState={{ selected: i === currentPage }}
+        onPress={() => goToPage(i)}
+      >
+        <access.HitSlop insets={slop} />
         <View style={[styles.dot, styles.rowDot]} />
       </Pressable>,
     );
   }
   return (
     <View style={styles.band} pointerEvents="box-none">
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="tablist">
         {dots}
         <Animated.View
           testID="pager-current-dot"
@@ -51,7 +78,7 @@ export function DefaultViewPageIndicator({
 const styles = StyleSheet.create({
   band: {
     position: "absolute",
-    bottom: 10,
+    bottom: ROW_BOTTOM,
     left: 0,
     right: 0,
     flexDirection: "row",

@@ -94,7 +94,7 @@ export function gridFooterParts({
   const parts: ReactElement[] = [];
   if (isLoading) {
     parts.push(
-      <View key="loading" style={box} accessibilityLabel="加载中">
+      <View key="loading" style={box} accessibilityRole="progressbar" accessibilityLabel="加载中">
         <Image source={images.loader} style={styles.loader} />
       </View>,
     );

@@ -155,6 +155,8 @@ export function ItemGrid(props: ItemGridProps): ReactElement {
       renderItem={renderItem}
       getItemLayout={getItemLayout}
       ListHeaderComponent={header ? <View onLayout={onHeaderLayout}>{header}</View> : null}
+      // Above the rows, so the controls at its foot reach over the first row's edge.
+      ListHeaderComponentStyle={styles.header}
       ListFooterComponent={
         <View style={styles.footer}>{gridFooterParts({ screenWidth, hasMore, isLoading, onLoadMore })}</View>
       }
@@ -174,5 +176,6 @@ export function ItemGrid(props: ItemGridProps): ReactElement {
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.pageBackground },
   row: { flexDirection: "row", justifyContent: "space-between" },
+  header: { zIndex: 1 },
   footer: { paddingTop: 4, paddingBottom: 8 },
 });

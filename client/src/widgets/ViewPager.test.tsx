@@ -279,3 +279,48 @@ describe("dragging", () => {
     expect(markedPage()).toBe(0);
   });
 });
+
+describe("reach", () => {
+  /** The pages a keyboard or screen reader reaches: those outside every inert view. */
+  const reachable = () =>
+    screen
+      .queryAllByTestId("page")
+      .filter((node) => !node.closest("[inert]"))
+      .map((node) => node.textContent);
+  const dots = () =>
+    screen
+      .getAllByRole("tab")
+      .map(
+        (dot) =>
+          `${dot.getAttribute("aria-label")}${dot.getAttribute("aria-selected") === "true" ? " *" : ""}`,
+      );
+
+  it("reaches only the page shown, and the page turned to as soon as the turn starts", () => {
+    const { ref } = showPager({ count: 4, isLoop: true });
+    expect(built()).toEqual(["3", "0", "1"]);
+    expect(reachable()).toEqual(["0"]);
+    act(() => ref.current!.movePage(1));
+    expect(reachable()).toEqual(["1"]);
+    settle();
+    expect(built()).toEqual(["0", "1", "2"]);
+    expect(reachable()).toEqual(["1"]);
+  });
+
+  it("names every dot by its page and marks the page shown", () => {
+    showPager({ count: 4 });
+    fireEvent.click(screen.getByTestId("pager-dot-1"));
+    settle();
+    expect(dots()).toEqual(["第1页，共4页", "第2页，共4页 *", "第3页，共4页", "第4页，共4页"]);
+  });
+
+  it("holds auto-play while focus rests on the page shown", () => {
+    showPager({ count: 4, autoPlay: true });
+    act(() => screen.getByTestId("page-0").focus());
+    act(() => vi.advanceTimersByTime(12000));
+    expect(markedPage()).toBe(0);
+    act(() => screen.getByTestId("page-0").blur());
+    act(() => vi.advanceTimersByTime(5000));
+    settle();
+    expect(markedPage()).toBe(1);
+  });
+});

@@ -23,6 +23,7 @@ import {
   View,
   type ViewStyle,
 } from "react-native";
+import { access } from "../platform/access";
 import { features } from "../platform/features";
 import { DefaultViewPageIndicator } from "./DefaultViewPageIndicator";
 import { builtPages, releaseStep, stripIndex, stripKeys, targetPage } from "./pagerMath";
@@ -62,6 +63,10 @@ function ViewPagerInner<T>(props: ViewPagerProps<T>, ref: ForwardedRef<ViewPager
     turn: 0,
   }));
   const [viewWidth, setViewWidth] = useState(0);
+  // Keyboard focus on the page shown holds auto-play, so the page is not turned away from under it.
+  const [held, setHeld] = useState(false);
+  // The strip slot of the page a turn under way goes to: it is the page shown from the turn's start.
+  const [turningTo, setTurningTo] = useState<number | null>(null);
   const [scrollValue] = useState(() => new Animated.Value(shown.childIndex));
 
   // Gesture, timer and animation callbacks outlive renders, so they read the live state here.
@@ -90,6 +95,7 @@ function ViewPagerInner<T>(props: ViewPagerProps<T>, ref: ForwardedRef<ViewPager
       const changed = target !== from;
       pager.fling = true;
       const turn = ++pager.turn;
+      setTurningTo(changed ? pager.childIndex + step : null);
       Animated.spring(scrollValue, {
         toValue: changed ? pager.childIndex + step : pager.childIndex,
         friction: 10,
@@ -102,6 +108,7 @@ function ViewPagerInner<T>(props: ViewPagerProps<T>, ref: ForwardedRef<ViewPager
         pager.childIndex = stripIndex(target, pager.isLoop);
         pager.currentPage = target;
         setShown({ currentPage: target, childIndex: pager.childIndex, turn });
+        setTurningTo(null);
       });
     },
     [scrollValue],
@@ -140,10 +147,10 @@ function ViewPagerInner<T>(props: ViewPagerProps<T>, ref: ForwardedRef<ViewPager
   });
 
   useEffect(() => {
-    if (!autoPlay) return;
+    if (!autoPlay || held) return;
     const timer = setInterval(() => movePage(1), AUTO_PLAY_MS);
     return () => clearInterval(timer);
-  }, [autoPlay, movePage]);
+  }, [autoPlay, held, movePage]);
 
   useEffect(() => () => scrollValue.stopAnimation(), [scrollValue]);
 
@@ -164,11 +171,21 @@ function ViewPagerInner<T>(props: ViewPagerProps<T>, ref: ForwardedRef<ViewPager
         <Animated.View
           style={[styles.strip, { width: viewWidth * indices.length, transform: [{ translateX: shift }] }]}
         >
-          {indices.map((index, slot) => (
-            <View key={keys[slot]} style={{ width: viewWidth }}>
-              {renderPage(dataSource.getPageData(index), identities[slot])}
-            </View>
-          ))}
+          {indices.map((index, slot) => {
+            // Only the page shown is reachable; its neighbours wait off to the sides.
+            const shownHere = slot === (turningTo ?? shown.childIndex);
+            return (
+              <View
+                key={keys[slot]}
+                style={{ width: viewWidth }}
+                {...access.hidden(!shownHere)}
+                onFocus={shownHere ? () => setHeld(true) : undefined}
+                onBlur={shownHere ? () => setHeld(false) : undefined}
+              >
+                {renderPage(dataSource.getPageData(index), identities[slot])}
+              </View>
+            );
+          })}
         </Animated.View>
         <DefaultViewPageIndicator
           pageCount={count}

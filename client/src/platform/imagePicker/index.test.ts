@@ -42,6 +42,8 @@ describe("fitting a photo", () => {
 
 describe("image picker on the web", () => {
   it("offers the three choices under its title and gives nothing on 取消", async () => {
+    const app = document.createElement("div");
+    document.body.appendChild(app);
     const picked = imagePicker.pickImage(OPTIONS);
     expect(document.querySelector('[role="dialog"]')?.getAttribute("aria-label")).toBe("选择图片");
     expect(Array.from(document.querySelectorAll("button")).map((b) => b.textContent)).toEqual([
@@ -49,9 +51,14 @@ describe("image picker on the web", () => {
       "从图片库选择...",
       "取消",
     ]);
+    // A modal dialog: the app below is out of reach and focus is on the first choice.
+    expect(app.hasAttribute("inert")).toBe(true);
+    expect(document.activeElement?.textContent).toBe("拍摄照片...");
     button("取消").click();
     await expect(picked).resolves.toBeNull();
     expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(app.hasAttribute("inert")).toBe(false);
+    app.remove();
   });
 
   it.each([

@@ -7,7 +7,11 @@ import { fitWithin, type ImagePicker, type PickImageOptions } from "./types";
 
 interface DomNode {
   textContent: string | null;
+  readonly children?: ArrayLike<DomNode>;
+  hasAttribute(name: string): boolean;
   setAttribute(name: string, value: string): void;
+  removeAttribute(name: string): void;
+  focus?(): void;
   appendChild(child: DomNode): unknown;
   addEventListener(type: string, listener: (event: { target: unknown }) => void): void;
   remove(): void;
@@ -113,16 +117,21 @@ export const imagePicker: ImagePicker = {
       const box = document.createElement("div");
       box.setAttribute("style", BOX);
       box.setAttribute("role", "dialog");
+      box.setAttribute("aria-modal", "true");
       box.setAttribute("aria-label", options.title);
       const title = document.createElement("div");
       title.setAttribute("style", TITLE);
       title.textContent = options.title;
       box.appendChild(title);
+      // The app below is out of reach while the dialog is open.
+      const covered = Array.from(body.children ?? []).filter((node) => !node.hasAttribute("inert"));
+      for (const node of covered) node.setAttribute("inert", "");
       let answered = false;
       const answer = (value: Promise<string | null> | null) => {
         if (answered) return;
         answered = true;
         overlay.remove();
+        for (const node of covered) node.removeAttribute("inert");
         resolve(value);
       };
       const choices: [string, () => Promise<string | null> | null][] = [
@@ -144,5 +153,6 @@ export const imagePicker: ImagePicker = {
       });
       overlay.appendChild(box);
       body.appendChild(overlay);
+      (box.children?.[1] as DomNode | undefined)?.focus?.();
     }),
 };

@@ -1,0 +1,206 @@
+// The app as a screen reader, a keyboard and a finger meet it: after every
+// push, pop and jump only the page shown can be reached and focus sits on
+// its title; every control of every page has a role, a name, its selected
+// or checked state and a finger-sized target.
+import type { Page } from "playwright-core";
+import { beforeAll, expect, it } from "vitest";
+import { controls, faults, reachableOffScreen, settledFocus, tabStopsOffScreen } from "./support/access";
+import { browserSuite, openApp } from "./support/browser";
+
+type Role = Parameters<Page["getByRole"]>[0];
+type Step = (page: Page) => Promise<void>;
+
+function returningUser() {
+  localStorage.setItem("initial", '{"initial":true}');
+  localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
+}
+
+/** The control of the page shown (pages below it are out of the accessibility tree); the first of several alike. */
+const control = (page: Page, role: Role, name: string | RegExp) =>
+  page.getByRole(role, { name, exact: typeof name === "string" }).first();
+
+const tap =
+  (role: Role, name: string | RegExp): Step =>
+  (page) =>
+    control(page, role, name).click();
+
+/** Waits for a control the page shows once its content has come. */
+const ready =
+  (role: Role, name: string | RegExp): Step =>
+  (page) =>
+    control(page, role, name).waitFor();
+
+const home: Step = async (page) => {
+  await openApp(page);
+  await ready("button", "加载更多")(page);
+};
+
+const CARD = /口碑\S*分$/;
+const BANNER = /^(Tolvi智能za|好店潮品推选|衣着平凡|爱品质)/;
+
+/** The pages of a returning user, each reached from the discovery home page. */
+const PAGES: [string, Step[]][] = [
+  ["discovery home", []],
+  ["search", [tap("button", "搜索")]],
+  [
+    "search results",
+    [
+      tap("button", "搜索"),
+      async (page) => page.getByRole("textbox").fill("连衣裙"),
+      tap("button", "确定"),
+      ready("tab", "销量优先"),
+      ready("button", CARD),
+    ],
+  ],
+  ["category browser", [tap("button", "女装"), ready("button", CARD)]],
+  ["tag group", [tap("button", "必买装备"), ready("button", CARD)]],
+  ["tag list", [tap("button", BANNER), ready("button", CARD)]],
+  ["item report", [tap("button", CARD), ready("button", "去购买")]],
+  ["timed purchase", [tap("button", CARD), tap("button", "定时购买")]],
+  ["marketplace page", [tap("button", CARD), tap("button", "去购买")]],
+  ["strategy", [tap("button", CARD), tap("link", /点击查看za详情$/)]],
+  ["preferences", [tap("button", "设置")]],
+  ["article column", [tap("tab", "专栏")]],
+  ["personal centre", [tap("tab", "我的")]],
+  ["sign-in", [tap("tab", "我的"), tap("button", "点击登录")]],
+  ["registration", [tap("tab", "我的"), tap("link", "没有账号？")]],
+  ["usage agreement", [tap("tab", "我的"), tap("link", "没有账号？"), tap("link", "Tolvi使用协议")]],
+  ["password recovery", [tap("tab", "我的"), tap("link", "忘记密码？")]],
+  ["reset code", [tap("tab", "我的"), tap("link", "忘记密码？"), tap("link", "输入验证码")]],
+  ["introduction", [tap("tab", "我的"), tap("button", "功能介绍")]],
+  ["feedback", [tap("tab", "我的"), tap("button", "意见反馈")]],
+];
+
+async function expectUsable(page: Page): Promise<void> {
+  expect(faults(await controls(page))).toEqual([]);
+  expect(await reachableOffScreen(page)).toEqual([]);
+}
+
+browserSuite("reach: a returning user's pages", (app) => {
+  beforeAll(async () => {
+    await app.context.addInitScript(returningUser);
+  });
+
+  it.each(PAGES)(
+    "%s: every control has a role, a name, its state and a finger-sized target",
+    async (_name, steps) => {
+      const { page } = app;
+      await home(page);
+      for (const step of steps) {
+        await step(page);
+        await settledFocus(page);
+      }
+      await expectUsable(page);
+    },
+  );
+
+  it("after every push, pop and jump only the page shown is reachable, with focus on its title", async () => {
+    const { page } = app;
+    await home(page);
+    const walk: [string, Step, string][] = [
+      ["push the search page", tap("button", "搜索"), "textbox 输入搜索词、链接"],
+      ["pop it", tap("button", "返回"), "heading Tolvi"],
+      ["push the category browser", tap("button", "女装"), "heading 女装"],
+      ["push a report over it", tap("button", CARD), "heading "],
+      ["pop the report", tap("button", "返回"), "heading 女装"],
+      ["pop the category browser", tap("button", "返回"), "heading Tolvi"],
+      ["push the personal centre", tap("tab", "我的"), "heading 我的"],
+      ["push sign-in", tap("button", "点击登录"), "heading 登录"],
+      ["pop sign-in", tap("button", "返回"), "heading 我的"],
+      ["jump back home", tap("tab", "首页"), "heading Tolvi"],
+      ["jump to the personal centre", tap("tab", "我的"), "heading 我的"],
+    ];
+    for (const [what, step, focus] of walk) {
+      await step(page);
+      expect(await settledFocus(page), what).toMatch(new RegExp(`^${focus}`));
+      expect(await reachableOffScreen(page), what).toEqual([]);
+      expect(await tabStopsOffScreen(page), what).toEqual([]);
+    }
+  });
+});
+
+browserSuite("reach: the first run", (app) => {
+  it("the welcome slides and the preference setup", async () => {
+    const { page } = app;
+    await openApp(page);
+    await ready("tab", "第1页，共4页")(page);
+    await expectUsable(page);
+    // A keyboard reaches the last slide through its dot, and "进入" there.
+    await tap("tab", "第4页，共4页")(page);
+    await ready("button", "进入")(page);
+    await expect.poll(async () => (await controls(page)).map((c) => c.name)).toContain("进入");
+    await expectUsable(page);
+    await tap("button", "进入")(page);
+    await ready("radio", "女")(page);
+    await expectUsable(page);
+  });
+});
+
+browserSuite("reach: the clipboard prompt", (app) => {
+  it("covers the page: only the prompt is reachable, and its choices are controls", async () => {
+    const { context, page, baseUrl } = app;
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseUrl });
+    await context.addInitScript(returningUser);
+    const list = `${baseUrl}/rewrite/guess_you_like?sex=girl&location=school`;
+    const reply = await fetch(list, {
+      method: "POST",
+      headers: { "Content-type": "application/x-www-form-urlencoded" },
+      body: `url=${list}&environment={"_uid":"e2e"}&person_setting={"sex":"girl","location":"school"}`,
+    });
+    const [[, [, first]]] = (await reply.json()) as [unknown, [unknown, { item_id: string }]][];
+    await page.goto(new URL("/healthz", baseUrl).href);
+    await page.evaluate(
+      (text) => navigator.clipboard.writeText(text),
+      `https://item.taobao.com/item.htm?id=${first.item_id.slice(3)}`,
+    );
+    await openApp(page);
+    await ready("button", "取消")(page);
+    expect(await settledFocus(page)).toMatch(/^alertdialog /);
+    expect((await controls(page)).map((c) => c.name)).toEqual(["取消", expect.stringMatching(/^点击/)]);
+    await expectUsable(page);
+    expect(await tabStopsOffScreen(page)).toEqual([]);
+  });
+});
+
+browserSuite(
+  "reach: a signed-in user's pages",
+  (app) => {
+    beforeAll(async () => {
+      await app.context.addInitScript(returningUser);
+      const { page } = app;
+      await home(page);
+      await tap("tab", "我的")(page);
+      await tap("link", "没有账号？")(page);
+      await ready("textbox", "昵称")(page);
+      for (const [hint, text] of [
+        ["昵称", "小明"],
+        ["登录邮箱", "reach@example.cn"],
+        ["密码", "reach-secret-1"],
+        ["重复密码", "reach-secret-1"],
+        ["输入“Tolvi”", "Tolvi"],
+      ]) {
+        await page.getByRole("textbox", { name: hint, exact: true }).fill(text);
+      }
+      await tap("button", "注册")(page);
+      await ready("link", "编辑个人资料")(page);
+    });
+
+    it.each<[string, Step[]]>([
+      ["personal centre", []],
+      ["profile editor", [tap("link", "编辑个人资料")]],
+      ["photo choice", [tap("link", "编辑个人资料"), tap("button", "选择照片"), ready("button", "取消")]],
+      ["collected articles", [tap("button", /^收藏的文章/)]],
+    ])("%s: every control has a role, a name and a finger-sized target", async (_name, steps) => {
+      const { page } = app;
+      await home(page);
+      await tap("tab", "我的")(page);
+      await ready("link", "编辑个人资料")(page);
+      for (const step of steps) {
+        await step(page);
+        await settledFocus(page);
+      }
+      await expectUsable(page);
+    });
+  },
+  { ownService: {} },
+);
