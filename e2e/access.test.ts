@@ -3,17 +3,12 @@
 // its title; every control of every page has a role, a name, its selected
 // or checked state and a finger-sized target.
 import type { Page } from "playwright-core";
-import { beforeAll, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { controls, faults, reachableOffScreen, settledFocus, tabStopsOffScreen } from "./support/access";
-import { browserSuite, openApp } from "./support/browser";
+import { browserSuite, openApp, RETURNING_USER } from "./support/browser";
 
 type Role = Parameters<Page["getByRole"]>[0];
 type Step = (page: Page) => Promise<void>;
-
-function returningUser() {
-  localStorage.setItem("initial", '{"initial":true}');
-  localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
-}
 
 /** The control of the page shown (pages below it are out of the accessibility tree); the first of several alike. */
 const control = (page: Page, role: Role, name: string | RegExp) =>
@@ -30,8 +25,9 @@ const ready =
   (page) =>
     control(page, role, name).waitFor();
 
+/** A returning user opens the app on the discovery home page. */
 const home: Step = async (page) => {
-  await openApp(page);
+  await openApp(page, "/", RETURNING_USER);
   await ready("button", "加载更多")(page);
 };
 
@@ -77,10 +73,6 @@ async function expectUsable(page: Page): Promise<void> {
 }
 
 browserSuite("reach: a returning user's pages", (app) => {
-  beforeAll(async () => {
-    await app.context.addInitScript(returningUser);
-  });
-
   it.each(PAGES)(
     "%s: every control has a role, a name, its state and a finger-sized target",
     async (_name, steps) => {
@@ -140,7 +132,6 @@ browserSuite("reach: the clipboard prompt", (app) => {
   it("covers the page: only the prompt is reachable, and its choices are controls", async () => {
     const { context, page, baseUrl } = app;
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseUrl });
-    await context.addInitScript(returningUser);
     const list = `${baseUrl}/rewrite/guess_you_like?sex=girl&location=school`;
     const reply = await fetch(list, {
       method: "POST",
@@ -153,7 +144,7 @@ browserSuite("reach: the clipboard prompt", (app) => {
       (text) => navigator.clipboard.writeText(text),
       `https://item.taobao.com/item.htm?id=${first.item_id.slice(3)}`,
     );
-    await openApp(page);
+    await openApp(page, "/", RETURNING_USER);
     await ready("button", "取消")(page);
     expect(await settledFocus(page)).toMatch(/^alertdialog /);
     expect((await controls(page)).map((c) => c.name)).toEqual(["取消", expect.stringMatching(/^点击/)]);
@@ -165,8 +156,7 @@ browserSuite("reach: the clipboard prompt", (app) => {
 browserSuite(
   "reach: a signed-in user's pages",
   (app) => {
-    beforeAll(async () => {
-      await app.context.addInitScript(returningUser);
+    it("the personal centre, the profile editor with its photo choice, and the collected articles", async () => {
       const { page } = app;
       await home(page);
       await tap("tab", "我的")(page);
@@ -183,22 +173,20 @@ browserSuite(
       }
       await tap("button", "注册")(page);
       await ready("link", "编辑个人资料")(page);
-    });
+      await settledFocus(page);
+      await expectUsable(page);
 
-    it.each<[string, Step[]]>([
-      ["personal centre", []],
-      ["profile editor", [tap("link", "编辑个人资料")]],
-      ["photo choice", [tap("link", "编辑个人资料"), tap("button", "选择照片"), ready("button", "取消")]],
-      ["collected articles", [tap("button", /^收藏的文章/)]],
-    ])("%s: every control has a role, a name and a finger-sized target", async (_name, steps) => {
-      const { page } = app;
-      await home(page);
-      await tap("tab", "我的")(page);
-      await ready("link", "编辑个人资料")(page);
-      for (const step of steps) {
-        await step(page);
-        await settledFocus(page);
-      }
+      await tap("link", "编辑个人资料")(page);
+      expect(await settledFocus(page)).toBe("heading 修改个人信息");
+      await expectUsable(page);
+      await tap("button", "选择照片")(page);
+      await ready("button", "取消")(page);
+      await expectUsable(page);
+      await tap("button", "取消")(page);
+      await tap("button", "返回")(page);
+
+      await tap("button", /^收藏的文章/)(page);
+      expect(await settledFocus(page)).toBe("heading 我收藏的文章");
       await expectUsable(page);
     });
   },
