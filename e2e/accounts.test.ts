@@ -129,7 +129,8 @@ browserSuite(
       await waitShown(page, "个人中心");
       await waitShown(page, "小明");
       expect(await isShown(page, "简介:未填写")).toBe(true);
-      expect(await storedUser(page)).toBe(`{"nick":"小明","email":"${EMAIL}","login":true}`);
+      // The record is written once the password is in the credential store, a moment after the page shows.
+      await expect.poll(() => storedUser(page)).toBe(`{"nick":"小明","email":"${EMAIL}","login":true}`);
 
       const info = replyTo(page, "/user_action_info");
       await page.reload({ waitUntil: "load" });
@@ -149,8 +150,9 @@ browserSuite(
       await page.getByRole("button", { name: "从图片库选择..." }).click();
       await (await chooser).setFiles(PHOTO);
       await expect.poll(() => labelled(page, "照片").count()).toBe(1);
-      const pic = JSON.parse((await storedUser(page)) ?? "{}").pic as string;
-      expect(pic.startsWith("data:image/jpeg;base64,")).toBe(true);
+      const storedPic = async () => String(JSON.parse((await storedUser(page)) ?? "{}").pic ?? "");
+      await expect.poll(storedPic).toMatch(/^data:image\/jpeg;base64,/);
+      const pic = await storedPic();
       const size = await page.evaluate(
         (address) =>
           new Promise<number[]>((done) => {
@@ -167,13 +169,15 @@ browserSuite(
       await tapButton(page, "确认修改");
       expect(await (await updated).json()).toEqual({ stats: "success" });
       await waitShown(page, "简介:爱逛街的小明");
-      expect(JSON.parse((await storedUser(page)) ?? "{}")).toMatchObject({
-        person_desc: "爱逛街的小明",
-        city: "杭州",
-      });
+      await expect
+        .poll(async () => JSON.parse((await storedUser(page)) ?? "{}"))
+        .toMatchObject({
+          person_desc: "爱逛街的小明",
+          city: "杭州",
+        });
 
       await signOut(page);
-      expect(await storedUser(page)).toBeNull();
+      await expect.poll(() => storedUser(page)).toBeNull();
       // The session is over at the service too.
       const after = await page.evaluate(
         (email) =>
