@@ -50,7 +50,7 @@ const requests: [string, string, (server: ListServer, nul: string) => Promise<Re
 describe.each(storeKinds)("text holding U+0000 on %s", (kind) => {
   let server: ListServer;
   beforeAll(async () => {
-    server = await startListServer(kind, 120);
+    server = await startListServer(kind, 120, { feedToken: "nul-feed-token" });
   });
   afterAll(() => server.stop());
 
@@ -59,5 +59,23 @@ describe.each(storeKinds)("text holding U+0000 on %s", (kind) => {
     expect(res.status).toBe(200);
     const clean = await send(server, read);
     expect(await res.text()).toBe(await clean.text());
+  });
+
+  // Found by the fuzzer: the feed writes its runs with statements built by hand.
+  it("is kept out of a failed fetch's reason from the price feed", async () => {
+    const { item_id } = await server.store.db.selectFrom("items").select("item_id").executeTakeFirstOrThrow();
+    const res = await fetch(`${server.url}/feed/prices`, {
+      method: "POST",
+      headers: { "content-type": "application/x-ndjson", authorization: "Bearer nul-feed-token" },
+      body: JSON.stringify({ item_id, at: new Date().toISOString(), error: "\u0000超时" }),
+    });
+    expect([res.status, await res.json()]).toEqual([200, { accepted: 1, rejected: [] }]);
+    const { reason } = await server.store.db
+      .selectFrom("price_latest")
+      .innerJoin("items", "items.id", "price_latest.item")
+      .select("price_latest.reason")
+      .where("items.item_id", "=", item_id)
+      .executeTakeFirstOrThrow();
+    expect(reason).toBe("超时");
   });
 });

@@ -1,6 +1,6 @@
 import { Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
-import { NoNulPlugin } from "./nul";
+import { withoutNul } from "./nul";
 import type { Database } from "./schema";
 import type { Store } from "./types";
 
@@ -21,6 +21,6 @@ export function openPostgres(connectionString: string): Store {
   // An idle connection the server drops is discarded by the pool and the next
   // query opens a new one; unheard, the pool's error event would end the process.
   pool.on("error", () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new NoNulPlugin()] });
+  const db = new Kysely<Database>({ dialect: withoutNul(new PostgresDialect({ pool })) });
   return { db, dialect: "postgres", close: () => db.destroy() };
 }

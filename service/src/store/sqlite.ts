@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
-import { NoNulPlugin } from "./nul";
+import { withoutNul } from "./nul";
 import type { Database } from "./schema";
 import type { Store } from "./types";
 
@@ -17,9 +17,6 @@ export function openSqlite(dataDir: string): Store {
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: file }),
-    plugins: [new NoNulPlugin()],
-  });
+  const db = new Kysely<Database>({ dialect: withoutNul(new SqliteDialect({ database: file })) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
