@@ -98,8 +98,9 @@ const QUERY_VALUES: Partial<Record<string, fc.Arbitrary<string>>> = {
   location: fc.constantFrom("school", "null"),
 };
 
+// The price feed takes JSON lines, not the app's form: fuzz-feed.test.ts has it.
 const posts = (Object.entries(endpoints) as [EndpointName, Endpoint][]).filter(
-  ([, endpoint]) => endpoint.method === "POST",
+  ([name, endpoint]) => endpoint.method === "POST" && name !== "feedPrices",
 );
 
 function requestFor(endpoint: Endpoint) {

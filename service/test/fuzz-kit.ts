@@ -17,6 +17,8 @@ import { importArticles } from "./articles-kit";
 import { freshPostgres, type StoreKind, tempDir } from "./helpers";
 
 export const FUZZ_RUNS = Number(process.env.TOLVI_FUZZ_RUNS) || 150;
+/** The price feed's bearer token on the fuzzed server; no reply or log line may hold it. */
+export const FEED_TOKEN = "feed-token-7b1e95c04d2a";
 export const FIXED_SEED = 20_260_412;
 export const RANDOM_SEED = Number(process.env.TOLVI_FUZZ_SEED) || Math.floor(Math.random() * 2 ** 31);
 
@@ -31,7 +33,9 @@ export async function fuzz<T>(
       await fc.assert(fc.asyncProperty(arbitrary, check), { numRuns, seed });
     } catch (error) {
       // Counterexamples may hold megabytes of text; the start of each line tells enough.
-      const message = error instanceof Error ? error.message : String(error);
+      const cause =
+        error instanceof Error && error.cause instanceof Error ? `\nGot: ${error.cause.message}` : "";
+      const message = (error instanceof Error ? error.message : String(error)) + cause;
       throw new Error(
         message
           .split("\n")
@@ -70,6 +74,7 @@ export async function fuzzServer(kind: StoreKind = "sqlite"): Promise<FuzzServer
     webRoot: join(dir.path, "no-web-app"),
     // Each case names its own client address, so one case's throttles do not decide the next.
     trustProxy: true,
+    feedToken: FEED_TOKEN,
   };
   const logs: string[] = [];
   const store = await openStore(settings);
