@@ -20,7 +20,13 @@ async function main(): Promise<void> {
   const app = await buildServer({ settings, store, logger: log });
   if (app.mailer.outbox)
     log.info({ outbox: app.mailer.outbox }, "no SMTP_URL: mail is written to the outbox folder");
-  await app.listen({ port: settings.port, host: settings.host, listenTextResolver: () => "listening" });
+  // A crowd connecting at once must find room in the accept queue, or its connections wait out SYN retries.
+  await app.listen({
+    port: settings.port,
+    host: settings.host,
+    backlog: 2048,
+    listenTextResolver: () => "listening",
+  });
   const { port } = app.server.address() as AddressInfo;
   console.log(`Tolvi is running at ${browserAddress(settings.host, port)}`);
 

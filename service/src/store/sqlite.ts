@@ -17,6 +17,38 @@ export function openSqlite(dataDir: string): Store {
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: withoutNul(new SqliteDialect({ database: file })) });
+  const db = new Kysely<Database>({
+    dialect: withoutNul(new SqliteDialect({ database: reusingStatements(file) })),
+  });
   return { db, dialect: "sqlite", close: () => db.destroy() };
+}
+
+/** Statements kept prepared, by their text; texts that vary (lists of values) come and go. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The file as Kysely's SQLite dialect uses it, but preparing each statement
+ * text once: preparing costs about as much as running a short query, and the
+ * service runs the same few hundred texts again and again. A statement still
+ * busy (iterating its rows) is not handed out twice.
+ */
+function reusingStatements(file: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    prepare(sql: string): SQLite.Statement {
+      const statement = kept.get(sql);
+      if (statement && !statement.busy) {
+        kept.delete(sql);
+        kept.set(sql, statement);
+        return statement;
+      }
+      const fresh = file.prepare(sql);
+      if (!statement) {
+        kept.set(sql, fresh);
+        if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      }
+      return fresh;
+    },
+  };
 }

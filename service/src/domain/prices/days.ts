@@ -11,7 +11,19 @@ export const dayOf = (ms: number): number => Math.floor((ms + CHINA_MS) / DAY_MS
 /** The first millisecond of a day, as an epoch time. */
 export const startOfDay = (day: number): number => day * DAY_MS - CHINA_MS;
 
-export const dateOfDay = (day: number): string => new Date(day * DAY_MS).toISOString().slice(0, 10);
+// A report writes a date for every day of an item's history; the same few
+// thousand days come up again and again, so their texts are made once.
+const dates = new Map<number, string>();
+const KEPT_DATES = 50_000;
+
+export const dateOfDay = (day: number): string => {
+  let date = dates.get(day);
+  if (date === undefined) {
+    date = new Date(day * DAY_MS).toISOString().slice(0, 10);
+    if (dates.size < KEPT_DATES) dates.set(day, date);
+  }
+  return date;
+};
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
