@@ -32,6 +32,7 @@ const home: Step = async (page) => {
 };
 
 const CARD = /口碑\S*分$/;
+const ARTICLE = /阅读\d+$/;
 const BANNER = /^(Tolvi智能za|好店潮品推选|衣着平凡|爱品质)/;
 
 /** The pages of a returning user, each reached from the discovery home page. */
@@ -56,7 +57,8 @@ const PAGES: [string, Step[]][] = [
   ["marketplace page", [tap("button", CARD), tap("button", "去购买")]],
   ["strategy", [tap("button", CARD), tap("link", /点击查看za详情$/)]],
   ["preferences", [tap("button", "设置")]],
-  ["article column", [tap("tab", "专栏")]],
+  ["article column", [tap("tab", "专栏"), ready("button", ARTICLE)]],
+  ["article page", [tap("tab", "专栏"), tap("button", ARTICLE), ready("button", /^赞/)]],
   ["personal centre", [tap("tab", "我的")]],
   ["sign-in", [tap("tab", "我的"), tap("button", "点击登录")]],
   ["registration", [tap("tab", "我的"), tap("link", "没有账号？")]],

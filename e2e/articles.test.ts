@@ -41,14 +41,14 @@ function rowsShown(page: Page): Promise<string[]> {
   }, ROW);
 }
 
-/** The like or collect button of the row titled title, as drawn: its text and whether it is selected. */
+/** The like or collect button of the row titled title, as drawn: its text and whether it is pressed. */
 function buttonOf(page: Page, title: string, kind: "like" | "collect") {
   return page.evaluate(
     ([wanted, testId]) => {
       const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="article-row"]'));
       const row = rows.find((r) => r.querySelector("[dir=auto]")?.textContent === wanted);
       const button = row?.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
-      return button ? `${button.textContent}|${button.getAttribute("aria-selected")}` : "";
+      return button ? `${button.textContent}|${button.getAttribute("aria-pressed")}` : "";
     },
     [title, `article-${kind}`],
   );
@@ -235,7 +235,7 @@ browserSuite(
       const bar = page.locator('[data-testid="article-like"]').last();
       expect(await bar.textContent()).toBe(liked.split("|")[0]);
       await bar.click();
-      await expect.poll(() => bar.getAttribute("aria-selected")).toBe("false");
+      await expect.poll(() => bar.getAttribute("aria-pressed")).toBe("false");
       await page.getByLabel("返回").last().click();
       await expect.poll(() => buttonOf(page, first, "like")).toBe(`${Number(liked.split("|")[0]) - 1}|false`);
     });

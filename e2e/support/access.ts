@@ -21,8 +21,10 @@ const LEAST_TARGET = 44;
 export interface Control {
   role: string;
   name: string;
-  /** "selected" of a tab, "checked" of a radio button or check box, as the tree gives it. */
+  /** "selected" of a tab, "checked" of a radio button or check box, "pressed" of a toggle, as the tree gives it. */
   state?: string;
+  /** The state the page sets on the element (aria-selected, -checked, -pressed), which the tree may drop. */
+  declared: string[];
   /** Where the element is drawn, its text, and whether it is a text field. */
   left: number;
   text: string;
@@ -132,6 +134,7 @@ function markControls(least: number) {
       .map(([name]) => name);
     return {
       left: box.left,
+      declared: ["aria-selected", "aria-checked", "aria-pressed"].filter((name) => el.hasAttribute(name)),
       text: (el.textContent ?? "").trim().slice(0, 30),
       field: el.matches("input, textarea"),
       short,
@@ -155,7 +158,7 @@ export async function controls(page: Page): Promise<Control[]> {
     const index = Number(attributes[attributes.indexOf("data-audit") + 1]);
     const { nodes } = await cdp.send("Accessibility.getPartialAXTree", { nodeId, fetchRelatives: false });
     const ax = nodes[0];
-    const state = ax?.properties?.find((p) => p.name === "selected" || p.name === "checked");
+    const state = ax?.properties?.find((p) => ["selected", "checked", "pressed"].includes(p.name));
     found.push({
       role: ax?.ignored ? "" : String(ax?.role?.value ?? ""),
       name: String(ax?.name?.value ?? "").trim(),
@@ -173,6 +176,9 @@ export function faults(found: Control[]): string[] {
     const what = `${c.role || "no role"} "${c.name || c.text}"`;
     if (!CONTROL_ROLES.has(c.role)) list.push(`${what}: not a control`);
     if (!c.name) list.push(`${what}: no name`);
+    else if (!/[\p{L}]/u.test(c.name)) list.push(`${what}: a name of figures alone says nothing`);
+    if (c.declared.length > 0 && !c.state)
+      list.push(`${what}: its ${c.declared.join(", ")} is lost on this role`);
     if ((c.role === "tab" || c.role === "radio" || c.role === "checkbox") && !c.state)
       list.push(`${what}: no selected or checked state`);
     // Text fields keep the height their form draws; a tap beside one lands in the gap.

@@ -1,12 +1,14 @@
 import { memo, type ReactElement } from "react";
-import { Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { type AccessibilityActionEvent, Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { colors } from "../core/colors";
 import { icon_select_action } from "../core/frame";
+import { TouchTarget } from "../core/touch";
+import { access } from "../platform/access";
 import type { ArticleRecord } from "./articleCache";
-import { articlePicture, isSet, likeCount } from "./articleRules";
+import { actionName, articlePicture, isSet, likeCount, rowName } from "./articleRules";
 
 export const ROW_HEIGHT = 120;
-/** The line between rows. */
+/** The line between rows: each row's own bottom edge, so a tap on it opens the row above. */
 export const ROW_GAP = 1;
 
 export interface ArticleRowProps {
@@ -18,12 +20,27 @@ export interface ArticleRowProps {
   onAct: (record: ArticleRecord, kind: "like" | "collect") => void;
 }
 
+/** The smallest button drawn: an icon and a short count. */
+const BUTTON_DRAWN = [30, 20] as const;
+const ACTIONS = [
+  { name: "like", label: "赞" },
+  { name: "collect", label: "收藏" },
+];
+
 function RowView({ record, base, onOpen, onAct }: ArticleRowProps): ReactElement {
   const liked = isSet(record.like);
+  // A screen reader on the phone reads the row as one; its buttons are its actions there.
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const kind = event.nativeEvent.actionName;
+    if (kind === "like" || kind === "collect") onAct(record, kind);
+  };
   return (
     <TouchableOpacity
       testID="article-row"
       accessibilityRole="button"
+      accessibilityLabel={rowName(record)}
+      accessibilityActions={ACTIONS}
+      onAccessibilityAction={onAccessibilityAction}
       style={styles.row}
       onPress={() => onOpen(record)}
     >
@@ -38,27 +55,29 @@ function RowView({ record, base, onOpen, onAct }: ArticleRowProps): ReactElement
         <View style={styles.counters}>
           <Text style={styles.counter}>{`阅读${String(record.read_cnt ?? 0)}`}</Text>
           <Text style={styles.dot}>·</Text>
-          <TouchableOpacity
+          <TouchTarget
             testID="article-like"
-            accessibilityRole="button"
-            accessibilityState={{ selected: liked }}
+            drawn={BUTTON_DRAWN}
+            {...access.toggle(liked)}
+            accessibilityLabel={actionName(record, "like")}
             style={styles.button}
             onPress={() => onAct(record, "like")}
           >
             {icon_select_action("like", liked ? "red" : null)}
             <Text style={styles.counter}>{likeCount(record)}</Text>
-          </TouchableOpacity>
+          </TouchTarget>
           <Text style={styles.dot}>·</Text>
-          <TouchableOpacity
+          <TouchTarget
             testID="article-collect"
-            accessibilityRole="button"
-            accessibilityState={{ selected: isSet(record.collect) }}
+            drawn={BUTTON_DRAWN}
+            {...access.toggle(isSet(record.collect))}
+            accessibilityLabel={actionName(record, "collect")}
             style={styles.button}
             onPress={() => onAct(record, "collect")}
           >
             {icon_select_action("collect", isSet(record.collect) ? "red" : null)}
             <Text style={styles.counter}>收藏</Text>
-          </TouchableOpacity>
+          </TouchTarget>
         </View>
       </View>
       <Image source={{ uri: articlePicture(record.pic, base) }} style={styles.picture} resizeMode="cover" />
@@ -78,7 +97,13 @@ export const ArticleRow = memo(
 );
 
 const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHT, flexDirection: "row", backgroundColor: "#fff" },
+  row: {
+    height: ROW_HEIGHT + ROW_GAP,
+    flexDirection: "row",
+    backgroundColor: "#fff",
+    borderBottomWidth: ROW_GAP,
+    borderBottomColor: colors.pageBackground,
+  },
   left: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, justifyContent: "space-between" },
   title: { fontSize: 16, color: "#333", lineHeight: 22 },
   byline: { fontSize: 12, color: "#666" },

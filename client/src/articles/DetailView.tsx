@@ -2,10 +2,11 @@ import { Component, type ReactNode } from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { get_header_status, icon_select_action, type PageProps } from "../core/frame";
 import { RequestToken } from "../core/requestToken";
+import { access } from "../platform/access";
 import { WebPage } from "../platform/webview";
 import { type ActionKind, ArticleAction, type ArticlePage } from "./ArticleAction";
 import { type ArticleRecord, cachedRecord } from "./articleCache";
-import { isSet, likeCount } from "./articleRules";
+import { actionName, isSet, likeCount } from "./articleRules";
 
 interface DetailState {
   data: ArticleRecord | null;
@@ -60,8 +61,8 @@ export class DetailView extends Component<PageProps, DetailState> implements Art
         <View style={styles.bar}>
           <TouchableOpacity
             testID="article-like"
-            accessibilityRole="button"
-            accessibilityState={{ selected: liked }}
+            {...access.toggle(liked)}
+            accessibilityLabel={actionName(record, "like")}
             style={styles.button}
             onPress={() => this.act("like")}
           >
@@ -70,8 +71,8 @@ export class DetailView extends Component<PageProps, DetailState> implements Art
           </TouchableOpacity>
           <TouchableOpacity
             testID="article-collect"
-            accessibilityRole="button"
-            accessibilityState={{ selected: isSet(record.collect) }}
+            {...access.toggle(isSet(record.collect))}
+            accessibilityLabel={actionName(record, "collect")}
             style={styles.button}
             onPress={() => this.act("collect")}
           >

@@ -202,7 +202,7 @@ describe("liking and collecting", () => {
       /^url=http:\/\/svc\.example:8080\/article_action&article_id=1&email=me@example\.com&action=add&type=like&environment=/,
     );
     await answer(add, "", 500);
-    expect([likeOf("文章1").textContent, likeOf("文章1").getAttribute("aria-selected")]).toEqual([
+    expect([likeOf("文章1").textContent, likeOf("文章1").getAttribute("aria-pressed")]).toEqual([
       "6",
       "true",
     ]);
@@ -210,7 +210,7 @@ describe("liking and collecting", () => {
     fireEvent.click(likeOf("文章1"));
     expect(field(service.last().body, "action")).toBe("delete");
     await answer(service.last(), '{"status":1}');
-    expect([likeOf("文章1").textContent, likeOf("文章1").getAttribute("aria-selected")]).toEqual([
+    expect([likeOf("文章1").textContent, likeOf("文章1").getAttribute("aria-pressed")]).toEqual([
       "5",
       "false",
     ]);
@@ -284,6 +284,6 @@ describe("signed out", () => {
       { title: "登陆", id: "login", component: Login },
     ]);
     expect(service.requests).toHaveLength(1);
-    expect(within(rowOf("文章1")).getByTestId("article-like").getAttribute("aria-selected")).toBe("false");
+    expect(within(rowOf("文章1")).getByTestId("article-like").getAttribute("aria-pressed")).toBe("false");
   });
 });

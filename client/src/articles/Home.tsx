@@ -1,9 +1,9 @@
 import { Component, type ReactElement, type ReactNode } from "react";
 import { FlatList, type ListRenderItemInfo, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { colors } from "../core/colors";
-import { get_footer_tab, type PageProps } from "../core/frame";
+import { get_footer_tab, HeaderBar, type PageProps } from "../core/frame";
 import { serviceBase } from "../core/settings";
-import { stylesheet } from "../core/stylesheet";
+import { TouchTarget } from "../core/touch";
 import { ArticleAction, type ArticlePage } from "./ArticleAction";
 import { ArticleRow, ROW_GAP, ROW_HEIGHT } from "./ArticleRow";
 import {
@@ -85,6 +85,7 @@ export class Home extends Component<PageProps, HomeState> implements ArticlePage
         accessibilityRole="button"
         style={styles.footer}
         disabled={!loaded}
+        accessibilityLabel={loaded ? undefined : "加载中"}
         onPress={this.more}
       >
         <Text style={styles.footerText}>{loaded ? "加载更多" : "..."}</Text>
@@ -96,22 +97,25 @@ export class Home extends Component<PageProps, HomeState> implements ArticlePage
     const { sort_type, drawn } = this.state;
     return (
       <View style={styles.page}>
-        <View style={[stylesheet.headerBar, styles.tabs]} accessibilityRole="tablist">
-          {TABS.map((tab) => {
-            const on = tab.sort === sort_type;
-            return (
-              <TouchableOpacity
-                key={tab.sort}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: on }}
-                style={[styles.tab, on ? styles.tabOn : null]}
-                onPress={() => this.changeTab(tab.sort)}
-              >
-                <Text style={styles.tabText}>{tab.label}</Text>
-              </TouchableOpacity>
-            );
-          })}
-        </View>
+        <HeaderBar>
+          <View style={styles.tabs} accessibilityRole="tablist">
+            {TABS.map((tab) => {
+              const on = tab.sort === sort_type;
+              return (
+                <TouchTarget
+                  key={tab.sort}
+                  drawn={[TAB_WIDTH, BAR_HEIGHT]}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected: on }}
+                  style={[styles.tab, on ? styles.tabOn : null]}
+                  onPress={() => this.changeTab(tab.sort)}
+                >
+                  <Text style={styles.tabText}>{tab.label}</Text>
+                </TouchTarget>
+              );
+            })}
+          </View>
+        </HeaderBar>
         <FlatList<ArticleRecord>
           style={styles.list}
           data={article_list_cache[sort_type].article_list}
@@ -123,7 +127,6 @@ export class Home extends Component<PageProps, HomeState> implements ArticlePage
             offset: (ROW_HEIGHT + ROW_GAP) * index,
             index,
           })}
-          ItemSeparatorComponent={Separator}
           ListFooterComponent={this.renderFooter()}
           initialNumToRender={8}
           maxToRenderPerBatch={8}
@@ -135,15 +138,22 @@ export class Home extends Component<PageProps, HomeState> implements ArticlePage
   }
 }
 
-function Separator(): ReactElement {
-  return <View style={styles.separator} />;
-}
+const BAR_HEIGHT = 40;
+/** Two characters at the tabs' size with their padding. */
+const TAB_WIDTH = 56;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#fff" },
-  tabs: { justifyContent: "space-around" },
+  // Fills the bar, its tabs spread across it as the bar's own children would be.
+  tabs: {
+    flex: 1,
+    alignSelf: "stretch",
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-around",
+  },
   tab: {
-    height: 40,
+    height: BAR_HEIGHT,
     justifyContent: "center",
     paddingHorizontal: 12,
     borderBottomWidth: 2,
@@ -152,13 +162,13 @@ const styles = StyleSheet.create({
   tabOn: { borderBottomColor: "#fff" },
   tabText: { color: "#fff", fontSize: 16 },
   list: { flex: 1, backgroundColor: colors.pageBackground },
-  separator: { height: ROW_GAP, backgroundColor: colors.pageBackground },
   footer: {
     height: 50,
     alignItems: "center",
     justifyContent: "center",
     backgroundColor: "#fff",
-    marginTop: 4,
+    // Four below the last row, whose bottom line is the first of them.
+    marginTop: 4 - ROW_GAP,
   },
   footerText: { fontSize: 14, color: "#333" },
 });

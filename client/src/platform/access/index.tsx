@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import type { ViewProps } from "react-native";
-import type { Access } from "./types";
+import type { Access, ToggleProps } from "./types";
 
 // The web side is type-checked in the native program too, which has no DOM
 // library: the few element surfaces used are described here.
@@ -34,6 +34,8 @@ export const access: Access = {
     }
     node.focus({ preventScroll: true });
   },
+  // A button that is pressed or not: the web's toggle button.
+  toggle: (on) => ({ accessibilityRole: "button", "aria-pressed": on }) as ToggleProps,
   // A plain element, so it adds no name or role to the control it sits in.
   HitSlop: ({ insets }) =>
     createElement("div", {

@@ -1,5 +1,8 @@
 import type { ComponentType } from "react";
-import type { Insets, ViewProps } from "react-native";
+import type { AccessibilityProps, Insets, ViewProps } from "react-native";
+
+/** What makes a touchable a toggle button for screen readers. */
+export type ToggleProps = Pick<AccessibilityProps, "accessibilityRole" | "accessibilityState">;
 
 export interface Access {
   /**
@@ -15,6 +18,8 @@ export interface Access {
    * put it on a field of its own.
    */
   focus(within: unknown, target?: unknown): void;
+  /** Props for a touchable that is switched on and off (a like): a toggle button and whether it is on. */
+  toggle(on: boolean): ToggleProps;
   /**
    * Put first inside a touchable that has a `hitSlop`, with the same insets.
    * The web knows no hit slop: there it is an invisible area that far around
