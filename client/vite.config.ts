@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { precompress } from "./scripts/precompress.mjs";
+import { serviceWorker } from "./scripts/service-worker.mjs";
 
 // Third-party React Native packages ship untranspiled JSX/Flow-free ESM that
 // Vitest must run through Vite rather than load from node_modules directly.
@@ -31,7 +32,7 @@ export default defineConfig(({ command }) => {
   if (command === "build") process.env.NODE_ENV = "production";
   const nodeEnv = process.env.NODE_ENV ?? "development";
   return {
-    plugins: [react(), precompress()],
+    plugins: [react(), serviceWorker(), precompress()],
     resolve: {
       alias: [
         { find: /^react-native$/, replacement: "react-native-web" },

@@ -43,6 +43,7 @@ describe("the web manifest", () => {
     expect(manifest.share_target).toEqual({
       action: shareTarget.path,
       method: "GET",
+      enctype: "application/x-www-form-urlencoded",
       params: Object.fromEntries(shareTarget.params.map((name) => [name, name])),
     });
   });

@@ -8,3 +8,12 @@ loadSettings().finally(() => {
   AppRegistry.registerComponent("Tolvi", () => Tolvi);
   AppRegistry.runApplication("Tolvi", { rootTag: document.getElementById("root") });
 });
+
+// The build's worker keeps the app shell, so the next visit starts from it, offline too.
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  window.addEventListener("load", () => {
+    navigator.serviceWorker.register("/sw.js").catch(() => {
+      // Without it the app works as before, from the network.
+    });
+  });
+}

@@ -1,0 +1,4 @@
+import type { Plugin } from "vite";
+
+export declare function serviceWorkerFor(served: { path: string; bytes: Uint8Array | string }[]): string;
+export declare function serviceWorker(): Plugin;
