@@ -1,25 +1,43 @@
 // List endpoint throughput on loopback: guess-you-like and the category
 // browser's search lists, over the sample data set at 20,000 and at
 // 1,000,000 items (TOLVI_BENCH_LIST_ITEMS), with the service's page cache and
-// without it (every page from the database), next to a bare node:http server
-// answering a fixed page of the same size. Each data folder is built once by
-// the service's own first start and kept in the temporary folder under a name
-// that changes with the code that shapes the data, so later runs only measure.
-// Runs on its own too: node bench/lists.bench.mjs
+// without it (every page from the database).
+//
+// The cached lists are measured against a bare node:http server that reads
+// each whole form body and answers with the very bytes the service answered
+// for that address: same requests, same connections, same run. Rounds
+// alternate floor and service so a busy machine slows both alike; medians and
+// their spread are shown. Bare Fastify with the service's form parser shows
+// the framework's own share, and a service writing a log line per request
+// what those lines cost.
+//
+// With TOLVI_BENCH_DATABASE_URL (a Postgres user allowed to create
+// databases), the uncached lists at the largest size run on Postgres too, in
+// a database kept on that server under a name that changes with the code
+// that shapes the data (the first run loads it, which takes minutes).
+//
+// Each data folder is built once by the service's own first start and kept
+// in the temporary folder (bench/lib/dataFolders.mjs), so later runs only
+// measure. Runs on its own too: node bench/lists.bench.mjs
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import autocannon from "autocannon";
+import pg from "pg";
 import { repoRoot, startService } from "../scripts/lib/service.mjs";
-import { serviceSampleFolder } from "./lib/dataFolders.mjs";
+import { codeVersion, SERVICE_DATA_CODE, serviceSampleFolder } from "./lib/dataFolders.mjs";
 import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "lists";
+/** A first run builds the large data set (and loads Postgres when asked) before it measures. */
+export const limitMs = 20 * 60_000;
 
 const CONNECTIONS = 10;
 const DURATION_S = 4;
 const WARMUP_S = 1;
-const SHARE_GOAL = 0.5;
-const P99_GOAL_MS = 20;
+const ROUNDS = 3;
+const SHARE_GOAL = 0.75;
+const P99_FACTOR = 2;
+const UNCACHED_P99_GOAL_MS = 20;
 const BUILD_LIMIT_MS = 280_000;
 
 const ENVIRONMENT = '{"_uid":"bench-device","_man":"Xiaomi","_mod":"MI 9","_sys":"Android","_ver":"10"}';
@@ -78,6 +96,11 @@ const categorySearch = TOP_CATS.flatMap((cat) =>
   ),
 );
 
+const lists = [
+  ["guess-you-like", guessYouLike],
+  ["category search", categorySearch],
+];
+
 async function load(url, requests) {
   const result = await autocannon({
     url,
@@ -91,60 +114,203 @@ async function load(url, requests) {
   return { rate: result.requests.average, p99: result.latency.p99 };
 }
 
-const BARE_NODE = `const http=require("node:http");const body=Buffer.from(process.env.PAGE);
-http.createServer((q,s)=>{q.resume();q.on("end",()=>{s.writeHead(200,{"content-type":"application/json; charset=utf-8","content-length":body.length});s.end(body)})})
-.listen(0,"127.0.0.1",function(){console.log(this.address().port)});`;
+/** What the service answers to each request, by address; every address must be asked once. */
+async function recordReplies(url, requests) {
+  const replies = {};
+  for (const { path, ...request } of requests) {
+    if (Object.hasOwn(replies, path)) throw new Error(`${path} is asked twice`);
+    const reply = await fetch(`${url}${path}`, request);
+    if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
+    replies[path] = Buffer.from(await reply.arrayBuffer()).toString("base64");
+  }
+  return replies;
+}
 
-// The framework alone, reading the form body as the service does: how much of
-// the gap to bare node:http no list code can close.
-const BARE_FASTIFY = `const app=require("fastify")();const body=process.env.PAGE;
-app.removeContentTypeParser("text/plain");
-app.addContentTypeParser(["application/x-www-form-urlencoded","text/plain"],{parseAs:"string"},(r,b,d)=>d(null,b));
-app.post("/*",async(q,s)=>s.type("application/json; charset=utf-8").send(body));
-app.listen({port:0,host:"127.0.0.1"}).then(()=>console.log(app.server.address().port));`;
-
-/** A server in its own process answering every request with `page`. */
-async function fixedServer(script, page) {
-  const child = spawn(process.execPath, ["-e", script], {
-    cwd: join(repoRoot, "service"),
-    env: { ...process.env, PAGE: page },
-    stdio: ["ignore", "pipe", "inherit"],
+/** A floor server (bench/lib/fixedReplies.mjs) in its own process. */
+async function floorServer(kind, replies) {
+  const child = spawn(process.execPath, [join(repoRoot, "bench/lib/fixedReplies.mjs"), kind], {
+    stdio: ["pipe", "pipe", "inherit"],
   });
+  child.stdin.end(JSON.stringify(replies));
   const port = await new Promise((done, fail) => {
     child.stdout.once("data", (d) => done(Number(String(d).trim())));
-    child.once("exit", (code) => fail(new Error(`fixed-page server exited (${code})`)));
+    child.once("exit", (code) => fail(new Error(`${kind} floor server exited (${code})`)));
   });
   return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
 }
 
-async function measureFixed(script, page) {
-  const server = await fixedServer(script, page);
-  try {
-    return await load(server.url, guessYouLike);
-  } finally {
-    server.stop();
-  }
-}
-
-async function service(dir, items, env = {}) {
+async function service(items, env = {}) {
+  const { dir } = serviceSampleFolder(repoRoot, items);
   return startService({
     timeoutMs: BUILD_LIMIT_MS,
-    env: { TOLVI_DATA: dir, TOLVI_SAMPLE_ITEMS: String(items), TOLVI_LOG_LEVEL: "warn", ...env },
+    env: { TOLVI_DATA: dir, TOLVI_SAMPLE_ITEMS: String(items), ...env },
   });
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const perSecond = (n) => `${Math.round(n).toLocaleString("en")} req/s`;
+const percent = (n) => `${Math.round(n * 100)} %`;
+const spread = (values, show) => `${show(Math.min(...values))}–${show(Math.max(...values))}`;
 
-export async function run(ctx) {
-  const root = ctx?.root ?? repoRoot;
+/**
+ * The cached lists against the floor, ROUNDS times alternating; every
+ * measure of one list in a round uses the same requests and connections.
+ */
+async function cachedRows(count, running) {
+  const rows = [];
+  const logged = await service(running.items, { TOLVI_SLOW_MS: "0" });
+  const servers = [];
+  try {
+    for (const [list, requests] of lists) {
+      const replies = await recordReplies(running.url, requests);
+      const bare = await floorServer("node", replies);
+      servers.push(bare);
+      const framework = await floorServer("fastify", replies);
+      servers.push(framework);
+      const runs = { bare: [], framework: [], cached: [], logged: [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        runs.bare.push(await load(bare.url, requests));
+        runs.cached.push(await load(running.url, requests));
+        runs.framework.push(await load(framework.url, requests));
+        if (list === "guess-you-like") runs.logged.push(await load(logged.url, requests));
+      }
+      const bareRate = median(runs.bare.map((m) => m.rate));
+      const bareP99 = median(runs.bare.map((m) => m.p99));
+      const shares = (kind) => runs[kind].map((m, i) => m.rate / runs.bare[i].rate);
+      const note = `${requests.length} distinct pages, ${CONNECTIONS} connections, median of ${ROUNDS} rounds`;
+      rows.push({
+        metric: `${list}, bare node:http reading the body, same replies`,
+        value: `${perSecond(bareRate)} (${spread(
+          runs.bare.map((m) => m.rate),
+          perSecond,
+        )}), p99 ${bareP99} ms`,
+        note,
+      });
+      const share = median(shares("cached"));
+      rows.push({
+        metric: `${list}, ${count} items, page cache: throughput`,
+        value: `${perSecond(median(runs.cached.map((m) => m.rate)))}, ${percent(share)} of bare (${spread(shares("cached"), percent)})`,
+        goal: `≥ ${percent(SHARE_GOAL)} of bare`,
+        met: share >= SHARE_GOAL,
+      });
+      const p99 = median(runs.cached.map((m) => m.p99));
+      // Latencies come in whole milliseconds: a floor of 0 ms allows 1 ms.
+      const allowed = Math.max(1, P99_FACTOR * bareP99);
+      rows.push({
+        metric: `${list}, ${count} items, page cache: p99`,
+        value: `${p99} ms (${spread(
+          runs.cached.map((m) => m.p99),
+          (n) => `${n}`,
+        )} ms)`,
+        goal: `≤ ${P99_FACTOR}× bare (${allowed} ms)`,
+        met: p99 <= allowed,
+      });
+      rows.push({
+        metric: `${list}, bare Fastify with the form parser, same replies`,
+        value: `${perSecond(median(runs.framework.map((m) => m.rate)))}, ${percent(median(shares("framework")))} of bare, p99 ${median(runs.framework.map((m) => m.p99))} ms`,
+        note: "the framework's own share",
+      });
+      if (runs.logged.length > 0) {
+        rows.push({
+          metric: `${list}, ${count} items, page cache, a log line per request`,
+          value: `${perSecond(median(runs.logged.map((m) => m.rate)))}, ${percent(median(shares("logged")))} of bare`,
+          note: "TOLVI_SLOW_MS=0: what per-request lines cost",
+        });
+      }
+      for (const server of servers.splice(0)) server.stop();
+    }
+  } finally {
+    for (const server of servers) server.stop();
+    await logged.stop();
+  }
+  return rows;
+}
+
+async function uncachedRows(label, running) {
+  const rows = [];
+  for (const [list, requests] of lists) {
+    const m = await load(running.url, requests);
+    rows.push({
+      metric: `${list}, ${label}, no cache: throughput`,
+      value: perSecond(m.rate),
+      note: `${requests.length} distinct pages, ${CONNECTIONS} connections`,
+    });
+    rows.push({
+      metric: `${list}, ${label}, no cache: p99`,
+      value: `${m.p99} ms`,
+      goal: `≤ ${UNCACHED_P99_GOAL_MS} ms`,
+      met: m.p99 <= UNCACHED_P99_GOAL_MS,
+    });
+  }
+  return rows;
+}
+
+async function admin(url, statement) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query(statement)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database on the bench's Postgres holding the sample set of this code version; older ones are dropped. */
+async function postgresDatabase(adminUrl, items) {
+  const prefix = `tolvi_bench_${items}_`;
+  const wanted = `${prefix}${codeVersion(repoRoot, SERVICE_DATA_CODE)}`;
+  const existing = await admin(adminUrl, "select datname from pg_database");
+  for (const { datname } of existing) {
+    if (datname.startsWith(prefix) && datname !== wanted)
+      await admin(adminUrl, `drop database ${datname} with (force)`);
+  }
+  const built = existing.some((d) => d.datname === wanted);
+  if (!built) await admin(adminUrl, `create database ${wanted}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${wanted}`;
+  return { url: url.toString(), built, drop: () => admin(adminUrl, `drop database ${wanted} with (force)`) };
+}
+
+async function postgresRows(adminUrl, items, count) {
+  const database = await postgresDatabase(adminUrl, items);
+  const started = Date.now();
+  let running;
+  try {
+    running = await startService({
+      timeoutMs: limitMs / 2,
+      env: {
+        DATABASE_URL: database.url,
+        TOLVI_SAMPLE_ITEMS: String(items),
+        TOLVI_LIST_CACHE: "off",
+      },
+    });
+  } catch (error) {
+    // A load cut short must not pass for a finished one next time.
+    if (!database.built) await database.drop();
+    throw error;
+  }
+  const rows = [];
+  if (!database.built)
+    rows.push({
+      metric: `Postgres sample data set load, ${count} items`,
+      value: `${((Date.now() - started) / 1000).toFixed(1)} s`,
+    });
+  try {
+    rows.push(...(await uncachedRows(`${count} items on Postgres`, running)));
+  } finally {
+    await running.stop();
+  }
+  return rows;
+}
+
+export async function run() {
   const sizes = [20_000, Number(process.env.TOLVI_BENCH_LIST_ITEMS || 1_000_000)];
   const rows = [];
-  let bare;
   for (const items of sizes) {
     const count = items.toLocaleString("en");
-    const { dir, built, markBuilt } = serviceSampleFolder(root, items);
+    const { built, markBuilt } = serviceSampleFolder(repoRoot, items);
     const started = Date.now();
-    let running = await service(dir, items);
+    let running = await service(items);
     if (!built) {
       markBuilt();
       rows.push({
@@ -154,56 +320,17 @@ export async function run(ctx) {
       });
     }
     try {
-      if (!bare) {
-        const reply = await fetch(`${running.url}${guessYouLike[0].path}`, guessYouLike[0]);
-        const page = await reply.text();
-        bare = await measureFixed(BARE_NODE, page);
-        const note = `${Buffer.byteLength(page)} bytes, ${CONNECTIONS} connections`;
-        rows.push({
-          metric: "bare node:http, fixed page",
-          value: `${perSecond(bare.rate)}, p99 ${bare.p99} ms`,
-          note,
-        });
-        const framework = await measureFixed(BARE_FASTIFY, page);
-        const share = Math.round((framework.rate / bare.rate) * 100);
-        rows.push({
-          metric: "bare Fastify with the form parser, fixed page",
-          value: `${perSecond(framework.rate)} (${share} % of bare), p99 ${framework.p99} ms`,
-          note: "the framework's own share",
-        });
-      }
-      for (const cache of ["page cache", "no cache"]) {
-        if (cache === "no cache") {
-          await running.stop();
-          running = await service(dir, items, { TOLVI_LIST_CACHE: "off" });
-        }
-        for (const [list, requests] of [
-          ["guess-you-like", guessYouLike],
-          ["category search", categorySearch],
-        ]) {
-          const m = await load(running.url, requests);
-          const share = m.rate / bare.rate;
-          const metric = `${list}, ${count} items, ${cache}`;
-          rows.push({
-            metric: `${metric}: throughput`,
-            value: `${perSecond(m.rate)} (${Math.round(share * 100)} % of bare)`,
-            goal: `≥ ${SHARE_GOAL * 100} % of bare`,
-            met: share >= SHARE_GOAL,
-          });
-          rows.push({
-            metric: `${metric}: p99`,
-            value: `${m.p99} ms`,
-            goal: `≤ ${P99_GOAL_MS} ms`,
-            met: m.p99 <= P99_GOAL_MS,
-            note: `${requests.length} distinct pages`,
-          });
-        }
-      }
+      rows.push(...(await cachedRows(count, { ...running, items })));
+      await running.stop();
+      running = await service(items, { TOLVI_LIST_CACHE: "off" });
+      rows.push(...(await uncachedRows(`${count} items`, running)));
     } finally {
       await running.stop();
     }
   }
+  const adminUrl = process.env.TOLVI_BENCH_DATABASE_URL;
+  if (adminUrl) rows.push(...(await postgresRows(adminUrl, sizes.at(-1), sizes.at(-1).toLocaleString("en"))));
   return rows;
 }
 
-if (runAlone(import.meta.url)) printRows(await run({ root: repoRoot }));
+if (runAlone(import.meta.url)) printRows(await run());

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 // What decides the service's sample data: generator, catalogue, schema, lists and search index.
-const SERVICE_DATA_CODE = [
+export const SERVICE_DATA_CODE = [
   "service/src/sample",
   "service/src/store",
   "service/src/store/migrations",
