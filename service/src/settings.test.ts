@@ -31,6 +31,8 @@ describe("loadSettings", () => {
       mailFrom: "Tolvi <no-reply@localhost>",
       trustProxy: false,
       feedToken: null,
+      slowRequestMs: 500,
+      sqliteReaders: 4,
     });
   });
 
@@ -58,6 +60,8 @@ describe("loadSettings", () => {
     [{ TOLVI_MAX_CONNECTIONS: "2000" }, { http: { maxConnections: 2000 } }],
     [{ TOLVI_TRUST_PROXY: "true" }, { trustProxy: true }],
     [{ TOLVI_TRUST_PROXY: "127.0.0.1, 10.0.0.0/8" }, { trustProxy: ["127.0.0.1", "10.0.0.0/8"] }],
+    [{ TOLVI_SLOW_MS: "0" }, { slowRequestMs: 0 }],
+    [{ TOLVI_SQLITE_READERS: "0" }, { sqliteReaders: 0 }],
   ])("reads %o", (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -69,6 +73,8 @@ describe("loadSettings", () => {
     [{ TOLVI_LOG_LEVEL: "loud" }],
     [{ TOLVI_MAX_CONNECTIONS: "0" }],
     [{ SMTP_URL: "mail.example.cn" }],
+    [{ TOLVI_SLOW_MS: "-1" }],
+    [{ TOLVI_SQLITE_READERS: "many" }],
   ])("refuses %o", (env) => {
     expect(() => loadSettings(env)).toThrow();
   });

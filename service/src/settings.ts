@@ -37,6 +37,10 @@ export interface Settings {
   readonly trustProxy: boolean | number | string[];
   /** The bearer token a price feed must send; null keeps the feed endpoint off. */
   readonly feedToken: string | null;
+  /** Requests taking at least this long get a log line; 0 logs every request. */
+  readonly slowRequestMs: number;
+  /** Worker threads reading the SQLite file off the event loop; 0 reads on it. */
+  readonly sqliteReaders: number;
 }
 
 export interface HttpLimits {
@@ -74,6 +78,8 @@ export const defaults = {
     idleTimeoutMs: 30_000,
   },
   mailFrom: "Tolvi <no-reply@localhost>",
+  slowRequestMs: 500,
+  sqliteReaders: 4,
 } as const;
 
 const logLevels = new Set(["fatal", "error", "warn", "info", "debug", "trace", "silent"]);
@@ -115,6 +121,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.TOLVI_MAIL_FROM || defaults.mailFrom,
     trustProxy: trustProxy(env.TOLVI_TRUST_PROXY),
     feedToken: env.TOLVI_FEED_TOKEN || null,
+    slowRequestMs: whole("TOLVI_SLOW_MS", env.TOLVI_SLOW_MS, defaults.slowRequestMs, 3_600_000),
+    sqliteReaders: whole("TOLVI_SQLITE_READERS", env.TOLVI_SQLITE_READERS, defaults.sqliteReaders, 16),
   };
 }
 
@@ -152,6 +160,14 @@ function port(value: string | undefined): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+  return n;
+}
+
+function whole(name: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > max)
+    throw new Error(`${name} must be a whole number from 0 to ${max}, not "${value}"`);
   return n;
 }
 

@@ -1,4 +1,5 @@
 import { endpoints } from "@tolvi/protocol";
+import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readEndpointForm } from "../src/http/form";
 import { createLogger, defaultDestination, readableLine } from "../src/logger";
@@ -8,43 +9,51 @@ const PASSWORD = "hunter2-Pa55word";
 const MARKER = "剪贴板-marker-7f3a";
 const COOKIE = "cookie-marker-91c2";
 
-describe("request log", () => {
-  let server: Running;
-  beforeAll(async () => {
-    server = await startServer({
-      extra: (app) => {
-        app.post("/test/sign-in", async (request) => {
-          const form = readEndpointForm(request.body, endpoints.login);
-          request.log.info({ body: request.body, password: form.password }, "a careless log line");
-          return { ok: true };
-        });
-        app.post("/test/fail", async (request) => {
-          JSON.parse(request.body as string);
-        });
-      },
-    });
-    const body = `url=U&email=${MARKER}@a.cn&password=${PASSWORD}&environment={"_dev":"${MARKER}"}&person_setting=null`;
-    const cookie = { Cookie: `session=${COOKIE}` };
-    await postForm(`${server.url}/test/sign-in`, body);
-    await fetch(`${server.url}/test/sign-in`, { method: "POST", headers: cookie });
-    await postForm(`${server.url}/test/fail`, body);
-    await postForm(
-      `${server.url}/test/sign-in`,
-      `{"password":"${PASSWORD}","x":"${MARKER}`,
-      "application/json",
-    );
-    await fetch(`${server.url}/rewrite/query_temr2cat?s=${encodeURIComponent(MARKER)}&password=${PASSWORD}`);
-    await fetch(`${server.url}/no/such?q=${MARKER}`, { headers: cookie });
-    // A shared text, as the app sends it to be recognised and as the share sheet opens the web app with it.
-    await postForm(
-      `${server.url}/rewrite/clipborad`,
-      `url=U&content=${encodeURIComponent(MARKER)}&environment={}&person_setting=null`,
-    );
-    await fetch(`${server.url}/share?text=${encodeURIComponent(MARKER)}`);
+const routes = (app: FastifyInstance) => {
+  app.post("/test/sign-in", async (request) => {
+    const form = readEndpointForm(request.body, endpoints.login);
+    request.log.info({ body: request.body, password: form.password }, "a careless log line");
+    return { ok: true };
   });
-  afterAll(() => server.stop());
+  app.post("/test/fail", async (request) => {
+    JSON.parse(request.body as string);
+  });
+};
 
-  const text = () => server.logs.join("");
+/** Requests that carry secrets every way a client can send them, one of them failing. */
+async function sendSecrets(url: string): Promise<void> {
+  const body = `url=U&email=${MARKER}@a.cn&password=${PASSWORD}&environment={"_dev":"${MARKER}"}&person_setting=null`;
+  const cookie = { Cookie: `session=${COOKIE}` };
+  await postForm(`${url}/test/sign-in`, body);
+  await fetch(`${url}/test/sign-in`, { method: "POST", headers: cookie });
+  await postForm(`${url}/test/fail`, body);
+  await postForm(`${url}/test/sign-in`, `{"password":"${PASSWORD}","x":"${MARKER}`, "application/json");
+  await fetch(`${url}/rewrite/query_temr2cat?s=${encodeURIComponent(MARKER)}&password=${PASSWORD}`);
+  await fetch(`${url}/no/such?q=${MARKER}`, { headers: cookie });
+  // A shared text, as the app sends it to be recognised and as the share sheet opens the web app with it.
+  await postForm(
+    `${url}/rewrite/clipborad`,
+    `url=U&content=${encodeURIComponent(MARKER)}&environment={}&person_setting=null`,
+  );
+  await fetch(`${url}/share?text=${encodeURIComponent(MARKER)}`);
+}
+
+const requestLines = (server: Running) =>
+  server.logs.map((line) => JSON.parse(line)).filter((entry) => entry.msg === "request");
+
+describe("request log", () => {
+  let quiet: Running;
+  let everything: Running;
+  beforeAll(async () => {
+    quiet = await startServer({ extra: routes });
+    everything = await startServer({ extra: routes, settings: { slowRequestMs: 0 } });
+    await sendSecrets(quiet.url);
+    await sendSecrets(everything.url);
+  });
+  afterAll(async () => {
+    await quiet.stop();
+    await everything.stop();
+  });
 
   it.each([
     ["the password", PASSWORD],
@@ -52,27 +61,36 @@ describe("request log", () => {
     ["the typed text, percent-encoded", encodeURIComponent(MARKER)],
     ["the cookie", COOKIE],
   ])("never holds %s", (_case, secret) => {
-    expect(server.logs.length).toBeGreaterThan(0);
-    expect(text()).not.toContain(secret);
+    for (const server of [quiet, everything]) {
+      expect(server.logs.length).toBeGreaterThan(0);
+      expect(server.logs.join("")).not.toContain(secret);
+    }
   });
 
-  it("writes one line per request with method, path, status and time", () => {
-    const requests = server.logs.map((line) => JSON.parse(line)).filter((entry) => entry.msg === "request");
-    expect(requests.map(({ method, path, status }) => [method, path, status])).toEqual([
-      ["POST", "/test/sign-in", 200],
-      ["POST", "/test/sign-in", 400],
-      ["POST", "/test/fail", 500],
-      ["POST", "/test/sign-in", 415],
-      ["GET", "/rewrite/query_temr2cat", 200],
-      ["GET", "/no/such", 404],
-      ["POST", "/rewrite/clipborad", 200],
-      ["GET", "/share", 404],
-    ]);
-    for (const entry of requests) expect(typeof entry.ms).toBe("number");
+  it.each([
+    ["by default, only requests that failed on our side", () => quiet, [["POST", "/test/fail", 500]]],
+    [
+      "with a slow threshold of 0, every request",
+      () => everything,
+      [
+        ["POST", "/test/sign-in", 200],
+        ["POST", "/test/sign-in", 400],
+        ["POST", "/test/fail", 500],
+        ["POST", "/test/sign-in", 415],
+        ["GET", "/rewrite/query_temr2cat", 200],
+        ["GET", "/no/such", 404],
+        ["POST", "/rewrite/clipborad", 200],
+        ["GET", "/share", 404],
+      ],
+    ],
+  ])("writes a line with method, path, status and time for %s", (_case, server, expected) => {
+    const lines = requestLines(server());
+    expect(lines.map(({ method, path, status }) => [method, path, status])).toEqual(expected);
+    for (const entry of lines) expect(typeof entry.ms).toBe("number");
   });
 
   it("still says what failed", () => {
-    const failure = server.logs
+    const failure = quiet.logs
       .map((line) => JSON.parse(line))
       .find((entry) => entry.msg === "request failed");
     expect(failure.err).toMatchObject({ type: "SyntaxError" });

@@ -37,7 +37,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   const limits = settings.http;
   const app = Fastify({
     loggerInstance: logger,
-    // One line per request is written in onResponse below, without query strings.
+    // Request lines are written in onResponse below, without query strings.
     disableRequestLogging: true,
     bodyLimit: settings.bodyLimit,
     // Percent-encoded Chinese path segments outgrow the router's default of 100 characters.
@@ -90,16 +90,16 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     done(null, payload);
   });
 
+  // A line for each request that failed on our side or took long. Fast
+  // answers get none: writing one costs more than a cached list reply does.
+  const slowMs = settings.slowRequestMs;
   app.addHook("onResponse", (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        path: pathOf(request.url),
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-      },
-      "request",
-    );
+    const ms = reply.elapsedTime;
+    if (reply.statusCode >= 500 || ms >= slowMs) {
+      const { method, url } = request;
+      const status = reply.statusCode;
+      request.log.warn({ method, path: pathOf(url), status, ms: Math.round(ms * 10) / 10 }, "request");
+    }
     done();
   });
 
