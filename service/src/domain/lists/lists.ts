@@ -5,7 +5,7 @@ import { idsByCategory, idsByTag, type ListItemRow, listItems, type SortKey } fr
 import type { Store } from "../../store/types";
 import { expandCats, sexTops, topCats } from "../catalogues";
 import { curatedTags, discoveryVariant } from "../catalogues-tags";
-import { PageCache } from "./cache";
+import { PAGE_CACHE_MS, PageCache } from "./cache";
 import { PAGE_SIZE } from "./paging";
 import { categoryCounts, walkIsCheaper } from "./plan";
 import { poolOrder } from "./pool";
@@ -20,6 +20,8 @@ export function setListCaching(enabled: boolean): void {
   caching = enabled;
 }
 
+const madeAt = new WeakMap<readonly ListItemRow[], number>();
+
 function cached(store: Store, key: string, produce: () => Promise<ListItemRow[]>): Promise<ListItemRow[]> {
   if (!caching) return produce();
   let cache = caches.get(store);
@@ -27,7 +29,22 @@ function cached(store: Store, key: string, produce: () => Promise<ListItemRow[]>
     cache = new PageCache();
     caches.set(store, cache);
   }
-  return cache.get(key, produce);
+  return cache.get(key, async () => {
+    const at = Date.now();
+    const rows = await produce();
+    madeAt.set(rows, at);
+    return rows;
+  });
+}
+
+/**
+ * Until when the page cache hands out these rows for their request, so a
+ * copy of the reply made from them may stand in for it; null when the rows
+ * are not kept.
+ */
+export function keptUntil(rows: readonly ListItemRow[]): number | null {
+  const at = madeAt.get(rows);
+  return at === undefined ? null : at + PAGE_CACHE_MS;
 }
 
 /** The recommended items for a preference: the pool in its fitting order. */
