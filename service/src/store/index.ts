@@ -9,8 +9,13 @@ import type { Store } from "./types";
 export { migrateToLatest } from "./migrate";
 export type { Dialect, Store } from "./types";
 
-export async function openStore(settings: Pick<Settings, "dataDir" | "databaseUrl">): Promise<Store> {
-  const store = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir);
+type StoreSettings = Pick<Settings, "dataDir" | "databaseUrl"> & Partial<Pick<Settings, "sqliteReaders">>;
+
+/** The store the settings name; the SQLite file reads on the event loop unless given reader threads. */
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  const store = settings.databaseUrl
+    ? openPostgres(settings.databaseUrl)
+    : openSqlite(settings.dataDir, settings.sqliteReaders ?? 0);
   try {
     await migrateToLatest(store.db);
   } catch (error) {

@@ -4,22 +4,26 @@ import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { withoutNul } from "./nul";
 import type { Database } from "./schema";
+import { ReaderPool, ReadingSqliteDialect } from "./sqliteReaders";
 import type { Store } from "./types";
 
 export const SQLITE_FILE = "tolvi.sqlite";
 
-export function openSqlite(dataDir: string): Store {
+/** The SQLite file in dataDir; with readers > 0, SELECTs are read on that many worker threads. */
+export function openSqlite(dataDir: string, readers = 0): Store {
   mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(join(dataDir, SQLITE_FILE), { timeout: 5000 });
+  const path = join(dataDir, SQLITE_FILE);
+  const file = new SQLite(path, { timeout: 5000 });
   // WAL lets readers run while one writer writes; NORMAL is durable enough
   // under WAL and much faster than FULL.
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({
-    dialect: withoutNul(new SqliteDialect({ database: reusingStatements(file) })),
-  });
+  const config = { database: reusingStatements(file) };
+  const sqlite =
+    readers > 0 ? new ReadingSqliteDialect(config, new ReaderPool(path, readers)) : new SqliteDialect(config);
+  const db = new Kysely<Database>({ dialect: withoutNul(sqlite) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 

@@ -1,0 +1,221 @@
+// Reads of the SQLite store on a few worker threads. better-sqlite3 reads
+// synchronously, so on the event loop every request waits for every read in
+// front of it; each reader thread holds its own read-only connection (the
+// file is in WAL mode, so they read while the one writer writes), and the
+// event loop only sends the statement and takes the rows. Writes,
+// transactions and anything not a plain SELECT stay on the main connection.
+import { Worker } from "node:worker_threads";
+import {
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  type QueryCompiler,
+  type QueryResult,
+  RawNode,
+  SelectQueryNode,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  type TransactionSettings,
+} from "kysely";
+
+/** Each reader's page cache, in KiB (negative: SQLite's unit for a size). */
+const READER_CACHE = -16_384;
+
+interface Pending {
+  resolve(rows: unknown[]): void;
+  reject(error: Error): void;
+}
+
+interface Reader {
+  readonly worker: Worker;
+  readonly pending: Map<number, Pending>;
+}
+
+interface ReaderReply {
+  id: number;
+  rows?: unknown[];
+  error?: { message: string; code?: string };
+}
+
+export class ReaderPool {
+  private readonly readers: Reader[] = [];
+  private next = 0;
+
+  constructor(
+    private readonly file: string,
+    private readonly size: number,
+  ) {}
+
+  /** The rows of a SELECT, read on the least busy thread; threads start as the load asks for them. */
+  read(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
+    const reader = this.pick();
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      reader.pending.set(id, { resolve, reject });
+      reader.worker.postMessage({ id, sql, parameters });
+    });
+  }
+
+  /** Waits for the reads under way, then ends the threads. */
+  async close(): Promise<void> {
+    const readers = this.readers.splice(0);
+    await Promise.all(
+      readers.map(async (reader) => {
+        while (reader.pending.size > 0) await new Promise((done) => setTimeout(done, 5));
+        await reader.worker.terminate();
+      }),
+    );
+  }
+
+  private pick(): Reader {
+    let best: Reader | undefined;
+    for (const reader of this.readers) {
+      if (reader.pending.size === 0) return reader;
+      if (!best || reader.pending.size < best.pending.size) best = reader;
+    }
+    if (best && this.readers.length >= this.size) return best;
+    return this.start();
+  }
+
+  private start(): Reader {
+    const worker = new Worker(new URL("./sqliteReader.cjs", import.meta.url), {
+      workerData: { file: this.file, cacheSize: READER_CACHE },
+    });
+    const reader: Reader = { worker, pending: new Map() };
+    worker.unref();
+    worker.on("message", ({ id, rows, error }: ReaderReply) => {
+      const waiting = reader.pending.get(id);
+      reader.pending.delete(id);
+      if (!waiting) return;
+      if (error) waiting.reject(Object.assign(new Error(error.message), { code: error.code }));
+      else waiting.resolve(rows ?? []);
+    });
+    // A thread that fails fails its reads; the next read starts another.
+    const fail = (error: Error) => {
+      const index = this.readers.indexOf(reader);
+      if (index >= 0) this.readers.splice(index, 1);
+      for (const waiting of reader.pending.values()) waiting.reject(error);
+      reader.pending.clear();
+    };
+    worker.on("error", fail);
+    worker.on("exit", (code) => fail(new Error(`SQLite reader thread stopped (${code})`)));
+    this.readers.push(reader);
+    return reader;
+  }
+}
+
+/** Statements a reader thread can answer: plain SELECTs, built or written out. */
+function isRead(query: CompiledQuery): boolean {
+  if (SelectQueryNode.is(query.query)) return true;
+  return RawNode.is(query.query) && /^\s*select\b/i.test(query.sql);
+}
+
+/** A connection that reads on the pool, and takes the main connection for anything else. */
+class ReadingConnection implements DatabaseConnection {
+  /** The main connection while a transaction (or a stream) holds it. */
+  held: DatabaseConnection | undefined;
+
+  constructor(
+    private readonly main: Driver,
+    private readonly readers: ReaderPool,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.held) return this.held.executeQuery(query);
+    if (isRead(query)) return { rows: (await this.readers.read(query.sql, query.parameters)) as R[] };
+    const connection = await this.main.acquireConnection();
+    try {
+      return await connection.executeQuery(query);
+    } finally {
+      await this.main.releaseConnection(connection);
+    }
+  }
+
+  async *streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    const held = this.held;
+    const connection = held ?? (await this.main.acquireConnection());
+    try {
+      yield* connection.streamQuery<R>(query, chunkSize);
+    } finally {
+      if (!held) await this.main.releaseConnection(connection);
+    }
+  }
+}
+
+class ReadingDriver implements Driver {
+  constructor(
+    private readonly main: Driver,
+    private readonly readers: ReaderPool,
+  ) {}
+
+  init(): Promise<void> {
+    return this.main.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new ReadingConnection(this.main, this.readers);
+  }
+
+  async beginTransaction(connection: ReadingConnection, settings: TransactionSettings): Promise<void> {
+    connection.held = await this.main.acquireConnection();
+    await this.main.beginTransaction(connection.held, settings);
+  }
+
+  commitTransaction(connection: ReadingConnection): Promise<void> {
+    return this.main.commitTransaction(this.heldBy(connection));
+  }
+
+  rollbackTransaction(connection: ReadingConnection): Promise<void> {
+    return this.main.rollbackTransaction(this.heldBy(connection));
+  }
+
+  async savepoint(connection: ReadingConnection, name: string, compile: QueryCompiler["compileQuery"]) {
+    await this.main.savepoint?.(this.heldBy(connection), name, compile);
+  }
+
+  async rollbackToSavepoint(
+    connection: ReadingConnection,
+    name: string,
+    compile: QueryCompiler["compileQuery"],
+  ) {
+    await this.main.rollbackToSavepoint?.(this.heldBy(connection), name, compile);
+  }
+
+  async releaseSavepoint(
+    connection: ReadingConnection,
+    name: string,
+    compile: QueryCompiler["compileQuery"],
+  ) {
+    await this.main.releaseSavepoint?.(this.heldBy(connection), name, compile);
+  }
+
+  async releaseConnection(connection: ReadingConnection): Promise<void> {
+    const held = connection.held;
+    connection.held = undefined;
+    if (held) await this.main.releaseConnection(held);
+  }
+
+  async destroy(): Promise<void> {
+    await this.readers.close();
+    await this.main.destroy();
+  }
+
+  private heldBy(connection: ReadingConnection): DatabaseConnection {
+    if (!connection.held) throw new Error("no transaction holds the main connection");
+    return connection.held;
+  }
+}
+
+/** The SQLite dialect with its SELECTs read on `readers`. */
+export class ReadingSqliteDialect extends SqliteDialect {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly readers: ReaderPool,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ReadingDriver(super.createDriver(), this.readers);
+  }
+}
