@@ -1,6 +1,6 @@
 // Test helpers over a small catalogue, the same on every store (SQLite in
 // a temporary folder; the test Postgres, in a database of its own).
-import { categories } from "../src/domain/catalogues";
+import { categories, rootOf } from "../src/domain/catalogues";
 import { rebuildSearchIndex } from "../src/domain/search/indexer";
 import { openStore, type Store } from "../src/store/index";
 import { describeOn, freshPostgres, type StoreKind, storeKinds, tempDir } from "./helpers";
@@ -96,6 +96,7 @@ export async function seedCatalogue(store: Store, items: readonly TestItem[]): P
         item_id: `tb_${1000 + at}`,
         seller_id: shops.indexOf(item.shop ?? "小店") + 1,
         cat_id: item.cat,
+        root_cat: rootOf(item.cat),
         title: item.title,
         pic: "p.jpg",
         price_cents: item.price ?? 10_000,

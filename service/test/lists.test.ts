@@ -3,7 +3,7 @@
 // promised order, and an empty page at the end.
 import { banner_tag_ids, cat_navigs, discovery_tag_id, tag_groups } from "@tolvi/protocol";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { expandCats, idList, sexTops, topCats } from "../src/domain/catalogues";
+import { byWholeTree, expandCats, idList, sexTops, topCats } from "../src/domain/catalogues";
 import { idsByCategory } from "../src/store/catalogue";
 import { describeEachStore } from "./helpers";
 import { type ListServer, listAddress, postList, startListServer } from "./lists-kit";
@@ -168,7 +168,7 @@ describeEachStore("list walks", (kind) => {
     expect(ids(got)).toEqual(want);
   });
 
-  it("reads a list of several categories alike whether it merges ranges or walks the whole order", async () => {
+  it("reads a list of several categories alike whether it merges ids, merges whole trees or walks the whole order", async () => {
     for (const cat of [
       "16,50017709,30,50006843,50011740",
       cat_navigs.户外.all_cats,
@@ -183,10 +183,11 @@ describeEachStore("list walks", (kind) => {
         ] as const) {
           const ask = { cats, sort, offset, limit: PAGE, style };
           const merged = await idsByCategory(server.store.db, { ...ask, scan: false });
-          expect(
-            await idsByCategory(server.store.db, { ...ask, scan: true }),
-            `${cat} ${sort} ${offset}`,
-          ).toEqual(merged);
+          for (const other of [{ scan: true }, { trees: byWholeTree(cats), scan: false }])
+            expect(
+              await idsByCategory(server.store.db, { ...ask, ...other }),
+              `${cat} ${sort} ${offset} ${JSON.stringify(other)}`,
+            ).toEqual(merged);
         }
       }
     }

@@ -2,6 +2,9 @@
 // SQLite and the Postgres test files.
 import { type Generated, type Kysely, type Migration, Migrator, sql } from "kysely";
 import { expect, it } from "vitest";
+import { rootOf } from "../src/domain/catalogues";
+import { loadSample } from "../src/sample/load";
+import { writeReferenceData } from "../src/sample/reference";
 import { addIdColumn } from "../src/store/dialect";
 import { migrateToLatest, type Store } from "../src/store/index";
 import { readMeta, writeMeta } from "../src/store/meta";
@@ -64,6 +67,20 @@ export function storeContract(open: () => Promise<Store>): void {
       { id: 2, label: "b" },
     ]);
     await db.schema.dropTable("probe").execute();
+    await store.close();
+  });
+
+  it("gives items stored before the category root column their roots", async () => {
+    const store = await open();
+    await writeReferenceData(store.db);
+    await loadSample(store, 200);
+    const roots = await import("../src/store/migrations/008_category_roots");
+    await roots.down(store.db as Kysely<unknown>);
+    await roots.up(store.db as Kysely<unknown>);
+    const items = await store.db.selectFrom("items").select(["cat_id", "root_cat"]).execute();
+    expect(items).toHaveLength(200);
+    expect(items.map((i) => Number(i.root_cat))).toEqual(items.map((i) => rootOf(Number(i.cat_id))));
+    expect(new Set(items.map((i) => Number(i.root_cat))).size).toBeGreaterThan(5);
     await store.close();
   });
 }

@@ -1,6 +1,15 @@
 import { app_personal, cat_navigs, discovery_tag_id, tag_groups } from "@tolvi/protocol";
 import { describe, expect, it } from "vitest";
-import { categories, categoryById, expandCats, idList, personalCell, topCats } from "./catalogues";
+import {
+  byWholeTree,
+  categories,
+  categoryById,
+  expandCats,
+  idList,
+  personalCell,
+  rootOf,
+  topCats,
+} from "./catalogues";
 import { curatedTags, discoveryVariant, tagById } from "./catalogues-tags";
 
 describe("the category tree", () => {
@@ -34,6 +43,31 @@ describe("the category tree", () => {
 
   it("keeps a sub-category's other ids under the root its tab names (童装)", () => {
     expect(categoryById.get(122650005)?.parent).toBe(50008165);
+  });
+
+  it.each([
+    ["a top category with one root", "16", [16], []],
+    ["a top category with several roots", "50017709,30", [30, 50017709], []],
+    [
+      "one root's sub-categories, not all of them",
+      "50019539,50013908,50013897,50013903",
+      [],
+      [50013897, 50013903, 50013908, 50019539],
+    ],
+    [
+      "whole trees beside ids of another's",
+      "50002766,122950001,50016348,50025705,50026316",
+      [50002766, 50016348, 50026316],
+      [50025705, 122950001],
+    ],
+  ])("reads %s as whole trees and other ids", (_case, list, roots, others) => {
+    const cats = expandCats(idList(list));
+    const trees = byWholeTree(cats);
+    expect(trees).toEqual({ roots, others });
+    // Together they stand for exactly the ids asked.
+    const covered = [...expandCats(trees.roots), ...trees.others].sort((a, b) => a - b);
+    expect(covered).toEqual(cats);
+    for (const id of cats) expect(rootOf(id)).toBe(categoryById.get(id)?.parent ?? id);
   });
 });
 

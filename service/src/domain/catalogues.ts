@@ -93,6 +93,26 @@ export function expandCats(ids: Iterable<number>): number[] {
   return [...out].sort((a, b) => a - b);
 }
 
+/** The root of a category's tree; an id the tree does not hold is its own root. */
+export function rootOf(id: number): number {
+  let root = id;
+  for (let parent = categoryById.get(root)?.parent; parent != null; parent = categoryById.get(root)?.parent)
+    root = parent;
+  return root;
+}
+
+/**
+ * An expanded id list (see expandCats) as the roots whose whole tree it
+ * holds and the other ids, each in ascending order.
+ */
+export function byWholeTree(cats: readonly number[]): { roots: number[]; others: number[] } {
+  const held = new Set(cats);
+  const whole = (root: number) => held.has(root) && (children.get(root) ?? []).every((id) => held.has(id));
+  const roots = cats.filter((id) => categoryById.get(id)?.parent === null && whole(id));
+  const inRoots = new Set(roots);
+  return { roots, others: cats.filter((id) => !inRoots.has(rootOf(id))) };
+}
+
 /** Every category id that the whole of `top` covers. */
 export function topCats(top: CatNavigName): number[] {
   return expandCats(idList(cat_navigs[top].all_cats));

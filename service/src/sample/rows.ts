@@ -1,6 +1,7 @@
 // Catalogue lines as table rows: yuan become fen, the item gets its store
-// key, its default-order weight and its tag positions, its latest price run
-// stays open beside its current price.
+// key, its default-order weight, its category's root and its tag positions,
+// its latest price run stays open beside its current price.
+import { rootOf } from "../domain/catalogues";
 import { qualityOf } from "../domain/lists/ranking";
 import { startOfDay } from "../domain/prices/days";
 import type { CatalogueRows } from "../store/catalogue-write";
@@ -50,6 +51,7 @@ export function itemRows(
       fen(line.previos_price),
       line.month_sale_cnt,
       quality,
+      rootOf(line.cat),
     ]);
     const runs = line.price_runs;
     for (const run of runs.slice(0, -1)) rows.prices.push([id, run.first, run.last, run.cents, run.reason]);

@@ -1,9 +1,10 @@
 // List queries over the catalogue. Each returns one page of item keys in a
 // total order (the item key breaks every tie), read along an index. A list of
 // several category ids is read one of two ways: one ordered index range per
-// id, merged (a page costs offset + page size rows per id, however large the
-// catalogue), or the whole catalogue's order with the other ids skipped
-// (cheaper when the ids hold a large share of it); the caller picks.
+// root whose whole tree it holds and per other id, merged (a page costs
+// offset + page size rows per range, however large the catalogue), or the
+// whole catalogue's order with the other ids skipped (cheaper when the ids
+// hold a large share of it); the caller picks.
 import { type Kysely, type SelectQueryBuilder, sql } from "kysely";
 import type { Database } from "./schema";
 
@@ -20,6 +21,8 @@ const orders = {
 export interface CategoryQuery {
   /** Category ids to take items from; null for all. */
   readonly cats: readonly number[] | null;
+  /** How to read `cats` as ranges: the roots whose whole tree they hold, and the other ids. */
+  readonly trees?: { readonly roots: readonly number[]; readonly others: readonly number[] };
   /** Only items carrying this style word. */
   readonly style: string | null;
   readonly sort: SortKey;
@@ -47,12 +50,27 @@ function withStyle(q: ItemsQuery, style: string | null): ItemsQuery {
 async function ordered(db: Db, q: ItemsQuery, query: Omit<CategoryQuery, "style">): Promise<number[]> {
   const { column, dir } = orders[query.sort];
   const { cats, offset, limit } = query;
-  if (cats === null || cats.length === 1) {
-    const scoped = cats === null ? q : q.where("cat_id", "=", cats[0]);
-    const rows = await scoped.orderBy(column, dir).orderBy("id", dir).limit(limit).offset(offset).execute();
+  if (cats === null) {
+    const rows = await q.orderBy(column, dir).orderBy("id", dir).limit(limit).offset(offset).execute();
     return rows.map((r) => r.id);
   }
-  if (cats.length === 0) return [];
+  const { roots, others } = query.trees ?? { roots: [], others: cats };
+  const ranges = [
+    ...roots.map((id) => ["root_cat", id] as const),
+    ...others.map((id) => ["cat_id", id] as const),
+  ];
+  if (ranges.length === 0) return [];
+  if (ranges.length === 1) {
+    const [by, id] = ranges[0];
+    const rows = await q
+      .where(by, "=", id)
+      .orderBy(column, dir)
+      .orderBy("id", dir)
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return rows.map((r) => r.id);
+  }
   if (query.scan) {
     // The unary plus keeps SQLite off the per-category index, onto the order's own.
     const rows = await q
@@ -64,13 +82,13 @@ async function ordered(db: Db, q: ItemsQuery, query: Omit<CategoryQuery, "style"
       .execute();
     return rows.map((r) => r.id);
   }
-  // One ordered slice per id, each as long as the page's end, then merged.
-  const slices = cats.map((cat, i) =>
+  // One ordered slice per range, each as long as the page's end, then merged.
+  const slices = ranges.map(([by, id], i) =>
     db
       .selectFrom(
         q
           .select(sql<number>`${sql.ref(column)}`.as("k"))
-          .where("cat_id", "=", cat)
+          .where(by, "=", id)
           .orderBy(column, dir)
           .orderBy("id", dir)
           .limit(offset + limit)

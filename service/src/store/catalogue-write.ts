@@ -49,6 +49,7 @@ export const columns = {
     "previous_cents",
     "month_sales",
     "quality",
+    "root_cat",
   ],
   price_runs: ["item_id", "first_day", "last_day", "price_cents", "reason"],
   price_latest: [

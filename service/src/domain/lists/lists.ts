@@ -3,7 +3,7 @@
 
 import { idsByCategory, idsByTag, type ListItemRow, listItems, type SortKey } from "../../store/catalogue";
 import type { Store } from "../../store/types";
-import { expandCats, sexTops, topCats } from "../catalogues";
+import { byWholeTree, expandCats, sexTops, topCats } from "../catalogues";
 import { curatedTags, discoveryVariant } from "../catalogues-tags";
 import { PAGE_CACHE_MS, PageCache } from "./cache";
 import { PAGE_SIZE } from "./paging";
@@ -77,9 +77,12 @@ export async function searchList(store: Store, list: SearchList, offset: number)
   return cached(store, key, async () => {
     const page = { cats, sort: list.sort, offset, limit: PAGE_SIZE };
     if (list.words) return listItems(store.db, await searchItems(store, { ...page, s: list.words }));
+    const trees = cats === null ? undefined : byWholeTree(cats);
+    const ranges = trees ? trees.roots.length + trees.others.length : 0;
     const scan =
-      cats !== null && walkIsCheaper(await categoryCounts(store), cats, offset + PAGE_SIZE, list.sort);
-    const ids = await idsByCategory(store.db, { ...page, style: list.style, scan });
+      cats !== null &&
+      walkIsCheaper(await categoryCounts(store), cats, ranges, offset + PAGE_SIZE, list.sort);
+    const ids = await idsByCategory(store.db, { ...page, trees, style: list.style, scan });
     return listItems(store.db, ids);
   });
 }

@@ -1,6 +1,7 @@
-// How to read a list of several category ids: merge one index range per id,
-// or walk the whole catalogue's order skipping other ids. Merging costs a
-// fixed overhead per id plus the page's end per id; walking costs the
+// How to read a list of several category ids: merge one index range per
+// whole tree and per other id, or walk the whole catalogue's order skipping
+// other ids. Merging costs a fixed overhead per range plus the page's end
+// per range; walking costs the
 // page's end divided by the ids' share of the catalogue. The shares come
 // from the counts noted at the last load or import. That estimate holds for
 // orders that do not depend on the category (sales, the default weight) but
@@ -16,18 +17,20 @@ const RANGE_COST = 60;
 const MERGED_ROW = 0.1;
 const COUNTS_MS = 60_000;
 
+/** Whether walking the whole order for `cats` reads fewer rows than merging `ranges` ranges. */
 export function walkIsCheaper(
   counts: Readonly<Record<string, number>> | null,
   cats: readonly number[],
+  ranges: number,
   end: number,
   sort: SortKey,
 ): boolean {
-  if (!counts || cats.length < 2 || sort === "price") return false;
+  if (!counts || ranges < 2 || sort === "price") return false;
   let total = 0;
   for (const n of Object.values(counts)) total += n;
   const share = cats.reduce((sum, cat) => sum + (counts[String(cat)] ?? 0), 0) / (total || 1);
   if (share === 0) return false;
-  return end / share < cats.length * (RANGE_COST + end * MERGED_ROW);
+  return end / share < ranges * (RANGE_COST + end * MERGED_ROW);
 }
 
 const held = new WeakMap<Store, { at: number; counts: Promise<Record<string, number> | null> }>();

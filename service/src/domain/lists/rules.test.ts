@@ -129,17 +129,19 @@ describe("planning a read of several categories", () => {
     ["12", 10],
   ]);
   it.each([
-    ["ids holding half the items, first page", [1, 2, 3, 4, 5], 20, true],
-    ["ids holding half the items, a deep page", [1, 2, 3, 4, 5], 4_000, false],
-    ["two ids holding a small share", [11, 12], 20, false],
-    ["ids the counts do not know", [98, 99], 20, false],
-    ["one id", [1], 20, false],
-  ])("%s: walk the whole order = %s", (_case, cats, end, walk) => {
-    expect(walkIsCheaper(counts, cats, end, "sale_cnt")).toBe(walk);
+    ["ids holding half the items, first page", [1, 2, 3, 4, 5], 5, 20, true],
+    ["ids holding half the items, a deep page", [1, 2, 3, 4, 5], 5, 4_000, false],
+    ["ids holding half the items, a later page, five ranges", [1, 2, 3, 4, 5], 5, 100, true],
+    ["the same later page read as two ranges (a whole tree and an id)", [1, 2, 3, 4, 5], 2, 100, false],
+    ["two ids holding a small share", [11, 12], 2, 20, false],
+    ["ids the counts do not know", [98, 99], 2, 20, false],
+    ["one id", [1], 1, 20, false],
+  ])("%s: walk the whole order = %s", (_case, cats, ranges, end, walk) => {
+    expect(walkIsCheaper(counts, cats, ranges, end, "sale_cnt")).toBe(walk);
   });
 
   it("merges when no counts were noted, and always for the price order", () => {
-    expect(walkIsCheaper(null, [1, 2, 3], 20, "default")).toBe(false);
-    expect(walkIsCheaper(counts, [1, 2, 3, 4, 5], 20, "price")).toBe(false);
+    expect(walkIsCheaper(null, [1, 2, 3], 3, 20, "default")).toBe(false);
+    expect(walkIsCheaper(counts, [1, 2, 3, 4, 5], 5, 20, "price")).toBe(false);
   });
 });

@@ -51,6 +51,8 @@ export interface ItemTable {
   item_id: string;
   seller_id: number;
   cat_id: number;
+  /** The root of cat_id's tree (added by 008_category_roots). */
+  root_cat: number;
   title: string;
   /** Picture path under the image host, or a whole "//host/path" address. */
   pic: string;

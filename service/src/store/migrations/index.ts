@@ -11,4 +11,5 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "006_articles": () => import("./006_articles"),
   "007_prices": () => import("./007_prices"),
   "007_search_sort_clients": () => import("./007_search_sort_clients"),
+  "008_category_roots": () => import("./008_category_roots"),
 };
