@@ -1,6 +1,7 @@
 // One reader thread of the SQLite store (sqliteReaders.ts): its own
-// read-only connection to the file, answering each statement it is sent
-// with the rows it reads. Plain JavaScript, so the thread needs no loader.
+// read-only connection to the file, answering each batch of statements it
+// is sent with the rows each reads. Plain JavaScript, so the thread needs no
+// loader.
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require("better-sqlite3");
 
@@ -21,10 +22,14 @@ function prepared(sql) {
   return statement;
 }
 
-parentPort.on("message", ({ id, sql, parameters }) => {
+function run({ sql, parameters }) {
   try {
-    parentPort.postMessage({ id, rows: prepared(sql).all(parameters) });
+    return { rows: prepared(sql).all(parameters) };
   } catch (error) {
-    parentPort.postMessage({ id, error: { message: error.message, code: error.code } });
+    return { error: { message: error.message, code: error.code } };
   }
+}
+
+parentPort.on("message", ({ id, queries }) => {
+  parentPort.postMessage({ id, results: queries.map(run) });
 });

@@ -21,24 +21,27 @@ import {
 /** Each reader's page cache, in KiB (negative: SQLite's unit for a size). */
 const READER_CACHE = -16_384;
 
-interface Pending {
+interface Query {
+  readonly sql: string;
+  readonly parameters: readonly unknown[];
   resolve(rows: unknown[]): void;
   reject(error: Error): void;
 }
 
 interface Reader {
   readonly worker: Worker;
-  readonly pending: Map<number, Pending>;
+  /** Batches sent and not yet answered, by id. */
+  readonly pending: Map<number, readonly Query[]>;
 }
 
 interface ReaderReply {
   id: number;
-  rows?: unknown[];
-  error?: { message: string; code?: string };
+  results: { rows?: unknown[]; error?: { message: string; code?: string } }[];
 }
 
 export class ReaderPool {
   private readonly readers: Reader[] = [];
+  private queued: Query[] = [];
   private next = 0;
 
   constructor(
@@ -46,27 +49,39 @@ export class ReaderPool {
     private readonly size: number,
   ) {}
 
-  /** The rows of a SELECT, read on the least busy thread; threads start as the load asks for them. */
+  /**
+   * The rows of a SELECT. Reads asked in one turn of the event loop go out
+   * together, spread over the least busy threads: one message carries many,
+   * which costs the event loop far less than a message each.
+   */
   read(sql: string, parameters: readonly unknown[]): Promise<unknown[]> {
-    const reader = this.pick();
-    const id = this.next++;
     return new Promise((resolve, reject) => {
-      reader.pending.set(id, { resolve, reject });
-      reader.worker.postMessage({ id, sql, parameters });
+      if (this.queued.length === 0) setImmediate(() => this.send());
+      this.queued.push({ sql, parameters, resolve, reject });
     });
   }
 
   /** Waits for the reads under way, then ends the threads. */
   async close(): Promise<void> {
-    const readers = this.readers.splice(0);
-    await Promise.all(
-      readers.map(async (reader) => {
-        while (reader.pending.size > 0) await new Promise((done) => setTimeout(done, 5));
-        await reader.worker.terminate();
-      }),
-    );
+    while (this.queued.length > 0 || this.readers.some((r) => r.pending.size > 0))
+      await new Promise((done) => setTimeout(done, 5));
+    await Promise.all(this.readers.splice(0).map((reader) => reader.worker.terminate()));
   }
 
+  private send(): void {
+    const queued = this.queued;
+    this.queued = [];
+    const per = Math.ceil(queued.length / this.size);
+    for (let at = 0; at < queued.length; at += per) {
+      const batch = queued.slice(at, at + per);
+      const reader = this.pick();
+      const id = this.next++;
+      reader.pending.set(id, batch);
+      reader.worker.postMessage({ id, queries: batch.map(({ sql, parameters }) => ({ sql, parameters })) });
+    }
+  }
+
+  /** An idle thread, else a new one while there may be more, else the least busy. */
   private pick(): Reader {
     let best: Reader | undefined;
     for (const reader of this.readers) {
@@ -83,18 +98,20 @@ export class ReaderPool {
     });
     const reader: Reader = { worker, pending: new Map() };
     worker.unref();
-    worker.on("message", ({ id, rows, error }: ReaderReply) => {
-      const waiting = reader.pending.get(id);
+    worker.on("message", ({ id, results }: ReaderReply) => {
+      const batch = reader.pending.get(id) ?? [];
       reader.pending.delete(id);
-      if (!waiting) return;
-      if (error) waiting.reject(Object.assign(new Error(error.message), { code: error.code }));
-      else waiting.resolve(rows ?? []);
+      batch.forEach((query, i) => {
+        const { rows, error } = results[i] ?? {};
+        if (error) query.reject(Object.assign(new Error(error.message), { code: error.code }));
+        else query.resolve(rows ?? []);
+      });
     });
     // A thread that fails fails its reads; the next read starts another.
     const fail = (error: Error) => {
       const index = this.readers.indexOf(reader);
       if (index >= 0) this.readers.splice(index, 1);
-      for (const waiting of reader.pending.values()) waiting.reject(error);
+      for (const batch of reader.pending.values()) for (const query of batch) query.reject(error);
       reader.pending.clear();
     };
     worker.on("error", fail);
