@@ -148,7 +148,8 @@ async function service(items, env = {}) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const perSecond = (n) => `${Math.round(n).toLocaleString("en")} req/s`;
+const thousands = (n) => Math.round(n).toLocaleString("en");
+const perSecond = (n) => `${thousands(n)} req/s`;
 const percent = (n) => `${Math.round(n * 100)} %`;
 const spread = (values, show) => `${show(Math.min(...values))}–${show(Math.max(...values))}`;
 
@@ -163,57 +164,60 @@ async function cachedRows(count, running) {
   try {
     for (const [list, requests] of lists) {
       const replies = await recordReplies(running.url, requests);
-      const bare = await floorServer("node", replies);
-      servers.push(bare);
-      const framework = await floorServer("fastify", replies);
-      servers.push(framework);
+      const bareServer = await floorServer("node", replies);
+      const frameworkServer = await floorServer("fastify", replies);
+      servers.push(bareServer, frameworkServer);
       const runs = { bare: [], framework: [], cached: [], logged: [] };
       for (let round = 0; round < ROUNDS; round++) {
-        runs.bare.push(await load(bare.url, requests));
+        runs.bare.push(await load(bareServer.url, requests));
         runs.cached.push(await load(running.url, requests));
-        runs.framework.push(await load(framework.url, requests));
+        runs.framework.push(await load(frameworkServer.url, requests));
         if (list === "guess-you-like") runs.logged.push(await load(logged.url, requests));
       }
-      const bareRate = median(runs.bare.map((m) => m.rate));
-      const bareP99 = median(runs.bare.map((m) => m.p99));
-      const shares = (kind) => runs[kind].map((m, i) => m.rate / runs.bare[i].rate);
-      const note = `${requests.length} distinct pages, ${CONNECTIONS} connections, median of ${ROUNDS} rounds`;
+      // Each kind's medians, and its rates as shares of the floor's rate in the same round.
+      const summary = (kind) => {
+        const shares = runs[kind].map((m, i) => m.rate / runs.bare[i].rate);
+        return {
+          rate: median(runs[kind].map((m) => m.rate)),
+          rates: runs[kind].map((m) => m.rate),
+          p99: median(runs[kind].map((m) => m.p99)),
+          p99s: runs[kind].map((m) => m.p99),
+          share: median(shares),
+          shares,
+        };
+      };
+      const bare = summary("bare");
+      const cached = summary("cached");
+      const framework = summary("framework");
       rows.push({
         metric: `${list}, bare node:http reading the body, same replies`,
-        value: `${perSecond(bareRate)} (${spread(
-          runs.bare.map((m) => m.rate),
-          perSecond,
-        )}), p99 ${bareP99} ms`,
-        note,
+        value: `${perSecond(bare.rate)} (${spread(bare.rates, thousands)}), p99 ${bare.p99} ms`,
+        note: `${requests.length} distinct pages, ${CONNECTIONS} connections, median of ${ROUNDS} rounds`,
       });
-      const share = median(shares("cached"));
       rows.push({
         metric: `${list}, ${count} items, page cache: throughput`,
-        value: `${perSecond(median(runs.cached.map((m) => m.rate)))}, ${percent(share)} of bare (${spread(shares("cached"), percent)})`,
+        value: `${perSecond(cached.rate)}, ${percent(cached.share)} of bare (${spread(cached.shares, percent)})`,
         goal: `≥ ${percent(SHARE_GOAL)} of bare`,
-        met: share >= SHARE_GOAL,
+        met: cached.share >= SHARE_GOAL,
       });
-      const p99 = median(runs.cached.map((m) => m.p99));
       // Latencies come in whole milliseconds: a floor of 0 ms allows 1 ms.
-      const allowed = Math.max(1, P99_FACTOR * bareP99);
+      const allowed = Math.max(1, P99_FACTOR * bare.p99);
       rows.push({
         metric: `${list}, ${count} items, page cache: p99`,
-        value: `${p99} ms (${spread(
-          runs.cached.map((m) => m.p99),
-          (n) => `${n}`,
-        )} ms)`,
+        value: `${cached.p99} ms (${spread(cached.p99s, String)} ms)`,
         goal: `≤ ${P99_FACTOR}× bare (${allowed} ms)`,
-        met: p99 <= allowed,
+        met: cached.p99 <= allowed,
       });
       rows.push({
         metric: `${list}, bare Fastify with the form parser, same replies`,
-        value: `${perSecond(median(runs.framework.map((m) => m.rate)))}, ${percent(median(shares("framework")))} of bare, p99 ${median(runs.framework.map((m) => m.p99))} ms`,
+        value: `${perSecond(framework.rate)}, ${percent(framework.share)} of bare, p99 ${framework.p99} ms`,
         note: "the framework's own share",
       });
       if (runs.logged.length > 0) {
+        const logged = summary("logged");
         rows.push({
           metric: `${list}, ${count} items, page cache, a log line per request`,
-          value: `${perSecond(median(runs.logged.map((m) => m.rate)))}, ${percent(median(shares("logged")))} of bare`,
+          value: `${perSecond(logged.rate)}, ${percent(logged.share)} of bare`,
           note: "TOLVI_SLOW_MS=0: what per-request lines cost",
         });
       }

@@ -1,11 +1,15 @@
 // The identification report: recognition (/rewrite/clipborad) and report
 // (/rewrite/query_detail?) latency, one request at a time over a kept-alive
-// connection, at 1,000,000 sample items (TOLVI_BENCH_REPORT_ITEMS); and in
+// connection, at 1,000,000 sample items (TOLVI_BENCH_REPORT_ITEMS); report
+// latency with 100 clients asking at once, with the SQLite reads on reader
+// threads (as the service runs) and on the event loop (TOLVI_SQLITE_READERS=0,
+// to show what the threads bring); and in
 // Chromium, the time from a tap on an item card to the report's price chart
 // drawn, on a CPU slowed four times like a mid-range phone. The large data
 // folder is the one the list bench uses too (bench/lib/dataFolders.mjs).
 // Runs on its own too: node bench/report.bench.mjs
 import { join } from "node:path";
+import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { chromium } from "playwright-core";
 import { launchChromium } from "../scripts/lib/chromium.mjs";
@@ -14,6 +18,8 @@ import { serviceSampleFolder } from "./lib/dataFolders.mjs";
 import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "report";
+/** A first run may build the large data set before it measures. */
+export const limitMs = 10 * 60_000;
 
 const ITEMS = Number(process.env.TOLVI_BENCH_REPORT_ITEMS || 1_000_000);
 const REQUESTS = 2_000;
@@ -21,7 +27,9 @@ const WARMUP = 200;
 const SAMPLE_ITEMS = 400;
 const TAPS = 5;
 const BUILD_LIMIT_MS = 280_000;
-const GOALS = { recognitionP99: 20, reportP99: 30, tapToChart: 1.0 };
+const GOALS = { recognitionP99: 20, reportP99: 30, concurrentReportP99: 30, tapToChart: 1.0 };
+const CLIENTS = 100;
+const CONCURRENT_S = 5;
 const ENVELOPE = 'environment={"_uid":"bench"}&person_setting={"sex":"girl","location":"school"}';
 const VIEWPORT = { width: 412, height: 915 };
 
@@ -74,6 +82,25 @@ async function latencies(url, bodies, check) {
   return { p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
+/** Latency and throughput with CLIENTS connections asking back to back. */
+async function concurrent(url, path, bodies) {
+  const result = await autocannon({
+    url,
+    connections: CLIENTS,
+    duration: CONCURRENT_S,
+    warmup: { connections: CLIENTS, duration: 1 },
+    requests: bodies.map((body) => ({
+      method: "POST",
+      path,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body,
+    })),
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${result.non2xx} non-2xx replies, ${result.errors} errors`);
+  return { rate: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
 const ms = (n) => `${n.toFixed(2)} ms`;
 
 async function serviceLatency(root) {
@@ -81,10 +108,8 @@ async function serviceLatency(root) {
   const count = ITEMS.toLocaleString("en");
   const { dir, built, markBuilt } = serviceSampleFolder(root, ITEMS);
   const started = Date.now();
-  const service = await startService({
-    timeoutMs: BUILD_LIMIT_MS,
-    env: { TOLVI_DATA: dir, TOLVI_SAMPLE_ITEMS: String(ITEMS), TOLVI_LOG_LEVEL: "warn" },
-  });
+  const env = { TOLVI_DATA: dir, TOLVI_SAMPLE_ITEMS: String(ITEMS) };
+  let service = await startService({ timeoutMs: BUILD_LIMIT_MS, env });
   if (!built) {
     markBuilt();
     rows.push({
@@ -137,6 +162,23 @@ async function serviceLatency(root) {
       value: ms(report.p99),
       goal: `≤ ${GOALS.reportP99} ms`,
       met: report.p99 <= GOALS.reportP99,
+    });
+    const path = "/rewrite/query_detail?";
+    const threads = await concurrent(service.url, path, bodies);
+    rows.push({
+      metric: `report, ${count} items, ${CLIENTS} clients at once: p99`,
+      value: `${threads.p99} ms (p50 ${threads.p50} ms, ${Math.round(threads.rate).toLocaleString("en")} req/s)`,
+      goal: `≤ ${GOALS.concurrentReportP99} ms`,
+      met: threads.p99 <= GOALS.concurrentReportP99,
+      note: "SQLite reads on reader threads",
+    });
+    await service.stop();
+    service = await startService({ env: { ...env, TOLVI_SQLITE_READERS: "0" } });
+    const loop = await concurrent(service.url, path, bodies);
+    rows.push({
+      metric: `report, ${count} items, ${CLIENTS} clients at once, reads on the event loop: p99`,
+      value: `${loop.p99} ms (p50 ${loop.p50} ms, ${Math.round(loop.rate).toLocaleString("en")} req/s)`,
+      note: "TOLVI_SQLITE_READERS=0, for comparison",
     });
   } finally {
     await service.stop();
