@@ -46,7 +46,6 @@ function entriesBytes(rows: readonly ListItemRow[], host: string): Buffer {
 
 type Handler = (
   request: FastifyRequest,
-  form: Form,
   envelope: Envelope,
   /** Sends the reply made of these rows and, unless told not to, answers repeats with it while they are cached. */
   send: (rows: readonly ListItemRow[], bytes: Buffer, repeat?: boolean) => FastifyReply,
@@ -79,7 +78,7 @@ const lists: FastifyPluginAsync = async (app) => {
     app.post(routePath(endpoint), { preParsing: repeats }, async (request, reply) => {
       const form = readEndpointForm(request.body, endpoint);
       const envelope = envelopeOf(form);
-      return handle(request, form, envelope, (rows, bytes, repeat = true) => {
+      return handle(request, envelope, (rows, bytes, repeat = true) => {
         const until = keptUntil(rows);
         if (repeat && until !== null) ready.set(keyOf(request, form), bytes, until);
         return sendJson(reply, bytes);
@@ -87,7 +86,7 @@ const lists: FastifyPluginAsync = async (app) => {
     });
   };
 
-  list(endpoints.guessYouLike, true, async (request, _form, envelope, send) => {
+  list(endpoints.guessYouLike, true, async (request, envelope, send) => {
     const query = queryOf(request);
     const offset = pageOffset("discovery", query.page);
     if (offset === null) return [];
@@ -96,7 +95,7 @@ const lists: FastifyPluginAsync = async (app) => {
     return send(rows, entriesBytes(rows, hostOf(request)));
   });
 
-  list(endpoints.search, false, async (request, _form, envelope, send) => {
+  list(endpoints.search, false, async (request, envelope, send) => {
     const query = queryOf(request);
     const offset = pageOffset(searchCaller(query.scene), query.page);
     if (offset === null) return [];
@@ -124,7 +123,7 @@ const lists: FastifyPluginAsync = async (app) => {
     const rows = await searchList(app.store, list, offset);
     return send(rows, entriesBytes(rows, hostOf(request)), !searchPage);
   });
-  list(endpoints.tagItemList, false, async (request, _form, _envelope, send) => {
+  list(endpoints.tagItemList, false, async (request, _envelope, send) => {
     const query = queryOf(request);
     if (query.tagId === null) throw new BadRequest("缺少标签编号");
     const offset = pageOffset("tags", query.page);
