@@ -56,14 +56,12 @@ function isAppForm(request: FastifyRequest, limit: number): boolean {
   );
 }
 
-function readText(payload: Readable): Promise<string> {
+/** The body's bytes; a repeat is keyed on their text, read as the form parser reads it. */
+function readBody(payload: Readable): Promise<Buffer> {
   return new Promise((done, fail) => {
-    let text = "";
-    payload.setEncoding("utf8");
-    payload.on("data", (chunk: string) => {
-      text += chunk;
-    });
-    payload.on("end", () => done(text));
+    const chunks: Buffer[] = [];
+    payload.on("data", (chunk: Buffer) => chunks.push(chunk));
+    payload.on("end", () => done(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
     payload.on("error", (error: Error & { statusCode?: number }) => {
       // As the framework's own body reader has it: a body that breaks off is the client's fault.
       if (!(Number(error.statusCode) >= 400)) error.statusCode = 400;
@@ -83,13 +81,13 @@ export function answerRepeats(
 ): preParsingAsyncHookHandler {
   return async (request, reply, payload) => {
     if (!isAppForm(request, limit)) return payload;
-    const text = await readText(payload);
-    const key = keyOf(request, text);
+    const body = await readBody(payload);
+    const key = keyOf(request, body.toString("utf8"));
     const bytes = key === undefined ? undefined : ready.get(key);
     if (bytes !== undefined) {
       sendJson(reply, bytes);
       return payload;
     }
-    return Readable.from([Buffer.from(text)], { objectMode: false });
+    return Readable.from([body], { objectMode: false });
   };
 }
