@@ -5,6 +5,7 @@ import { expect, it } from "vitest";
 import { rootOf } from "../src/domain/catalogues";
 import { loadSample } from "../src/sample/load";
 import { writeReferenceData } from "../src/sample/reference";
+import { clearCatalogue } from "../src/store/catalogue";
 import { addIdColumn } from "../src/store/dialect";
 import { migrateToLatest, type Store } from "../src/store/index";
 import { readMeta, writeMeta } from "../src/store/meta";
@@ -81,6 +82,9 @@ export function storeContract(open: () => Promise<Store>): void {
     expect(items).toHaveLength(200);
     expect(items.map((i) => Number(i.root_cat))).toEqual(items.map((i) => rootOf(Number(i.cat_id))));
     expect(new Set(items.map((i) => Number(i.root_cat))).size).toBeGreaterThan(5);
+    // The tests after this one share the database and start from an empty catalogue.
+    await clearCatalogue(store.db);
+    for (const table of ["tags", "categories"] as const) await store.db.deleteFrom(table).execute();
     await store.close();
   });
 }
