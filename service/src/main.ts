@@ -1,37 +1,28 @@
 // Starts the service: settings, store (migrated), sample data, server. Stops
 // cleanly on SIGTERM or SIGINT: no new connections, in-flight requests
 // finish, the store closes, exit 0.
+//
+// With TOLVI_WORKERS=N the first process makes the store ready (migrations,
+// sample data) and then runs N service processes that share the port
+// (node:cluster); it restarts one that dies and stops them all on a signal.
+// Everything that must agree between processes lives in the store.
+import cluster, { type Worker } from "node:cluster";
 import type { AddressInfo } from "node:net";
+import type { Logger } from "pino";
 import { buildServer } from "./http/server";
 import { createLogger, defaultDestination } from "./logger";
 import { ensureSampleData } from "./sample/index";
-import { browserAddress, loadSettings } from "./settings";
+import { browserAddress, loadSettings, type Settings } from "./settings";
 import { openStore } from "./store/index";
 
 const SHUTDOWN_GRACE_MS = 10_000;
+/** A process that dies sooner than this after its start is restarted only after this long. */
+const RESTART_DELAY_MS = 1_000;
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
-  const log = createLogger(settings.logLevel, defaultDestination());
-  const store = await openStore(settings);
-  log.info({ dialect: store.dialect }, "store ready");
-  await ensureSampleData(store, log, settings.sampleItems);
-
-  const app = await buildServer({ settings, store, logger: log });
-  if (app.mailer.outbox)
-    log.info({ outbox: app.mailer.outbox }, "no SMTP_URL: mail is written to the outbox folder");
-  // A crowd connecting at once must find room in the accept queue, or its connections wait out SYN retries.
-  await app.listen({
-    port: settings.port,
-    host: settings.host,
-    backlog: 2048,
-    listenTextResolver: () => "listening",
-  });
-  const { port } = app.server.address() as AddressInfo;
-  console.log(`Tolvi is running at ${browserAddress(settings.host, port)}`);
-
+/** Calls `stop` once, on the first SIGTERM or SIGINT. */
+function onStopSignal(log: Logger, stop: () => Promise<number>): void {
   let stopping = false;
-  const stop = async (signal: NodeJS.Signals) => {
+  const handle = async (signal: NodeJS.Signals) => {
     // `npm start` in a terminal delivers Ctrl-C twice (terminal and parent); one stop is enough.
     if (stopping) return;
     stopping = true;
@@ -40,18 +31,105 @@ async function main(): Promise<void> {
       log.error("shutdown took too long");
       process.exit(1);
     }, SHUTDOWN_GRACE_MS).unref();
-    try {
-      await app.close();
-      await store.close();
-      log.flush();
-      process.exit(0);
-    } catch (error) {
+    const code = await stop().catch((error: unknown) => {
       log.error({ err: error }, "shutdown failed");
-      process.exit(1);
-    }
+      return 1;
+    });
+    log.flush();
+    process.exit(code);
   };
-  process.on("SIGTERM", stop);
-  process.on("SIGINT", stop);
+  process.on("SIGTERM", handle);
+  process.on("SIGINT", handle);
+}
+
+/** One service process; `prepare` also readies the store (the only process, or the first of several). */
+async function serve(settings: Settings, log: Logger, prepare: boolean): Promise<void> {
+  const store = await openStore(settings);
+  log.info({ dialect: store.dialect }, "store ready");
+  if (prepare) await ensureSampleData(store, log, settings.sampleItems);
+
+  const app = await buildServer({ settings, store, logger: log });
+  if (prepare && app.mailer.outbox)
+    log.info({ outbox: app.mailer.outbox }, "no SMTP_URL: mail is written to the outbox folder");
+  // A crowd connecting at once must find room in the accept queue, or its connections wait out SYN retries.
+  await app.listen({
+    port: settings.port,
+    host: settings.host,
+    backlog: 2048,
+    listenTextResolver: () => "listening",
+  });
+  if (cluster.isPrimary) {
+    const { port } = app.server.address() as AddressInfo;
+    console.log(`Tolvi is running at ${browserAddress(settings.host, port)}`);
+  }
+  onStopSignal(log, async () => {
+    await app.close();
+    await store.close();
+    return 0;
+  });
+}
+
+/** The first process of TOLVI_WORKERS: readies the store, then runs and watches the service processes. */
+async function supervise(settings: Settings, log: Logger): Promise<void> {
+  const store = await openStore(settings);
+  try {
+    await ensureSampleData(store, log, settings.sampleItems);
+  } finally {
+    await store.close();
+  }
+
+  let stopping = false;
+  let ready = false;
+  const started = new Map<Worker, number>();
+  const start = () => {
+    const worker = cluster.fork();
+    started.set(worker, Date.now());
+  };
+  const listening = new Promise<number>((resolve, reject) => {
+    let count = 0;
+    cluster.on("listening", (_worker, address) => {
+      if (++count === settings.workers) resolve(address.port);
+    });
+    cluster.on("exit", (worker, code, signal) => {
+      const at = started.get(worker) ?? 0;
+      started.delete(worker);
+      if (stopping) return;
+      // One that cannot start would fail again: the whole service fails to start.
+      if (!ready) return reject(new Error(`a service process exited while starting (${signal ?? code})`));
+      log.error({ pid: worker.process.pid, code, signal }, "service process died; starting another");
+      setTimeout(start, Date.now() - at < RESTART_DELAY_MS ? RESTART_DELAY_MS : 0);
+    });
+  });
+  for (let i = 0; i < settings.workers; i++) start();
+  const port = await listening.catch((error: unknown) => {
+    stopping = true;
+    for (const worker of started.keys()) worker.process.kill("SIGTERM");
+    throw error;
+  });
+  ready = true;
+  console.log(`Tolvi is running at ${browserAddress(settings.host, port)} (${settings.workers} processes)`);
+
+  onStopSignal(log, async () => {
+    stopping = true;
+    const workers = [...started.keys()];
+    const codes = await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<number>((resolve) => {
+            worker.once("exit", (code) => resolve(code ?? 1));
+            worker.process.kill("SIGTERM");
+          }),
+      ),
+    );
+    return codes.every((code) => code === 0) ? 0 : 1;
+  });
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const log = createLogger(settings.logLevel, defaultDestination());
+  if (settings.workers > 1 && cluster.isPrimary) return supervise(settings, log);
+  return serve(settings, log, cluster.isPrimary);
 }
 
 main().catch((error: unknown) => {

@@ -33,6 +33,7 @@ describe("loadSettings", () => {
       feedToken: null,
       slowRequestMs: 500,
       sqliteReaders: 4,
+      workers: 1,
     });
   });
 
@@ -62,6 +63,7 @@ describe("loadSettings", () => {
     [{ TOLVI_TRUST_PROXY: "127.0.0.1, 10.0.0.0/8" }, { trustProxy: ["127.0.0.1", "10.0.0.0/8"] }],
     [{ TOLVI_SLOW_MS: "0" }, { slowRequestMs: 0 }],
     [{ TOLVI_SQLITE_READERS: "0" }, { sqliteReaders: 0 }],
+    [{ TOLVI_WORKERS: "4" }, { workers: 4 }],
   ])("reads %o", (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -75,6 +77,8 @@ describe("loadSettings", () => {
     [{ SMTP_URL: "mail.example.cn" }],
     [{ TOLVI_SLOW_MS: "-1" }],
     [{ TOLVI_SQLITE_READERS: "many" }],
+    [{ TOLVI_WORKERS: "0" }],
+    [{ TOLVI_WORKERS: "two" }],
   ])("refuses %o", (env) => {
     expect(() => loadSettings(env)).toThrow();
   });

@@ -41,6 +41,8 @@ export interface Settings {
   readonly slowRequestMs: number;
   /** Worker threads reading the SQLite file off the event loop; 0 reads on it. */
   readonly sqliteReaders: number;
+  /** Service processes on this machine sharing the port (node:cluster); 1 runs one process. */
+  readonly workers: number;
 }
 
 export interface HttpLimits {
@@ -123,6 +125,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     feedToken: env.TOLVI_FEED_TOKEN || null,
     slowRequestMs: whole("TOLVI_SLOW_MS", env.TOLVI_SLOW_MS, defaults.slowRequestMs, 3_600_000),
     sqliteReaders: whole("TOLVI_SQLITE_READERS", env.TOLVI_SQLITE_READERS, defaults.sqliteReaders, 16),
+    workers: workers(env.TOLVI_WORKERS),
   };
 }
 
@@ -152,6 +155,14 @@ function positive(value: string | undefined, name: string, fallback: number): nu
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < 1)
     throw new Error(`${name} must be a whole number above 0, not "${value}"`);
+  return n;
+}
+
+function workers(value: string | undefined): number {
+  if (value === undefined || value === "") return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 64)
+    throw new Error(`TOLVI_WORKERS must be a whole number from 1 to 64, not "${value}"`);
   return n;
 }
 

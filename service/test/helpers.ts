@@ -1,8 +1,10 @@
 // Test harness: the real server on an ephemeral port over a real SQLite file
 // in a temporary folder (or, when asked, a database of its own on the test
 // Postgres), with its log lines captured.
+import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -116,4 +118,77 @@ export async function startServer(options: StartOptions = {}): Promise<Running> 
 /** A POST the way the app sends it: raw form body, the app's content type. */
 export function postForm(url: string, body: string, contentType = "application/x-www-form-urlencoded") {
   return fetch(url, { method: "POST", headers: { "Content-type": contentType }, body });
+}
+
+const tsx = createRequire(import.meta.url).resolve("tsx/cli");
+const serviceDir = join(import.meta.dirname, "..");
+
+// Process groups started here and still running when the test process exits go with it.
+const groups = new Set<number>();
+process.on("exit", () => {
+  for (const group of groups) signalGroup(group, "SIGKILL");
+});
+
+function signalGroup(group: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-group, signal);
+  } catch {
+    // Gone already.
+  }
+}
+
+export interface Spawned {
+  readonly child: ChildProcess;
+  /** Everything it printed so far. */
+  output(): string;
+  /** Resolves with its exit code (null when a signal ended it). */
+  readonly exited: Promise<number | null>;
+  /** Sends the signal to the command and every process it started (tsx runs node under it). */
+  signal(signal: NodeJS.Signals): void;
+}
+
+/** Runs `tsx ARGS` in service/ in a process group of its own. */
+export function spawnTsx(args: string[], env: Record<string, string>): Spawned {
+  const child = spawn(process.execPath, [tsx, ...args], {
+    cwd: serviceDir,
+    env: { ...process.env, DATABASE_URL: "", INIT_CWD: "", TOLVI_LOG_LEVEL: "warn", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  });
+  const group = child.pid as number;
+  groups.add(group);
+  let out = "";
+  const keep = (chunk: Buffer) => {
+    out += chunk;
+  };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+  const exited = new Promise<number | null>((resolve) =>
+    child.once("exit", (code) => {
+      groups.delete(group);
+      resolve(code);
+    }),
+  );
+  return { child, output: () => out, exited, signal: (name) => signalGroup(group, name) };
+}
+
+export interface ServiceProcess extends Spawned {
+  readonly url: string;
+}
+
+/**
+ * Starts `tsx src/main.ts` as `npm start` does, on a free port, with the
+ * given settings, and waits for its ready line.
+ */
+export async function spawnService(env: Record<string, string>): Promise<ServiceProcess> {
+  const spawned = spawnTsx(["src/main.ts"], { PORT: "0", HOST: "127.0.0.1", ...env });
+  const url = await new Promise<string>((resolve, reject) => {
+    const look = () => {
+      const ready = /^Tolvi is running at (http:\/\/127\.0\.0\.1:\d+)/m.exec(spawned.output());
+      if (ready) resolve(ready[1]);
+    };
+    spawned.child.stdout?.on("data", look);
+    spawned.exited.then((code) => reject(new Error(`service exited with ${code}:\n${spawned.output()}`)));
+  });
+  return { ...spawned, url };
 }

@@ -1,34 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { once } from "node:events";
-import { createRequire } from "node:module";
-import { join } from "node:path";
+import type { ChildProcess } from "node:child_process";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { type Running, startServer, tempDir } from "./helpers";
+import { type Running, spawnService, startServer, tempDir } from "./helpers";
 
-const tsx = createRequire(import.meta.url).resolve("tsx/cli");
-const serviceDir = join(import.meta.dirname, "..");
-
-/** Starts `tsx src/main.ts` as `npm start` does and waits for its ready line. */
-async function startService(dataDir: string) {
-  const child = spawn(process.execPath, [tsx, "src/main.ts"], {
-    cwd: serviceDir,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", TOLVI_DATA: dataDir, TOLVI_WEB_ROOT: dataDir },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  child.stderr?.on("data", (chunk) => {
-    out += chunk;
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on("data", (chunk) => {
-      out += chunk;
-      const ready = /^Tolvi is running at (http:\/\/127\.0\.0\.1:\d+)$/m.exec(out);
-      if (ready) resolve(ready[1]);
-    });
-    child.on("exit", (code) => reject(new Error(`service exited with ${code}:\n${out}`)));
-  });
-  return { child, url, output: () => out };
-}
+/** The service on a data folder, as `npm start` runs it. */
+const startService = (dataDir: string) =>
+  spawnService({ TOLVI_DATA: dataDir, TOLVI_WEB_ROOT: dataDir, TOLVI_LOG_LEVEL: "info" });
 
 describe("shutdown", () => {
   // Both runs share one data folder: the second is a restart over an existing store.
@@ -47,9 +23,8 @@ describe("shutdown", () => {
       expect(await (await fetch(`${service.url}/healthz`)).json()).toEqual({ ok: true });
       expect(service.output().match(/Tolvi is running at/g)).toHaveLength(1);
 
-      const exited = once(child, "exit");
       child.kill(signal);
-      const [code] = await exited;
+      const code = await service.exited;
       expect(code, service.output()).toBe(0);
       await expect(fetch(`${service.url}/healthz`)).rejects.toThrow();
     },

@@ -2,12 +2,11 @@
 // Loads catalogue lines (JSON lines) into the store the service uses (the
 // same TOLVI_DATA / DATABASE_URL settings). Bad lines are listed as
 // "line N: reason" and skipped; the good ones go in together or not at all.
-import { createReadStream, existsSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { createInterface } from "node:readline";
 import { loadSettings } from "../settings";
 import { openStore } from "../store/index";
-import { importLines } from "./importer";
+import { fileLines, importLines } from "./importer";
 
 const USAGE = "usage: npm run import -- [--replace] FILE   (one JSON record per line)";
 
@@ -26,11 +25,7 @@ async function main(args: string[]): Promise<number> {
   }
   const store = await openStore(loadSettings());
   try {
-    const lines = createInterface({
-      input: createReadStream(file, "utf8"),
-      crlfDelay: Number.POSITIVE_INFINITY,
-    });
-    const report = await importLines(store, lines, { replace });
+    const report = await importLines(store, fileLines(file), { replace });
     for (const problem of report.problems) console.error(problem);
     console.log(`${report.written} of ${report.lines} lines imported, ${report.problems.length} skipped`);
     return 0;

@@ -3,11 +3,13 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
-import { tempDir } from "../../test/helpers";
+import { freshPostgres, type StoreKind, storeKinds, tempDir } from "../../test/helpers";
+import { rebuildSearchIndex } from "../domain/search/indexer";
+import { type SearchOrder, searchItems } from "../domain/search/search";
 import { openStore, type Store } from "../store/index";
 import { itemRuns } from "../store/prices";
 import { SampleSet } from "./generate";
-import { importLines } from "./importer";
+import { fileLines, importLines } from "./importer";
 import { type ItemLine, lineRecord } from "./lines";
 import { loadSample } from "./load";
 import { checkLine } from "./validate";
@@ -25,8 +27,14 @@ async function* from(texts: string[]): AsyncGenerator<string> {
   yield* texts;
 }
 
-const opened: { store: Store; remove(): void }[] = [];
-async function emptyStore(): Promise<Store> {
+const opened: { store: Store; remove(): Promise<void> | void }[] = [];
+async function emptyStore(kind: StoreKind = "sqlite"): Promise<Store> {
+  if (kind === "postgres") {
+    const database = await freshPostgres("tolvi_import");
+    const store = await openStore({ dataDir: "/nonexistent", databaseUrl: database.url });
+    opened.push({ store, remove: database.drop });
+    return store;
+  }
   const dir = tempDir();
   const store = await openStore({ dataDir: dir.path, databaseUrl: null });
   opened.push({ store, remove: dir.remove });
@@ -35,7 +43,7 @@ async function emptyStore(): Promise<Store> {
 afterEach(async () => {
   for (const { store, remove } of opened.splice(0)) {
     await store.close();
-    remove();
+    await remove();
   }
 });
 
@@ -66,6 +74,37 @@ const count = async (store: Store, table: "items" | "shops" | "price_runs" | "pr
         .executeTakeFirstOrThrow()
     ).n,
   );
+
+const keyOf = async (store: Store, itemId: string) =>
+  (await store.db.selectFrom("items").select("id").where("item_id", "=", itemId).executeTakeFirstOrThrow())
+    .id;
+
+/** Keys of the items a search finds, in the default order. */
+const found = (store: Store, s: string) => searchItems(store, { s, sort: "default", offset: 0, limit: 500 });
+
+/** Words that find items: parts of titles, shop names and style words of the catalogue. */
+async function searchWords(store: Store): Promise<string[]> {
+  const rows = await store.db
+    .selectFrom("items as i")
+    .innerJoin("shops as s", "s.seller_id", "i.seller_id")
+    .select(["i.title", "s.name"])
+    .orderBy("i.id")
+    .limit(12)
+    .execute();
+  const styles = await store.db.selectFrom("item_styles").select("style").distinct().limit(6).execute();
+  return [
+    ...rows.flatMap((r) => [r.title.slice(0, 2), r.title.slice(2, 5), r.name]),
+    ...styles.map((r) => r.style),
+  ];
+}
+
+async function searchResults(store: Store, words: readonly string[]) {
+  const sorts: SearchOrder[] = ["default", "sale_cnt", "price"];
+  const out: number[][] = [];
+  for (const s of words)
+    for (const sort of sorts) out.push(await searchItems(store, { s, sort, offset: 0, limit: 40 }));
+  return out;
+}
 
 describe("checking a line", () => {
   const base = good[0];
@@ -133,36 +172,55 @@ describe("checking a line", () => {
   });
 });
 
-describe("importing catalogue lines", () => {
-  it("writes the good lines and reports each bad one by its line number", async () => {
-    const store = await emptyStore();
-    const texts = [json(good[0]), "", "{oops", json({ ...good[1], price: -3 }), json(good[2])];
-    const report = await importLines(store, from(texts));
-    expect(report).toEqual({
-      lines: 4,
-      written: 2,
-      problems: ["line 3: not JSON", "line 4: price must be a price in yuan above 0"],
-    });
-    expect((await itemsOf(store)).map((i) => i.item_id).sort()).toEqual(
-      [good[0].item_id, good[2].item_id].sort(),
-    );
-  });
+/** On the main thread, and on worker threads in batches of a few lines. */
+const preparing = [
+  ["on the main thread", { threads: 0 }],
+  ["on two threads", { threads: 2, batch: 7 }],
+] as const;
 
-  it("writes nothing when the import fails part-way", async () => {
-    const store = await emptyStore();
+describe.each(storeKinds)("importing catalogue lines on %s", (kind) => {
+  it.each(preparing)(
+    "writes the good lines and reports each bad one by its line number, %s",
+    async (_how, options) => {
+      const store = await emptyStore(kind);
+      const texts = [json(good[0]), "", "{oops", json({ ...good[1], price: -3 }), json(good[2])];
+      const bad = [json({ ...good[1], price: -3 }), ...Array(8).fill(""), "[]"];
+      const report = await importLines(store, from([...texts, ...bad]), {
+        ...options,
+        batch: options.threads ? 2 : undefined,
+      });
+      expect(report).toEqual({
+        lines: 6,
+        written: 2,
+        problems: [
+          "line 3: not JSON",
+          "line 4: price must be a price in yuan above 0",
+          "line 6: price must be a price in yuan above 0",
+          "line 15: not a JSON record",
+        ],
+      });
+      expect((await itemsOf(store)).map((i) => i.item_id).sort()).toEqual(
+        [good[0].item_id, good[2].item_id].sort(),
+      );
+    },
+  );
+
+  it.each(preparing)("writes nothing when the import fails part-way, %s", async (_how, options) => {
+    const store = await emptyStore(kind);
     await loadSample(store, 50);
     const before = await itemsOf(store);
     async function* failing() {
+      yield* sample(60).map(json);
       yield json({ ...good[0], item_id: "tb_999999999999", shop: { ...good[0].shop, tmall: false } });
       yield json({ ...good[1], title: "改过的标题" });
       throw new Error("disk gone");
     }
-    await expect(importLines(store, failing())).rejects.toThrow("disk gone");
+    await expect(importLines(store, failing(), options)).rejects.toThrow("disk gone");
     expect(await itemsOf(store)).toEqual(before);
   });
 
   it("replaces a stored item with its new line, history included", async () => {
-    const store = await emptyStore();
+    const store = await emptyStore(kind);
     await loadSample(store, 50);
     const [first] = sample(50);
     const changed = {
@@ -192,25 +250,103 @@ describe("importing catalogue lines", () => {
       { first_day: day("2025-07-02"), last_day: day("2025-07-02"), price_cents: null, reason: "timeout" },
       { first_day: day("2025-07-03"), last_day: day("2025-07-04"), price_cents: 1000, reason: null },
     ]);
+    expect(await found(store, "改过的标题")).toEqual([item && (await keyOf(store, first.item_id))]);
+  });
+
+  it("keeps the last line of an item that comes twice, in one batch or in two", async () => {
+    const store = await emptyStore(kind);
+    const [a, b] = sample(2);
+    const texts = [a, b, { ...a, title: "第二回的标题" }, b, { ...a, title: "第三回的标题" }].map(json);
+    await importLines(store, from(texts), { threads: 2, batch: 2 });
+    expect(Object.fromEntries((await itemsOf(store)).map((i) => [i.item_id, i.title]))).toEqual({
+      [a.item_id]: "第三回的标题",
+      [b.item_id]: b.title,
+    });
+    expect((await count(store, "price_runs")) + (await count(store, "price_latest"))).toBe(
+      a.price_runs.length + b.price_runs.length,
+    );
+    expect(await found(store, "第三回的标题")).toHaveLength(1);
+    expect(await found(store, "第二回的标题")).toEqual([]);
   });
 
   it("holds only the file's items after an import with replace", async () => {
-    const store = await emptyStore();
+    const store = await emptyStore(kind);
     await loadSample(store, 50);
     await importLines(store, from([json(good[0])]), { replace: true });
     expect((await itemsOf(store)).map((i) => i.item_id)).toEqual([good[0].item_id]);
     expect(await count(store, "shops")).toBe(1);
+    expect(await found(store, good[1].title)).toEqual([]);
   });
 
   it("builds from the sample's own lines the same catalogue the sample loader builds", async () => {
-    const loaded = await emptyStore();
+    const loaded = await emptyStore(kind);
     await loadSample(loaded, 200);
-    const imported = await emptyStore();
-    await importLines(imported, from(sample(200).map(json)));
+    const imported = await emptyStore(kind);
+    await importLines(imported, from(sample(200).map(json)), { threads: 2, batch: 30 });
     expect(await itemsOf(imported)).toEqual(await itemsOf(loaded));
     expect(await count(imported, "price_runs")).toBe(await count(loaded, "price_runs"));
     expect(await count(imported, "price_latest")).toBe(await count(loaded, "price_latest"));
     expect(await count(imported, "shops")).toBeLessThanOrEqual(await count(loaded, "shops"));
+  });
+
+  it.each([
+    ["the sample loader", (store: Store) => loadSample(store, 300, { threads: 2, batch: 64 })],
+    [
+      "an import",
+      (store: Store) => importLines(store, from(sample(300).map(json)), { threads: 2, batch: 64 }),
+    ],
+  ])("leaves after %s the search index a rebuild makes", async (_what, fill) => {
+    const store = await emptyStore(kind);
+    await fill(store);
+    const words = await searchWords(store);
+    const before = await searchResults(store, words);
+    const docs = await store.db.selectFrom("search_docs").selectAll().orderBy("item_id").execute();
+    expect(docs).toHaveLength(300);
+    await rebuildSearchIndex(store);
+    expect(await searchResults(store, words)).toEqual(before);
+    expect(await store.db.selectFrom("search_docs").selectAll().orderBy("item_id").execute()).toEqual(docs);
+  });
+
+  it("finds every item of a shop an import renames by its new name, and none by the old", async () => {
+    const store = await emptyStore(kind);
+    await loadSample(store, 100);
+    const lines = sample(100);
+    const seller = lines[0].seller_id;
+    const ofShop = lines.filter((l) => l.seller_id === seller);
+    const oldName = ofShop[0].shop.name;
+    // Two lines of the shop, the second under yet another name: the last one counts.
+    const renamed = [
+      { ...ofShop[0], shop: { ...ofShop[0].shop, name: "改名之前一刻小店" } },
+      { ...ofShop[0], shop: { ...ofShop[0].shop, name: "改名以后的小店" } },
+    ];
+    await importLines(store, from(renamed.map(json)));
+    const keys = await Promise.all(ofShop.map((l) => keyOf(store, l.item_id)));
+    expect((await found(store, "改名以后的小店")).sort()).toEqual(keys.sort());
+    expect(await found(store, "改名之前一刻小店")).toEqual([]);
+    const stillOld = await found(store, oldName);
+    expect(stillOld.filter((key) => keys.includes(key))).toEqual([]);
+  });
+});
+
+describe("npm run import", () => {
+  it.each([
+    ["a\nb\r\n\nc", ["a", "b", "", "c"]],
+    ["a\rb\r", ["a", "b"]],
+    ["x\n", ["x"]],
+    ["", []],
+  ])("reads the lines of %j however late the reading starts", async (text, expected) => {
+    const dir = tempDir();
+    try {
+      const file = join(dir.path, "items.jsonl");
+      writeFileSync(file, text);
+      const lines = fileLines(file);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const read: string[] = [];
+      for await (const stretch of lines) read.push(...stretch);
+      expect(read).toEqual(expected);
+    } finally {
+      dir.remove();
+    }
   });
 
   it("runs as npm run import does, naming bad lines and summing up", async () => {

@@ -4,33 +4,17 @@
 // part-way leaves the catalogue as it was. A line for an item already stored
 // replaces it (with its price history and links); a later line for the same
 // item wins over an earlier one.
-import { POOL_PER_CATEGORY } from "../domain/lists/ranking";
-import { rebuildSearchIndex } from "../domain/search/indexer";
-import {
-  analyze,
-  clearCatalogue,
-  insertRows,
-  maxItemKey,
-  noteCatalogue,
-  noteCategoryCounts,
-  refreshPicks,
-  storedIds,
-  writeItems,
-} from "../store/catalogue";
+import { createReadStream } from "node:fs";
 import type { Store } from "../store/types";
-import type { ItemLine } from "./lines";
-import { writeReferenceData } from "./reference";
-import { itemRows, shopRow } from "./rows";
-import { checkLine } from "./validate";
+import { type PrepareOptions, preparedTexts } from "./prepareThreads";
+import { type WriteReport, writeCatalogue } from "./write";
 
-const BATCH = 2_000;
-
-export interface ImportOptions {
+export interface ImportOptions extends PrepareOptions {
   /** Remove every item and shop first, so the catalogue holds only the file's items. */
   readonly replace?: boolean;
 }
 
-export interface ImportReport {
+export interface ImportReport extends WriteReport {
   /** Lines that held something (blank lines do not count). */
   readonly lines: number;
   readonly written: number;
@@ -38,71 +22,32 @@ export interface ImportReport {
   readonly problems: string[];
 }
 
-type Db = Store["db"];
-
-async function writeBatch(db: Db, batch: ItemLine[], nextKey: () => number): Promise<void> {
-  // Within a batch the last line of an item counts.
-  const byId = new Map(batch.map((line) => [line.item_id, line]));
-  const lines = [...byId.values()];
-  const shops = new Map(lines.map((line) => [line.seller_id, line.shop]));
-  await insertRows(
-    db,
-    "shops",
-    [...shops].map(([sellerId, shop]) => shopRow(sellerId, shop)),
-    true,
-  );
-  const known = await storedIds(
-    db,
-    lines.map((line) => line.item_id),
-  );
-  await writeItems(
-    db,
-    itemRows(lines, (line) => known.get(line.item_id) ?? nextKey()),
-    true,
-  );
-}
-
-export async function importLines(
+export function importLines(
   store: Store,
-  source: AsyncIterable<string>,
+  /** Lines one by one, or a stretch of lines at a time. */
+  source: AsyncIterable<string | readonly string[]>,
   options: ImportOptions = {},
 ): Promise<ImportReport> {
-  const problems: string[] = [];
-  let lines = 0;
-  let written = 0;
-  await store.db.transaction().execute(async (trx) => {
-    await writeReferenceData(trx);
-    if (options.replace) await clearCatalogue(trx);
-    let key = await maxItemKey(trx);
-    const nextKey = () => ++key;
-    let batch: ItemLine[] = [];
-    let number = 0;
-    for await (const text of source) {
-      number++;
-      if (text.trim() === "") continue;
-      lines++;
-      const checked = checkLine(text);
-      if (!checked.ok) {
-        problems.push(`line ${number}: ${checked.reason}`);
-        continue;
-      }
-      batch.push(checked.line);
-      written++;
-      if (batch.length === BATCH) {
-        await writeBatch(trx, batch, nextKey);
-        batch = [];
-      }
-    }
-    if (batch.length > 0) await writeBatch(trx, batch, nextKey);
-    await refreshPicks(trx, POOL_PER_CATEGORY);
-    await noteCategoryCounts(trx);
-    await rebuildSearchIndex({ db: trx, dialect: store.dialect });
-    await noteCatalogue(
-      trx,
-      "catalogue",
-      JSON.stringify({ imported: written, replace: Boolean(options.replace) }),
-    );
+  const replace = Boolean(options.replace);
+  return writeCatalogue(store, preparedTexts(source, store.dialect, options), {
+    replace,
+    note: (written) => JSON.stringify({ imported: written, replace }),
   });
-  await analyze(store.db);
-  return { lines, written, problems };
+}
+
+/**
+ * The lines of a file, a stretch at a time, read once the first is asked
+ * for (a reader started earlier would pass lines on while nobody listens
+ * yet). A line ends at "\n", "\r\n" or a lone "\r".
+ */
+export async function* fileLines(path: string): AsyncGenerator<string[]> {
+  let rest = "";
+  for await (const chunk of createReadStream(path, { encoding: "utf8", highWaterMark: 4 * 1024 * 1024 })) {
+    // A "\r" at the end may be the first half of a "\r\n"; it stays with the unfinished line.
+    const lines = (rest + chunk).split(/\r\n|\n|\r(?!$)/);
+    rest = lines.pop() ?? "";
+    yield lines;
+  }
+  if (rest.endsWith("\r")) rest = rest.slice(0, -1);
+  if (rest !== "") yield [rest];
 }

@@ -6,7 +6,7 @@ import { dialectOf } from "./dialect";
 import type { Database } from "./schema";
 
 type Db = Kysely<Database>;
-type Value = string | number | null;
+export type Value = string | number | null;
 
 export interface CatalogueRows {
   items: Value[][];
@@ -68,7 +68,7 @@ export const columns = {
   tags: ["tag_id", "name", "description", "kind"],
 } as const;
 
-type Table = keyof typeof columns;
+export type Table = keyof typeof columns;
 
 /** Key columns of the tables that are written over rather than added to. */
 const keys: Partial<Record<Table, readonly string[]>> = {
@@ -91,21 +91,25 @@ const MAX_ROWS = 5_000;
 
 const statements = new Map<string, string>();
 
-function statementText(db: Db, table: Table, rows: number, upsert: boolean): string {
-  const cacheKey = `${dialectOf(db)}:${table}:${rows}:${upsert}`;
+/** An INSERT of `rows` rows into `cols`; with a key, rows whose key exists replace it. */
+function statementText(
+  db: Db,
+  table: string,
+  cols: readonly string[],
+  rows: number,
+  key?: readonly string[],
+): string {
+  const cacheKey = `${dialectOf(db)}:${table}:${cols.join(",")}:${rows}:${key?.join(",") ?? ""}`;
   const known = statements.get(cacheKey);
   if (known) return known;
-  const cols = columns[table];
   const tuple = sql`(${sql.join(cols.map(() => sql`${null}`))})`;
-  const key = keys[table];
-  const conflict =
-    upsert && key
-      ? sql` on conflict (${sql.join(key.map((c) => sql.ref(c)))}) do update set ${sql.join(
-          cols
-            .filter((c) => !key.includes(c) && !kept[table]?.includes(c))
-            .map((c) => sql`${sql.ref(c)} = excluded.${sql.ref(c)}`),
-        )}`
-      : sql``;
+  const conflict = key
+    ? sql` on conflict (${sql.join(key.map((c) => sql.ref(c)))}) do update set ${sql.join(
+        cols
+          .filter((c) => !key.includes(c) && !kept[table as Table]?.includes(c))
+          .map((c) => sql`${sql.ref(c)} = excluded.${sql.ref(c)}`),
+      )}`
+    : sql``;
   const query = sql`insert into ${sql.table(table)} (${sql.join(cols.map((c) => sql.ref(c)))}) values ${sql.join(
     Array.from({ length: rows }, () => tuple),
   )}${conflict}`;
@@ -114,15 +118,30 @@ function statementText(db: Db, table: Table, rows: number, upsert: boolean): str
   return text;
 }
 
-/** Inserts rows (values in `columns` order); with upsert, rows whose key exists replace it. */
-export async function insertRows(db: Db, table: Table, rows: Value[][], upsert = false): Promise<void> {
-  const width = columns[table].length;
+/**
+ * Inserts rows given flat, `cols.length` values a row, as few statements as
+ * the databases' bound-value limits allow; with a key column, rows whose key
+ * exists replace it.
+ */
+export async function insertFlat(
+  db: Db,
+  table: string,
+  cols: readonly string[],
+  values: readonly Value[],
+  key?: readonly string[],
+): Promise<void> {
+  const width = cols.length;
   const per = Math.min(MAX_ROWS, Math.floor(MAX_VALUES / width));
-  for (let at = 0; at < rows.length; at += per) {
-    const chunk = rows.slice(at, at + per);
-    const text = statementText(db, table, chunk.length, upsert);
-    await db.executeQuery(CompiledQuery.raw(text, chunk.flat()));
+  for (let at = 0; at < values.length; at += per * width) {
+    const chunk = values.slice(at, at + per * width);
+    const text = statementText(db, table, cols, chunk.length / width, key);
+    await db.executeQuery(CompiledQuery.raw(text, chunk as Value[]));
   }
+}
+
+/** Inserts rows (values in `columns` order); with upsert, rows whose key exists replace it. */
+export function insertRows(db: Db, table: Table, rows: Value[][], upsert = false): Promise<void> {
+  return insertFlat(db, table, columns[table], rows.flat(), upsert ? keys[table] : undefined);
 }
 
 /** Writes one batch of items with their links; the items' shops must be written first. */
@@ -193,66 +212,4 @@ export async function analyze(db: Db): Promise<void> {
   // A sample of each index is enough for the planner and keeps this quick at a million rows.
   if (dialectOf(db) === "sqlite") await sql`pragma analysis_limit = 1000`.execute(db);
   await sql`analyze`.execute(db);
-}
-
-/**
- * Runs `load` without SQLite's per-row foreign key checks, for bulk loads of
- * rows built to be consistent (SQLite can only switch them outside a
- * transaction). Postgres checks as usual.
- */
-export async function withoutKeyChecks(db: Db, load: () => Promise<void>): Promise<void> {
-  if (dialectOf(db) !== "sqlite") return load();
-  await sql`pragma foreign_keys = off`.execute(db);
-  try {
-    await load();
-  } finally {
-    await sql`pragma foreign_keys = on`.execute(db);
-  }
-}
-
-interface IndexDefinition {
-  name: string;
-  sql: string;
-}
-
-/** Indexes other than those of primary keys and unique constraints, as the database wrote them. */
-async function secondaryIndexes(db: Db, tables: readonly string[]): Promise<IndexDefinition[]> {
-  const query =
-    dialectOf(db) === "sqlite"
-      ? sql<IndexDefinition>`select name, sql from sqlite_master
-          where type = 'index' and sql is not null and tbl_name in (${sql.join(tables)})`
-      : sql<IndexDefinition>`select indexname as name, indexdef as sql from pg_indexes
-          where schemaname = current_schema() and tablename in (${sql.join(tables)})
-          and indexname not in (select conname from pg_constraint)`;
-  return (await query.execute(db)).rows;
-}
-
-/**
- * Runs `fill` (which must run in the same transaction as `db`) with the
- * catalogue's secondary indexes dropped and builds them again afterwards:
- * one sort per index instead of a million scattered inserts into each.
- */
-export async function withIndexesRebuilt(db: Db, fill: () => Promise<void>): Promise<void> {
-  const definitions = await secondaryIndexes(db, [
-    "items",
-    "item_styles",
-    "item_tags",
-    "price_runs",
-    "price_latest",
-  ]);
-  for (const { name } of definitions) await sql`drop index ${sql.ref(name)}`.execute(db);
-  if (dialectOf(db) === "sqlite") {
-    const [before] = (await sql<{ cache_size: number }>`pragma cache_size`.execute(db)).rows;
-    await sql`pragma cache_size = -262144`.execute(db);
-    try {
-      await fill();
-      for (const definition of definitions) await sql.raw(definition.sql).execute(db);
-    } finally {
-      await sql.raw(`pragma cache_size = ${Number(before?.cache_size ?? -2000)}`).execute(db);
-    }
-  } else {
-    await sql`set local maintenance_work_mem = '256MB'`.execute(db);
-    await fill();
-    for (const definition of definitions) await sql.raw(definition.sql).execute(db);
-  }
 }

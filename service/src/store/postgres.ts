@@ -16,11 +16,39 @@ const types = {
   },
 };
 
+const pools = new WeakMap<Store, pg.Pool>();
+
 export function openPostgres(connectionString: string): Store {
   const pool = new pg.Pool({ connectionString, types } as pg.PoolConfig);
   // An idle connection the server drops is discarded by the pool and the next
   // query opens a new one; unheard, the pool's error event would end the process.
   pool.on("error", () => {});
   const db = new Kysely<Database>({ dialect: withoutNul(new PostgresDialect({ pool })) });
-  return { db, dialect: "postgres", close: () => db.destroy() };
+  const store: Store = { db, dialect: "postgres", close: () => db.destroy() };
+  pools.set(store, pool);
+  return store;
+}
+
+/**
+ * Runs `work` on one connection of the store's pool, with Kysely and the raw
+ * client on that same connection (for COPY, which Kysely cannot send).
+ */
+export async function onOwnClient<T>(
+  store: Store,
+  work: (session: { db: Kysely<Database>; client: pg.PoolClient }) => Promise<T>,
+): Promise<T> {
+  const pool = pools.get(store);
+  if (!pool) throw new Error("not a Postgres store");
+  const client = await pool.connect();
+  // Kysely hands its connection back after every query; this one stays held until work ends.
+  const held = { query: client.query.bind(client), release() {} };
+  const db = new Kysely<Database>({
+    dialect: withoutNul(new PostgresDialect({ pool: { connect: async () => held, end: async () => {} } })),
+  });
+  try {
+    return await work({ db, client });
+  } finally {
+    await db.destroy();
+    client.release();
+  }
 }

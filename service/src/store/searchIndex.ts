@@ -49,6 +49,18 @@ export function readCategories(db: Db): Promise<CategoryRow[]> {
   return db.selectFrom("categories").select(["cat_id", "name", "parent_id", "top_name"]).execute();
 }
 
+/** Tag names by tag id. */
+export async function readTagNames(db: Db): Promise<Map<string, string>> {
+  const rows = await db.selectFrom("tags").select(["tag_id", "name"]).execute();
+  return new Map(rows.map((r) => [r.tag_id, r.name]));
+}
+
+/** What item sources are looked up in: the category tree and the tag names. */
+export interface SourceNames {
+  readonly cats: ReadonlyMap<number, CategoryRow>;
+  readonly tags: ReadonlyMap<string, string>;
+}
+
 /** A category with its ancestors, nearest first; a broken parent chain ends where it breaks. */
 export function ancestry(byId: ReadonlyMap<number, CategoryRow>, id: number): ItemSource["cats"] {
   const out: { id: number; name: string; top: string }[] = [];
@@ -78,7 +90,7 @@ function groupBy<K, V>(rows: readonly V[], key: (row: V) => K, value: (row: V) =
 /** The sources of up to `limit` items with keys above `after` (or of exactly `ids`), by key. */
 export async function readItemSources(
   db: Db,
-  cats: ReadonlyMap<number, CategoryRow>,
+  names: SourceNames,
   select: { after: number; limit: number } | { ids: readonly number[] },
 ): Promise<ItemSource[]> {
   let query = db
@@ -93,6 +105,7 @@ export async function readItemSources(
   const rows = await query.execute();
   if (rows.length === 0) return [];
   // A batch by key is one range of keys; a list of keys is looked up as it is.
+  // Styles and tags in key order, so a document comes out the same every time.
   const ids = rows.map((r) => r.id);
   const low = ids[0];
   const high = ids[ids.length - 1];
@@ -100,15 +113,20 @@ export async function readItemSources(
     db
       .selectFrom("item_styles")
       .select(["item_id", "style"])
+      .orderBy("item_id")
+      .orderBy("style")
       .$if("ids" in select, (q) => q.where("item_id", "in", ids))
       .$if(!("ids" in select), (q) => q.where("item_id", ">=", low).where("item_id", "<=", high))
       .execute(),
+    // Names are looked up here: joined with the tags table, SQLite would
+    // walk every tag's whole list for each batch.
     db
-      .selectFrom("item_tags as it")
-      .innerJoin("tags as t", "t.tag_id", "it.tag_id")
-      .select(["it.item_id", "t.name"])
-      .$if("ids" in select, (q) => q.where("it.item_id", "in", ids))
-      .$if(!("ids" in select), (q) => q.where("it.item_id", ">=", low).where("it.item_id", "<=", high))
+      .selectFrom("item_tags")
+      .select(["item_id", "tag_id"])
+      .orderBy("item_id")
+      .orderBy("tag_id")
+      .$if("ids" in select, (q) => q.where("item_id", "in", ids))
+      .$if(!("ids" in select), (q) => q.where("item_id", ">=", low).where("item_id", "<=", high))
       .execute(),
   ]);
   const stylesOf = groupBy(
@@ -119,14 +137,14 @@ export async function readItemSources(
   const tagsOf = groupBy(
     tags,
     (r) => r.item_id,
-    (r) => r.name,
+    (r) => names.tags.get(r.tag_id) ?? "",
   );
   return rows.map((r) => ({
     ...r,
     cat_id: Number(r.cat_id),
     styles: stylesOf.get(r.id) ?? [],
     tags: tagsOf.get(r.id) ?? [],
-    cats: ancestry(cats, Number(r.cat_id)),
+    cats: ancestry(names.cats, Number(r.cat_id)),
   }));
 }
 
@@ -252,32 +270,53 @@ function insertKeys(db: Db, rows: string) {
     SELECT value->>0, value->>1, value->>2, value->>3, value->>4 FROM json_each(${rows})`.execute(db);
 }
 
-// A rebuild on SQLite. FTS5 writes its pending terms out as a new segment
-// whenever a rowid comes lower than the one before, so rows inserted out of
-// rowid order cost many times more. The documents are staged in item order,
-// then each FTS table is filled from the stage in its own key order.
+// Bulk writes on SQLite. FTS5 writes its pending terms out as a new segment
+// whenever a rowid comes lower than the one before, or when they outgrow its
+// hash (1 MiB by default), so rows inserted out of rowid order or in small
+// pieces cost many times more. The documents are staged first, with their
+// keys, in any order; then each FTS table is filled from the stage in its own
+// key order, with a hash large enough to take many rows per segment.
+
+export const STAGE_COLUMNS = ["item_id", "cat_id", "qkey", "skey", "pkey", "t", "d", "s", "c"] as const;
+const BULK_HASH_BYTES = 64 * 1024 * 1024;
+const DEFAULT_HASH_BYTES = 1024 * 1024;
 
 export async function beginStage(db: Db): Promise<void> {
-  await sql`CREATE TEMP TABLE search_stage (item_id INTEGER PRIMARY KEY, t TEXT, d TEXT, s TEXT, c TEXT)`.execute(
-    db,
-  );
+  await sql`CREATE TEMP TABLE search_stage (
+    item_id INTEGER PRIMARY KEY, cat_id INTEGER, qkey INTEGER, skey INTEGER, pkey INTEGER,
+    t TEXT, d TEXT, s TEXT, c TEXT
+  )`.execute(db);
 }
 
 export async function stageDocs(db: Db, docs: readonly IndexRow[]): Promise<void> {
   if (docs.length === 0) return;
   const rows = JSON.stringify(docs.map(rowValues));
-  await insertKeys(db, rows);
-  await sql`INSERT INTO search_stage (item_id, t, d, s, c)
-    SELECT value->>0, value->>5, value->>6, value->>7, value->>8 FROM json_each(${rows})`.execute(db);
+  await sql`INSERT INTO search_stage (item_id, cat_id, qkey, skey, pkey, t, d, s, c)
+    SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6, value->>7, value->>8
+    FROM json_each(${rows})`.execute(db);
 }
 
+/** Takes staged documents back (items written again later in the same load). */
+export async function unstage(db: Db, ids: readonly number[]): Promise<void> {
+  for (const part of chunks(ids, 500)) {
+    await sql`DELETE FROM search_stage WHERE item_id IN (${sql.join(part)})`.execute(db);
+  }
+}
+
+/** Writes the staged documents into the index and drops the stage. */
 export async function finishStage(db: Db): Promise<void> {
+  await sql`INSERT INTO search_docs (item_id, cat_id, qkey, skey, pkey)
+    SELECT item_id, cat_id, qkey, skey, pkey FROM search_stage`.execute(db);
   for (const table of FTS_TABLES) {
-    const key = sql.ref(`k.${ftsKey[table]}`);
-    await sql`INSERT INTO ${sql.table(table)} (rowid, t, d, s, c)
-      SELECT ${key} * 67108864 + k.item_id, g.t, g.d, g.s, g.c
-      FROM search_docs AS k JOIN search_stage AS g ON g.item_id = k.item_id
-      ORDER BY ${key}, k.item_id`.execute(db);
+    const key = sql.ref(ftsKey[table]);
+    const fts = sql.table(table);
+    // The hash size is stored with the table, and so goes back with a rollback too.
+    await sql`INSERT INTO ${fts} (${fts}, rank) VALUES ('hashsize', ${String(BULK_HASH_BYTES)})`.execute(db);
+    await sql`INSERT INTO ${fts} (rowid, t, d, s, c)
+      SELECT ${key} * 67108864 + item_id, t, d, s, c FROM search_stage ORDER BY ${key}, item_id`.execute(db);
+    await sql`INSERT INTO ${fts} (${fts}, rank) VALUES ('hashsize', ${String(DEFAULT_HASH_BYTES)})`.execute(
+      db,
+    );
   }
   await sql`DROP TABLE search_stage`.execute(db);
 }

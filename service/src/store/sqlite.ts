@@ -47,7 +47,10 @@ function reusingStatements(file: SQLite.Database) {
         kept.set(sql, statement);
         return statement;
       }
-      const fresh = file.prepare(sql);
+      // Transactions take the write lock as they begin: one that read first and
+      // then found another process had written meanwhile would fail at once
+      // instead of waiting its turn under the busy timeout.
+      const fresh = file.prepare(sql === "begin" ? "begin immediate" : sql);
       if (!statement) {
         kept.set(sql, fresh);
         if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);

@@ -1,8 +1,10 @@
-// Keeping the search index in step with the catalogue. The sample loader and
-// the importer call `rebuildSearchIndex` after a bulk load and `indexItems`
-// after adding or changing some items; the price intake queues items whose
-// prices moved for `repriceQueued`; start-up builds a missing index.
+// Keeping the search index in step with the catalogue: `indexItems` after
+// adding or changing some items; the price intake queues items whose prices
+// moved for `repriceQueued`; `rebuildSearchIndex` builds it anew, as start-up
+// does for a store that has none. Bulk loads bring their documents with them
+// (sample/write.ts).
 import type { Kysely, Transaction } from "kysely";
+import { dropIndexes } from "../../store/bulk";
 import type { Database } from "../../store/schema";
 import {
   beginStage,
@@ -16,7 +18,9 @@ import {
   insertDocs,
   readCategories,
   readItemSources,
+  readTagNames,
   repriceDocs,
+  type SourceNames,
   stageDocs,
   takeRepriced,
 } from "../../store/searchIndex";
@@ -31,14 +35,15 @@ export interface StoreScope {
   readonly dialect: Dialect;
 }
 
-async function categoryMap(scope: StoreScope): Promise<Map<number, CategoryRow>> {
+async function sourceNames(scope: StoreScope): Promise<SourceNames> {
   const rows = await readCategories(scope.db);
-  return new Map(
+  const cats = new Map<number, CategoryRow>(
     rows.map((r) => [
       Number(r.cat_id),
       { ...r, cat_id: Number(r.cat_id), parent_id: r.parent_id === null ? null : Number(r.parent_id) },
     ]),
   );
+  return { cats, tags: await readTagNames(scope.db) };
 }
 
 const rowsOf = (dialect: Dialect, sources: readonly ItemSource[]): IndexRow[] =>
@@ -48,13 +53,14 @@ const rowsOf = (dialect: Dialect, sources: readonly ItemSource[]): IndexRow[] =>
 export async function rebuildSearchIndex(scope: StoreScope): Promise<number> {
   const run = async (s: StoreScope) => {
     await clearDocs(s.db, s.dialect);
-    const cats = await categoryMap(s);
+    const rebuildIndexes = await dropIndexes(s, ["search_docs"]);
+    const names = await sourceNames(s);
     const staged = s.dialect === "sqlite";
     if (staged) await beginStage(s.db);
     let after = 0;
     let count = 0;
     for (;;) {
-      const sources = await readItemSources(s.db, cats, { after, limit: BATCH });
+      const sources = await readItemSources(s.db, names, { after, limit: BATCH });
       if (sources.length === 0) break;
       const docs = rowsOf(s.dialect, sources);
       if (staged) await stageDocs(s.db, docs);
@@ -63,6 +69,7 @@ export async function rebuildSearchIndex(scope: StoreScope): Promise<number> {
       count += sources.length;
     }
     if (staged) await finishStage(s.db);
+    await rebuildIndexes();
     return count;
   };
   return scope.db.isTransaction
@@ -75,9 +82,9 @@ export async function indexItems(scope: StoreScope, ids: readonly number[]): Pro
   if (ids.length === 0) return;
   const run = async (s: StoreScope) => {
     await deleteDocs(s.db, s.dialect, ids);
-    const cats = await categoryMap(s);
+    const names = await sourceNames(s);
     for (let i = 0; i < ids.length; i += BATCH) {
-      const sources = await readItemSources(s.db, cats, { ids: ids.slice(i, i + BATCH) });
+      const sources = await readItemSources(s.db, names, { ids: ids.slice(i, i + BATCH) });
       await insertDocs(s.db, s.dialect, rowsOf(s.dialect, sources));
     }
   };
@@ -105,9 +112,9 @@ export async function repriceQueued(store: Store, atLeast = 1): Promise<number> 
   for (;;) {
     const count = await store.db.transaction().execute(async (trx) => {
       const ids = await takeRepriced(trx, REPRICE_BATCH);
-      const cats = await categoryMap({ db: trx, dialect: store.dialect });
+      const names = await sourceNames({ db: trx, dialect: store.dialect });
       for (let i = 0; i < ids.length; i += BATCH) {
-        const sources = await readItemSources(trx, cats, { ids: ids.slice(i, i + BATCH) });
+        const sources = await readItemSources(trx, names, { ids: ids.slice(i, i + BATCH) });
         await repriceDocs(trx, store.dialect, rowsOf(store.dialect, sources));
       }
       return ids.length;

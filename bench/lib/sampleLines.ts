@@ -1,0 +1,28 @@
+// Writes the sample data set as an import file, one JSON record per line, as
+// `npm run import` takes it (bench/import.bench.mjs runs it with tsx):
+//
+//   tsx sampleLines.ts FILE COUNT
+
+import { once } from "node:events";
+import { createWriteStream } from "node:fs";
+import { SampleSet } from "../../service/src/sample/generate";
+import { lineRecord } from "../../service/src/sample/lines";
+
+const [file, count] = [process.argv[2], Number(process.argv[3])];
+const out = createWriteStream(file);
+for (const batch of new SampleSet(count).batches(5_000)) {
+  const text = batch
+    .map(({ shop, ...item }) => {
+      const {
+        top: _top,
+        star: _star,
+        seller_id: _seller,
+        ...line
+      } = shop as typeof shop & Record<string, unknown>;
+      return JSON.stringify({ ...item, shop: line });
+    })
+    .join("\n");
+  if (!out.write(`${text}\n`)) await once(out, "drain");
+}
+out.end();
+await once(out, "finish");

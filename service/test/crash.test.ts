@@ -1,0 +1,294 @@
+// Crash safety on the embedded store: the service is killed (SIGKILL) in the
+// middle of a burst of writes, and the bulk commands in the middle of their
+// run; afterwards the file is sound, every write the service acknowledged is
+// there, what belongs together is there together or not at all, and the
+// service starts again on it.
+//
+// Each write path is one row of `writePaths`; each bulk command one row of
+// `bulkCommands`.
+import { cpSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, describe, expect, it } from "vitest";
+import { SampleSet } from "../src/sample/generate";
+import { lineRecord } from "../src/sample/lines";
+import { loadSample } from "../src/sample/load";
+import { openStore } from "../src/store/index";
+import { SQLITE_FILE } from "../src/store/sqlite";
+import { Client, type Reply } from "./accounts-kit";
+import { type Running, type ServiceProcess, spawnService, spawnTsx, tempDir } from "./helpers";
+
+type Db = Database.Database;
+
+/** Users signed in before the burst; a path that writes as a user writes at most this many times. */
+const USERS = 30;
+
+interface Context {
+  /** A new client (its own network address) of the running service. */
+  client(): Client;
+  /** Signed-in users made before the burst, one for each write that needs one. */
+  readonly users: readonly { readonly email: string; readonly client: Client }[];
+  readonly articles: readonly number[];
+}
+
+interface WritePath {
+  readonly name: string;
+  /** Writes of this path in one burst. */
+  readonly count: number;
+  /** Sends write i; true when the service acknowledged it as done. */
+  write(ctx: Context, i: number): Promise<boolean>;
+  /** Whether write i is in the file. */
+  stored(db: Db, ctx: Context, i: number): boolean;
+}
+
+const ok = (reply: Reply, done: Record<string, unknown>) =>
+  reply.status === 200 && Object.entries(done).every(([k, v]) => reply.json[k] === v);
+const userId = (db: Db, email: string) =>
+  (db.prepare("select id from users where email = ?").get(email) as { id: number } | undefined)?.id;
+
+function articleAct(type: "like" | "collect"): WritePath {
+  return {
+    name: type,
+    count: 30,
+    async write(ctx, i) {
+      const { email, client } = ctx.users[i];
+      const article = String(ctx.articles[i % ctx.articles.length]);
+      return ok(await client.post("articleAction", { article_id: article, email, action: "add", type }), {
+        status: 1,
+      });
+    },
+    stored: (db, ctx, i) =>
+      db
+        .prepare("select 1 from article_actions where user_id = ? and article_id = ? and type = ?")
+        .get(userId(db, ctx.users[i].email), ctx.articles[i % ctx.articles.length], type) !== undefined,
+  };
+}
+
+const writePaths: readonly WritePath[] = [
+  {
+    name: "registration",
+    count: 30,
+    write: async (ctx, i) => ok(await ctx.client().register(`new${i}@crash.cn`), { status: 1 }),
+    stored: (db, _ctx, i) => userId(db, `new${i}@crash.cn`) !== undefined,
+  },
+  {
+    name: "profile update",
+    count: 30,
+    async write(ctx, i) {
+      const { email, client } = ctx.users[i];
+      return ok(await client.update({ email, city: `城${i}`, person_desc: `第${i}条` }), {
+        stats: "success",
+      });
+    },
+    stored(db, ctx, i) {
+      const row = db.prepare("select city, person_desc from users where email = ?").get(ctx.users[i].email);
+      return JSON.stringify(row) === JSON.stringify({ city: `城${i}`, person_desc: `第${i}条` });
+    },
+  },
+  {
+    name: "feedback",
+    count: 60,
+    write: async (ctx, i) => ok(await ctx.client().post("feedback", { content: `反馈${i}` }), { status: 1 }),
+    stored: (db, _ctx, i) =>
+      db.prepare("select 1 from feedback where content = ?").get(`反馈${i}`) !== undefined,
+  },
+  articleAct("like"),
+  articleAct("collect"),
+];
+
+/** Writes that must agree in every state the file can be in. */
+function checkWhole(db: Db, likesBefore: Map<number, number>): void {
+  expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+  expect(db.pragma("foreign_key_check")).toEqual([]);
+  // A like is its row and its count, written together.
+  const likes = db
+    .prepare(
+      `select a.id, a.like_cnt, (select count(*) from article_actions x
+        where x.article_id = a.id and x.type = 'like') as rows from articles a`,
+    )
+    .all() as { id: number; like_cnt: number; rows: number }[];
+  for (const { id, like_cnt, rows } of likes) expect(like_cnt - (likesBefore.get(id) ?? 0)).toBe(rows);
+}
+
+function likeCounts(db: Db): Map<number, number> {
+  const rows = db.prepare("select id, like_cnt from articles").all() as { id: number; like_cnt: number }[];
+  return new Map(rows.map((r) => [r.id, r.like_cnt]));
+}
+
+function openFile(dir: string): Db {
+  return new Database(join(dir, SQLITE_FILE));
+}
+
+const serviceEnv = (dir: string) => ({
+  TOLVI_DATA: dir,
+  TOLVI_WEB_ROOT: dir,
+  TOLVI_SAMPLE_ITEMS: "300",
+  TOLVI_TRUST_PROXY: "true",
+});
+
+describe("SIGKILL during a burst of writes", () => {
+  const dir = tempDir();
+  let service: ServiceProcess | undefined;
+  afterAll(async () => {
+    service?.signal("SIGKILL");
+    await service?.exited;
+    dir.remove();
+  });
+
+  it("keeps every acknowledged write, whole, and starts again", async () => {
+    service = await spawnService(serviceEnv(dir.path));
+    const running = { url: service.url } as Running;
+    const client = () => new Client(running);
+    const users: Context["users"][number][] = [];
+    for (let i = 0; i < USERS; i += 6) {
+      const made = await Promise.all(
+        Array.from({ length: Math.min(6, USERS - i) }, async (_, k) => {
+          const email = `user${i + k}@crash.cn`;
+          const user = client();
+          expect((await user.register(email)).json).toEqual({ status: 1 });
+          return { email, client: user };
+        }),
+      );
+      users.push(...made);
+    }
+    const before = openFile(dir.path);
+    const articles = (before.prepare("select id from articles order by id").all() as { id: number }[]).map(
+      (r) => r.id,
+    );
+    const likesBefore = likeCounts(before);
+    before.close();
+    expect(articles.length).toBeGreaterThan(0);
+    const ctx: Context = { client, users, articles };
+
+    // Every path writes at once, a few requests at a time each; the kill comes once half the writes were acknowledged.
+    const acknowledged = new Map<string, number[]>(writePaths.map((p) => [p.name, []]));
+    const total = writePaths.reduce((n, p) => n + p.count, 0);
+    let done = 0;
+    const killed = new Promise<void>((resolve) => {
+      const burst = writePaths.flatMap((path) =>
+        Array.from({ length: 3 }, async (_, lane) => {
+          for (let i = lane; i < path.count; i += 3) {
+            const acked = await path.write(ctx, i).catch(() => false);
+            if (!acked) continue;
+            acknowledged.get(path.name)?.push(i);
+            if (++done === Math.floor(total / 2)) {
+              service?.signal("SIGKILL");
+              resolve();
+            }
+          }
+        }),
+      );
+      Promise.all(burst).then(() => resolve());
+    });
+    await killed;
+    await service.exited;
+    const after = done;
+    expect(after).toBeLessThan(total);
+
+    const db = openFile(dir.path);
+    try {
+      checkWhole(db, likesBefore);
+      for (const path of writePaths) {
+        const missing = (acknowledged.get(path.name) ?? []).filter((i) => !path.stored(db, ctx, i));
+        expect({ path: path.name, missing }).toEqual({ path: path.name, missing: [] });
+      }
+    } finally {
+      db.close();
+    }
+
+    service = await spawnService(serviceEnv(dir.path));
+    const [registered] = acknowledged.get("registration") ?? [];
+    if (registered !== undefined)
+      expect(
+        (await new Client({ url: service.url } as Running).login(`new${registered}@crash.cn`)).json,
+      ).toMatchObject({ status: 1 });
+    service.signal("SIGTERM");
+    expect(await service.exited).toBe(0);
+  }, 120_000);
+});
+
+interface BulkCommand {
+  readonly name: string;
+  /** The tsx arguments (in service/) of a run over the data folder; `dir` is for its input files. */
+  args(dir: string): string[];
+}
+
+const lines = (count: number): string =>
+  [...new SampleSet(count).batches(1_000)]
+    .flat()
+    .map((line) => JSON.stringify(lineRecord({ ...line, title: `${line.title}新` })))
+    .join("\n");
+
+const bulkCommands: readonly BulkCommand[] = [
+  {
+    name: "npm run import",
+    args(dir) {
+      const file = join(dir, "items.jsonl");
+      writeFileSync(file, lines(40_000));
+      return ["src/sample/import.ts", file];
+    },
+  },
+];
+
+/** What the catalogue and its search index hold, in a few numbers. */
+function catalogueSum(db: Db) {
+  return db
+    .prepare(
+      `select (select count(*) from items) as items, (select sum(price_cents) from items) as cents,
+        (select group_concat(title) from (select title from items order by id limit 50)) as titles,
+        (select count(*) from price_runs) + (select count(*) from price_latest) as prices, (select count(*) from search_docs) as docs,
+        (select value from meta where key = 'catalogue') as note`,
+    )
+    .get();
+}
+
+function checkFile(dir: string) {
+  const db = openFile(dir);
+  try {
+    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+    for (const table of ["search_fts_default", "search_fts_sales", "search_fts_price"])
+      db.prepare(`insert into ${table} (${table}) values ('integrity-check')`).run();
+    return catalogueSum(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe.each(bulkCommands)("SIGKILL during $name", (command) => {
+  const dir = tempDir();
+  afterAll(() => dir.remove());
+
+  it("leaves the store as it was or as a whole run leaves it, never between", async () => {
+    const pristine = join(dir.path, "pristine");
+    const store = await openStore({ dataDir: pristine, databaseUrl: null });
+    await loadSample(store, 300);
+    await store.close();
+    const before = checkFile(pristine);
+    const args = command.args(dir.path);
+
+    // A whole run, for its result and how long it takes.
+    const whole = join(dir.path, "whole");
+    cpSync(pristine, whole, { recursive: true });
+    const started = Date.now();
+    const run = spawnTsx(args, { TOLVI_DATA: whole });
+    expect(await run.exited, run.output()).toBe(0);
+    const took = Date.now() - started;
+    const after = checkFile(whole);
+    expect(after).not.toEqual(before);
+
+    // Killed at points through a run: each leaves one state or the other, sound.
+    let killedMidway = 0;
+    for (const [n, share] of [0.5, 0.7, 0.85, 0.95].entries()) {
+      const data = join(dir.path, `killed-${n}`);
+      cpSync(pristine, data, { recursive: true });
+      const killed = spawnTsx(args, { TOLVI_DATA: data });
+      await new Promise((resolve) => setTimeout(resolve, took * share));
+      killed.signal("SIGKILL");
+      const code = await killed.exited;
+      const state = checkFile(data);
+      expect([before, after]).toContainEqual(state);
+      if (code === null && JSON.stringify(state) === JSON.stringify(before)) killedMidway++;
+    }
+    expect(killedMidway).toBeGreaterThan(0);
+  }, 180_000);
+});
