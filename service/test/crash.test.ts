@@ -10,10 +10,12 @@ import { cpSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
+import { dateOfDay } from "../src/domain/prices/days";
 import { SampleSet } from "../src/sample/generate";
 import { lineRecord } from "../src/sample/lines";
 import { loadSample } from "../src/sample/load";
-import { openStore } from "../src/store/index";
+import { openStore, type Store } from "../src/store/index";
+import { latestDay } from "../src/store/prices";
 import { SQLITE_FILE } from "../src/store/sqlite";
 import { Client, type Reply } from "./accounts-kit";
 import { type Running, type ServiceProcess, spawnService, spawnTsx, tempDir } from "./helpers";
@@ -24,11 +26,15 @@ type Db = Database.Database;
 const USERS = 30;
 
 interface Context {
+  readonly url: string;
   /** A new client (its own network address) of the running service. */
   client(): Client;
   /** Signed-in users made before the burst, one for each write that needs one. */
   readonly users: readonly { readonly email: string; readonly client: Client }[];
   readonly articles: readonly number[];
+  /** Service item ids of the catalogue, and the first day after its observations. */
+  readonly items: readonly string[];
+  readonly firstDay: number;
 }
 
 interface WritePath {
@@ -39,6 +45,25 @@ interface WritePath {
   write(ctx: Context, i: number): Promise<boolean>;
   /** Whether write i is in the file. */
   stored(db: Db, ctx: Context, i: number): boolean;
+  /** Whether write i, acknowledged or not, is in the file whole or not at all. */
+  whole?(db: Db, ctx: Context, i: number): boolean;
+}
+
+/** Observations in one feed batch: as many items on one day each. */
+const FEED_BATCH = 50;
+
+/** Items observed by feed batch i on its day. */
+function observedOn(db: Db, ctx: Context, i: number): number {
+  const day = ctx.firstDay + i;
+  const count = (table: string) =>
+    (
+      db
+        .prepare(`select count(*) as n from ${table} where first_day <= ? and last_day >= ?`)
+        .get(day, day) as {
+        n: number;
+      }
+    ).n;
+  return count("price_runs") + count("price_latest");
 }
 
 const ok = (reply: Reply, done: Record<string, unknown>) =>
@@ -94,6 +119,24 @@ const writePaths: readonly WritePath[] = [
   },
   articleAct("like"),
   articleAct("collect"),
+  {
+    name: "price feed batch",
+    count: 30,
+    async write(ctx, i) {
+      const at = `${dateOfDay(ctx.firstDay + i)}T10:00:00+08:00`;
+      const body = Array.from({ length: FEED_BATCH }, (_, k) =>
+        JSON.stringify({ item_id: ctx.items[(i * 7 + k) % ctx.items.length], at, price: 20 + k }),
+      ).join("\n");
+      const reply = await fetch(`${ctx.url}/feed/prices`, {
+        method: "POST",
+        headers: { "content-type": "application/x-ndjson", authorization: `Bearer ${FEED_TOKEN}` },
+        body,
+      });
+      return reply.status === 200 && ((await reply.json()) as { accepted: number }).accepted === FEED_BATCH;
+    },
+    stored: (db, ctx, i) => observedOn(db, ctx, i) === FEED_BATCH,
+    whole: (db, ctx, i) => [0, FEED_BATCH].includes(observedOn(db, ctx, i)),
+  },
 ];
 
 /** Writes that must agree in every state the file can be in. */
@@ -119,7 +162,10 @@ function openFile(dir: string): Db {
   return new Database(join(dir, SQLITE_FILE));
 }
 
+const FEED_TOKEN = "crash-test-feed-token";
+
 const serviceEnv = (dir: string) => ({
+  TOLVI_FEED_TOKEN: FEED_TOKEN,
   TOLVI_DATA: dir,
   TOLVI_WEB_ROOT: dir,
   TOLVI_SAMPLE_ITEMS: "300",
@@ -156,14 +202,20 @@ describe("SIGKILL during a burst of writes", () => {
       (r) => r.id,
     );
     const likesBefore = likeCounts(before);
+    const items = (
+      before.prepare("select item_id from items order by id").all() as { item_id: string }[]
+    ).map((r) => r.item_id);
+    const { day } = before.prepare("select max(last_day) as day from price_latest").get() as { day: number };
     before.close();
     expect(articles.length).toBeGreaterThan(0);
-    const ctx: Context = { client, users, articles };
+    const ctx: Context = { url: service.url, client, users, articles, items, firstDay: day + 1 };
 
-    // Every path writes at once, a few requests at a time each; the kill comes once half the writes were acknowledged.
+    // Every path writes at once, a few requests at a time each; the kill comes once half the writes,
+    // and at least two of each path, were acknowledged.
     const acknowledged = new Map<string, number[]>(writePaths.map((p) => [p.name, []]));
     const total = writePaths.reduce((n, p) => n + p.count, 0);
     let done = 0;
+    let killing = false;
     const killed = new Promise<void>((resolve) => {
       const burst = writePaths.flatMap((path) =>
         Array.from({ length: 3 }, async (_, lane) => {
@@ -171,7 +223,9 @@ describe("SIGKILL during a burst of writes", () => {
             const acked = await path.write(ctx, i).catch(() => false);
             if (!acked) continue;
             acknowledged.get(path.name)?.push(i);
-            if (++done === Math.floor(total / 2)) {
+            const everyPath = [...acknowledged.values()].every((acks) => acks.length >= 2);
+            if (++done >= total / 2 && everyPath && !killing) {
+              killing = true;
               service?.signal("SIGKILL");
               resolve();
             }
@@ -189,6 +243,12 @@ describe("SIGKILL during a burst of writes", () => {
     try {
       checkWhole(db, likesBefore);
       for (const path of writePaths) {
+        const broken = Array.from({ length: path.count }, (_, i) => i).filter(
+          (i) => path.whole && !path.whole(db, ctx, i),
+        );
+        expect({ path: path.name, broken }).toEqual({ path: path.name, broken: [] });
+        // Every path took part in the burst before the kill.
+        expect(acknowledged.get(path.name)?.length, path.name).toBeGreaterThan(0);
         const missing = (acknowledged.get(path.name) ?? []).filter((i) => !path.stored(db, ctx, i));
         expect({ path: path.name, missing }).toEqual({ path: path.name, missing: [] });
       }
@@ -209,8 +269,14 @@ describe("SIGKILL during a burst of writes", () => {
 
 interface BulkCommand {
   readonly name: string;
+  /** The catalogue the run starts on. */
+  readonly items: number;
   /** The tsx arguments (in service/) of a run over the data folder; `dir` is for its input files. */
-  args(dir: string): string[];
+  args(dir: string, store: Store): Promise<string[]>;
+  /** What the run writes, as the file holds it. */
+  state(db: Db): unknown;
+  /** Whether the file may hold `state` after a kill, given the states before and after a whole run. */
+  allowed(state: unknown, before: unknown, after: unknown): boolean;
 }
 
 const lines = (count: number): string =>
@@ -219,36 +285,84 @@ const lines = (count: number): string =>
     .map((line) => JSON.stringify(lineRecord({ ...line, title: `${line.title}新` })))
     .join("\n");
 
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+/** Observations a price file sends per batch: PRICED items on each of two days. */
+const PRICE_BATCH = 5_000;
+const PRICED = PRICE_BATCH / 2;
+const PRICE_BATCHES = 8;
+let firstPriceDay = 0;
+
 const bulkCommands: readonly BulkCommand[] = [
   {
     name: "npm run import",
-    args(dir) {
+    items: 300,
+    async args(dir) {
       const file = join(dir, "items.jsonl");
-      writeFileSync(file, lines(40_000));
+      writeFileSync(file, lines(25_000));
       return ["src/sample/import.ts", file];
+    },
+    // What the catalogue and its search index hold, in a few numbers.
+    state: (db) =>
+      db
+        .prepare(
+          `select (select count(*) from items) as items, (select sum(price_cents) from items) as cents,
+            (select group_concat(title) from (select title from items order by id limit 50)) as titles,
+            (select count(*) from price_runs) + (select count(*) from price_latest) as prices,
+            (select count(*) from search_docs) as docs, (select value from meta where key = 'catalogue') as note`,
+        )
+        .get(),
+    allowed: (state, before, after) => same(state, before) || same(state, after),
+  },
+  {
+    name: "npm run prices",
+    items: PRICED,
+    async args(dir, store) {
+      firstPriceDay = ((await latestDay(store.db)) ?? 0) + 1;
+      const ids = (await store.db.selectFrom("items").select("item_id").orderBy("id").execute()).map(
+        (r) => r.item_id,
+      );
+      const observations = Array.from({ length: PRICE_BATCH * PRICE_BATCHES }, (_, n) => {
+        const day = firstPriceDay + 2 * Math.floor(n / PRICE_BATCH) + Math.floor((n % PRICE_BATCH) / PRICED);
+        const at = `${dateOfDay(day)}T10:00:00+08:00`;
+        return JSON.stringify({ item_id: ids[n % PRICED], at, price: 10 + (n % 7) });
+      });
+      const file = join(dir, "prices.jsonl");
+      writeFileSync(file, observations.join("\n"));
+      return ["src/sample/prices.ts", file];
+    },
+    // How many items were observed on each of the file's days.
+    state: (db) =>
+      Array.from({ length: 2 * PRICE_BATCHES }, (_, k) => {
+        const day = firstPriceDay + k;
+        const count = (table: string) =>
+          (
+            db
+              .prepare(`select count(*) as n from ${table} where first_day <= ? and last_day >= ?`)
+              .get(day, day) as {
+              n: number;
+            }
+          ).n;
+        return count("price_runs") + count("price_latest");
+      }),
+    // Batches go in whole and in order: both days of a batch or neither, and none after a missing one.
+    allowed(state) {
+      const days = state as number[];
+      const batches = Array.from({ length: PRICE_BATCHES }, (_, b) => days[2 * b] + days[2 * b + 1]);
+      const done = batches.filter((n) => n === PRICE_BATCH).length;
+      return batches.every((n, b) => n === (b < done ? PRICE_BATCH : 0));
     },
   },
 ];
 
-/** What the catalogue and its search index hold, in a few numbers. */
-function catalogueSum(db: Db) {
-  return db
-    .prepare(
-      `select (select count(*) from items) as items, (select sum(price_cents) from items) as cents,
-        (select group_concat(title) from (select title from items order by id limit 50)) as titles,
-        (select count(*) from price_runs) + (select count(*) from price_latest) as prices, (select count(*) from search_docs) as docs,
-        (select value from meta where key = 'catalogue') as note`,
-    )
-    .get();
-}
-
-function checkFile(dir: string) {
+function checkFile(dir: string, command: BulkCommand) {
   const db = openFile(dir);
   try {
     expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+    expect(db.pragma("foreign_key_check")).toEqual([]);
     for (const table of ["search_fts_default", "search_fts_sales", "search_fts_price"])
       db.prepare(`insert into ${table} (${table}) values ('integrity-check')`).run();
-    return catalogueSum(db);
+    return command.state(db);
   } finally {
     db.close();
   }
@@ -258,13 +372,13 @@ describe.each(bulkCommands)("SIGKILL during $name", (command) => {
   const dir = tempDir();
   afterAll(() => dir.remove());
 
-  it("leaves the store as it was or as a whole run leaves it, never between", async () => {
+  it("leaves the store sound, with each of its batches whole or absent", async () => {
     const pristine = join(dir.path, "pristine");
     const store = await openStore({ dataDir: pristine, databaseUrl: null });
-    await loadSample(store, 300);
+    await loadSample(store, command.items);
+    const args = await command.args(dir.path, store);
     await store.close();
-    const before = checkFile(pristine);
-    const args = command.args(dir.path);
+    const before = checkFile(pristine, command);
 
     // A whole run, for its result and how long it takes.
     const whole = join(dir.path, "whole");
@@ -273,10 +387,10 @@ describe.each(bulkCommands)("SIGKILL during $name", (command) => {
     const run = spawnTsx(args, { TOLVI_DATA: whole });
     expect(await run.exited, run.output()).toBe(0);
     const took = Date.now() - started;
-    const after = checkFile(whole);
+    const after = checkFile(whole, command);
     expect(after).not.toEqual(before);
 
-    // Killed at points through a run: each leaves one state or the other, sound.
+    // Killed at points through a run: each leaves a state the command may leave, sound.
     let killedMidway = 0;
     for (const [n, share] of [0.5, 0.7, 0.85, 0.95].entries()) {
       const data = join(dir.path, `killed-${n}`);
@@ -285,9 +399,9 @@ describe.each(bulkCommands)("SIGKILL during $name", (command) => {
       await new Promise((resolve) => setTimeout(resolve, took * share));
       killed.signal("SIGKILL");
       const code = await killed.exited;
-      const state = checkFile(data);
-      expect([before, after]).toContainEqual(state);
-      if (code === null && JSON.stringify(state) === JSON.stringify(before)) killedMidway++;
+      const state = checkFile(data, command);
+      expect(command.allowed(state, before, after), JSON.stringify(state)).toBe(true);
+      if (code === null && !same(state, after)) killedMidway++;
     }
     expect(killedMidway).toBeGreaterThan(0);
   }, 180_000);
