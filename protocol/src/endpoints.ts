@@ -69,6 +69,12 @@ export const endpoints = {
     fields: ["url", "mobile", "email", "password", "pic", "person_desc", "city"],
   },
   feedback: { method: "POST", path: "/user_auth/feedback", fields: ["url", "content"] },
+  priceWatch: {
+    method: "POST",
+    path: "/price_watch",
+    fields: ["url", "item_id", "email", "action", "target"],
+  },
+  priceWatches: { method: "POST", path: "/price_watches", fields: ["url", "email"] },
   /** Price observations from a crawler, one JSON record a line; not the app's. */
   feedPrices: { method: "POST", path: "/feed/prices", fields: [] },
 } as const satisfies Record<string, Endpoint>;

@@ -1,9 +1,11 @@
 // Work the service does between requests: items whose price a feed moved are
 // keyed anew in the search index's price order once the queue of them stops
 // growing (a feed in full flow re-keys them itself in large batches, which
-// SQLite's full-text tables take far better than many small ones). One round
-// at a time; closing the server waits for a round under way.
+// SQLite's full-text tables take far better than many small ones), and
+// price-drop alerts whose mail has not gone out yet are sent. One round at a
+// time; closing the server waits for a round under way.
 import type { FastifyInstance } from "fastify";
+import { deliverAlerts } from "../domain/prices/alerts";
 import { countRepriced, REPRICE_WHEN, repriceQueued } from "../domain/search/indexer";
 
 const EVERY_MS = 5_000;
@@ -21,6 +23,7 @@ export function registerUpkeep(app: FastifyInstance): void {
       await repriceQueued(app.store);
       seen = 0;
     }
+    await deliverAlerts(app.store, app.mailer, app.log);
   };
   const start = () => {
     if (busy) return;

@@ -6,6 +6,8 @@
 import { createReadStream, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { createInterface } from "node:readline";
+import { closeMailer, createMailer } from "../domain/mail/mailer";
+import { deliverAlerts } from "../domain/prices/alerts";
 import { dateOfDay } from "../domain/prices/days";
 import { feedPrices } from "../domain/prices/feedPrices";
 import { repriceQueued } from "../domain/search/indexer";
@@ -78,14 +80,20 @@ async function main(args: string[]): Promise<number> {
     console.error(`no such file: ${file}`);
     return 2;
   }
-  const store = await openStore(loadSettings());
+  const settings = loadSettings();
+  const store = await openStore(settings);
+  const mailer = createMailer(settings);
   try {
     if (simulating) await simulateDays(store, days);
     else await takeInFile(store, file);
     // Whatever price moves are still queued reach the search index's price order now.
     await repriceQueued(store);
+    const mailed = await deliverAlerts(store, mailer, { warn: (fields, msg) => console.error(msg, fields) });
+    if (mailed > 0)
+      console.log(`${mailed} price-drop alerts mailed${mailer.outbox ? ` into ${mailer.outbox}` : ""}`);
     return 0;
   } finally {
+    await closeMailer(mailer);
     await store.close();
   }
 }

@@ -5,7 +5,7 @@
 // day after the latest observation and never runs past today.
 import { dayOf, startOfDay } from "../domain/prices/days";
 import type { Observation } from "../domain/prices/feedLine";
-import { type AfterIntake, takeIn } from "../domain/prices/intake";
+import { takeIn } from "../domain/prices/intake";
 import { runsOfRows } from "../domain/prices/reportMembers";
 import type { PriceRun } from "../domain/prices/runs";
 import { REPRICE_WHEN, repriceQueued } from "../domain/search/indexer";
@@ -25,6 +25,8 @@ export interface Simulated {
   observations: number;
   failed: number;
   changes: number;
+  /** Price-drop alerts set off, waiting for their mail. */
+  alerts: number;
 }
 
 /** The price of the most days between from and to, the later on a tie. */
@@ -47,13 +49,8 @@ function mostSeen(runs: readonly PriceRun[], from: number, to: number): number |
 const fetchedAt = (seed: number, day: number) =>
   startOfDay(day) + 8 * 3_600_000 + ((Math.imul(seed ^ day, 0x9e3779b1) >>> 0) % (12 * 3_600_000));
 
-export async function simulate(
-  store: Store,
-  days: number,
-  now: number,
-  after?: AfterIntake,
-): Promise<Simulated> {
-  const result: Simulated = { days: null, items: 0, observations: 0, failed: 0, changes: 0 };
+export async function simulate(store: Store, days: number, now: number): Promise<Simulated> {
+  const result: Simulated = { days: null, items: 0, observations: 0, failed: 0, changes: 0, alerts: 0 };
   const today = dayOf(now);
   const from = ((await latestDay(store.db)) ?? today - 1) + 1;
   const to = Math.min(today, from + days - 1);
@@ -91,11 +88,12 @@ export async function simulate(
         }
       }
     }
-    const taken = await takeIn(store, observations, after);
+    const taken = await takeIn(store, observations);
     await repriceQueued(store, REPRICE_WHEN);
     result.items += items.length;
     result.observations += taken.accepted;
     result.changes += taken.changes.length;
+    result.alerts += taken.alerts;
   }
   return result;
 }

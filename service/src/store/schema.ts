@@ -7,6 +7,7 @@ import type { SearchTables } from "./migrations/004_search";
 import type { AccountTables } from "./migrations/005_accounts";
 import type { ArticleTables } from "./migrations/006_articles";
 import type { PriceTables } from "./migrations/007_prices";
+import type { WatchTables } from "./migrations/008_price_watches";
 
 export interface Database
   extends CoreTables,
@@ -14,4 +15,5 @@ export interface Database
     SearchTables,
     AccountTables,
     ArticleTables,
-    PriceTables {}
+    PriceTables,
+    WatchTables {}

@@ -1,7 +1,7 @@
 // Taking checked observations into the store, in one transaction: each is
 // folded into its item's runs (fold.ts), and the current prices the latest
 // fetches set go to the items, so lists, search and the report follow the
-// feed.
+// feed, and the watches on the items meet their new prices.
 //
 // The usual observation (the next day, or the same day again) falls after the
 // first day of the item's latest run, and reads and writes the item's latest
@@ -16,6 +16,7 @@ import type { Rejection } from "./feed";
 import type { Observation } from "./feedLine";
 import { type Folded, foldItem, type HeldRow, openRun, type PriceChange, runOfRow } from "./fold";
 import type { PriceRun } from "./runs";
+import { meetWatchesIn } from "./watches";
 
 export type { PriceChange } from "./fold";
 
@@ -23,10 +24,9 @@ export interface Intake {
   accepted: number;
   rejected: Rejection[];
   changes: PriceChange[];
+  /** Price-drop alerts the changes set off, waiting for their mail. */
+  alerts: number;
 }
-
-/** Runs inside the intake's transaction once the prices are written, e.g. to act on the changes. */
-export type AfterIntake = (trx: Transaction<Database>, changes: readonly PriceChange[]) => Promise<void>;
 
 type Trx = Transaction<Database>;
 
@@ -90,14 +90,11 @@ async function write(trx: Trx, folded: Folded[], held: Map<string, HeldRow>): Pr
   await queueRepriced(trx, moved);
 }
 
-export async function takeIn(
-  store: Store,
-  observations: readonly Observation[],
-  after?: AfterIntake,
-): Promise<Intake> {
+export async function takeIn(store: Store, observations: readonly Observation[]): Promise<Intake> {
   const rejected: Rejection[] = [];
   const changes: PriceChange[] = [];
   let accepted = 0;
+  let alerts = 0;
   await store.db.transaction().execute(async (trx) => {
     const ids = [...new Set(observations.map((o) => o.itemId))].sort();
     const held = await heldRows(trx, ids);
@@ -120,8 +117,9 @@ export async function takeIn(
     });
     await write(trx, folded, held);
     for (const f of folded) changes.push(...f.changes);
-    await after?.(trx, changes);
+    // Watches meet the new prices as they arrive, in the same transaction.
+    alerts = await meetWatchesIn(trx, changes);
   });
   rejected.sort((a, b) => a.line - b.line);
-  return { accepted, rejected, changes };
+  return { accepted, rejected, changes, alerts };
 }

@@ -4,6 +4,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { endpoints } from "@tolvi/protocol";
 import type { FastifyPluginAsync } from "fastify";
+import { deliverAlerts } from "../../domain/prices/alerts";
 import { feedPrices } from "../../domain/prices/feedPrices";
 import { BadRequest } from "../errors";
 
@@ -43,7 +44,10 @@ const feed: FastifyPluginAsync = async (app) => {
     async (request) => {
       const body = request.body ?? "";
       if (typeof body !== "string") throw new BadRequest("请求内容应为每行一条JSON");
-      return feedPrices(app.store, body, Date.now());
+      const { accepted, rejected, alerts } = await feedPrices(app.store, body, Date.now());
+      // The alerts' mail goes out after the reply; what cannot go now waits for the upkeep.
+      if (alerts > 0) void deliverAlerts(app.store, app.mailer, request.log).catch(() => {});
+      return { accepted, rejected };
     },
   );
 };

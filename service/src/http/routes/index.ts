@@ -13,4 +13,5 @@ export const routes: readonly RouteModule[] = [
   () => import("./accounts"),
   () => import("./articles"),
   () => import("./feed"),
+  () => import("./priceWatch"),
 ];

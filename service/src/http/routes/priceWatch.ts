@@ -1,0 +1,34 @@
+// Price-drop watches: set or remove one (/price_watch) and list them
+// (/price_watches), each for the user whose session the request carries and
+// whose address it names.
+import { endpoints, routePath } from "@tolvi/protocol";
+import type { FastifyPluginAsync } from "fastify";
+import { imageHostFor } from "../../domain/lists/entries";
+import { listWatches, readWatchAsk, setWatch, WatchInputError } from "../../domain/prices/watches";
+import { BadRequest } from "../errors";
+import { readEndpointForm } from "../form";
+import { requireUser } from "../session";
+
+const priceWatch: FastifyPluginAsync = async (app) => {
+  app.post(routePath(endpoints.priceWatch), async (request) => {
+    const form = readEndpointForm(request.body, endpoints.priceWatch);
+    const user = await requireUser(request, form.email);
+    let ask: ReturnType<typeof readWatchAsk>;
+    try {
+      ask = readWatchAsk(form);
+    } catch (error) {
+      if (error instanceof WatchInputError) throw new BadRequest(error.message);
+      throw error;
+    }
+    return setWatch(app.store, user.id, ask);
+  });
+
+  app.post(routePath(endpoints.priceWatches), async (request) => {
+    const form = readEndpointForm(request.body, endpoints.priceWatches);
+    const user = await requireUser(request, form.email);
+    const host = imageHostFor(app.settings.imageHost, request.headers.host, "127.0.0.1");
+    return listWatches(app.store, user.id, host);
+  });
+};
+
+export default priceWatch;

@@ -1,0 +1,152 @@
+// Queries on price watches and the alerts waiting for their mail. Values
+// arrive decided; nothing here decides.
+import { type Kysely, sql, type Transaction } from "kysely";
+import { dialectOf } from "./dialect";
+import type { PriceWatchTable } from "./migrations/008_price_watches";
+import type { Database } from "./schema";
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export type WatchRow = Omit<PriceWatchTable, "id"> & { id: number };
+
+const CHUNK = 5_000;
+
+function chunks<T>(list: readonly T[], size = CHUNK): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+/** The item's key and current price by its service item id. */
+export function watchedItem(db: Db, itemId: string) {
+  return db
+    .selectFrom("items")
+    .select(["id", "price_cents"])
+    .where("item_id", "=", itemId)
+    .executeTakeFirst();
+}
+
+export async function countWatches(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom("price_watches")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("user_id", "=", userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Serialises a user's watch changes on Postgres (SQLite has one writer anyway), so a limit holds. */
+export async function lockUser(db: Db, userId: number): Promise<void> {
+  if (dialectOf(db) === "postgres")
+    await sql`select id from users where id = ${userId} for update`.execute(db);
+}
+
+export async function hasWatch(db: Db, userId: number, item: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("price_watches")
+    .select("id")
+    .where("user_id", "=", userId)
+    .where("item", "=", item)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Adds the watch, or sets an existing one of the user on the item anew. */
+export async function putWatch(db: Db, watch: Omit<WatchRow, "id">): Promise<void> {
+  await db
+    .insertInto("price_watches")
+    .values(watch)
+    .onConflict((oc) =>
+      oc.columns(["item", "user_id"]).doUpdateSet({
+        target_cents: watch.target_cents,
+        reference_cents: watch.reference_cents,
+        armed: watch.armed,
+        created: watch.created,
+      }),
+    )
+    .execute();
+}
+
+export async function deleteWatch(db: Db, userId: number, item: number): Promise<void> {
+  await db.deleteFrom("price_watches").where("user_id", "=", userId).where("item", "=", item).execute();
+}
+
+export interface ListedWatch {
+  item: number;
+  target_cents: number | null;
+  created: number;
+}
+
+/** A user's watches, newest first. */
+export function userWatches(db: Db, userId: number): Promise<ListedWatch[]> {
+  return db
+    .selectFrom("price_watches")
+    .select(["item", "target_cents", "created"])
+    .where("user_id", "=", userId)
+    .orderBy("created", "desc")
+    .orderBy("id", "desc")
+    .execute();
+}
+
+/** The watches on the given items. */
+export async function watchesOn(db: Db, items: readonly number[]): Promise<WatchRow[]> {
+  const found: WatchRow[] = [];
+  for (const part of chunks([...new Set(items)])) {
+    found.push(...(await db.selectFrom("price_watches").selectAll().where("item", "in", part).execute()));
+  }
+  return found;
+}
+
+/** Sets watches armed (1) or at rest (0). */
+export async function setArmed(db: Db, ids: readonly number[], armed: 0 | 1): Promise<void> {
+  for (const part of chunks(ids)) {
+    await db.updateTable("price_watches").set({ armed }).where("id", "in", part).execute();
+  }
+}
+
+export interface NewAlert {
+  user_id: number;
+  item: number;
+  from_cents: number;
+  to_cents: number;
+  target_cents: number | null;
+  at: number;
+}
+
+export async function insertAlerts(db: Db, alerts: readonly NewAlert[]): Promise<void> {
+  for (const part of chunks(alerts, 1_000)) await db.insertInto("price_alerts").values(part).execute();
+}
+
+export interface PendingAlert extends NewAlert {
+  id: number;
+  email: string;
+  item_id: string;
+  title: string;
+}
+
+/** The oldest alerts waiting for their mail, with what the mail names. */
+export function pendingAlerts(db: Db, limit: number): Promise<PendingAlert[]> {
+  return db
+    .selectFrom("price_alerts as a")
+    .innerJoin("users as u", "u.id", "a.user_id")
+    .innerJoin("items as i", "i.id", "a.item")
+    .select([
+      "a.id",
+      "a.user_id",
+      "a.item",
+      "a.from_cents",
+      "a.to_cents",
+      "a.target_cents",
+      "a.at",
+      "u.email",
+      "i.item_id",
+      "i.title",
+    ])
+    .orderBy("a.id")
+    .limit(limit)
+    .execute();
+}
+
+export async function deleteAlert(db: Db, id: number): Promise<void> {
+  await db.deleteFrom("price_alerts").where("id", "=", id).execute();
+}
