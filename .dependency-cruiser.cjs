@@ -2,7 +2,7 @@
 
 // The route pages: all that one subsystem may take from another, to name it as a route `component`.
 const PAGES = [
-  "report/(ItemDetail|QiangItemDetail)",
+  "report/(ItemDetail|QiangItemDetail|PriceWatches)",
   "discovery/(About|Search|Navigation|TagItemListPage|TagsItemListPage)",
   "articles/(Home|DetailView)",
   "account/(Mine|Login|Register|Forget|ResetPassword|EditPersonInfo|User_Dynamic)",

@@ -1,14 +1,16 @@
 // Price feed intake: 1,000,000 observations (TOLVI_BENCH_FEED_OBSERVATIONS)
 // posted to /feed/prices, one day's fetch of every item of the million-item
-// sample in a shuffled order, 5 % of them a price drop and 1 % a failed
-// fetch, in bodies of 100,000 lines one after the other, on a copy of the
-// data folder the list and report benches share (bench/lib/dataFolders.mjs),
-// so their data stay as built. Throughput counts from the first body sent to
-// the last reply; the search index's price order catching up with the moved
-// prices is timed on its own.
+// sample in a shuffled order, 5 % of them a price drop of a tenth and 1 % a
+// failed fetch, in bodies of 100,000 lines one after the other, with 100,000
+// price-drop watches (1,000 users, 100 each, on random items; half for any
+// drop, half for a drop of a twentieth) met as the prices arrive. It runs on
+// a copy of the data folder the list and report benches share
+// (bench/lib/dataFolders.mjs), so their data stay as built. Throughput counts
+// from the first body sent to the last reply; the search index's price order
+// catching up, and the alerts' mail, are timed on their own.
 // Runs on its own too: node bench/prices.bench.mjs
 import { randomBytes } from "node:crypto";
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -27,6 +29,8 @@ const FAILURE_SHARE = 0.01;
 const BUILD_LIMIT_MS = 280_000;
 const GOAL_PER_S = 50_000;
 const DAY_MS = 86_400_000;
+const WATCH_USERS = 1_000;
+const WATCHES_EACH = 100;
 
 /** A copy of the built data folder, so this bench's writes leave it as it was. */
 async function copiedFolder(root, rows) {
@@ -106,10 +110,41 @@ function bodies(dir) {
   return { bodies: out, drops };
 }
 
-function queued(dir) {
+/** Users and their watches, written straight into the copy before the service starts. */
+function addWatches(dir) {
+  const db = new Database(join(dir, "tolvi.sqlite"));
+  try {
+    const items = db.prepare("select id, price_cents from items").all();
+    const next = random(618);
+    const user = db.prepare("insert into users (email, nick, password_hash, created) values (?, ?, ?, ?)");
+    const watch = db.prepare(
+      "insert or ignore into price_watches (user_id, item, target_cents, reference_cents, armed, created) values (?, ?, ?, ?, 1, ?)",
+    );
+    db.transaction(() => {
+      for (let u = 0; u < WATCH_USERS; u++) {
+        const id = Number(
+          user.run(`watcher${u}@example.cn`, "观察者", "scrypt$bench", Date.now()).lastInsertRowid,
+        );
+        for (let w = 0; w < WATCHES_EACH; w++) {
+          const item = items[Math.floor(next() * items.length)];
+          const target = w % 2 === 0 ? null : Math.round(item.price_cents * 0.95);
+          watch.run(id, item.id, target, item.price_cents, Date.now());
+        }
+      }
+    })();
+    return db.prepare("select count(*) as n from price_watches").get().n;
+  } finally {
+    db.close();
+  }
+}
+
+function counts(dir) {
   const db = new Database(join(dir, "tolvi.sqlite"), { readonly: true, timeout: 5000 });
   try {
-    return db.prepare("select count(*) as n from search_repriced").get().n;
+    return {
+      repriced: db.prepare("select count(*) as n from search_repriced").get().n,
+      alerts: db.prepare("select count(*) as n from price_alerts").get().n,
+    };
   } finally {
     db.close();
   }
@@ -123,6 +158,7 @@ export async function run(ctx) {
   let service;
   try {
     const feed = bodies(dir);
+    const watches = addWatches(dir);
     service = await startService({
       timeoutMs: BUILD_LIMIT_MS,
       env: { TOLVI_DATA: dir, TOLVI_FEED_TOKEN: token, TOLVI_LOG_LEVEL: "warn" },
@@ -148,14 +184,27 @@ export async function run(ctx) {
       value: `${Math.round(rate).toLocaleString("en")} observations/s`,
       goal: `≥ ${GOAL_PER_S.toLocaleString("en")}/s`,
       met: rate >= GOAL_PER_S,
-      note: `${seconds.toFixed(1)} s; ${feed.drops.toLocaleString("en")} price drops, ${BODY_LINES.toLocaleString("en")} lines a body, SQLite`,
+      note: `${seconds.toFixed(1)} s; ${feed.drops.toLocaleString("en")} price drops, ${watches.toLocaleString("en")} watches, ${BODY_LINES.toLocaleString("en")} lines a body, SQLite`,
     });
     const waiting = performance.now();
-    while (queued(dir) > 0) await new Promise((done) => setTimeout(done, 200));
+    const outbox = join(dir, "outbox");
+    let caughtUp;
+    for (;;) {
+      const now = counts(dir);
+      if (now.repriced === 0) caughtUp ??= performance.now();
+      if (now.repriced === 0 && now.alerts === 0) break;
+      await new Promise((done) => setTimeout(done, 200));
+    }
+    const mailed = existsSync(outbox) ? readdirSync(outbox).length : 0;
     rows.push({
       metric: "search price order caught up after the last reply",
-      value: `${((performance.now() - waiting) / 1000).toFixed(1)} s`,
+      value: `${((caughtUp - waiting) / 1000).toFixed(1)} s`,
       note: "the service's upkeep keys the rest anew within seconds",
+    });
+    rows.push({
+      metric: "price-drop alerts mailed after the last reply",
+      value: `${((performance.now() - waiting) / 1000).toFixed(1)} s`,
+      note: `${mailed.toLocaleString("en")} mails into the outbox`,
     });
   } finally {
     await service?.stop();

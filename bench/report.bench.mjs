@@ -150,7 +150,8 @@ async function serviceLatency(root) {
       return `url=${detail}&data=${data}&${ENVELOPE}`;
     });
     const report = await latencies(detail, bodies, (status, json) => {
-      if (status !== 200 || !json.shop_result) throw new Error(`report answered ${status}`);
+      if (status !== 200 || !json.shop_result || !json.price_lows || (json.price_history?.length ?? 0) < 181)
+        throw new Error(`report answered ${status} without its shop result, lows or half-year history`);
     });
     rows.push({
       metric: `report, ${count} items: p50`,
@@ -162,6 +163,7 @@ async function serviceLatency(root) {
       value: ms(report.p99),
       goal: `≤ ${GOALS.reportP99} ms`,
       met: report.p99 <= GOALS.reportP99,
+      note: "181 to 450 days of daily price history an item, its lows and 先涨后降 included",
     });
     const path = "/rewrite/query_detail?";
     const threads = await concurrent(service.url, path, bodies);

@@ -69,7 +69,8 @@ describeEachStore("price watches", (kind) => {
     );
   /** Every price alert mail so far, its body decoded, once none waits any more. */
   async function alertMails(): Promise<string[]> {
-    await expect.poll(alertsWaiting).toBe(0);
+    // The mail goes out once the feed has paused for a second.
+    await expect.poll(alertsWaiting, { timeout: 10_000 }).toBe(0);
     const dir = join(server.settings.dataDir, "outbox");
     return outboxFiles(server)
       .map((f) => readable(readFileSync(join(dir, f), "utf8")))

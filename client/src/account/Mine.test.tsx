@@ -5,6 +5,7 @@ import { type FakeService, fakeService, settle } from "../../test/fakeService";
 import { is_login } from "../core/ajax";
 import { global_varible } from "../core/global";
 import { file_set_user_info } from "../core/records";
+import { PriceWatches } from "../report/PriceWatches";
 import { Mine } from "./Mine";
 import { acceptSignIn, forgetUser } from "./session";
 
@@ -117,6 +118,13 @@ describe("Mine signed in", () => {
     await infoRequests()[0].reply(JSON.stringify(info));
     await tap("收藏的文章");
     expect(page.pushed).toMatchObject([{ title: "用户动态", id: "collect", info }]);
+  });
+
+  it("opens the price-drop watches from 我的动态", async () => {
+    const page = await signedInAs("a@b.cn");
+    await infoRequests()[0].reply('{"nick":"小明"}');
+    await tap("降价提醒");
+    expect(page.pushed).toEqual([{ title: "降价提醒", id: "price_watches", component: PriceWatches }]);
   });
 
   it("signs out for real on 退出: the service is told, the records and the password go", async () => {

@@ -11,6 +11,7 @@ import { serviceBase } from "../core/settings";
 import { TouchTarget } from "../core/touch";
 import { FeedBack } from "../help/FeedBack";
 import { Introduction } from "../help/Introduction";
+import { PriceWatches } from "../report/PriceWatches";
 import { EditPersonInfo } from "./EditPersonInfo";
 import { Forget } from "./Forget";
 import { Login } from "./Login";
@@ -108,6 +109,10 @@ export class Mine extends Component<PageProps> {
         label: "赞过的文章",
         right: <Text style={styles.count}>{topicCount(info, "like")}</Text>,
         onPress: () => this.selectTopicAction(info, "like"),
+      },
+      {
+        label: "降价提醒",
+        onPress: () => goto_page(this.props, "降价提醒", "price_watches", PriceWatches),
       },
       { label: "退出", onPress: this.signOut },
     ];

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { pageItem, pageProps, reportReply, serviceWith } from "../../test/reportKit";
+import { Login } from "../account/Login";
+import { global_varible } from "../core/global";
 import { handedQiangItem } from "../core/qiangHandover";
 import { BuyDetailView } from "../help/BuyDetailView";
 import { VerozeAlgo } from "../help/VerozeAlgo";
@@ -135,6 +137,78 @@ describe("price lows and the 先涨后降 notice", () => {
     await answer(reportReply());
     expect(screen.queryByTestId("price-lows")).toBeNull();
     expect(screen.queryByText(/先涨后降/)).toBeNull();
+  });
+});
+
+describe("降价提醒", () => {
+  const lows = { all: { price: 79, date: "2025-11-11" }, d30: null, d90: null, d180: null, now: null };
+  const control = () => screen.getByRole("button", { name: "降价提醒" });
+  const tapOn = (el: Element) => act(() => void fireEvent.click(el));
+  afterEach(() => {
+    global_varible.user_info = null;
+  });
+
+  it("opens the sign-in page for a user signed out", async () => {
+    const { pushed } = open();
+    await answer(reportReply({ price_lows: lows }));
+    await tapOn(control());
+    expect(pushed).toEqual([{ title: "登录", id: "login", component: Login }]);
+    expect(screen.queryByTestId("price-watch-sheet")).toBeNull();
+  });
+
+  it.each([
+    ["the all-time low it starts from", undefined, "79"],
+    ["a target typed over it", "65.5", "65.5"],
+    ["任意降价", "any", ""],
+  ])("sets a watch for %s and closes the sheet", async (_name, choice, target) => {
+    global_varible.user_info = { email: "u@example.cn", login: true };
+    open();
+    await answer(reportReply({ price_lows: lows }));
+    await tapOn(control());
+    const field = screen.getByLabelText("目标价格") as HTMLInputElement;
+    expect(field.value).toBe("79");
+    if (choice === "any") await tapOn(screen.getByRole("radio", { name: "任意降价" }));
+    else if (choice) await act(() => void fireEvent.change(field, { target: { value: choice } }));
+    await tapOn(screen.getByRole("button", { name: "确定" }));
+    expect(fake.current.last().path).toBe("/price_watch");
+    expect(fake.current.last().body).toMatch(
+      new RegExp(
+        `^url=http://svc/price_watch&item_id=tm_555&email=u@example.cn&action=add&target=${target}&environment=`,
+      ),
+    );
+    await answer({ status: 1 });
+    expect(screen.queryByTestId("price-watch-sheet")).toBeNull();
+    expect(screen.getByText(`已设置：${target ? `降到 ¥${target}` : "任意降价"}`)).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "the service's refusal",
+      JSON.stringify({ status: 0, msg: "最多设置100个降价提醒" }),
+      "最多设置100个降价提醒",
+    ],
+    ["no reply", "", "没有设置成功，请检查网络或重新登录后再试"],
+  ])("keeps the sheet open with %s", async (_name, reply, message) => {
+    global_varible.user_info = { email: "u@example.cn", login: true };
+    open();
+    await answer(reportReply({ price_lows: lows }));
+    await tapOn(control());
+    await tapOn(screen.getByRole("button", { name: "确定" }));
+    await act(() => fake.current.last().reply(reply, reply ? 200 : 401));
+    expect(screen.getByTestId("price-watch-sheet")).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it("refuses a target that is no price before sending anything", async () => {
+    global_varible.user_info = { email: "u@example.cn", login: true };
+    open();
+    await answer(reportReply({ price_lows: lows }));
+    await tapOn(control());
+    await act(() => void fireEvent.change(screen.getByLabelText("目标价格"), { target: { value: "9.999" } }));
+    const sent = fake.current.requests.length;
+    await tapOn(screen.getByRole("button", { name: "确定" }));
+    expect(fake.current.requests.length).toBe(sent);
+    expect(screen.getByText("请填写大于0的价格，最多两位小数")).toBeTruthy();
   });
 });
 

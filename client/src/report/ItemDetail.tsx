@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from "react";
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { ajax } from "../core/ajax";
+import { Login } from "../account/Login";
+import { ajax, is_login } from "../core/ajax";
 import { colors } from "../core/colors";
 import { get_price_status_text_color, uniform_koubei_score } from "../core/display";
 import { get_header_status, goto_page, type PageProps } from "../core/frame";
@@ -8,10 +9,13 @@ import type { JsonRecord } from "../core/global";
 import { images } from "../core/images";
 import { entryItem, isItemEntry } from "../core/lists";
 import { handQiangItem } from "../core/qiangHandover";
+import { RequestToken } from "../core/requestToken";
 import { TouchTarget } from "../core/touch";
 import { BuyDetailView } from "../help/BuyDetailView";
 import { VerozeAlgo } from "../help/VerozeAlgo";
 import { get_item_price_curve } from "./chart/priceCurve";
+import { PriceWatchSheet } from "./PriceWatchSheet";
+import { lowestEver, priceWatchRequest, readWatchOutcome, wishText } from "./priceWatchData";
 import { QiangItemDetail } from "./QiangItemDetail";
 import {
   figureRows,
@@ -38,9 +42,22 @@ import {
   WHITE_LABEL_NOTICE,
 } from "./reportParts";
 
+interface WatchState {
+  /** The sheet is shown. */
+  open: boolean;
+  busy: boolean;
+  /** The sheet's message line. */
+  message: string;
+  /** What was set, shown beside the control. */
+  note: string;
+}
+
 interface ItemDetailState {
   item_detail: ReportRecord | null;
+  watch: WatchState;
 }
+
+const NO_WATCH: WatchState = { open: false, busy: false, message: "", note: "" };
 
 const BUY_INDEX = "#fd5101";
 const BUTTON_HEIGHT = 30;
@@ -48,7 +65,8 @@ const BUTTON_DRAWN = [62, BUTTON_HEIGHT] as const;
 
 /** The identification report of one item; the route's id is the item record. */
 export class ItemDetail extends Component<PageProps, ItemDetailState> {
-  override state: ItemDetailState = { item_detail: null };
+  override state: ItemDetailState = { item_detail: null, watch: NO_WATCH };
+  private readonly watchRequests = new RequestToken();
   /** The page item stays the one the page was opened with, whatever opens above it. */
   private readonly item: JsonRecord = { ...((this.props.route.id ?? {}) as JsonRecord) };
   private closed = false;
@@ -63,6 +81,7 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
 
   override componentWillUnmount(): void {
     this.closed = true;
+    this.watchRequests.close();
   }
 
   goto_buy = (): void => {
@@ -77,6 +96,46 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
   private openStrategy = (): void => goto_page(this.props, "ss", "ss", VerozeAlgo);
 
   private openSimilar = (item: JsonRecord): void => goto_page(this.props, "商品详情页", item, ItemDetail);
+
+  private setWatch(change: Partial<WatchState>): void {
+    this.setState((state) => ({ watch: { ...state.watch, ...change } }));
+  }
+
+  /** "降价提醒": signed out, the sign-in page; signed in, the sheet. */
+  private openWatch = (): void => {
+    if (!is_login()) {
+      goto_page(this.props, "登录", "login", Login);
+      return;
+    }
+    this.setWatch({ open: true, message: "" });
+  };
+
+  private confirmWatch = (target: string): void => {
+    const itemId = this.state.item_detail?.item_id ?? this.item.item_id;
+    if (typeof itemId !== "string") return;
+    this.setWatch({ busy: true, message: "" });
+    this.watchRequests.send<string>(
+      (onReply) => ajax(priceWatchRequest(itemId, "add", target), "POST", onReply),
+      (text) => {
+        const outcome = readWatchOutcome(text);
+        if (outcome?.ok) this.setWatch({ ...NO_WATCH, note: `已设置：${wishText(target)}` });
+        else
+          this.setWatch({ busy: false, message: outcome?.msg ?? "没有设置成功，请检查网络或重新登录后再试" });
+      },
+      () => this.setWatch({ busy: false }),
+    );
+  };
+
+  private renderWatchControl(): ReactNode {
+    return (
+      <Row style={styles.watchRow}>
+        <Text style={styles.watchNote}>{this.state.watch.note}</Text>
+        <TouchableOpacity style={styles.watchButton} accessibilityRole="button" onPress={this.openWatch}>
+          <Text style={styles.watchText}>降价提醒</Text>
+        </TouchableOpacity>
+      </Row>
+    );
+  }
 
   renderPriceCurve(report: ReportRecord): ReactNode {
     return get_item_price_curve(report.price_history ?? [], marketNumber(report.item_id));
@@ -168,6 +227,7 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
               <SectionHeading text="商品说明" />
               <Row>{this.renderPriceCurve(report)}</Row>
               {this.renderPriceNotes(report)}
+              {this.renderWatchControl()}
               <SectionHeading text="店铺口碑" />
               <ShopRatingRow shop={shop} />
               <ShopFigureRows rows={figureRows(shop)} dist={shop?.price_review_dist} />
@@ -182,6 +242,15 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
             </ScrollView>
           ) : null}
         </View>
+        {report && this.state.watch.open ? (
+          <PriceWatchSheet
+            prefill={lowestEver(report.price_lows)}
+            busy={this.state.watch.busy}
+            message={this.state.watch.message}
+            onConfirm={this.confirmWatch}
+            onCancel={() => this.setWatch({ open: false, busy: false })}
+          />
+        ) : null}
       </View>
     );
   }
@@ -206,4 +275,14 @@ const styles = StyleSheet.create({
   strip: { backgroundColor: colors.pageBackground },
   similarPicture: { width: 100, height: 100, marginRight: 10 },
   notice: { color: "#333" },
+  watchRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  watchNote: { flex: 1, color: "#666", fontSize: 13 },
+  watchButton: {
+    borderWidth: 1,
+    borderColor: colors.brand,
+    borderRadius: 5,
+    paddingVertical: 4,
+    paddingHorizontal: 10,
+  },
+  watchText: { color: colors.brand, fontSize: 15 },
 });

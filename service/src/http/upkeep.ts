@@ -2,13 +2,15 @@
 // keyed anew in the search index's price order once the queue of them stops
 // growing (a feed in full flow re-keys them itself in large batches, which
 // SQLite's full-text tables take far better than many small ones), and
-// price-drop alerts whose mail has not gone out yet are sent. One round at a
-// time; closing the server waits for a round under way.
+// price-drop alerts a feed left waiting for half a minute are sent (the feed
+// route sends the others once the feed pauses). One round at a time; closing
+// the server waits for a round under way.
 import type { FastifyInstance } from "fastify";
 import { deliverAlerts } from "../domain/prices/alerts";
 import { countRepriced, REPRICE_WHEN, repriceQueued } from "../domain/search/indexer";
 
 const EVERY_MS = 5_000;
+const STRAGGLER_MS = 30_000;
 
 export function registerUpkeep(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | undefined;
@@ -23,7 +25,8 @@ export function registerUpkeep(app: FastifyInstance): void {
       await repriceQueued(app.store);
       seen = 0;
     }
-    await deliverAlerts(app.store, app.mailer, app.log);
+    // Alerts a feed left behind without pausing since.
+    await deliverAlerts(app.store, app.mailer, app.log, Date.now() - STRAGGLER_MS);
   };
   const start = () => {
     if (busy) return;

@@ -12,7 +12,7 @@ import { Random } from "./random";
 import { shopEndings, shopPrefixes, topWords } from "./words";
 
 /** Raise when the generated data changes, so cached sample stores are rebuilt. */
-export const GENERATOR_VERSION = 2;
+export const GENERATOR_VERSION = 3;
 const SEED = 20250630;
 /** The day the sample's price histories end: 双11's pre-sale is on, 618 is in view. */
 export const AS_OF = "2026-10-31";

@@ -33,9 +33,10 @@ const FESTIVALS: readonly Festival[] = [
   },
   { sale: ["08-06", "08-08"], share: 0.12, discount: [0.88, 0.95] },
   { sale: ["09-07", "09-09"], share: 0.12, discount: [0.88, 0.95] },
+  // Nearly every shop takes part in 双11.
   {
     sale: ["11-01", "11-11"],
-    share: 0.55,
+    share: 0.8,
     discount: [0.7, 0.9],
     early: { from: "10-20", share: 0.3 },
     raise: { from: "10-06", share: 0.06, factor: [1.15, 1.35] },

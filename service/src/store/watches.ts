@@ -111,6 +111,7 @@ export interface NewAlert {
   to_cents: number;
   target_cents: number | null;
   at: number;
+  created: number;
 }
 
 export async function insertAlerts(db: Db, alerts: readonly NewAlert[]): Promise<void> {
@@ -124,8 +125,8 @@ export interface PendingAlert extends NewAlert {
   title: string;
 }
 
-/** The oldest alerts waiting for their mail, with what the mail names. */
-export function pendingAlerts(db: Db, limit: number): Promise<PendingAlert[]> {
+/** The oldest alerts waiting for their mail, decided at `before` or earlier, with what the mail names. */
+export function pendingAlerts(db: Db, limit: number, before: number): Promise<PendingAlert[]> {
   return db
     .selectFrom("price_alerts as a")
     .innerJoin("users as u", "u.id", "a.user_id")
@@ -138,10 +139,12 @@ export function pendingAlerts(db: Db, limit: number): Promise<PendingAlert[]> {
       "a.to_cents",
       "a.target_cents",
       "a.at",
+      "a.created",
       "u.email",
       "i.item_id",
       "i.title",
     ])
+    .where("a.created", "<=", before)
     .orderBy("a.id")
     .limit(limit)
     .execute();

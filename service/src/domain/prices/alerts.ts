@@ -38,14 +38,19 @@ export function alertMail(alert: PendingAlert): Mail {
 
 const rounds = new WeakMap<Mailer, Promise<number>>();
 
-/** Sends every waiting alert's mail; resolves with how many went out. */
-export function deliverAlerts(store: Store, mailer: Mailer, log: MailLog): Promise<number> {
+/** Sends the mail of every alert waiting since `before` (by default: all); resolves with how many went out. */
+export function deliverAlerts(
+  store: Store,
+  mailer: Mailer,
+  log: MailLog,
+  before = Number.MAX_SAFE_INTEGER,
+): Promise<number> {
   const running = rounds.get(mailer);
-  if (running) return running.then(() => deliverAlerts(store, mailer, log));
+  if (running) return running.then(() => deliverAlerts(store, mailer, log, before));
   const round = (async () => {
     let sent = 0;
     for (;;) {
-      const alerts = await pendingAlerts(store.db, ROUND);
+      const alerts = await pendingAlerts(store.db, ROUND, before);
       for (const alert of alerts) {
         try {
           await sendMail(mailer, alertMail(alert));

@@ -51,8 +51,8 @@ describe("meeting watches", () => {
   });
 
   it("writes the old and new price and the target into the alert", () => {
-    expect(meetWatches([watch(90, 100)], changes([100, 95, 89])).alerts).toEqual([
-      { user_id: 9, item: 7, from_cents: 95, to_cents: 89, target_cents: 90, at: 1 },
+    expect(meetWatches([watch(90, 100)], changes([100, 95, 89]), 5).alerts).toEqual([
+      { user_id: 9, item: 7, from_cents: 95, to_cents: 89, target_cents: 90, at: 1, created: 5 },
     ]);
   });
 });

@@ -148,7 +148,11 @@ export interface WatchOutcome {
 }
 
 /** What the price changes (in the order of their fetches) do to the watches on their items. */
-export function meetWatches(watches: readonly WatchRow[], changes: readonly PriceChange[]): WatchOutcome {
+export function meetWatches(
+  watches: readonly WatchRow[],
+  changes: readonly PriceChange[],
+  now = Date.now(),
+): WatchOutcome {
   const byItem = new Map<number, WatchRow[]>();
   for (const w of watches) byItem.set(w.item, [...(byItem.get(w.item) ?? []), w]);
   const state = new Map(watches.map((w) => [w.id, w.armed === 1]));
@@ -165,6 +169,7 @@ export function meetWatches(watches: readonly WatchRow[], changes: readonly Pric
           to_cents: change.toCents,
           target_cents: w.target_cents,
           at: change.at,
+          created: now,
         });
         state.set(w.id, false);
       } else if (!armed && !at) {

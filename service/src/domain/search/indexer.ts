@@ -93,12 +93,12 @@ export async function indexItems(scope: StoreScope, ids: readonly number[]): Pro
 }
 
 /** Queued items at which a feed re-keys them at once rather than leaving them to the service's upkeep. */
-export const REPRICE_WHEN = 50_000;
+export const REPRICE_WHEN = 100_000;
 /** How many items wait to be keyed anew in the price order. */
 export const countRepriced = (store: Store): Promise<number> => countQueued(store.db);
 
 /** Items re-keyed in one transaction at most: large enough that SQLite's full-text tables change cheaply. */
-const REPRICE_BATCH = 50_000;
+const REPRICE_BATCH = 100_000;
 
 /**
  * Re-keys the price order of the items whose prices moved (queued by the

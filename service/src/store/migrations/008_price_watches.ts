@@ -29,6 +29,8 @@ export interface PriceAlertTable {
   target_cents: number | null;
   /** When the fetch that set the new price was made. */
   at: number;
+  /** When the alert was decided. */
+  created: number;
 }
 
 export interface WatchTables {
@@ -60,6 +62,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("to_cents", "integer", (c) => c.notNull())
     .addColumn("target_cents", "integer")
     .addColumn("at", "bigint", (c) => c.notNull())
+    .addColumn("created", "bigint", (c) => c.notNull())
     .execute();
 }
 

@@ -1,0 +1,137 @@
+// The small sheet over the report page where a buyer chooses what to be told
+// of: a drop to a price of their own (starting from the all-time low) or any
+// drop at all.
+
+import { type ReactElement, useState } from "react";
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
+import { colors } from "../core/colors";
+import { readTarget } from "./priceWatchData";
+
+export interface PriceWatchSheetProps {
+  /** The target to start from, yuan; "" for none. */
+  prefill: string;
+  /** A request is on its way: the buttons wait. */
+  busy: boolean;
+  /** The service's refusal, or what is wrong with the input. */
+  message: string;
+  /** The chosen target, yuan as typed, or "" for any drop. */
+  onConfirm: (target: string) => void;
+  onCancel: () => void;
+}
+
+function Choice(props: { label?: string; chosen: boolean; onPress: () => void; children?: ReactElement }) {
+  return (
+    <TouchableOpacity
+      style={styles.choice}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: props.chosen }}
+      onPress={props.onPress}
+    >
+      <View style={[styles.dot, props.chosen ? styles.dotOn : null]} />
+      {props.label ? <Text style={styles.choiceText}>{props.label}</Text> : null}
+      {props.children ?? null}
+    </TouchableOpacity>
+  );
+}
+
+export function PriceWatchSheet(props: PriceWatchSheetProps): ReactElement {
+  const [kind, setKind] = useState<"target" | "any">(props.prefill ? "target" : "any");
+  const [target, setTarget] = useState(props.prefill);
+  const [wrong, setWrong] = useState("");
+  const confirm = () => {
+    if (props.busy) return;
+    if (kind === "any") return props.onConfirm("");
+    const checked = readTarget(target);
+    if (checked === undefined) return setWrong("请填写大于0的价格，最多两位小数");
+    setWrong("");
+    props.onConfirm(checked);
+  };
+  return (
+    <View style={styles.cover} testID="price-watch-sheet">
+      <TouchableOpacity style={styles.backdrop} accessibilityLabel="关闭" onPress={props.onCancel} />
+      <View style={styles.sheet} accessibilityViewIsModal>
+        <Text style={styles.heading}>降价提醒</Text>
+        <Text style={styles.hint}>价格降到你想要的价位时，Tolvi会发邮件告诉你</Text>
+        <Choice chosen={kind === "target"} onPress={() => setKind("target")}>
+          <View style={styles.targetRow}>
+            <Text style={styles.choiceText}>降到 ¥</Text>
+            <TextInput
+              style={styles.field}
+              value={target}
+              onChangeText={(text) => {
+                setTarget(text);
+                setKind("target");
+              }}
+              keyboardType="decimal-pad"
+              accessibilityLabel="目标价格"
+            />
+          </View>
+        </Choice>
+        <Choice label="任意降价" chosen={kind === "any"} onPress={() => setKind("any")} />
+        <Text style={styles.message} accessibilityLiveRegion="polite">
+          {wrong || props.message}
+        </Text>
+        <View style={styles.buttons}>
+          <TouchableOpacity
+            style={[styles.button, styles.cancel]}
+            accessibilityRole="button"
+            onPress={props.onCancel}
+          >
+            <Text style={styles.cancelText}>取消</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            style={[styles.button, props.busy ? styles.busy : null]}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: props.busy }}
+            onPress={confirm}
+          >
+            <Text style={styles.confirmText}>{props.busy ? "设置中…" : "确定"}</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, justifyContent: "flex-end" },
+  backdrop: {
+    position: "absolute",
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: "rgba(0, 0, 0, 0.4)",
+  },
+  sheet: { backgroundColor: "#fff", padding: 16, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  heading: { fontSize: 17, color: "#333", marginBottom: 4 },
+  hint: { fontSize: 13, color: "#999", marginBottom: 8 },
+  choice: { flexDirection: "row", alignItems: "center", paddingVertical: 8 },
+  dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 1, borderColor: "#999", marginRight: 8 },
+  dotOn: { borderColor: colors.brand, backgroundColor: colors.brand },
+  choiceText: { fontSize: 16, color: "#333" },
+  targetRow: { flexDirection: "row", alignItems: "center" },
+  field: {
+    width: 110,
+    height: 34,
+    marginLeft: 4,
+    paddingHorizontal: 8,
+    fontSize: 16,
+    borderWidth: 1,
+    borderColor: "#ddd",
+    borderRadius: 4,
+  },
+  message: { minHeight: 20, color: "red", fontSize: 14, marginTop: 4 },
+  buttons: { flexDirection: "row", justifyContent: "flex-end", marginTop: 8 },
+  button: {
+    backgroundColor: colors.brand,
+    borderRadius: 5,
+    paddingVertical: 8,
+    paddingHorizontal: 24,
+    marginLeft: 12,
+  },
+  cancel: { backgroundColor: "#fff", borderWidth: 1, borderColor: "#ccc" },
+  busy: { opacity: 0.6 },
+  cancelText: { color: "#333", fontSize: 16 },
+  confirmText: { color: "#fff", fontSize: 16 },
+});
