@@ -4,6 +4,7 @@
 // value is a bound parameter.
 import { type Kysely, sql } from "kysely";
 import { insertRows } from "./catalogue-write";
+import { chunks } from "./chunks";
 import { dialectOf } from "./dialect";
 import type { PriceLatestTable } from "./migrations/007_prices";
 import type { Database } from "./schema";
@@ -23,16 +24,10 @@ export type LatestRow = PriceLatestTable;
 /** Well under both databases' limits on bound values per statement. */
 const CHUNK = 5_000;
 
-function chunks<T>(list: readonly T[], size = CHUNK): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
-
 /** The latest runs and current prices of the given service item ids, where the items have one. */
 export async function latestRows(db: Db, itemIds: readonly string[]): Promise<LatestRow[]> {
   const found: LatestRow[] = [];
-  for (const part of chunks(itemIds)) {
+  for (const part of chunks(itemIds, CHUNK)) {
     found.push(...(await db.selectFrom("price_latest").selectAll().where("item_id", "in", part).execute()));
   }
   return found;
@@ -47,7 +42,7 @@ export interface CatalogueItem {
 /** Stored items among the given service item ids, with the catalogue's prices. */
 export async function catalogueItems(db: Db, itemIds: readonly string[]): Promise<CatalogueItem[]> {
   const found: CatalogueItem[] = [];
-  for (const part of chunks(itemIds)) {
+  for (const part of chunks(itemIds, CHUNK)) {
     found.push(
       ...(await db
         .selectFrom("items")
@@ -66,7 +61,7 @@ export async function closedRunsSince(
   fromDay: number,
 ): Promise<StoredRun[]> {
   const found: StoredRun[] = [];
-  for (const part of chunks(items)) {
+  for (const part of chunks(items, CHUNK)) {
     found.push(
       ...(await db
         .selectFrom("price_runs")
@@ -108,7 +103,7 @@ export async function itemRuns(db: Db, item: number): Promise<StoredRun[]> {
 export async function runsSince(db: Db, items: readonly number[], fromDay: number): Promise<StoredRun[]> {
   const closed = await closedRunsSince(db, items, fromDay);
   const open: StoredRun[] = [];
-  for (const part of chunks(items)) {
+  for (const part of chunks(items, CHUNK)) {
     const rows = await db
       .selectFrom("price_latest")
       .select(["item", "first_day", "last_day", "run_cents", "reason"])
@@ -167,7 +162,7 @@ export interface CurrentPrice {
 /** Sets items' current prices, with the price before, as lists and search read them. */
 export async function setCurrentPrices(db: Db, prices: readonly CurrentPrice[]): Promise<void> {
   // The rows travel as one JSON parameter per statement, unpacked by the database.
-  for (const part of chunks(prices)) {
+  for (const part of chunks(prices, CHUNK)) {
     const rows = JSON.stringify(part.map((p) => [p.id, p.price_cents, p.previous_cents]));
     if (dialectOf(db) === "postgres") {
       await sql`UPDATE items SET price_cents = (e->>1)::integer, previous_cents = (e->>2)::integer

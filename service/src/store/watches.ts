@@ -1,8 +1,9 @@
 // Queries on price watches and the alerts waiting for their mail. Values
 // arrive decided; nothing here decides.
 import { type Kysely, sql, type Transaction } from "kysely";
+import { chunks } from "./chunks";
 import { dialectOf } from "./dialect";
-import type { PriceWatchTable } from "./migrations/008_price_watches";
+import type { PriceAlertTable, PriceWatchTable } from "./migrations/008_price_watches";
 import type { Database } from "./schema";
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -10,12 +11,6 @@ type Db = Kysely<Database> | Transaction<Database>;
 export type WatchRow = Omit<PriceWatchTable, "id"> & { id: number };
 
 const CHUNK = 5_000;
-
-function chunks<T>(list: readonly T[], size = CHUNK): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
 
 /** The item's key and current price by its service item id. */
 export function watchedItem(db: Db, itemId: string) {
@@ -91,7 +86,7 @@ export function userWatches(db: Db, userId: number): Promise<ListedWatch[]> {
 /** The watches on the given items. */
 export async function watchesOn(db: Db, items: readonly number[]): Promise<WatchRow[]> {
   const found: WatchRow[] = [];
-  for (const part of chunks([...new Set(items)])) {
+  for (const part of chunks([...new Set(items)], CHUNK)) {
     found.push(...(await db.selectFrom("price_watches").selectAll().where("item", "in", part).execute()));
   }
   return found;
@@ -99,20 +94,12 @@ export async function watchesOn(db: Db, items: readonly number[]): Promise<Watch
 
 /** Sets watches armed (1) or at rest (0). */
 export async function setArmed(db: Db, ids: readonly number[], armed: 0 | 1): Promise<void> {
-  for (const part of chunks(ids)) {
+  for (const part of chunks(ids, CHUNK)) {
     await db.updateTable("price_watches").set({ armed }).where("id", "in", part).execute();
   }
 }
 
-export interface NewAlert {
-  user_id: number;
-  item: number;
-  from_cents: number;
-  to_cents: number;
-  target_cents: number | null;
-  at: number;
-  created: number;
-}
+export type NewAlert = Omit<PriceAlertTable, "id">;
 
 export async function insertAlerts(db: Db, alerts: readonly NewAlert[]): Promise<void> {
   for (const part of chunks(alerts, 1_000)) await db.insertInto("price_alerts").values(part).execute();
