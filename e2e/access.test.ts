@@ -190,6 +190,35 @@ browserSuite(
       await tap("button", /^收藏的文章/)(page);
       expect(await settledFocus(page)).toBe("heading 我收藏的文章");
       await expectUsable(page);
+      await tap("button", "返回")(page);
+
+      await tap("button", "降价提醒")(page);
+      expect(await settledFocus(page)).toBe("heading 降价提醒");
+      await expectUsable(page);
+    });
+
+    it("the price-drop sheet over a report", async () => {
+      const { page, baseUrl } = app;
+      const register = `${baseUrl}/user_auth/register`;
+      await fetch(register, {
+        method: "POST",
+        headers: { "Content-type": "application/x-www-form-urlencoded" },
+        body:
+          `url=${register}&nick_name=小红&email=sheet@example.cn&password=reach-secret-2&password_repeated=reach-secret-2` +
+          '&check_code=Tolvi&mobile=true&environment={"_uid":"e2e"}&person_setting=null',
+      });
+      await home(page);
+      await tap("tab", "我的")(page);
+      await tap("button", "点击登录")(page);
+      await page.getByRole("textbox", { name: "登录邮箱", exact: true }).fill("sheet@example.cn");
+      await page.getByRole("textbox", { name: "密码", exact: true }).fill("reach-secret-2");
+      await tap("button", "登录")(page);
+      await ready("link", "编辑个人资料")(page);
+      await tap("tab", "首页")(page);
+      await tap("button", CARD)(page);
+      await tap("button", "降价提醒")(page);
+      await ready("radio", "任意降价")(page);
+      await expectUsable(page);
     });
   },
   { ownService: {} },

@@ -62,6 +62,8 @@ const NO_WATCH: WatchState = { open: false, busy: false, message: "", note: "" }
 const BUY_INDEX = "#fd5101";
 const BUTTON_HEIGHT = 30;
 const BUTTON_DRAWN = [62, BUTTON_HEIGHT] as const;
+// Drawn at a fingertip's height: a reach beyond it would meet the row's edge.
+const WATCH_DRAWN = [88, 44] as const;
 
 /** The identification report of one item; the route's id is the item record. */
 export class ItemDetail extends Component<PageProps, ItemDetailState> {
@@ -130,9 +132,14 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
     return (
       <Row style={styles.watchRow}>
         <Text style={styles.watchNote}>{this.state.watch.note}</Text>
-        <TouchableOpacity style={styles.watchButton} accessibilityRole="button" onPress={this.openWatch}>
+        <TouchTarget
+          drawn={WATCH_DRAWN}
+          style={styles.watchButton}
+          accessibilityRole="button"
+          onPress={this.openWatch}
+        >
           <Text style={styles.watchText}>降价提醒</Text>
-        </TouchableOpacity>
+        </TouchTarget>
       </Row>
     );
   }
@@ -278,10 +285,13 @@ const styles = StyleSheet.create({
   watchRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   watchNote: { flex: 1, color: "#666", fontSize: 13 },
   watchButton: {
+    minWidth: WATCH_DRAWN[0],
+    minHeight: WATCH_DRAWN[1],
+    alignItems: "center",
+    justifyContent: "center",
     borderWidth: 1,
     borderColor: colors.brand,
     borderRadius: 5,
-    paddingVertical: 4,
     paddingHorizontal: 10,
   },
   watchText: { color: colors.brand, fontSize: 15 },

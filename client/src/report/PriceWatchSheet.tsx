@@ -48,7 +48,12 @@ export function PriceWatchSheet(props: PriceWatchSheetProps): ReactElement {
   };
   return (
     <View style={styles.cover} testID="price-watch-sheet">
-      <TouchableOpacity style={styles.backdrop} accessibilityLabel="关闭" onPress={props.onCancel} />
+      <TouchableOpacity
+        style={styles.backdrop}
+        accessibilityRole="button"
+        accessibilityLabel="关闭"
+        onPress={props.onCancel}
+      />
       <View style={styles.sheet} accessibilityViewIsModal>
         <Text style={styles.heading}>降价提醒</Text>
         <Text style={styles.hint}>价格降到你想要的价位时，Tolvi会发邮件告诉你</Text>
@@ -106,14 +111,14 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: "#fff", padding: 16, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   heading: { fontSize: 17, color: "#333", marginBottom: 4 },
   hint: { fontSize: 13, color: "#999", marginBottom: 8 },
-  choice: { flexDirection: "row", alignItems: "center", paddingVertical: 8 },
+  choice: { flexDirection: "row", alignItems: "center", minHeight: 44 },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 1, borderColor: "#999", marginRight: 8 },
   dotOn: { borderColor: colors.brand, backgroundColor: colors.brand },
   choiceText: { fontSize: 16, color: "#333" },
   targetRow: { flexDirection: "row", alignItems: "center" },
   field: {
     width: 110,
-    height: 34,
+    height: 44,
     marginLeft: 4,
     paddingHorizontal: 8,
     fontSize: 16,
@@ -124,9 +129,12 @@ const styles = StyleSheet.create({
   message: { minHeight: 20, color: "red", fontSize: 14, marginTop: 4 },
   buttons: { flexDirection: "row", justifyContent: "flex-end", marginTop: 8 },
   button: {
+    minHeight: 44,
+    minWidth: 88,
+    alignItems: "center",
+    justifyContent: "center",
     backgroundColor: colors.brand,
     borderRadius: 5,
-    paddingVertical: 8,
     paddingHorizontal: 24,
     marginLeft: 12,
   },

@@ -126,9 +126,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: "#eee",
   },
-  body: { flex: 1, paddingHorizontal: 16, paddingVertical: 10 },
+  body: { flex: 1, minHeight: 44, paddingHorizontal: 16, paddingVertical: 10 },
   title: { fontSize: 15, color: "#333" },
   prices: { fontSize: 14, color: colors.brand, marginTop: 4 },
-  remove: { paddingHorizontal: 16, paddingVertical: 14 },
+  remove: { minHeight: 44, minWidth: 44, justifyContent: "center", paddingHorizontal: 16 },
   removeText: { fontSize: 15, color: "#999" },
 });
