@@ -199,7 +199,7 @@ export async function run(ctx) {
     rows.push({
       metric: "search price order caught up after the last reply",
       value: `${((caughtUp - waiting) / 1000).toFixed(1)} s`,
-      note: "the service's upkeep keys the rest anew within seconds",
+      note: "the service's upkeep re-keys them once the feed has paused for a round (5 s)",
     });
     rows.push({
       metric: "price-drop alerts mailed after the last reply",
