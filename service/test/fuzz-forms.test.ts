@@ -82,6 +82,11 @@ const VALUES: Partial<Record<string, fc.Arbitrary<string>>> = {
   sort_type: fc.constantFrom("rcc", "hot", "pop", "", "RCC"),
   article_id: fc.oneof(fc.constantFrom("1", "2", "3", "4", "0", "-1"), digits),
   action: fc.constantFrom("add", "delete"),
+  item_id: fc.oneof(
+    fc.constantFrom("tb_500002316383", "tm_500002316383", "tb_1"),
+    fc.stringMatching(/^t[bm]_\d{1,20}$/),
+  ),
+  target: fc.oneof(fc.constantFrom("", "0", "12.5", "99.999", "-3", "1e9"), fc.double().map(String)),
   type: fc.constantFrom("like", "collect"),
 };
 

@@ -4,17 +4,13 @@
 // again with a random one, printed so a failure can be repeated
 // (TOLVI_FUZZ_SEED); `npm run fuzz` runs many more (TOLVI_FUZZ_RUNS).
 import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { ENVELOPE_FIELDS, type Endpoint } from "@tolvi/protocol";
 import fc from "fast-check";
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
-import { buildServer } from "../src/http/server";
-import { createLogger } from "../src/logger";
+import type { InjectOptions, LightMyRequestResponse } from "fastify";
 import { loadSample } from "../src/sample/load";
-import { loadSettings, repoRoot, type Settings } from "../src/settings";
-import { openStore, type Store } from "../src/store/index";
+import { repoRoot } from "../src/settings";
 import { importArticles } from "./articles-kit";
-import { freshPostgres, type StoreKind, tempDir } from "./helpers";
+import { type Running, type StoreKind, startServer } from "./helpers";
 
 export const FUZZ_RUNS = Number(process.env.TOLVI_FUZZ_RUNS) || 150;
 /** The price feed's bearer token on the fuzzed server; no reply or log line may hold it. */
@@ -53,49 +49,20 @@ export function announce(what: string): void {
   );
 }
 
-export interface FuzzServer {
-  app: FastifyInstance;
-  store: Store;
-  settings: Settings;
-  logs: string[];
+/** The real server, its log lines kept, and the articles it holds. */
+export interface FuzzServer extends Running {
   articleIds: number[];
-  stop(): Promise<void>;
 }
 
-/** The real server over a small catalogue and a few articles, its log lines kept. */
+/** The real server over a small catalogue and a few articles. */
 export async function fuzzServer(kind: StoreKind = "sqlite"): Promise<FuzzServer> {
-  const dir = tempDir();
-  const database = kind === "postgres" ? await freshPostgres("tolvi_fuzz") : undefined;
-  const settings: Settings = {
-    ...loadSettings({}),
-    port: 0,
-    dataDir: join(dir.path, "data"),
-    databaseUrl: database?.url ?? null,
-    webRoot: join(dir.path, "no-web-app"),
+  const server = await startServer({
+    kind,
     // Each case names its own client address, so one case's throttles do not decide the next.
-    trustProxy: true,
-    feedToken: FEED_TOKEN,
-  };
-  const logs: string[] = [];
-  const store = await openStore(settings);
-  await loadSample(store, 120);
-  const articleIds = await importArticles(store, 4);
-  const logger = createLogger("info", { write: (line: string) => void logs.push(line) });
-  const app = await buildServer({ settings, store, logger });
-  await app.ready();
-  return {
-    app,
-    store,
-    settings,
-    logs,
-    articleIds,
-    async stop() {
-      await app.close();
-      await store.close();
-      await database?.drop();
-      dir.remove();
-    },
-  };
+    settings: { trustProxy: true, feedToken: FEED_TOKEN },
+  });
+  await loadSample(server.store, 120);
+  return { ...server, articleIds: await importArticles(server.store, 4) };
 }
 
 /** Secrets a case sent or was given, which no reply body or log line may hold. */

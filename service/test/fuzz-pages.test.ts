@@ -12,6 +12,7 @@ import {
   headers,
   injectable,
   queryString,
+  safeEncode,
   sendChecked,
 } from "./fuzz-kit";
 
@@ -119,7 +120,7 @@ describe("pages and addresses under generated input", () => {
     ["the price page", "/rewrite/item_price_curve", "item_id"],
   ])("answers %s for any words", async (_what, route, key) => {
     await fuzz(fc.tuple(fieldValue, fc.boolean()), async ([value, encode]) => {
-      const url = `${route}?${key}=${encode ? encodeURIComponentSafe(value) : value}`;
+      const url = `${route}?${key}=${encode ? safeEncode(value) : value}`;
       fc.pre(injectable(url));
       await sendChecked(server, { method: "GET", url });
     });
@@ -127,17 +128,9 @@ describe("pages and addresses under generated input", () => {
 
   it("answers the article page for any id", async () => {
     await fuzz(fc.oneof(fc.constantFrom(...server.articleIds.map(String)), fieldValue), async (id) => {
-      const url = `${endpoints.articlePage.path}${encodeURIComponentSafe(id)}`;
+      const url = `${endpoints.articlePage.path}${safeEncode(id)}`;
       fc.pre(injectable(url));
       await sendChecked(server, { method: "GET", url });
     });
   });
 });
-
-function encodeURIComponentSafe(text: string): string {
-  try {
-    return encodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
