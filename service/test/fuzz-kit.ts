@@ -52,6 +52,8 @@ export function announce(what: string): void {
 /** The real server, its log lines kept, and the articles it holds. */
 export interface FuzzServer extends Running {
   articleIds: number[];
+  /** Service item ids of a few items of the catalogue. */
+  itemIds: string[];
 }
 
 /** The real server over a small catalogue and a few articles. */
@@ -62,7 +64,12 @@ export async function fuzzServer(kind: StoreKind = "sqlite"): Promise<FuzzServer
     settings: { trustProxy: true, feedToken: FEED_TOKEN },
   });
   await loadSample(server.store, 120);
-  return { ...server, articleIds: await importArticles(server.store, 4) };
+  const items = await server.store.db.selectFrom("items").select("item_id").orderBy("id").limit(4).execute();
+  return {
+    ...server,
+    articleIds: await importArticles(server.store, 4),
+    itemIds: items.map((r) => r.item_id),
+  };
 }
 
 /** Secrets a case sent or was given, which no reply body or log line may hold. */

@@ -1,6 +1,7 @@
-// Sequences of account and article calls from one or two devices: sign-up,
-// sign-in and out, the reset by mail, profile reads and updates, feedback,
-// article lists, likes, collects and pages, in any order and with any of the
+// Sequences of account, article and price watch calls from one or two
+// devices: sign-up, sign-in and out, the reset by mail, profile reads and
+// updates, feedback, article lists, likes, collects and pages, price-drop
+// watches set, removed and listed, in any order and with any of the
 // generated values. Besides no 5xx and no leak (passwords, codes, session
 // tokens), what the replies said must hold together: a device signed in
 // reads its own profile, a device signed out cannot.
@@ -25,6 +26,8 @@ type Step =
   | { kind: "articles"; who: number | null; start: string; sort: string }
   | { kind: "act"; who: number; article: number | string; action: string; type: string }
   | { kind: "page"; article: number | string }
+  | { kind: "watch"; who: number; item: number | string; action: string; target: string }
+  | { kind: "watches"; who: number }
   | { kind: "device" };
 
 const who = fc.nat(2);
@@ -71,6 +74,14 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     type: fc.oneof(fc.constantFrom("like", "collect"), fieldValue),
   }),
   fc.record({ kind: fc.constant("page" as const), article }),
+  fc.record({
+    kind: fc.constant("watch" as const),
+    who,
+    item: fc.oneof(fc.nat(3), fieldValue),
+    action: fc.oneof(fc.constantFrom("add", "delete"), fieldValue),
+    target: fc.oneof(fc.constantFrom("", "9.9", "120", "0"), fieldValue),
+  }),
+  fc.record({ kind: fc.constant("watches" as const), who }),
   fc.record({ kind: fc.constant("device" as const) }),
 );
 
@@ -146,7 +157,7 @@ class Sequence {
         this.issued.push(token);
       }
     }
-    return { status: reply.statusCode, json: safeJson(reply.body) };
+    return { status: reply.statusCode, json: safeJson(reply.body) as Record<string, unknown> };
   }
 
   private signedInAs(email: string, ok: boolean) {
@@ -239,6 +250,27 @@ class Sequence {
       case "page": {
         const url = `${endpoints.articlePage.path}${encodeSafe(this.articleId(s.article)).slice(0, 300)}`;
         await sendChecked(this.server, { method: "GET", url }, { sent: PASSWORDS, issued: this.issued });
+        return;
+      }
+      case "watch": {
+        const item = typeof s.item === "number" ? (this.server.itemIds[s.item] ?? "") : s.item;
+        const r = await this.post("priceWatch", {
+          item_id: item,
+          email: email(s.who),
+          action: s.action,
+          target: s.target,
+        });
+        if (this.signedIn === null && r.status !== 401)
+          throw new Error(`signed out, a watch answered ${r.status}`);
+        return;
+      }
+      case "watches": {
+        const r = await this.post("priceWatches", { email: email(s.who) });
+        const mine = this.signedIn !== null && this.signedIn === normalizeEmail(email(s.who));
+        if (mine && (r.status !== 200 || !Array.isArray(r.json)))
+          throw new Error(`signed in as ${this.signedIn}, the watch list answered ${r.status}`);
+        if (this.signedIn === null && r.status !== 401)
+          throw new Error(`signed out, the watch list answered ${r.status}`);
         return;
       }
       case "device":
