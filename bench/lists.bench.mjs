@@ -19,12 +19,11 @@
 // Each data folder is built once by the service's own first start and kept
 // in the temporary folder (bench/lib/dataFolders.mjs), so later runs only
 // measure. Runs on its own too: node bench/lists.bench.mjs
-import { spawn } from "node:child_process";
-import { join } from "node:path";
 import autocannon from "autocannon";
 import pg from "pg";
 import { repoRoot, startService } from "../scripts/lib/service.mjs";
 import { codeVersion, SERVICE_DATA_CODE, serviceSampleFolder } from "./lib/dataFolders.mjs";
+import { floorServer, recordReplies } from "./lib/floor.mjs";
 import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "lists";
@@ -112,31 +111,6 @@ async function load(url, requests) {
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${result.non2xx} non-2xx replies, ${result.errors} errors`);
   return { rate: result.requests.average, p99: result.latency.p99 };
-}
-
-/** What the service answers to each request, by address; every address must be asked once. */
-async function recordReplies(url, requests) {
-  const replies = {};
-  for (const { path, ...request } of requests) {
-    if (Object.hasOwn(replies, path)) throw new Error(`${path} is asked twice`);
-    const reply = await fetch(`${url}${path}`, request);
-    if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
-    replies[path] = Buffer.from(await reply.arrayBuffer()).toString("base64");
-  }
-  return replies;
-}
-
-/** A floor server (bench/lib/fixedReplies.mjs) in its own process. */
-async function floorServer(kind, replies) {
-  const child = spawn(process.execPath, [join(repoRoot, "bench/lib/fixedReplies.mjs"), kind], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  child.stdin.end(JSON.stringify(replies));
-  const port = await new Promise((done, fail) => {
-    child.stdout.once("data", (d) => done(Number(String(d).trim())));
-    child.once("exit", (code) => fail(new Error(`${kind} floor server exited (${code})`)));
-  });
-  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill() };
 }
 
 async function service(items, env = {}) {

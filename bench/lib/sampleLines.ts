@@ -11,17 +11,7 @@ import { lineRecord } from "../../service/src/sample/lines";
 const [file, count] = [process.argv[2], Number(process.argv[3])];
 const out = createWriteStream(file);
 for (const batch of new SampleSet(count).batches(5_000)) {
-  const text = batch
-    .map(({ shop, ...item }) => {
-      const {
-        top: _top,
-        star: _star,
-        seller_id: _seller,
-        ...line
-      } = shop as typeof shop & Record<string, unknown>;
-      return JSON.stringify({ ...item, shop: line });
-    })
-    .join("\n");
+  const text = batch.map((line) => JSON.stringify(lineRecord(line))).join("\n");
   if (!out.write(`${text}\n`)) await once(out, "drain");
 }
 out.end();
