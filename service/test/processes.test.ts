@@ -4,12 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Client } from "./accounts-kit";
 import {
+  describeEachStore,
   freshPostgres,
   type Running,
   type ServiceProcess,
   type StoreKind,
   spawnService,
-  storeKinds,
   tempDir,
 } from "./helpers";
 import { listAddress } from "./lists-kit";
@@ -36,7 +36,7 @@ async function stopAll(services: ServiceProcess[]): Promise<void> {
   }
 }
 
-describe.each(storeKinds)("two service processes on one %s store", (kind: StoreKind) => {
+describeEachStore("two service processes on one store", (kind: StoreKind) => {
   const dir = tempDir();
   let drop = async () => {};
   let a: ServiceProcess;

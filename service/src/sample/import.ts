@@ -6,7 +6,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { loadSettings } from "../settings";
 import { openStore } from "../store/index";
-import { fileLines, importLines } from "./importer";
+import { importFile } from "./importer";
 
 const USAGE = "usage: npm run import -- [--replace] FILE   (one JSON record per line)";
 
@@ -25,7 +25,7 @@ async function main(args: string[]): Promise<number> {
   }
   const store = await openStore(loadSettings());
   try {
-    const report = await importLines(store, fileLines(file), { replace });
+    const report = await importFile(store, file, { replace });
     for (const problem of report.problems) console.error(problem);
     console.log(`${report.written} of ${report.lines} lines imported, ${report.problems.length} skipped`);
     return 0;

@@ -3,13 +3,13 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
-import { freshPostgres, type StoreKind, storeKinds, tempDir } from "../../test/helpers";
+import { describeEachStore, freshPostgres, type StoreKind, tempDir } from "../../test/helpers";
 import { rebuildSearchIndex } from "../domain/search/indexer";
 import { type SearchOrder, searchItems } from "../domain/search/search";
 import { openStore, type Store } from "../store/index";
 import { itemRuns } from "../store/prices";
 import { SampleSet } from "./generate";
-import { fileLines, importLines } from "./importer";
+import { importFile, importLines } from "./importer";
 import { type ItemLine, lineRecord } from "./lines";
 import { loadSample } from "./load";
 import { checkLine } from "./validate";
@@ -178,7 +178,7 @@ const preparing = [
   ["on two threads", { threads: 2, batch: 7 }],
 ] as const;
 
-describe.each(storeKinds)("importing catalogue lines on %s", (kind) => {
+describeEachStore("importing catalogue lines", (kind) => {
   it.each(preparing)(
     "writes the good lines and reports each bad one by its line number, %s",
     async (_how, options) => {
@@ -330,20 +330,22 @@ describe.each(storeKinds)("importing catalogue lines on %s", (kind) => {
 
 describe("npm run import", () => {
   it.each([
-    ["a\nb\r\n\nc", ["a", "b", "", "c"]],
-    ["a\rb\r", ["a", "b"]],
-    ["x\n", ["x"]],
-    ["", []],
-  ])("reads the lines of %j however late the reading starts", async (text, expected) => {
+    ["on the main thread", 0],
+    ["on two threads, a few bytes at a time", 2],
+  ])("reads a file's lines %s, whatever their ends, and names bad lines by number", async (_how, threads) => {
     const dir = tempDir();
     try {
+      const store = await emptyStore();
       const file = join(dir.path, "items.jsonl");
+      // Line ends of every kind, one of them split between two reads.
+      const text = `${json(good[0])}\r\n\r\n{oops\r${json(good[1])}\n[]\n${json(good[2])}`;
       writeFileSync(file, text);
-      const lines = fileLines(file);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const read: string[] = [];
-      for await (const stretch of lines) read.push(...stretch);
-      expect(read).toEqual(expected);
+      const report = await importFile(store, file, { threads, chunkBytes: threads ? 97 : undefined });
+      expect(report).toEqual({
+        lines: 5,
+        written: 3,
+        problems: ["line 3: not JSON", "line 5: not a JSON record"],
+      });
     } finally {
       dir.remove();
     }

@@ -4,9 +4,8 @@
 // part-way leaves the catalogue as it was. A line for an item already stored
 // replaces it (with its price history and links); a later line for the same
 // item wins over an earlier one.
-import { createReadStream } from "node:fs";
 import type { Store } from "../store/types";
-import { type PrepareOptions, preparedTexts } from "./prepareThreads";
+import { type PrepareOptions, preparedFile, preparedTexts } from "./prepareThreads";
 import { type WriteReport, writeCatalogue } from "./write";
 
 export interface ImportOptions extends PrepareOptions {
@@ -35,19 +34,15 @@ export function importLines(
   });
 }
 
-/**
- * The lines of a file, a stretch at a time, read once the first is asked
- * for (a reader started earlier would pass lines on while nobody listens
- * yet). A line ends at "\n", "\r\n" or a lone "\r".
- */
-export async function* fileLines(path: string): AsyncGenerator<string[]> {
-  let rest = "";
-  for await (const chunk of createReadStream(path, { encoding: "utf8", highWaterMark: 4 * 1024 * 1024 })) {
-    // A "\r" at the end may be the first half of a "\r\n"; it stays with the unfinished line.
-    const lines = (rest + chunk).split(/\r\n|\n|\r(?!$)/);
-    rest = lines.pop() ?? "";
-    yield lines;
-  }
-  if (rest.endsWith("\r")) rest = rest.slice(0, -1);
-  if (rest !== "") yield [rest];
+/** Imports the lines of a file, as `npm run import` does. */
+export function importFile(
+  store: Store,
+  path: string,
+  options: ImportOptions & { chunkBytes?: number } = {},
+) {
+  const replace = Boolean(options.replace);
+  return writeCatalogue(store, preparedFile(path, store.dialect, options), {
+    replace,
+    note: (written) => JSON.stringify({ imported: written, replace }),
+  });
 }

@@ -11,11 +11,19 @@ import type { ItemLine } from "./lines";
 import { itemRows, shopRow } from "./rows";
 import { checkLine } from "./validate";
 
+export interface Problem {
+  /** The line's number, from 1 for the batch's first line until the batch is placed in its file. */
+  line: number;
+  readonly reason: string;
+}
+
 export interface PreparedBatch {
   /** Lines of the batch that held something. */
   readonly lines: number;
-  /** "line N: reason" for each line left out. */
-  readonly problems: string[];
+  /** Lines of the batch's text, blank ones too. */
+  readonly numbered: number;
+  /** Each line left out, and why. */
+  readonly problems: Problem[];
   /** The service item id of each item by its batch number; within a batch the last line of an item counts. */
   readonly itemIds: string[];
   /** The batch's shops (the last line of a shop counts), flat in `columns.shops` order. */
@@ -44,12 +52,15 @@ const QUALITY = at("quality");
 const SALES = at("month_sales");
 const PRICE = at("price_cents");
 
-/** Checked lines as rows; `lines` and `problems` describe the text they came from. */
+/** Checked lines as rows; `text` describes the text they came from. */
 export function prepareItems(
   checked: readonly ItemLine[],
   dialect: Dialect,
-  lines = checked.length,
-  problems: string[] = [],
+  text: Pick<PreparedBatch, "lines" | "numbered" | "problems"> = {
+    lines: checked.length,
+    numbered: checked.length,
+    problems: [],
+  },
 ): PreparedBatch {
   const byId = new Map(checked.map((line) => [line.item_id, line]));
   const items = [...byId.values()];
@@ -75,8 +86,7 @@ export function prepareItems(
     docs.push(number, cat_id, qkey, skey, pkey, ...terms);
   });
   return {
-    lines,
-    problems,
+    ...text,
     itemIds: items.map((line) => line.item_id),
     shops: [...shops].flatMap(([sellerId, shop]) => shopRow(sellerId, shop)),
     items: rows.items.flat(),
@@ -88,9 +98,9 @@ export function prepareItems(
   };
 }
 
-/** Lines of an import file, the first of them numbered `firstLine`; blank lines are skipped. */
-export function prepareTexts(texts: readonly string[], firstLine: number, dialect: Dialect): PreparedBatch {
-  const problems: string[] = [];
+/** Lines of an import file, numbered from 1; blank lines are skipped. */
+export function prepareTexts(texts: readonly string[], dialect: Dialect): PreparedBatch {
+  const problems: Problem[] = [];
   const checked: ItemLine[] = [];
   let lines = 0;
   texts.forEach((text, i) => {
@@ -98,7 +108,21 @@ export function prepareTexts(texts: readonly string[], firstLine: number, dialec
     lines++;
     const result = checkLine(text);
     if (result.ok) checked.push(result.line);
-    else problems.push(`line ${firstLine + i}: ${result.reason}`);
+    else problems.push({ line: i + 1, reason: result.reason });
   });
-  return prepareItems(checked, dialect, lines, problems);
+  return prepareItems(checked, dialect, { lines, numbered: texts.length, problems });
+}
+
+const LINE_END = /\r\n|\n|\r/;
+
+/**
+ * Whole lines of an import file as UTF-8 bytes (the file's end, or a line end,
+ * ends them), prepared. A line ends at "\n", "\r\n" or a lone "\r".
+ */
+export function prepareBytes(bytes: Uint8Array, dialect: Dialect): PreparedBatch {
+  const texts = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    .toString("utf8")
+    .split(LINE_END);
+  if (texts.at(-1) === "") texts.pop();
+  return prepareTexts(texts, dialect);
 }

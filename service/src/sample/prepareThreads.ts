@@ -2,11 +2,12 @@
 // store's writes run on the main thread, so parsing, checking and
 // tokenising there would add to them. Small loads stay on the main thread,
 // where starting a thread would cost more than it saves.
+import { createReadStream, statSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { Dialect } from "../store/types";
 import { SampleSet } from "./generate";
-import { type PreparedBatch, prepareItems, prepareTexts } from "./prepare";
+import { type PreparedBatch, prepareBytes, prepareItems, prepareTexts } from "./prepare";
 import type { Job } from "./prepareWorker";
 
 export const BATCH = 2_000;
@@ -40,7 +41,7 @@ function startThread(onReply: (reply: Reply) => void, onFailure: (error: Error) 
 }
 
 /** Threads taking text batches in turn; replies come back to the batch's promise. */
-class TextThreads {
+class LineThreads {
   private readonly workers: Worker[] = [];
   private readonly waiting = new Map<number, { resolve(b: PreparedBatch): void; reject(e: Error): void }>();
   private next = 0;
@@ -60,13 +61,18 @@ class TextThreads {
     }
   }
 
-  prepare(texts: string[], firstLine: number): Promise<PreparedBatch> {
+  /** Lines, or whole lines of a file as bytes (handed over to the thread, not copied). */
+  prepare(work: string[] | Uint8Array): Promise<PreparedBatch> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.next++;
-    const job: Job = { kind: "texts", id, texts, firstLine, dialect: this.dialect };
+    const { dialect } = this;
+    const job: Job = Array.isArray(work)
+      ? { kind: "texts", id, texts: work, dialect }
+      : { kind: "bytes", id, bytes: work, dialect };
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.workers[id % this.workers.length].postMessage(job);
+      const transfer = job.kind === "bytes" ? [job.bytes.buffer as ArrayBuffer] : [];
+      this.workers[id % this.workers.length].postMessage(job, transfer);
     });
   }
 
@@ -90,7 +96,35 @@ class TextThreads {
   }
 }
 
-/** An import's lines, prepared in batches, in order. */
+/** Places each batch's problems in the file: its lines follow the batches before it. */
+async function* numbered(batches: AsyncIterable<PreparedBatch>): AsyncGenerator<PreparedBatch> {
+  let before = 0;
+  for await (const batch of batches) {
+    for (const problem of batch.problems) problem.line += before;
+    before += batch.numbered;
+    yield batch;
+  }
+}
+
+/**
+ * Batches as they are made, in order, with at most `ahead` waiting to be
+ * taken. (They come wrapped: an async generator would wait for a promise it yields.)
+ */
+async function* inOrder(
+  made: AsyncIterable<{ batch: Promise<PreparedBatch> }>,
+  ahead: number,
+): AsyncGenerator<PreparedBatch> {
+  const pending: Promise<PreparedBatch>[] = [];
+  for await (const { batch } of made) {
+    // Failures are met where the batch is awaited; until then they are not "unhandled".
+    batch.catch(() => {});
+    pending.push(batch);
+    while (pending.length >= ahead) yield await (pending.shift() as Promise<PreparedBatch>);
+  }
+  while (pending.length > 0) yield await (pending.shift() as Promise<PreparedBatch>);
+}
+
+/** An import's lines (one at a time, or a stretch at a time), prepared in batches, in order. */
 export async function* preparedTexts(
   source: AsyncIterable<string | readonly string[]>,
   dialect: Dialect,
@@ -98,37 +132,80 @@ export async function* preparedTexts(
 ): AsyncGenerator<PreparedBatch> {
   const size = options.batch ?? BATCH;
   const threads = options.threads ?? THREADS;
-  let pool: TextThreads | undefined;
-  const pending: Promise<PreparedBatch>[] = [];
-  const queue = (batch: Promise<PreparedBatch>) => {
-    // Failures are met where the batch is awaited; until then they are not "unhandled".
-    batch.catch(() => {});
-    pending.push(batch);
+  let pool: LineThreads | undefined;
+  const prepare = (texts: string[]) => {
+    if (threads === 0) return Promise.resolve(prepareTexts(texts, dialect));
+    pool ??= new LineThreads(threads, dialect);
+    return pool.prepare(texts);
   };
-  let texts: string[] = [];
-  let first = 1;
-  let number = 0;
-  try {
+  async function* made() {
+    let texts: string[] = [];
     for await (const item of source) {
       for (const text of typeof item === "string" ? [item] : item) {
-        number++;
         texts.push(text);
         if (texts.length < size) continue;
-        if (threads > 0) {
-          pool ??= new TextThreads(threads, dialect);
-          queue(pool.prepare(texts, first));
-        } else {
-          queue(Promise.resolve(prepareTexts(texts, first, dialect)));
-        }
+        yield { batch: prepare(texts) };
         texts = [];
-        first = number + 1;
       }
-      while (pending.length >= Math.max(1, threads) * 2)
-        yield await (pending.shift() as Promise<PreparedBatch>);
     }
+    // A load that fits one batch is not worth starting threads for.
     if (texts.length > 0)
-      queue(pool ? pool.prepare(texts, first) : Promise.resolve(prepareTexts(texts, first, dialect)));
-    while (pending.length > 0) yield await (pending.shift() as Promise<PreparedBatch>);
+      yield { batch: pool ? pool.prepare(texts) : Promise.resolve(prepareTexts(texts, dialect)) };
+  }
+  try {
+    yield* numbered(inOrder(made(), Math.max(1, threads) * 2));
+  } finally {
+    await pool?.close();
+  }
+}
+
+/** Bytes of an import file read at a time and handed to a thread; whole lines only. */
+const CHUNK_BYTES = 8 * 1024 * 1024;
+
+/** Where the last whole line of `bytes` ends; a "\r" at the very end may be half of a "\r\n". */
+function lastLineEnd(bytes: Buffer): number {
+  for (let at = bytes.length - 1; at >= 0; at--) {
+    const byte = bytes[at];
+    if (byte === 0x0a || (byte === 0x0d && at < bytes.length - 1)) return at + 1;
+  }
+  return 0;
+}
+
+/**
+ * An import file's lines, prepared in batches, in order. The threads decode
+ * and split the bytes themselves, so the main thread only reads the file.
+ */
+export async function* preparedFile(
+  path: string,
+  dialect: Dialect,
+  options: PrepareOptions & { chunkBytes?: number } = {},
+): AsyncGenerator<PreparedBatch> {
+  const chunkBytes = options.chunkBytes ?? CHUNK_BYTES;
+  // A file of one chunk is not worth starting threads for.
+  const threads = statSync(path).size <= chunkBytes ? 0 : (options.threads ?? THREADS);
+  let pool: LineThreads | undefined;
+  async function* made() {
+    let rest: Buffer = Buffer.alloc(0);
+    for await (const chunk of createReadStream(path, { highWaterMark: chunkBytes })) {
+      const bytes = rest.length > 0 ? Buffer.concat([rest, chunk as Buffer]) : (chunk as Buffer);
+      const end = lastLineEnd(bytes);
+      // Its own copy, so the thread can be handed the memory outright.
+      const whole = new Uint8Array(bytes.subarray(0, end));
+      rest = Buffer.from(bytes.subarray(end));
+      if (whole.length === 0) continue;
+      if (threads === 0) yield { batch: Promise.resolve(prepareBytes(whole, dialect)) };
+      else {
+        pool ??= new LineThreads(threads, dialect);
+        yield { batch: pool.prepare(whole) };
+      }
+    }
+    if (rest.length > 0)
+      yield {
+        batch: pool ? pool.prepare(new Uint8Array(rest)) : Promise.resolve(prepareBytes(rest, dialect)),
+      };
+  }
+  try {
+    yield* numbered(inOrder(made(), Math.max(1, threads) * 2));
   } finally {
     await pool?.close();
   }

@@ -1,13 +1,14 @@
 // A thread that prepares catalogue lines (prepareThreads.ts): an import's
-// batches of text as they are sent, or the whole sample data set in order,
-// a few batches ahead of the writer.
+// batches of lines or of a file's bytes as they are sent, or the whole sample
+// data set in order, a few batches ahead of the writer.
 import { parentPort } from "node:worker_threads";
 import type { Dialect } from "../store/types";
 import { SampleSet } from "./generate";
-import { prepareItems, prepareTexts } from "./prepare";
+import { prepareBytes, prepareItems, prepareTexts } from "./prepare";
 
 export type Job =
-  | { kind: "texts"; id: number; texts: string[]; firstLine: number; dialect: Dialect }
+  | { kind: "texts"; id: number; texts: string[]; dialect: Dialect }
+  | { kind: "bytes"; id: number; bytes: Uint8Array; dialect: Dialect }
   | { kind: "sample"; count: number; size: number; ahead: number; dialect: Dialect }
   /** The writer took a batch: one more may be made. */
   | { kind: "taken" };
@@ -29,9 +30,11 @@ async function sample(job: Extract<Job, { kind: "sample" }>): Promise<void> {
 }
 
 port.on("message", (job: Job) => {
-  if (job.kind === "texts") {
+  if (job.kind === "texts" || job.kind === "bytes") {
     try {
-      port.postMessage({ id: job.id, batch: prepareTexts(job.texts, job.firstLine, job.dialect) });
+      const batch =
+        job.kind === "texts" ? prepareTexts(job.texts, job.dialect) : prepareBytes(job.bytes, job.dialect);
+      port.postMessage({ id: job.id, batch });
     } catch (error) {
       port.postMessage({ id: job.id, error: error instanceof Error ? error.message : String(error) });
     }

@@ -98,8 +98,9 @@ const HISTORY_SHAPE = "price_history must hold [YYYY-MM-DD, price] or [YYYY-MM-D
 /** Daily observations: a price, or a failed fetch (null and why); days not observed are left out. */
 function historyOf(rec: Rec): PriceRun[] {
   const readings = listOf(rec, "price_history", 1000).map((p): [number, Reading] => {
-    if (!Array.isArray(p) || p.length < 2 || p.length > 3 || !isDate(p[0])) refuse(HISTORY_SHAPE);
-    const day = dayOfDate(p[0]) as number;
+    // dayOfDate refuses impossible dates itself, without making a Date of each of hundreds of days.
+    const day = Array.isArray(p) && typeof p[0] === "string" ? dayOfDate(p[0]) : undefined;
+    if (!Array.isArray(p) || p.length < 2 || p.length > 3 || day === undefined) refuse(HISTORY_SHAPE);
     if (p[1] === null) {
       const reason = p[2] ?? "failed";
       if (typeof reason !== "string" || reason.trim() === "" || reason.length > 200) refuse(HISTORY_SHAPE);

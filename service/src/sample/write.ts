@@ -83,7 +83,7 @@ class Writer {
   async write(batch: PreparedBatch): Promise<void> {
     const { db, dialect } = this.load;
     this.lines += batch.lines;
-    this.problems.push(...batch.problems);
+    for (const { line, reason } of batch.problems) this.problems.push(`line ${line}: ${reason}`);
     if (batch.itemIds.length === 0) return;
     await this.dropIndexesWhenLarge();
 
