@@ -120,6 +120,27 @@ const writePaths: readonly WritePath[] = [
   articleAct("like"),
   articleAct("collect"),
   {
+    name: "price watch",
+    count: USERS,
+    async write(ctx, i) {
+      const { email, client } = ctx.users[i];
+      const reply = await client.post("priceWatch", {
+        item_id: ctx.items[i],
+        email,
+        action: "add",
+        target: "9.9",
+      });
+      return ok(reply, { status: 1 });
+    },
+    stored: (db, ctx, i) =>
+      db
+        .prepare(
+          `select 1 from price_watches w join items i on i.id = w.item
+            where i.item_id = ? and w.user_id = ? and w.target_cents = 990`,
+        )
+        .get(ctx.items[i], userId(db, ctx.users[i].email)) !== undefined,
+  },
+  {
     name: "price feed batch",
     count: 30,
     async write(ctx, i) {

@@ -272,8 +272,20 @@ describeEachStore("importing catalogue lines", (kind) => {
   it("holds only the file's items after an import with replace", async () => {
     const store = await emptyStore(kind);
     await loadSample(store, 50);
+    // A watch on a stored item goes with the item, as a cascade would take it.
+    const user = await store.db
+      .insertInto("users")
+      .values({ email: "w@example.cn", nick: "w", password_hash: "x", created: 0 })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const item = (await store.db.selectFrom("items").select("id").limit(1).executeTakeFirstOrThrow()).id;
+    await store.db
+      .insertInto("price_watches")
+      .values({ user_id: user.id, item, target_cents: null, reference_cents: 100, armed: 1, created: 0 })
+      .execute();
     await importLines(store, from([json(good[0])]), { replace: true });
     expect((await itemsOf(store)).map((i) => i.item_id)).toEqual([good[0].item_id]);
+    expect(await store.db.selectFrom("price_watches").selectAll().execute()).toEqual([]);
     expect(await count(store, "shops")).toBe(1);
     expect(await found(store, good[1].title)).toEqual([]);
   });

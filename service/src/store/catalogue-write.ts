@@ -200,9 +200,19 @@ export async function refreshPicks(db: Db, perCategory: number): Promise<void> {
       ) ranked where rn <= ${perCategory})`.execute(db);
 }
 
-/** Removes every item, link and shop (categories and tags stay). */
+/** Removes every item, link and shop, and the watches on items (categories and tags stay). */
 export async function clearCatalogue(db: Db): Promise<void> {
-  for (const table of ["item_tags", "item_styles", "price_latest", "price_runs", "items", "shops"] as const) {
+  // What refers to items goes too, by hand: bulk loads on SQLite run without the cascades.
+  for (const table of [
+    "price_alerts",
+    "price_watches",
+    "item_tags",
+    "item_styles",
+    "price_latest",
+    "price_runs",
+    "items",
+    "shops",
+  ] as const) {
     await db.deleteFrom(table).execute();
   }
 }
