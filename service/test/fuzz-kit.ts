@@ -3,14 +3,17 @@
 // pass. `npm test` runs FUZZ_RUNS cases per endpoint with a fixed seed and
 // again with a random one, printed so a failure can be repeated
 // (TOLVI_FUZZ_SEED); `npm run fuzz` runs many more (TOLVI_FUZZ_RUNS).
+import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { ENVELOPE_FIELDS, type Endpoint } from "@tolvi/protocol";
 import fc from "fast-check";
 import type { InjectOptions, LightMyRequestResponse } from "fastify";
+import { precompressFolder } from "../../client/scripts/precompress.mjs";
 import { loadSample } from "../src/sample/load";
 import { repoRoot } from "../src/settings";
 import { importArticles } from "./articles-kit";
-import { type Running, type StoreKind, startServer } from "./helpers";
+import { type Running, type StoreKind, startServer, tempDir } from "./helpers";
 
 export const FUZZ_RUNS = Number(process.env.TOLVI_FUZZ_RUNS) || 150;
 /** The price feed's bearer token on the fuzzed server; no reply or log line may hold it. */
@@ -56,10 +59,32 @@ export interface FuzzServer extends Running {
   itemIds: string[];
 }
 
-/** The real server over a small catalogue and a few articles. */
+/** Text of a file beside the web app's folder: no address may reach it. */
+export const OUTSIDE_MARKER = "outside-the-web-root-5d0c";
+
+/** A small built web app, its files compressed like the build's, with a file beside it. */
+function webApp(): { root: string; remove(): void } {
+  const dir = tempDir();
+  const root = join(dir.path, "web");
+  mkdirSync(join(root, "assets"), { recursive: true });
+  writeFileSync(join(dir.path, "secret.txt"), OUTSIDE_MARKER);
+  writeFileSync(join(root, "index.html"), `<!doctype html><title>Tolvi</title>${"<!-- x -->".repeat(200)}`);
+  writeFileSync(join(root, "manifest.webmanifest"), '{"name":"Tolvi"}');
+  writeFileSync(join(root, "sw.js"), "self.addEventListener('fetch', () => {});");
+  writeFileSync(
+    join(root, "assets", "index-B2c_x9Qa.js"),
+    `console.log(${JSON.stringify("字".repeat(2000))});`,
+  );
+  precompressFolder(root);
+  return { root, remove: dir.remove };
+}
+
+/** The real server over a small catalogue, a few articles and a small web app. */
 export async function fuzzServer(kind: StoreKind = "sqlite"): Promise<FuzzServer> {
+  const web = webApp();
   const server = await startServer({
     kind,
+    webRoot: web.root,
     // Each case names its own client address, so one case's throttles do not decide the next.
     settings: { trustProxy: true, feedToken: FEED_TOKEN },
   });
@@ -69,6 +94,10 @@ export async function fuzzServer(kind: StoreKind = "sqlite"): Promise<FuzzServer
     ...server,
     articleIds: await importArticles(server.store, 4),
     itemIds: items.map((r) => r.item_id),
+    async stop() {
+      await server.stop();
+      web.remove();
+    },
   };
 }
 
@@ -86,6 +115,7 @@ const STACK_FRAME = /\n\s*at |\bat [^\s"]+ \([^)"]*\)/;
 /** What no reply body or log line may hold; the first found, or undefined. */
 export function leakIn(text: string, server: FuzzServer, secrets: Secrets): string | undefined {
   if (STACK_FRAME.test(text)) return "a stack trace";
+  if (text.includes(OUTSIDE_MARKER)) return "a file from outside the web app";
   if (SOURCE_LOCATION.test(text) || text.includes("node_modules")) return "a source location";
   for (const path of [repoRoot.replace(/\/$/, ""), server.settings.dataDir, tmpdir()])
     if (path.length > 4 && text.includes(path)) return `the file path ${path}`;
@@ -103,7 +133,7 @@ function escapeRegExp(text: string): string {
 
 /**
  * Sends one request and checks what came back and what was logged: no 5xx,
- * nothing that leaks. Throws (for fast-check to shrink) when a check fails.
+ * the security headers, nothing that leaks. Throws (for fast-check to shrink) when a check fails.
  */
 export async function sendChecked(
   server: FuzzServer,
@@ -114,6 +144,13 @@ export async function sendChecked(
   const reply = await server.app.inject(request);
   const lines = server.logs.slice(before);
   if (reply.statusCode >= 500) throw new Error(`answered ${reply.statusCode}: ${reply.body.slice(0, 300)}`);
+  for (const name of [
+    "x-content-type-options",
+    "referrer-policy",
+    "content-security-policy",
+    "x-frame-options",
+  ])
+    if (!reply.headers[name]) throw new Error(`answered ${reply.statusCode} without ${name}`);
   const inBody = leakIn(reply.body, server, secrets);
   if (inBody) throw new Error(`the reply holds ${inBody}: ${reply.body.slice(0, 300)}`);
   for (const line of lines) {

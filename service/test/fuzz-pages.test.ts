@@ -54,6 +54,9 @@ const path = fc.oneof(
   pathOf("/img/"),
   pathOf("/assets/js/"),
   pathOf("/article/"),
+  pathOf("/assets/"),
+  pathOf("/%2e%2e/"),
+  pathOf("/..%2f"),
   fc.constantFrom(
     "/healthz",
     "/config.json",
@@ -64,11 +67,21 @@ const path = fc.oneof(
     endpoints.defaultArticlePicture.path,
     "/bao/uploaded/i1/TB1_item_pic.jpg",
     "/bao/uploaded/i4/TB1x_item_pic.jpg_430x430q90.jpg",
+    "/",
+    "/index.html",
+    "/manifest.webmanifest",
+    "/sw.js",
+    "/assets/index-B2c_x9Qa.js",
+    "/assets/index-B2c_x9Qa.js.br",
+    "/secret.txt",
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/assets/..%2f..%2fsecret.txt",
   ),
   pathOf("/"),
 );
 
-const query = queryString(["s", "item_id", "seller_id", "id", "title", "text", "url"], {
+const query = queryString(["s", "item_id", "seller_id", "id", "title", "text", "url", "reset"], {
   s: fc.string({ unit: "grapheme", maxLength: 10 }),
   item_id: fc.oneof(fc.stringMatching(/^\d{1,20}$/), fc.constantFrom("500002316383", "-1", "1e9")),
 });
