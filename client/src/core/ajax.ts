@@ -24,12 +24,18 @@ export function formBody(request: Record<string, unknown>): string {
 
 /**
  * Sends a request and later calls back once with the reply text for status 200,
- * otherwise "". A POST adds the envelope to the caller's record.
+ * otherwise "". A POST adds the envelope to the caller's record. An aborted
+ * signal cancels the request, which then calls back with "".
  */
-export function ajax(request: RequestRecord, method: "GET" | "POST", callback: ReplyCallback): void {
+export function ajax(
+  request: RequestRecord,
+  method: "GET" | "POST",
+  callback: ReplyCallback,
+  signal?: AbortSignal,
+): void {
   let sent: Promise<{ status: number; text: string }>;
   if (method === "GET") {
-    sent = httpSend({ method: "GET", url: request.url });
+    sent = httpSend({ method: "GET", url: request.url, signal });
   } else {
     request.environment = JSON.stringify(global_varible.app_environment);
     request.person_setting = JSON.stringify(global_varible.user_profile_setting);
@@ -38,6 +44,7 @@ export function ajax(request: RequestRecord, method: "GET" | "POST", callback: R
       url: request.url,
       headers: { "Content-type": "application/x-www-form-urlencoded" },
       body: formBody(request),
+      signal,
     });
   }
   sent.then(

@@ -89,22 +89,30 @@ export function mergeTagReply(
   return { ...(reply as Omit<TagListReply, "tag_item_list">), tag_item_list: [...(itemList ?? []), ...page] };
 }
 
-function post(path: string, onReply: (text: string) => void): void {
-  ajax({ url: serviceBase() + path }, "POST", onReply);
+function post(path: string, onReply: (text: string) => void, signal?: AbortSignal): void {
+  ajax({ url: serviceBase() + path }, "POST", onReply, signal);
 }
 
-/** Asks one page of items; onList gets the merged list, onFail a failed or malformed reply. */
+/**
+ * Asks one page of items; onList gets the merged list, onFail a failed or
+ * malformed reply (a cancelled request counts as failed).
+ */
 export function get_item_list_from_condition(
   condition: ListCondition,
   onList: (list: ListEntry[]) => void,
   onFail: () => void,
+  signal?: AbortSignal,
 ): void {
   const itemList = condition.item_list;
-  post(list_query_path(condition), (text) => {
-    const merged = mergeItemList(itemList, text);
-    if (merged) onList(merged);
-    else onFail();
-  });
+  post(
+    list_query_path(condition),
+    (text) => {
+      const merged = mergeItemList(itemList, text);
+      if (merged) onList(merged);
+      else onFail();
+    },
+    signal,
+  );
 }
 
 /** Asks one page of a tag list; onReply gets the reply with the merged list. */
@@ -112,11 +120,16 @@ export function get_tag_item_list_from_condition(
   condition: ListCondition,
   onReply: (reply: MergedTagReply) => void,
   onFail: () => void,
+  signal?: AbortSignal,
 ): void {
   const itemList = condition.item_list;
-  post(list_query_path(condition, false), (text) => {
-    const merged = mergeTagReply(itemList, text);
-    if (merged) onReply(merged);
-    else onFail();
-  });
+  post(
+    list_query_path(condition, false),
+    (text) => {
+      const merged = mergeTagReply(itemList, text);
+      if (merged) onReply(merged);
+      else onFail();
+    },
+    signal,
+  );
 }

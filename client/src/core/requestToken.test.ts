@@ -38,4 +38,16 @@ describe("RequestToken", () => {
     first("late");
     expect(applied.mock.calls).toEqual([["second"], ["first"]]);
   });
+
+  it("cancels a request once a newer one replaces it, and everything still on its way once the page closes", () => {
+    const requests = new RequestToken();
+    const signals: AbortSignal[] = [];
+    const start = (_reply: unknown, _fail: unknown, signal: AbortSignal) => void signals.push(signal);
+    requests.send(start, vi.fn(), vi.fn());
+    requests.send(start, vi.fn(), vi.fn());
+    const beside = requests.signal;
+    expect([signals[0].aborted, signals[1].aborted, beside.aborted]).toEqual([true, false, false]);
+    requests.close();
+    expect([signals[1].aborted, beside.aborted]).toEqual([true, true]);
+  });
 });

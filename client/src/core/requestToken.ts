@@ -1,13 +1,29 @@
-// Replies arrive in any order and requests cannot be cancelled, so a page marks
-// each request it sends and applies a reply only while that mark is still the
-// latest one. Closing (the page went away) makes every outstanding reply stale.
+// The one way a page drops late replies. Replies arrive in any order, so a
+// page marks each request it sends and applies a reply only while that mark is
+// still the latest one; a newer request cancels the one it replaces. Closing
+// (the page went away) cancels what is still on its way and makes every
+// outstanding reply stale.
 
 export class RequestToken {
   private latest = 0;
   private closed = false;
+  /** Cancels the latest marked request. */
+  private replaced: AbortController | null = null;
+  private readonly page = new AbortController();
 
-  /** Marks a new request; every request marked before it becomes stale. */
+  /**
+   * Aborted when the page closes: for requests beside one another whose replies
+   * only feed the page. A request that changes something at the service goes
+   * without it, so that leaving the page does not undo the change half way.
+   */
+  get signal(): AbortSignal {
+    return this.page.signal;
+  }
+
+  /** Marks a new request; every request marked before it becomes stale and is cancelled. */
   take(): number {
+    this.replaced?.abort();
+    this.replaced = new AbortController();
     this.latest += 1;
     return this.latest;
   }
@@ -23,14 +39,19 @@ export class RequestToken {
     };
   }
 
-  /** Starts a request as the latest one; apply or fail runs only while it still is. */
+  /**
+   * Starts a request as the latest one, with the signal that cancels it once a
+   * newer one starts or the page closes; apply or fail runs only while it is
+   * still the latest.
+   */
   send<R>(
-    start: (onReply: (reply: R) => void, onFail: () => void) => void,
+    start: (onReply: (reply: R) => void, onFail: () => void, signal: AbortSignal) => void,
     apply: (reply: R) => void,
     fail: () => void,
   ): void {
     const token = this.take();
-    start(this.only(token, apply), this.only(token, fail));
+    const signal = (this.replaced as AbortController).signal;
+    start(this.only(token, apply), this.only(token, fail), signal);
   }
 
   /**
@@ -43,8 +64,10 @@ export class RequestToken {
     };
   }
 
-  /** The page is gone: nothing outstanding applies any more. */
+  /** The page is gone: what is still on its way is cancelled, and nothing outstanding applies. */
   close(): void {
     this.closed = true;
+    this.replaced?.abort();
+    this.page.abort();
   }
 }

@@ -36,4 +36,19 @@ describe("httpSend", () => {
       credentials: "include",
     });
   });
+
+  it("hands the signal to fetch, and ends a cancelled request as one that never completed", async () => {
+    const fetch = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+        ),
+    );
+    vi.stubGlobal("fetch", fetch);
+    const controller = new AbortController();
+    const reply = httpSend({ method: "GET", url: "/rewrite/x", signal: controller.signal });
+    controller.abort();
+    await expect(reply).resolves.toEqual({ status: 0, text: "" });
+    expect(fetch.mock.calls[0][1].signal).toBe(controller.signal);
+  });
 });

@@ -16,6 +16,7 @@ export async function sendWith(
       method: request.method,
       headers: request.headers,
       body: request.body,
+      signal: request.signal,
       ...extra,
     });
     return { status: response.status, text: await response.text() };

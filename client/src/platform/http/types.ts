@@ -3,6 +3,8 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Cancels the request; a cancelled request ends as one that never completed. */
+  signal?: AbortSignal;
 }
 
 /** status 0 means the request never completed (no network, refused connection). */
