@@ -5,6 +5,8 @@ export interface HeldRequest {
   /** The address without scheme and host, as the list queries build it. */
   readonly path: string;
   readonly body: string;
+  /** The app cancelled the request; like fetch, it then ends as failed. */
+  readonly aborted: boolean;
   /** Answers this request and lets the app's callbacks run. */
   reply(text: string, status?: number): Promise<void>;
 }
@@ -24,11 +26,16 @@ export function settle(): Promise<void> {
 export function fakeService(): FakeService {
   const requests: HeldRequest[] = [];
   const original = globalThis.fetch;
-  globalThis.fetch = ((url: string, init?: { body?: unknown }) =>
-    new Promise((resolve) => {
+  globalThis.fetch = ((url: string, init?: { body?: unknown; signal?: AbortSignal }) =>
+    new Promise((resolve, reject) => {
+      const signal = init?.signal;
+      signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
       requests.push({
         path: String(url).replace(/^[a-z]+:\/\/[^/]+/, ""),
         body: String(init?.body ?? ""),
+        get aborted() {
+          return signal?.aborted ?? false;
+        },
         reply: async (text, status = 200) => {
           resolve(new Response(text, { status }));
           await settle();
