@@ -5,6 +5,7 @@
 import { endpoints } from "@tolvi/protocol";
 import { ajax, is_login, isRecord, parseReply } from "../core/ajax";
 import { global_varible, type JsonRecord } from "../core/global";
+import { listeners } from "../core/listeners";
 import { serviceBase } from "../core/settings";
 
 export type SortType = "pop" | "rcc" | "like";
@@ -36,18 +37,12 @@ export const article_list_cache: Readonly<Record<SortType, CacheEntry>> = {
   like: emptyEntry(),
 };
 
-type Listener = (sort: SortType | null) => void;
-const listeners = new Set<Listener>();
+const changes = listeners<[sort: SortType | null]>();
 
 /** Calls listener whenever an entry changes (with its ordering) or a record was acted on (null). */
-export function subscribeArticles(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribeArticles = changes.subscribe;
 
-export function notifyArticles(sort: SortType | null): void {
-  for (const listener of [...listeners]) listener(sort);
-}
+export const notifyArticles = changes.notify;
 
 // How often each record has changed, so a row drawn once is drawn again only when its record changed.
 const revisions = new WeakMap<ArticleRecord, number>();

@@ -6,6 +6,7 @@
 
 import { isRecord } from "./ajax";
 import type { JsonRecord } from "./global";
+import { listeners } from "./listeners";
 import { boundText, recognise } from "./recognition";
 
 export type TextSource = "clipboard" | "share";
@@ -39,11 +40,8 @@ export function itemPromptOf(check = recognise, now: () => number = Date.now): I
   const checking = new Map<string, { since: number; shared: boolean }>();
   const sharedTexts = new Set<string>();
   const sharedItems = new Set<unknown>();
-  const listeners = new Set<() => void>();
-
-  const changed = () => {
-    for (const listener of [...listeners]) listener();
-  };
+  const changes = listeners();
+  const changed = changes.notify;
 
   return {
     reply: () => shown?.reply ?? null,
@@ -80,10 +78,7 @@ export function itemPromptOf(check = recognise, now: () => number = Date.now): I
       return true;
     },
 
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changes.subscribe,
   };
 }
 
