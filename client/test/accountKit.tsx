@@ -5,7 +5,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ComponentType } from "react";
 import type { PageProps } from "../src/core/frame";
-import { global_varible } from "../src/core/global";
+import { setGlobal } from "../src/core/global";
 import type { CredentialStore } from "../src/platform/credentials/types";
 import type { Navigator, Route } from "../src/platform/stack";
 
@@ -82,6 +82,5 @@ export const storedUser = () => JSON.parse(browserStorage().getItem("user_info")
 export function signedOutDevice(): void {
   (globalThis as unknown as { localStorage: { clear(): void } }).localStorage.clear();
   secrets.clear();
-  global_varible.user_info = {};
-  global_varible.basic_info = null;
+  setGlobal({ user_info: {}, basic_info: null });
 }

@@ -9,7 +9,7 @@ import {
   tap,
 } from "../../test/accountKit";
 import { type FakeService, fakeService, settle } from "../../test/fakeService";
-import { global_varible } from "../core/global";
+import { global_varible, setGlobal } from "../core/global";
 import { imagePicker } from "../platform/imagePicker";
 import { EditPersonInfo } from "./EditPersonInfo";
 import { needsUserInfo, takeUserInfo } from "./mineData";
@@ -23,7 +23,7 @@ beforeEach(() => {
   signedOutDevice();
   pick.mockReset();
   service = fakeService();
-  global_varible.user_info = { email: "a@b.cn", login: true, person_desc: "旧简介", password: "pw" };
+  setGlobal({ user_info: { email: "a@b.cn", login: true, person_desc: "旧简介", password: "pw" } });
 });
 afterEach(() => service.restore());
 
@@ -113,7 +113,7 @@ describe("EditPersonInfo", () => {
   });
 
   it("sends an empty password when none is held", async () => {
-    global_varible.user_info = { email: "a@b.cn", login: true };
+    setGlobal({ user_info: { email: "a@b.cn", login: true } });
     showAccountPage(EditPersonInfo);
     await tap("确认修改");
     expect(sentFields(service.last().body).slice(1)).toEqual([

@@ -4,16 +4,14 @@ import { ajax } from "../core/ajax";
 import { pageCloser } from "../core/closePage";
 import { colors } from "../core/colors";
 import { get_header_status, type PageProps } from "../core/frame";
-import { global_varible } from "../core/global";
+import { global_varible, redrawOnGlobal } from "../core/global";
 import { RequestToken } from "../core/requestToken";
 import { TouchTarget } from "../core/touch";
 import { imagePicker } from "../platform/imagePicker";
 import { formStyles, RedButton } from "./formParts";
 import { type ProfileEdits, profileUpdateRequest, takePicture, takeProfileUpdate } from "./mineData";
 
-interface EditState extends ProfileEdits {
-  pic: string | null;
-}
+type EditState = ProfileEdits;
 
 const PICKER = {
   title: "选择图片",
@@ -32,22 +30,25 @@ function recordText(field: string): string | undefined {
 /** Description, city and photo of the signed-in user. */
 export class EditPersonInfo extends Component<PageProps, EditState> {
   // Untouched fields count as empty, whatever they show.
-  override state: EditState = { person_desc: "", city: "", pic: recordText("pic") ?? null };
+  override state: EditState = { person_desc: "", city: "" };
   private readonly requests = new RequestToken();
   private readonly close = pageCloser(this.props);
-  private open = true;
+  private unsubscribe?: () => void;
+
+  override componentDidMount(): void {
+    // The photo shown is the user record's.
+    this.unsubscribe = redrawOnGlobal(this, ["user_info"]);
+  }
 
   override componentWillUnmount(): void {
-    this.open = false;
+    this.unsubscribe?.();
     this.requests.close();
   }
 
   private choosePicture = (): void => {
     imagePicker.pickImage(PICKER).then((data) => {
-      if (!data) return;
       // Kept even if the page has closed meanwhile: the photo is the user's choice.
-      takePicture(data);
-      if (this.open) this.setState({ pic: recordText("pic") ?? null });
+      if (data) takePicture(data);
     });
   };
 
@@ -63,7 +64,7 @@ export class EditPersonInfo extends Component<PageProps, EditState> {
   };
 
   override render(): ReactNode {
-    const pic = this.state.pic;
+    const pic = recordText("pic");
     return (
       <View style={formStyles.page}>
         {get_header_status(this.props, "修改个人信息", "回退")}

@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { secrets, showAccountPage, signedOutDevice, storedUser, tap, typeInto } from "../../test/accountKit";
 import { type FakeService, fakeService, settle } from "../../test/fakeService";
-import { global_varible } from "../core/global";
+import { global_varible, setGlobal } from "../core/global";
 import { Login } from "./Login";
 
 vi.mock("../platform/credentials", async () => (await import("../../test/accountKit")).memoryCredentials);
@@ -11,8 +11,7 @@ let service: FakeService;
 beforeEach(() => {
   signedOutDevice();
   service = fakeService();
-  global_varible.user_info = {};
-  global_varible.basic_info = { nick: "上一位" };
+  setGlobal({ user_info: {}, basic_info: { nick: "上一位" } });
 });
 afterEach(() => service.restore());
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { secrets, sentFields, showAccountPage, signedOutDevice, tap } from "../../test/accountKit";
 import { type FakeService, fakeService, settle } from "../../test/fakeService";
 import { is_login } from "../core/ajax";
-import { global_varible } from "../core/global";
+import { global_varible, setGlobal } from "../core/global";
 import { file_set_user_info } from "../core/records";
 import { PriceWatches } from "../report/PriceWatches";
 import { Mine } from "./Mine";
@@ -22,8 +22,9 @@ const shown = (text: string) => screen.queryAllByText(text).length > 0;
 const infoRequests = () => service.requests.filter((r) => r.path === "/user_action_info");
 
 async function signedInAs(email: string) {
-  global_varible.user_info = { email, login: true, password: "pw" };
-  file_set_user_info(global_varible.user_info);
+  const user = { email, login: true, password: "pw" };
+  setGlobal({ user_info: user });
+  file_set_user_info(user);
   const page = showAccountPage(Mine, { id: "mine" });
   await act(settle);
   return page;

@@ -42,11 +42,11 @@ export class Mine extends Component<PageProps> {
   /** The e-mail whose user information is on its way, or whose last fetch failed. */
   private asked: { email: unknown; failed: boolean } | null = null;
   private unsubscribe: (() => void) | null = null;
-  private open = true;
 
   override componentDidMount(): void {
-    this.unsubscribe = subscribeGlobal(() => {
-      if (!this.open) return;
+    // Another page changed who is signed in or what is known of the user: a failed fetch may be tried again.
+    this.unsubscribe = subscribeGlobal((changed) => {
+      if (!changed.includes("user_info") && !changed.includes("basic_info")) return;
       if (this.asked?.failed) this.asked = null;
       this.forceUpdate();
     });
@@ -60,7 +60,6 @@ export class Mine extends Component<PageProps> {
   }
 
   override componentWillUnmount(): void {
-    this.open = false;
     this.unsubscribe?.();
     this.requests.close();
   }
@@ -72,7 +71,7 @@ export class Mine extends Component<PageProps> {
     if (this.asked && this.asked.email === email) return;
     this.asked = { email, failed: false };
     this.requests.send<string>(
-      (onReply) => ajax(userInfoRequest(email), "POST", onReply),
+      (onReply, _onFail, signal) => ajax(userInfoRequest(email), "POST", onReply, signal),
       (text) => {
         if (takeUserInfo(email, text)) this.asked = null;
         else if (this.asked) this.asked.failed = true;

@@ -11,7 +11,7 @@ import {
   typeInto,
 } from "../../test/accountKit";
 import { type FakeService, fakeService, settle } from "../../test/fakeService";
-import { global_varible } from "../core/global";
+import { global_varible, setGlobal } from "../core/global";
 import { Register } from "./Register";
 
 vi.mock("../platform/credentials", async () => (await import("../../test/accountKit")).memoryCredentials);
@@ -21,7 +21,7 @@ beforeEach(() => {
   signedOutDevice();
   secrets.set("password", "the earlier user's");
   service = fakeService();
-  global_varible.user_info = { email: "old@b.cn", login: true, pic: "data:old" };
+  setGlobal({ user_info: { email: "old@b.cn", login: true, pic: "data:old" } });
 });
 afterEach(() => service.restore());
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { showAccountPage } from "../../test/accountKit";
 import { DetailView } from "../articles/DetailView";
-import { global_varible } from "../core/global";
+import { setGlobal } from "../core/global";
 import { settings } from "../core/settings";
 import { User_Dynamic } from "./User_Dynamic";
 
@@ -43,7 +43,7 @@ describe("User_Dynamic", () => {
 
   it("opens a title's article page, marked as the user's own like", () => {
     settings.serviceBase = "http://svc.example";
-    global_varible.user_info = { email: "me@example.com", login: true };
+    setGlobal({ user_info: { email: "me@example.com", login: true } });
     const info = { article: { like: [{ article_id: 7, title: "文章乙" }] } };
     const page = showAccountPage(User_Dynamic, { title: "用户动态", id: "like", info });
     fireEvent.click(screen.getByText("文章乙"));
@@ -57,6 +57,6 @@ describe("User_Dynamic", () => {
       },
     ]);
     settings.serviceBase = "";
-    global_varible.user_info = null;
+    setGlobal({ user_info: null });
   });
 });

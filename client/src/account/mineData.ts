@@ -4,8 +4,8 @@
 import { endpoints } from "@tolvi/protocol";
 import { is_login, isRecord, type RequestRecord } from "../core/ajax";
 import { len } from "../core/display";
-import { global_varible, type JsonRecord, notifyGlobal } from "../core/global";
-import { file_set_user_info } from "../core/records";
+import { global_varible, type JsonRecord, setGlobal } from "../core/global";
+import { file_set_user_info, keepUserInfo } from "../core/records";
 import { endpointRequest, replyRecord } from "../core/requests";
 
 // Whose user information `basic_info` holds, and whether a profile update has
@@ -30,9 +30,9 @@ export function userInfoRequest(email: unknown): RequestRecord {
 export function takeUserInfo(email: unknown, text: string): boolean {
   const info = replyRecord(text);
   if (!info || !is_login() || currentEmail() !== email) return false;
-  global_varible.basic_info = info;
   held.email = email;
   held.stale = false;
+  setGlobal({ basic_info: info });
   return true;
 }
 
@@ -81,11 +81,7 @@ export const PICTURE_PREFIX = "data:image/jpeg;base64,";
 
 /** The photo chosen: into the user record and the store at once, before any update is sent. */
 export function takePicture(base64: string): void {
-  const user = global_varible.user_info ?? {};
-  user.pic = PICTURE_PREFIX + base64;
-  global_varible.user_info = user;
-  file_set_user_info(user);
-  notifyGlobal();
+  keepUserInfo({ ...(global_varible.user_info ?? {}), pic: PICTURE_PREFIX + base64 });
 }
 
 export interface ProfileEdits {
@@ -110,12 +106,11 @@ export function profileUpdateRequest(edits: ProfileEdits): RequestRecord {
 /** Applies a profile update's reply; true when it succeeded. */
 export function takeProfileUpdate(text: string, edits: ProfileEdits): boolean {
   if (replyRecord(text)?.stats !== "success") return false;
-  const user = global_varible.user_info ?? {};
+  const user: JsonRecord = { ...(global_varible.user_info ?? {}) };
   if (edits.person_desc) user.person_desc = edits.person_desc;
   if (edits.city) user.city = edits.city;
-  global_varible.user_info = user;
   if (edits.person_desc || edits.city) file_set_user_info(user);
   markUserInfoOld();
-  notifyGlobal();
+  setGlobal({ user_info: user });
   return true;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeService, fakeService } from "../../test/fakeService";
 import { answer } from "../../test/pageKit";
-import { global_varible, type JsonRecord } from "../core/global";
+import { type JsonRecord, setGlobal } from "../core/global";
 import { itemPrompt } from "../core/itemPrompt";
 import { type Share, shareInbox } from "../platform/share";
 import { keyValueStore } from "../platform/storage";
@@ -44,8 +44,7 @@ beforeEach(() => {
     configurable: true,
     value: { readText: async () => copied.text },
   });
-  global_varible.user_profile_setting = null;
-  global_varible.user_info = null;
+  setGlobal({ user_profile_setting: null, user_info: null });
 });
 afterEach(() => {
   itemPrompt.close();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeService } from "../../test/fakeService";
-import { global_varible } from "../core/global";
+import { global_varible, setGlobal } from "../core/global";
 import { keyValueStore } from "../platform/storage";
 import { handleBackPress, Tolvi } from "./Tolvi";
 
@@ -52,8 +52,7 @@ const tabPresented = (label: string) =>
 
 describe("first-run flow", () => {
   beforeEach(() => {
-    global_varible.user_profile_setting = null;
-    global_varible.user_info = null;
+    setGlobal({ user_profile_setting: null, user_info: null });
   });
 
   it("shows nothing until the records are read, then the welcome slides on an empty store", async () => {
@@ -139,7 +138,7 @@ describe("the stored user record", () => {
   const service = { current: fakeService() };
   beforeEach(() => {
     service.current = fakeService();
-    global_varible.user_info = null;
+    setGlobal({ user_info: null });
     credentials.held.length = 0;
   });
   afterEach(() => service.current.restore());

@@ -3,10 +3,11 @@ import { StyleSheet, Text, View } from "react-native";
 import { Mine } from "../account/Mine";
 import { Home } from "../articles/Home";
 import { isTabId, navig_tab_conf, PageFrame, type PageProps } from "../core/frame";
-import { global_varible, type JsonRecord } from "../core/global";
+import { global_varible, type JsonRecord, redrawOnGlobal, setGlobal } from "../core/global";
 import { itemPrompt } from "../core/itemPrompt";
 import { ConfirmButton, get_app_personlike_render } from "../core/personlike";
-import { file_get_json_info, file_get_user_info, file_set_json_info } from "../core/records";
+import { file_get_json_info, file_get_user_info, file_set_json_info, keepRecord } from "../core/records";
+import { RequestToken } from "../core/requestToken";
 import { About } from "../discovery/About";
 import { backButton } from "../platform/back";
 import { systemBars } from "../platform/insets";
@@ -18,13 +19,11 @@ interface RootState {
   user_info: JsonRecord | null;
   initial: boolean | null;
   set_personal: boolean;
-  sex: unknown;
-  location: unknown;
 }
 
 // Held once per app, outside any root's state: the stack and presented route id
-// the back button rule consults, and the setup's prompt.
-const shell: { navigator?: Navigator; presentedId?: unknown; prompt?: ReactNode } = {};
+// the back button rule consults.
+const shell: { navigator?: Navigator; presentedId?: unknown } = {};
 
 /**
  * Back closes the item prompt when one shows, like any dialog; otherwise it
@@ -62,17 +61,20 @@ export class Tolvi extends Component<object, RootState> {
     user_info: null,
     initial: null,
     set_personal: true,
-    sex: null,
-    location: null,
   };
-  private mounted = false;
+  private readonly requests = new RequestToken();
+  /** The stored records' answers come later; they change the root's state only while it is there. */
+  private readonly show = this.requests.whileOpen((change: Partial<RootState>) =>
+    this.setState(change as RootState),
+  );
+  private unsubscribe?: () => void;
 
   override componentDidMount(): void {
-    this.mounted = true;
+    // The preference setup draws the preference record and its prompt.
+    this.unsubscribe = redrawOnGlobal(this, ["user_profile_setting", "setup_prompt"]);
     file_get_json_info("initial", (initialRecord) => {
       file_get_json_info("user_profile_setting", (profile) => {
         const initial = "initial" in initialRecord ? initialRecord.initial === true : false;
-        global_varible.user_profile_setting = profile;
         let defaulted = false;
         if (!("sex" in profile)) {
           profile.sex = "girl";
@@ -82,24 +84,24 @@ export class Tolvi extends Component<object, RootState> {
           profile.location = "school";
           defaulted = true;
         }
-        if (this.mounted) this.setState({ initial, set_personal: defaulted });
+        setGlobal({ user_profile_setting: profile });
+        this.show({ initial, set_personal: defaulted });
       });
     });
     file_get_user_info(
       // Later, once the password has joined that same record: a redraw hands pages the whole of it.
-      (record) => {
-        if (this.mounted) this.setState({ user_info: record });
-      },
+      (record) => this.show({ user_info: record }),
       // The plain record, in place as soon as it is read, so the pages' first requests carry the e-mail.
       (record) => {
-        global_varible.user_info = record;
-        if (this.mounted) this.setState({ user_info: record });
+        setGlobal({ user_info: record });
+        this.show({ user_info: record });
       },
     );
   }
 
   override componentWillUnmount(): void {
-    this.mounted = false;
+    this.unsubscribe?.();
+    this.requests.close();
   }
 
   skip_slogan = (): void => {
@@ -108,20 +110,16 @@ export class Tolvi extends Component<object, RootState> {
   };
 
   private change = (key: string, value: string): void => {
-    if (!global_varible.user_profile_setting) global_varible.user_profile_setting = {};
-    global_varible.user_profile_setting[key] = value;
-    file_set_json_info("user_profile_setting", global_varible.user_profile_setting);
-    this.setState({ [key]: value } as unknown as RootState);
+    keepRecord("user_profile_setting", { ...(global_varible.user_profile_setting ?? {}), [key]: value });
   };
 
   private confirm = (): void => {
     const profile = global_varible.user_profile_setting;
     if (profile && "sex" in profile && "location" in profile) {
-      shell.prompt = undefined;
+      setGlobal({ setup_prompt: false });
       this.setState({ set_personal: false });
     } else {
-      shell.prompt = <Text style={styles.prompt}>请选择性别、场所，以便为您展示相关内容</Text>;
-      this.setState({ set_personal: true });
+      setGlobal({ setup_prompt: true });
     }
   };
 
@@ -129,7 +127,9 @@ export class Tolvi extends Component<object, RootState> {
     const trailing = (
       <View>
         <ConfirmButton onPress={this.confirm} />
-        {shell.prompt}
+        {global_varible.setup_prompt ? (
+          <Text style={styles.prompt}>请选择性别、场所，以便为您展示相关内容</Text>
+        ) : null}
       </View>
     );
     const host = { navigator: shell.navigator as Navigator };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ajax, formBody, is_login, valueToText } from "./ajax";
-import { global_varible } from "./global";
+import { global_varible, setGlobal } from "./global";
 
 type Call = { url: string; init?: RequestInit };
 
@@ -24,8 +24,7 @@ function send(request: { url: string } & Record<string, unknown>, method: "GET" 
 describe("ajax", () => {
   const saved = { ...global_varible };
   beforeEach(() => {
-    global_varible.app_environment = { _uid: "u1", _man: "M", _sys: "Android" };
-    global_varible.user_profile_setting = null;
+    setGlobal({ app_environment: { _uid: "u1", _man: "M", _sys: "Android" }, user_profile_setting: null });
   });
   afterEach(() => {
     Object.assign(global_varible, saved);
@@ -34,7 +33,7 @@ describe("ajax", () => {
 
   it("posts the fields raw, in order, with the envelope last", async () => {
     const calls = stubFetch(200, "ok");
-    global_varible.user_profile_setting = { sex: "girl", location: "school", new_style: "潮款" };
+    setGlobal({ user_profile_setting: { sex: "girl", location: "school", new_style: "潮款" } });
     const request = { url: "http://s/rewrite/search?cat=&s=%E6%97%A5", start: 16, email: null };
     expect(await send(request, "POST")).toBe("ok");
     expect(calls[0].init?.body).toBe(
@@ -92,7 +91,7 @@ describe("valueToText", () => {
 
 describe("is_login", () => {
   afterEach(() => {
-    global_varible.user_info = null;
+    setGlobal({ user_info: null });
   });
   it.each([
     [null, false],
@@ -102,7 +101,7 @@ describe("is_login", () => {
     [{ login: 1 }, true],
     [{ login: true, email: "a@b.c" }, true],
   ])("user %j → %s", (user, expected) => {
-    global_varible.user_info = user;
+    setGlobal({ user_info: user });
     expect(is_login({ login: true })).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { pageProps } from "../../test/reportKit";
 import { clipborad } from "./clipboardPrompt";
 import type { JsonRecord } from "./global";
-import { handedQiangItem } from "./qiangHandover";
+import { global_varible } from "./global";
 
 // Stand-ins for the two pages the host names.
 const ItemDetail = () => null;
@@ -62,7 +62,7 @@ describe("the item prompt", () => {
     const { pushed, close } = prompt({ status: 1, item: record, item_id: "tm_999" });
     fireEvent.click(screen.getByText("点击去抢购"));
     expect(pushed).toEqual([{ title: "商品详情页", id: record, component: QiangItemDetail }]);
-    expect(handedQiangItem()).toBe("tm_999");
+    expect(global_varible.qiang_item_id).toBe("tm_999");
     expect(close).toHaveBeenCalledTimes(1);
   });
 

@@ -6,9 +6,8 @@ import type { ComponentType, ReactElement, ReactNode } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { colors } from "./colors";
 import { goto_page, type PageHost, type PageProps } from "./frame";
-import type { JsonRecord } from "./global";
+import { type JsonRecord, setGlobal } from "./global";
 import { promptItem } from "./itemPrompt";
-import { handQiangItem } from "./qiangHandover";
 import { TouchTarget } from "./touch";
 
 /** The pages the prompt's second choice opens, named by whoever hosts the prompt. */
@@ -36,7 +35,7 @@ export function clipborad(
     if (report) {
       goto_page(host, "商品详情页", item, pages.report);
     } else {
-      handQiangItem(reply.item_id);
+      setGlobal({ qiang_item_id: typeof reply.item_id === "string" ? reply.item_id : null });
       goto_page(host, "商品详情页", item, pages.purchase);
     }
     close();

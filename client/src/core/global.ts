@@ -1,4 +1,5 @@
 import { getDeviceInfo } from "../platform/device";
+import { listeners } from "./listeners";
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -14,12 +15,26 @@ export interface AppEnvironment {
   _dev?: string;
 }
 
+/**
+ * The app-wide state: the fields of `global_varible`, the discovery hand-over
+ * values and what else outlives pages, under the names the pages know.
+ */
 export interface GlobalState {
   user_info: JsonRecord | null;
   basic_info: JsonRecord | null;
   product_item_action: JsonRecord | null;
   user_profile_setting: JsonRecord | null;
   app_environment: AppEnvironment;
+  /** The tag id the next tag item list request asks for. */
+  current_tag_id: string | null;
+  /** The `condition` tag list requests send; none is sent as null. */
+  current_tag_condition: string | null;
+  /** The category id list the category browser starts from. */
+  current_navigator: string | null;
+  /** The service item id the timed purchase opens with; its opener sets it just before the push. */
+  qiang_item_id: string | null;
+  /** The preference setup shows its prompt under "确定". */
+  setup_prompt: boolean;
 }
 
 export function buildAppEnvironment(): AppEnvironment {
@@ -39,28 +54,45 @@ export function buildAppEnvironment(): AppEnvironment {
   return env;
 }
 
-/** App-wide state for the whole run; pages read and write its fields directly. */
-export const global_varible: GlobalState = {
+const state: GlobalState = {
   user_info: null,
   basic_info: null,
   product_item_action: null,
   user_profile_setting: null,
   app_environment: buildAppEnvironment(),
+  current_tag_id: null,
+  current_tag_condition: null,
+  current_navigator: null,
+  qiang_item_id: null,
+  setup_prompt: false,
 };
 
-// Pages that stay mounted off screen (the tab pages) redraw when another page
-// changes who is signed in or what the user record holds.
-const listeners = new Set<() => void>();
+/**
+ * The app state for the whole run, one small store: pages read its fields and
+ * change them only through setGlobal, and redraw because they subscribed.
+ * The last value set stays until it is set again.
+ */
+export const global_varible: Readonly<GlobalState> = state;
 
-/** Calls listener after every `notifyGlobal`; gives back the call that stops it. */
-export function subscribeGlobal(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+export type GlobalField = keyof GlobalState;
+
+const changes = listeners<[changed: readonly GlobalField[]]>();
+
+/** Sets the given fields and tells every subscriber which ones changed. */
+export function setGlobal(change: Partial<GlobalState>): void {
+  Object.assign(state, change);
+  changes.notify(Object.keys(change) as GlobalField[]);
 }
 
-/** Tells every subscribed page that `global_varible` changed. */
-export function notifyGlobal(): void {
-  for (const listener of [...listeners]) listener();
+/** Calls listener, with the fields set, after every change of the app state; gives back the call that stops it. */
+export const subscribeGlobal = changes.subscribe;
+
+/**
+ * Keeps a class page drawn from the fields it shows: call it when the page
+ * mounts; the call it gives back, when the page unmounts.
+ */
+export function redrawOnGlobal(page: { forceUpdate(): void }, fields: readonly GlobalField[]): () => void {
+  return subscribeGlobal((changed) => {
+    if (changed.some((field) => fields.includes(field))) page.forceUpdate();
+  });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { entry, type FakeService, fakeService, page } from "../../test/fakeService";
-import { global_varible, type JsonRecord } from "./global";
+import { type JsonRecord, setGlobal } from "./global";
 import {
   get_item_list_from_condition,
   get_tag_item_list_from_condition,
@@ -14,8 +14,7 @@ import {
 const girl = { sex: "girl", location: "school" };
 
 function withContext(profile: JsonRecord | null, user: JsonRecord | null) {
-  global_varible.user_profile_setting = profile;
-  global_varible.user_info = user;
+  setGlobal({ user_profile_setting: profile, user_info: user });
 }
 
 afterEach(() => withContext(null, null));

@@ -2,7 +2,7 @@ import { credentialStore } from "../platform/credentials";
 import { keyValueStore } from "../platform/storage";
 import { isRecord } from "./ajax";
 import { logWarning } from "./deviceLog";
-import type { JsonRecord } from "./global";
+import { type JsonRecord, setGlobal } from "./global";
 
 /** Reads the text under key; calls back once, with undefined when missing or unreadable. */
 export function file_get_item(key: string, callback: (text: string | undefined) => void): void {
@@ -19,6 +19,14 @@ export function file_set_item(key: string, text: string): void {
 
 export function file_set_json_info(key: string, record: unknown): void {
   file_set_item(key, JSON.stringify(record));
+}
+
+/** A stored record changed: the app state takes the new record, the store keeps it whole, pages redraw. */
+export function keepRecord(key: "user_profile_setting" | "product_item_action", record: JsonRecord): void {
+  setGlobal(
+    key === "user_profile_setting" ? { user_profile_setting: record } : { product_item_action: record },
+  );
+  file_set_json_info(key, record);
 }
 
 /** Every stored record is a JSON record: missing, "null", damaged or non-record texts read as empty. */
@@ -63,6 +71,12 @@ export function file_set_user_info(record: JsonRecord): void {
           .removeSecret(PASSWORD)
           .catch((error: unknown) => logWarning("the stored password could not be removed", error));
   secret.then(() => file_set_json_info("user_info", plain));
+}
+
+/** The user record changed: the app state takes it and it is stored, as file_set_user_info stores it. */
+export function keepUserInfo(record: JsonRecord): void {
+  setGlobal({ user_info: record });
+  file_set_user_info(record);
 }
 
 /**

@@ -1,10 +1,10 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { entry, type FakeService, fakeService, page } from "../../test/fakeService";
 import { answer, cardTitles, endShown, loading, moreShown, nthRequest, showPage } from "../../test/pageKit";
-import { global_varible } from "../core/global";
+import { global_varible, setGlobal } from "../core/global";
+import { keepRecord } from "../core/records";
 import { About } from "./About";
-import { handover } from "./handover";
 import { Navigation } from "./Navigation";
 import { TagItemListPage } from "./TagItemListPage";
 import { TagsItemListPage } from "./TagsItemListPage";
@@ -12,8 +12,10 @@ import { TagsItemListPage } from "./TagsItemListPage";
 let service: FakeService;
 beforeEach(() => {
   service = fakeService();
-  global_varible.user_profile_setting = { sex: "girl", location: "school" };
-  global_varible.user_info = { email: "u@example.cn", login: true };
+  setGlobal({
+    user_profile_setting: { sex: "girl", location: "school" },
+    user_info: { email: "u@example.cn", login: true },
+  });
 });
 afterEach(() => service.restore());
 
@@ -66,14 +68,21 @@ describe("About", () => {
     const view = open();
     fireEvent.click(screen.getByText("女鞋"));
     expect(view.pushed).toEqual([{ title: "女鞋", id: "50006843", component: Navigation }]);
-    expect(handover.current_navigator).toBe("50006843");
+    expect(global_varible.current_navigator).toBe("50006843");
   });
 
   it("shows the boy shortcuts and the work tiles for a boy at work", async () => {
-    global_varible.user_profile_setting = { sex: "boy", location: "work" };
+    setGlobal({ user_profile_setting: { sex: "boy", location: "work" } });
     open();
     expect(screen.getAllByText("百货")).toHaveLength(2);
     expect(["通勤", "牛仔", "更多兴趣"].every((word) => screen.queryByText(word))).toBe(true);
+  });
+
+  it("draws the shortcuts again when another page changes the preference, with nothing else drawing it", () => {
+    open();
+    expect(screen.queryAllByText("百货")).toHaveLength(0);
+    act(() => keepRecord("user_profile_setting", { sex: "boy", location: "work" }));
+    expect(screen.getAllByText("百货")).toHaveLength(2);
   });
 
   it.each([
@@ -85,18 +94,18 @@ describe("About", () => {
     // Girl cells put 女 before 男; the heading above the tiles shares the first caption.
     fireEvent.click(screen.getAllByText(["必买装备", "女", "男"][index]).at(-1) as Element);
     expect(view.pushed).toEqual([{ title: "标签", id: "tag", component: TagItemListPage }]);
-    expect([handover.current_tag_id, handover.current_tag_condition]).toEqual([
+    expect([global_varible.current_tag_id, global_varible.current_tag_condition]).toEqual([
       "73ffd45fceeabf8e599cd82d53c8e742",
       condition,
     ]);
   });
 
   it("opens the guess-you-like group from its tile, leaving the condition as it was", () => {
-    handover.current_tag_condition = "discovery_main";
+    setGlobal({ current_tag_condition: "discovery_main" });
     const view = open();
     fireEvent.click(screen.getByText("MUJI"));
     expect(view.pushed).toEqual([{ title: "为你推荐", id: "为你推荐", component: TagsItemListPage }]);
-    expect([handover.current_tag_id, handover.current_tag_condition]).toEqual([
+    expect([global_varible.current_tag_id, global_varible.current_tag_condition]).toEqual([
       "dd559bb8fe9b827f77b7f0731f86d7c5",
       "discovery_main",
     ]);

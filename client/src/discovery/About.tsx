@@ -9,7 +9,7 @@ import {
   type PageProps,
   PageTitle,
 } from "../core/frame";
-import { global_varible } from "../core/global";
+import { global_varible, redrawOnGlobal } from "../core/global";
 import { images } from "../core/images";
 import {
   get_item_list_from_condition,
@@ -39,20 +39,24 @@ import { Search } from "./Search";
 export class About extends Component<PageProps, AboutState> {
   override state = initialAboutState();
   private readonly requests = new RequestToken();
+  private unsubscribe?: () => void;
 
   override componentDidMount(): void {
+    // The shortcuts, tiles and the guess-you-like tile follow the preference record.
+    this.unsubscribe = redrawOnGlobal(this, ["user_profile_setting"]);
     // Once per page creation: the recommendations first, then the clipboard check.
     this.start_guess_you_like();
     this.check_clipboard();
   }
 
   override componentWillUnmount(): void {
+    this.unsubscribe?.();
     this.requests.close();
   }
 
   private send(condition: ListCondition, apply: (list: ListEntry[]) => void): void {
     this.requests.send<ListEntry[]>(
-      (onList, onFail) => get_item_list_from_condition(condition, onList, onFail),
+      (onList, onFail, signal) => get_item_list_from_condition(condition, onList, onFail, signal),
       apply,
       () => this.setState(requestFailed),
     );
@@ -78,7 +82,6 @@ export class About extends Component<PageProps, AboutState> {
 
   override render(): ReactNode {
     const s = this.state;
-    // Read at every drawing, so a changed preference shows on the next one.
     const choices = discoveryChoices(global_varible.user_profile_setting);
     const host = this.props;
     const top = (

@@ -11,8 +11,7 @@ import {
   nthRequest,
   showPage,
 } from "../../test/pageKit";
-import { global_varible } from "../core/global";
-import { handover } from "./handover";
+import { setGlobal } from "../core/global";
 import { Navigation } from "./Navigation";
 
 const MARKED = "rgb(188, 0, 0)";
@@ -24,9 +23,7 @@ const OVERALL = encodeURIComponent("综合排序");
 let service: FakeService;
 beforeEach(() => {
   service = fakeService();
-  handover.current_navigator = "16";
-  global_varible.user_profile_setting = null;
-  global_varible.user_info = null;
+  setGlobal({ current_navigator: "16", user_profile_setting: null, user_info: null });
 });
 afterEach(() => service.restore());
 

@@ -3,6 +3,7 @@ import { View } from "react-native";
 import { categoryOf } from "../core/catalogues";
 import { colors } from "../core/colors";
 import type { PageProps } from "../core/frame";
+import { global_varible } from "../core/global";
 import {
   get_item_list_from_condition,
   type ItemRecord,
@@ -11,7 +12,6 @@ import {
 } from "../core/lists";
 import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging";
 import { RequestToken } from "../core/requestToken";
-import { handover } from "./handover";
 import { ListPage, SelectorRow } from "./listParts";
 import {
   type CategoryRecord,
@@ -40,7 +40,7 @@ export class Navigation extends Component<PageProps, NavigationState> {
 
   override componentDidMount(): void {
     // The first page asks for the whole category only; "综合排序" is marked but not sent.
-    this.firstLoad = setTimeout(() => this.navig_init_data({ cat: handover.current_navigator }), 100);
+    this.firstLoad = setTimeout(() => this.navig_init_data({ cat: global_varible.current_navigator }), 100);
   }
 
   override componentWillUnmount(): void {
@@ -49,7 +49,7 @@ export class Navigation extends Component<PageProps, NavigationState> {
   }
 
   navg_current_query_url(kind: SelectorKind | null, value: string | null): ListCondition {
-    return navg_current_query_url(this.state, this.category, handover.current_navigator, kind, value);
+    return navg_current_query_url(this.state, this.category, global_varible.current_navigator, kind, value);
   }
 
   /** A selector tap: the request goes out first, then the row's mark and the list reset. */
@@ -65,7 +65,7 @@ export class Navigation extends Component<PageProps, NavigationState> {
 
   private request(condition: ListCondition, base: ListEntry[] | null | undefined): void {
     this.requests.send<ListEntry[]>(
-      (onList, onFail) => get_item_list_from_condition(condition, onList, onFail),
+      (onList, onFail, signal) => get_item_list_from_condition(condition, onList, onFail, signal),
       (list) => this.navig_load_data(list, base),
       () => this.setState(requestFailed),
     );

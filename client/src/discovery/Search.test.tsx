@@ -37,9 +37,8 @@ beforeEach(async () => {
   vi.resetModules();
   localStorage.clear();
   service = fakeService();
-  const { global_varible } = await import("../core/global");
-  global_varible.user_profile_setting = { sex: "girl", location: "school" };
-  global_varible.user_info = null;
+  const { setGlobal } = await import("../core/global");
+  setGlobal({ user_profile_setting: { sex: "girl", location: "school" }, user_info: null });
   ({ Search } = await import("./Search"));
   ({ keyValueStore } = await import("../platform/storage"));
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } fr
 import { ajax } from "../core/ajax";
 import { colors } from "../core/colors";
 import { BackButton, HeaderBar, type PageHost, type PageProps } from "../core/frame";
+import { redrawOnGlobal } from "../core/global";
 import {
   get_item_list_from_condition,
   type ItemRecord,
@@ -41,29 +42,36 @@ const CONFIRM_WIDTH = 50;
 export class Search extends Component<PageProps, SearchState> {
   override state = initialSearchState();
   private readonly requests = new RequestToken();
+  private readonly tips = new RequestToken();
   private readonly field = createRef<TextInput>();
-  private open = true;
+  private unsubscribe?: () => void;
 
   override componentDidMount(): void {
     this.field.current?.focus();
     // The history block shows the stored searches as soon as they are read.
-    loadHistory().then(() => {
-      if (this.open) this.forceUpdate();
-    });
+    this.unsubscribe = redrawOnGlobal(this, ["product_item_action"]);
+    loadHistory();
   }
 
   override componentWillUnmount(): void {
-    this.open = false;
+    this.unsubscribe?.();
     this.requests.close();
+    this.tips.close();
   }
 
   /** The field's text changed: ask the suggestions for it; only the reply for the present text counts. */
   renderSearchTip = (text: string): void => {
     this.setState({ query: text });
-    ajax({ url: serviceBase() + suggestionPath(text) }, "GET", (reply) => {
-      const tips = readSuggestions(reply);
-      if (this.open && tips && this.state.query === text) this.setState({ query_tip: tips });
-    });
+    this.tips.send<string>(
+      (onReply, _onFail, signal) =>
+        ajax({ url: serviceBase() + suggestionPath(text) }, "GET", onReply, signal),
+      (reply) => {
+        const tips = readSuggestions(reply);
+        // A search started from a chip since then shows other words.
+        if (tips && this.state.query === text) this.setState({ query_tip: tips });
+      },
+      () => {},
+    );
   };
 
   begin_search = (): void => {
@@ -94,7 +102,7 @@ export class Search extends Component<PageProps, SearchState> {
     sort: SearchSort | null,
   ): void {
     this.requests.send<ListEntry[]>(
-      (onList, onFail) => get_item_list_from_condition(condition, onList, onFail),
+      (onList, onFail, signal) => get_item_list_from_condition(condition, onList, onFail, signal),
       (list) => this.search_load_data(list, words, cat, sort, base),
       () => this.setState(requestFailed),
     );

@@ -30,7 +30,8 @@ export class TagItemListPage extends Component<PageProps, TagListState> {
   /** One page of the current tag, merged onto itemList (none: the reply is the list). */
   private request(page: number, itemList: ListEntry[] | null | undefined): void {
     this.requests.send<MergedTagReply>(
-      (onReply, onFail) => get_tag_item_list_from_condition(tagCondition(page, itemList), onReply, onFail),
+      (onReply, onFail, signal) =>
+        get_tag_item_list_from_condition(tagCondition(page, itemList), onReply, onFail, signal),
       (reply) => this.tag_load_data_helper(reply, itemList),
       () => this.setState(requestFailed),
     );

@@ -11,8 +11,7 @@ import {
   nthRequest,
   showPage,
 } from "../../test/pageKit";
-import { global_varible } from "../core/global";
-import { handover } from "./handover";
+import { global_varible, setGlobal } from "../core/global";
 import { TagItemListPage } from "./TagItemListPage";
 import { TagsItemListPage } from "./TagsItemListPage";
 
@@ -28,15 +27,13 @@ const tagPage = (ids: string[], extra: Record<string, unknown> = {}) =>
 let service: FakeService;
 beforeEach(() => {
   service = fakeService();
-  global_varible.user_profile_setting = { sex: "girl", location: "school" };
-  global_varible.user_info = null;
+  setGlobal({ user_profile_setting: { sex: "girl", location: "school" }, user_info: null });
 });
 afterEach(() => service.restore());
 
 describe("TagsItemListPage", () => {
   beforeEach(() => {
-    handover.current_tag_id = SIMPLE;
-    handover.current_tag_condition = null;
+    setGlobal({ current_tag_id: SIMPLE, current_tag_condition: null });
   });
   const open = () => showPage(TagsItemListPage, { id: "tag", title: "格调" });
 
@@ -57,7 +54,7 @@ describe("TagsItemListPage", () => {
     expect(service.last().path).toBe(
       `/rewrite/tag_item_list?page=0&tag_id=${BRITISH}&condition=null&sex=girl&location=school`,
     );
-    expect([colorOf("英伦"), colorOf("简约"), handover.current_tag_id]).toEqual([RED, BLACK, BRITISH]);
+    expect([colorOf("英伦"), colorOf("简约"), global_varible.current_tag_id]).toEqual([RED, BLACK, BRITISH]);
     await answer(service.last(), tagPage(["b1", "b2"]));
     await answer(first, tagPage(["s1"]));
     expect(cardTitles()).toEqual(["宝贝 b1", "宝贝 b2"]);
@@ -97,8 +94,7 @@ describe("TagsItemListPage", () => {
 
 describe("TagItemListPage", () => {
   beforeEach(() => {
-    handover.current_tag_id = "361680f26493847bf7512cadef6364c3";
-    handover.current_tag_condition = "none";
+    setGlobal({ current_tag_id: "361680f26493847bf7512cadef6364c3", current_tag_condition: "none" });
   });
   const open = () => showPage(TagItemListPage, { id: "tag", title: "Tolvi精品" });
 

@@ -2,6 +2,7 @@ import { Component, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { tagsOfGroup } from "../core/catalogues";
 import type { PageProps } from "../core/frame";
+import { setGlobal } from "../core/global";
 import {
   get_tag_item_list_from_condition,
   type ItemRecord,
@@ -10,7 +11,6 @@ import {
 } from "../core/lists";
 import { loadMoreStarted, requestFailed } from "../core/listsPaging";
 import { RequestToken } from "../core/requestToken";
-import { handover } from "./handover";
 import { DescriptionBand, ListPage, SelectorRow } from "./listParts";
 import { openItem } from "./openItem";
 import { initialTagsListState, type TagsListState, tagCondition, tagReplyApplied } from "./tagListData";
@@ -38,7 +38,8 @@ export class TagsItemListPage extends Component<PageProps, TagsListState> {
 
   private request(page: number, itemList: ListEntry[] | null): void {
     this.requests.send<MergedTagReply>(
-      (onReply, onFail) => get_tag_item_list_from_condition(tagCondition(page, itemList), onReply, onFail),
+      (onReply, onFail, signal) =>
+        get_tag_item_list_from_condition(tagCondition(page, itemList), onReply, onFail, signal),
       (reply) => this.tags_load_data(reply, itemList),
       () => this.setState(requestFailed),
     );
@@ -55,7 +56,7 @@ export class TagsItemListPage extends Component<PageProps, TagsListState> {
 
   /** A tap in the tag row, also on the tag already chosen: that tag from page 0. */
   change_tag = (name: string, id: string): void => {
-    handover.current_tag_id = id;
+    setGlobal({ current_tag_id: id });
     this.setState({ select_tag_name: name, guess_you_like_url_page: 0, guess_you_like_url_page_more: true });
     this.get_data(0);
   };

@@ -1,14 +1,14 @@
 // What every list page does with the reply of a request that a newer one
 // replaced: it keeps the newer request's loading sign, whatever the old one brings.
+
 import { fireEvent, screen } from "@testing-library/react";
 import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FakeService, fakeService, page } from "../../test/fakeService";
 import { answer, cardTitles, loading, moreShown, nthRequest, showPage } from "../../test/pageKit";
 import type { PageProps } from "../core/frame";
-import { global_varible } from "../core/global";
+import { setGlobal } from "../core/global";
 import { About } from "./About";
-import { handover } from "./handover";
 import { Navigation } from "./Navigation";
 import { Search } from "./Search";
 import { TagItemListPage } from "./TagItemListPage";
@@ -17,11 +17,13 @@ import { TagsItemListPage } from "./TagsItemListPage";
 let service: FakeService;
 beforeEach(() => {
   service = fakeService();
-  global_varible.user_profile_setting = { sex: "girl", location: "school" };
-  global_varible.user_info = null;
-  handover.current_navigator = "16";
-  handover.current_tag_id = "ccf5e77ac1a6412831af95607427e693";
-  handover.current_tag_condition = null;
+  setGlobal({
+    user_profile_setting: { sex: "girl", location: "school" },
+    user_info: null,
+    current_navigator: "16",
+    current_tag_id: "ccf5e77ac1a6412831af95607427e693",
+    current_tag_condition: null,
+  });
 });
 afterEach(() => service.restore());
 
@@ -84,4 +86,17 @@ describe("list pages", () => {
     await answer(newer, c.reply("n"));
     expect([cardTitles(), loading()]).toEqual([["宝贝 n"], false]);
   });
+
+  it.each(cases)(
+    "%s: the replaced request is cancelled, the newer one once the page closes",
+    async (_page, c) => {
+      const view = showPage(c.Page, { id: "list", title: c.title });
+      if (c.Page !== Search) await nthRequest(service, 1);
+      c.replace();
+      const [older, newer] = listRequests().slice(-2);
+      expect([older.aborted, newer.aborted]).toEqual([true, false]);
+      view.unmount();
+      expect(newer.aborted).toBe(true);
+    },
+  );
 });

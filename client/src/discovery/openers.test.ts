@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fakeNavigator } from "../../test/pageKit";
-import { handover } from "./handover";
+import { global_varible, setGlobal } from "../core/global";
 import { BANNERS, openBanner } from "./openers";
 import { TagItemListPage } from "./TagItemListPage";
 import { TagsItemListPage } from "./TagsItemListPage";
@@ -12,10 +12,10 @@ describe("banner taps", () => {
     [2, "格调", TagsItemListPage, "ccf5e77ac1a6412831af95607427e693", "kept"],
     [3, "好看", TagsItemListPage, "bfa14ee2dcd92ebdd82e97d01953a28d", "kept"],
   ])("banner %i opens %s", (index, title, component, tagId, condition) => {
-    handover.current_tag_condition = "kept";
+    setGlobal({ current_tag_condition: "kept" });
     const stack = fakeNavigator();
     openBanner(stack, BANNERS[index]);
     expect(stack.pushed).toEqual([{ title, id: "tag", component }]);
-    expect([handover.current_tag_id, handover.current_tag_condition]).toEqual([tagId, condition]);
+    expect([global_varible.current_tag_id, global_varible.current_tag_condition]).toEqual([tagId, condition]);
   });
 });

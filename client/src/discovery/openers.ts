@@ -4,8 +4,8 @@
 import type { ImageSourcePropType } from "react-native";
 import { categoryOf } from "../core/catalogues";
 import { goto_page, type PageHost } from "../core/frame";
+import { setGlobal } from "../core/global";
 import { images } from "../core/images";
-import { handover } from "./handover";
 import { Navigation } from "./Navigation";
 import { TagItemListPage } from "./TagItemListPage";
 import { TagsItemListPage } from "./TagsItemListPage";
@@ -55,21 +55,23 @@ export const BANNERS: readonly Banner[] = [
 ];
 
 export function openBanner(host: PageHost, banner: Banner): void {
-  handover.current_tag_id = banner.tagId;
-  if (banner.condition !== undefined) handover.current_tag_condition = banner.condition;
+  setGlobal(
+    banner.condition === undefined
+      ? { current_tag_id: banner.tagId }
+      : { current_tag_id: banner.tagId, current_tag_condition: banner.condition },
+  );
   goto_page(host, banner.title, "tag", banner.group ? TagsItemListPage : TagItemListPage);
 }
 
 /** Opens the single-tag list page for a tag, sent with the given condition. */
 export function goto_tags(host: PageHost, tagId: string, condition: string): void {
-  handover.current_tag_id = tagId;
-  handover.current_tag_condition = condition;
+  setGlobal({ current_tag_id: tagId, current_tag_condition: condition });
   goto_page(host, "标签", "tag", TagItemListPage);
 }
 
 /** A category shortcut: the browser starts from the whole category's id list. */
 export function openCategory(host: PageHost, name: string, ids: string): void {
-  handover.current_navigator = categoryOf(name)?.all_cats ?? null;
+  setGlobal({ current_navigator: categoryOf(name)?.all_cats ?? null });
   goto_page(host, name, ids, Navigation);
 }
 
@@ -77,6 +79,6 @@ export function openCategory(host: PageHost, name: string, ids: string): void {
 export const GUESS_TILE_TAG_ID = "dd559bb8fe9b827f77b7f0731f86d7c5";
 
 export function openGuessTile(host: PageHost, group: string): void {
-  handover.current_tag_id = GUESS_TILE_TAG_ID;
+  setGlobal({ current_tag_id: GUESS_TILE_TAG_ID });
   goto_page(host, group, group, TagsItemListPage);
 }

@@ -5,8 +5,8 @@
 // earlier search would be lost. A search made before the stored record has
 // arrived is kept and goes after the stored entries.
 
-import { global_varible, type JsonRecord } from "../core/global";
-import { file_get_json_info, file_set_json_info } from "../core/records";
+import { global_varible, type JsonRecord, setGlobal } from "../core/global";
+import { file_get_json_info, keepRecord } from "../core/records";
 import type { HistoryEntry } from "./searchData";
 
 const KEY = "product_item_action";
@@ -39,9 +39,10 @@ export function loadHistory(): Promise<void> {
     file_get_json_info(KEY, (stored) => {
       const added = queryHistory();
       // The stored record's other fields are kept; searches of this run go last.
-      global_varible.product_item_action = { ...stored, query_history: [...entriesOf(stored), ...added] };
+      const record = { ...stored, query_history: [...entriesOf(stored), ...added] };
       loaded = true;
-      if (added.length > 0) file_set_json_info(KEY, global_varible.product_item_action);
+      if (added.length > 0) keepRecord(KEY, record);
+      else setGlobal({ product_item_action: record });
       resolve();
     });
   });
@@ -50,11 +51,12 @@ export function loadHistory(): Promise<void> {
 
 /** Appends a search and stores the whole record (once the stored one has been read). */
 export function addHistory(entry: HistoryEntry): void {
-  const record = global_varible.product_item_action ?? {};
-  const list = Array.isArray(record.query_history) ? record.query_history : [];
-  list.push(entry);
-  record.query_history = list;
-  global_varible.product_item_action = record;
-  if (loaded) file_set_json_info(KEY, record);
-  else void loadHistory();
+  const previous = global_varible.product_item_action ?? {};
+  const list = Array.isArray(previous.query_history) ? previous.query_history : [];
+  const record = { ...previous, query_history: [...list, entry] };
+  if (loaded) keepRecord(KEY, record);
+  else {
+    setGlobal({ product_item_action: record });
+    void loadHistory();
+  }
 }

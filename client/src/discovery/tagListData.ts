@@ -1,8 +1,8 @@
 // Requests and reply rules shared by the two tag item list pages.
 
+import { global_varible } from "../core/global";
 import type { ListCondition, ListEntry, MergedTagReply } from "../core/lists";
 import { type ListPaging, pageApplied } from "../core/listsPaging";
-import { handover } from "./handover";
 
 export interface TagListState extends ListPaging {
   /** The tag's name from the last reply; the header title. */
@@ -35,8 +35,8 @@ export function initialTagsListState(): TagsListState {
 export function tagCondition(page: number, item_list?: ListEntry[] | null): ListCondition {
   const condition: ListCondition = {
     page,
-    tag_id: handover.current_tag_id,
-    condition: handover.current_tag_condition,
+    tag_id: global_varible.current_tag_id,
+    condition: global_varible.current_tag_condition,
   };
   if (item_list !== undefined) condition.item_list = item_list;
   return condition;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { showAccountPage } from "../../test/accountKit";
 import { settle } from "../../test/fakeService";
-import { global_varible } from "../core/global";
+import { setGlobal } from "../core/global";
 import { PersonalLike } from "./PersonalLike";
 
 const tap = (label: string) => act(() => void fireEvent.click(screen.getByText(label)));
@@ -17,7 +17,7 @@ beforeEach(() => {
 
 describe("PersonalLike", () => {
   it("clears a chosen value on a second tap and stores the whole record each time", async () => {
-    global_varible.user_profile_setting = { sex: "girl", location: "school", tianmei: "甜美" };
+    setGlobal({ user_profile_setting: { sex: "girl", location: "school", tianmei: "甜美" } });
     showAccountPage(PersonalLike);
     await tap("甜美");
     await act(settle);
@@ -39,7 +39,7 @@ describe("PersonalLike", () => {
   });
 
   it("makes a record when there is none, and 确定 closes the page", async () => {
-    global_varible.user_profile_setting = null;
+    setGlobal({ user_profile_setting: null });
     const page = showAccountPage(PersonalLike);
     await tap("运动");
     await act(settle);

@@ -1,18 +1,26 @@
 import { Component, type ReactNode } from "react";
 import type { PageProps } from "../core/frame";
-import { global_varible } from "../core/global";
+import { global_varible, redrawOnGlobal } from "../core/global";
 import { ConfirmButton, get_app_personlike_render } from "../core/personlike";
-import { file_set_json_info } from "../core/records";
+import { keepRecord } from "../core/records";
 
 /** The preference page: a second tap on a chosen value clears it. */
 export class PersonalLike extends Component<PageProps> {
+  private unsubscribe?: () => void;
+
+  override componentDidMount(): void {
+    this.unsubscribe = redrawOnGlobal(this, ["user_profile_setting"]);
+  }
+
+  override componentWillUnmount(): void {
+    this.unsubscribe?.();
+  }
+
   private choose = (key: string, value: string): void => {
-    if (!global_varible.user_profile_setting) global_varible.user_profile_setting = {};
-    const profile = global_varible.user_profile_setting;
+    const profile = { ...(global_varible.user_profile_setting ?? {}) };
     if (profile[key] === value) delete profile[key];
     else profile[key] = value;
-    file_set_json_info("user_profile_setting", profile);
-    this.forceUpdate();
+    keepRecord("user_profile_setting", profile);
   };
 
   override render(): ReactNode {

@@ -2,8 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { pageItem, pageProps, reportReply, serviceWith } from "../../test/reportKit";
 import { Login } from "../account/Login";
-import { global_varible } from "../core/global";
-import { handedQiangItem } from "../core/qiangHandover";
+import { global_varible, setGlobal } from "../core/global";
 import { BuyDetailView } from "../help/BuyDetailView";
 import { VerozeAlgo } from "../help/VerozeAlgo";
 import { ItemDetail } from "./ItemDetail";
@@ -27,6 +26,12 @@ async function answer(reply: unknown) {
 }
 
 describe("report retrieval", () => {
+  it("cancels the report request when the page closes before the reply", () => {
+    const { view } = open();
+    view.unmount();
+    expect(fake.current.last().aborted).toBe(true);
+  });
+
   it("posts the item's number, seller, title and desktop host as data, then the envelope", () => {
     open();
     expect(fake.current.paths()).toEqual(["/rewrite/query_detail?"]);
@@ -145,7 +150,7 @@ describe("降价提醒", () => {
   const control = () => screen.getByRole("button", { name: "降价提醒" });
   const tapOn = (el: Element) => act(() => void fireEvent.click(el));
   afterEach(() => {
-    global_varible.user_info = null;
+    setGlobal({ user_info: null });
   });
 
   it("opens the sign-in page for a user signed out", async () => {
@@ -161,7 +166,7 @@ describe("降价提醒", () => {
     ["a target typed over it", "65.5", "65.5"],
     ["任意降价", "any", ""],
   ])("sets a watch for %s and closes the sheet", async (_name, choice, target) => {
-    global_varible.user_info = { email: "u@example.cn", login: true };
+    setGlobal({ user_info: { email: "u@example.cn", login: true } });
     open();
     await answer(reportReply({ price_lows: lows }));
     await tapOn(control());
@@ -189,7 +194,7 @@ describe("降价提醒", () => {
     ],
     ["no reply", "", "没有设置成功，请检查网络或重新登录后再试"],
   ])("keeps the sheet open with %s", async (_name, reply, message) => {
-    global_varible.user_info = { email: "u@example.cn", login: true };
+    setGlobal({ user_info: { email: "u@example.cn", login: true } });
     open();
     await answer(reportReply({ price_lows: lows }));
     await tapOn(control());
@@ -200,7 +205,7 @@ describe("降价提醒", () => {
   });
 
   it("refuses a target that is no price before sending anything", async () => {
-    global_varible.user_info = { email: "u@example.cn", login: true };
+    setGlobal({ user_info: { email: "u@example.cn", login: true } });
     open();
     await answer(reportReply({ price_lows: lows }));
     await tapOn(control());
@@ -229,7 +234,7 @@ describe("leaving the report", () => {
     await answer(reportReply());
     fireEvent.click(screen.getByText("定时购买"));
     expect(pushed[0]).toEqual({ title: "准时购", id: "准时购", component: QiangItemDetail });
-    expect(handedQiangItem()).toBe("tm_555");
+    expect(global_varible.qiang_item_id).toBe("tm_555");
   });
 
   it("a similar item opens its own report, and the note opens the strategy page", async () => {

@@ -5,10 +5,9 @@ import { ajax, is_login } from "../core/ajax";
 import { colors } from "../core/colors";
 import { get_price_status_text_color, uniform_koubei_score } from "../core/display";
 import { get_header_status, goto_page, type PageProps } from "../core/frame";
-import type { JsonRecord } from "../core/global";
+import { type JsonRecord, setGlobal } from "../core/global";
 import { images } from "../core/images";
 import { entryItem, isItemEntry } from "../core/lists";
-import { handQiangItem } from "../core/qiangHandover";
 import { RequestToken } from "../core/requestToken";
 import { TouchTarget } from "../core/touch";
 import { BuyDetailView } from "../help/BuyDetailView";
@@ -68,21 +67,24 @@ const WATCH_DRAWN = [88, 44] as const;
 /** The identification report of one item; the route's id is the item record. */
 export class ItemDetail extends Component<PageProps, ItemDetailState> {
   override state: ItemDetailState = { item_detail: null, watch: NO_WATCH };
+  private readonly requests = new RequestToken();
   private readonly watchRequests = new RequestToken();
   /** The page item stays the one the page was opened with, whatever opens above it. */
   private readonly item: JsonRecord = { ...((this.props.route.id ?? {}) as JsonRecord) };
-  private closed = false;
 
   override componentDidMount(): void {
-    ajax(reportRequest(this.item), "POST", (text) => {
-      if (this.closed) return;
-      const report = readReport(text);
-      if (report) this.setState({ item_detail: report });
-    });
+    this.requests.send<string>(
+      (onReply, _onFail, signal) => ajax(reportRequest(this.item), "POST", onReply, signal),
+      (text) => {
+        const report = readReport(text);
+        if (report) this.setState({ item_detail: report });
+      },
+      () => {},
+    );
   }
 
   override componentWillUnmount(): void {
-    this.closed = true;
+    this.requests.close();
     this.watchRequests.close();
   }
 
@@ -91,7 +93,8 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
   };
 
   ontime_buy = (): void => {
-    handQiangItem(this.state.item_detail?.item_id);
+    const itemId = this.state.item_detail?.item_id;
+    setGlobal({ qiang_item_id: typeof itemId === "string" ? itemId : null });
     goto_page(this.props, "准时购", "准时购", QiangItemDetail);
   };
 

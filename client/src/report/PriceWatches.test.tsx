@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pageProps, serviceWith } from "../../test/reportKit";
-import { global_varible } from "../core/global";
+import { setGlobal } from "../core/global";
 import { ItemDetail } from "./ItemDetail";
 import { PriceWatches } from "./PriceWatches";
 
 const fake = serviceWith({});
 beforeEach(() => {
-  global_varible.user_info = { email: "u@example.cn", login: true };
+  setGlobal({ user_info: { email: "u@example.cn", login: true } });
 });
 afterEach(() => {
-  global_varible.user_info = null;
+  setGlobal({ user_info: null });
 });
 
 const watches = [

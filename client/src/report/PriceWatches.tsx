@@ -38,7 +38,7 @@ export class PriceWatches extends Component<PageProps, PriceWatchesState> {
   private load = (): void => {
     if (this.state.watches === undefined) this.setState({ watches: null });
     this.lists.send<string>(
-      (onReply) => ajax(priceWatchesRequest(), "POST", onReply),
+      (onReply, _onFail, signal) => ajax(priceWatchesRequest(), "POST", onReply, signal),
       (text) => this.setState({ watches: readWatches(text) }),
       () => this.setState({ watches: undefined }),
     );

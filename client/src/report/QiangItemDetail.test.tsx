@@ -3,7 +3,7 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HeldRequest } from "../../test/fakeService";
 import { pageProps, serviceWith } from "../../test/reportKit";
-import { handQiangItem } from "../core/qiangHandover";
+import { setGlobal } from "../core/global";
 import type { WebPageProps } from "../platform/webview/types";
 import { QiangItemDetail } from "./QiangItemDetail";
 import { INJECTION_BLOCKED_TEXT, QIANG_USER_AGENT, readClockMs } from "./qiangData";
@@ -45,10 +45,10 @@ afterEach(() => {
 
 function open(itemId = "tb_123456789012") {
   webView.loads = 0;
-  handQiangItem(itemId);
+  setGlobal({ qiang_item_id: itemId });
   const page = pageProps({ item_id: "tb_other" });
-  render(<QiangItemDetail {...page.props} />);
-  return page;
+  const view = render(<QiangItemDetail {...page.props} />);
+  return { ...page, unmount: view.unmount };
 }
 
 const byPath = (path: string, n = 0): HeldRequest => fake.current.requests.filter((r) => r.path === path)[n];
@@ -77,6 +77,14 @@ describe("timed purchase", () => {
     expect(view.agent).toBe(QIANG_USER_AGENT);
     expect(view.scripts).toBe("true");
     expect(screen.getByText("准时购")).toBeTruthy();
+  });
+
+  it("cancels the clock request and the download once the page closes, and asks nothing more", async () => {
+    const page = open();
+    page.unmount();
+    expect([clock(0).aborted, download().aborted]).toEqual([true, true]);
+    await answer(clock(0), `${T}.5`);
+    expect(fake.current.requests).toHaveLength(2);
   });
 
   it("with the download first: page, then the delay notice, then the page with the injection", async () => {

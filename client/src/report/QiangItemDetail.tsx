@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from "react-native";
 import { ajax } from "../core/ajax";
 import { colors } from "../core/colors";
 import { get_header_status, type PageProps } from "../core/frame";
-import { handedQiangItem } from "../core/qiangHandover";
+import { global_varible } from "../core/global";
+import { RequestToken } from "../core/requestToken";
 import { serviceBase, settings } from "../core/settings";
 import { WebPage } from "../platform/webview";
 import {
@@ -22,8 +23,8 @@ import { scriptPasses } from "./scriptCheck";
 /** The timed purchase: the item's mobile page with the countdown script injected. */
 export class QiangItemDetail extends Component<PageProps, QiangState> {
   override state = initialQiangState();
-  private readonly itemNumber = marketNumber(handedQiangItem());
-  private closed = false;
+  private readonly itemNumber = marketNumber(global_varible.qiang_item_id);
+  private readonly requests = new RequestToken();
 
   override componentDidMount(): void {
     this.askClock((first) => {
@@ -35,26 +36,37 @@ export class QiangItemDetail extends Component<PageProps, QiangState> {
       // The second reply only delays the reading of the phone's clock; its text is not read.
       this.askClock(() => this.apply({ time_diff: Date.now() - marketMs, clock: "known" }));
     });
-    ajax({ url: serviceBase() + endpoints.qiangScript.path }, "GET", (text) => {
-      if (scriptPasses(text, settings.scriptCheckValue))
-        this.apply({ taobao_qiang: text, script: "accepted" });
-      else this.apply({ script: "refused" });
-    });
+    ajax(
+      { url: serviceBase() + endpoints.qiangScript.path },
+      "GET",
+      this.requests.whileOpen((text: string) => {
+        if (scriptPasses(text, settings.scriptCheckValue))
+          this.apply({ taobao_qiang: text, script: "accepted" });
+        else this.apply({ script: "refused" });
+      }),
+      this.requests.signal,
+    );
   }
 
   override componentWillUnmount(): void {
-    this.closed = true;
+    this.requests.close();
   }
 
+  /** The clock and the script go side by side; closing the page cancels both. */
   private askClock(onReply: (text: string) => void): void {
-    ajax({ url: serviceBase() + endpoints.taobaoTime.path }, "POST", onReply);
+    ajax(
+      { url: serviceBase() + endpoints.taobaoTime.path },
+      "POST",
+      this.requests.whileOpen(onReply),
+      this.requests.signal,
+    );
   }
 
   private apply(change: Partial<QiangState>): void {
-    if (!this.closed) this.setState(change as QiangState);
+    this.setState(change as QiangState);
   }
 
-  private onInjectionBlocked = (): void => this.apply({ injection_blocked: true });
+  private onInjectionBlocked = this.requests.whileOpen(() => this.apply({ injection_blocked: true }));
 
   override render(): ReactNode {
     const content = qiangContent(this.state);
