@@ -133,6 +133,8 @@ browserSuite("sharing to the installed web app", (app) => {
     expect(await shown(page, item.title)).toBe(1);
     expect(await page.evaluate(() => (window as { shared?: unknown }).shared)).toBeUndefined();
     expect(await page.locator("img[src='x'], b, i").count()).toBe(0);
+    // What is drawn, not the text of pages kept mounted out of sight.
+    // biome-ignore lint/performance/useDomNodeTextContent: rendered text is the point
     expect(await page.evaluate(() => document.body.innerText)).not.toMatch(/<|onerror|标题|粗/);
     expect(dialogs).toEqual([]);
     await tapText(page, "取消");

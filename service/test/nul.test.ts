@@ -1,7 +1,8 @@
 // U+0000 in what a client sends: PostgreSQL text cannot hold it, SQLite can.
 // Both stores read it as if it were not there, so both give the same reply.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type ListServer, listAddress, postList, startListServer, storeKinds } from "./lists-kit";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { describeEachStore } from "./helpers";
+import { type ListServer, listAddress, postList, startListServer } from "./lists-kit";
 
 /**
  * Requests carrying text, each given the text with U+0000 in it, the text as
@@ -47,7 +48,7 @@ const requests: [string, string, (server: ListServer, nul: string) => Promise<Re
   ],
 ];
 
-describe.each(storeKinds)("text holding U+0000 on %s", (kind) => {
+describeEachStore("text holding U+0000", (kind) => {
   let server: ListServer;
   beforeAll(async () => {
     server = await startListServer(kind, 120, { feedToken: "nul-feed-token" });

@@ -1,13 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  secrets,
-  sentFields,
-  showAccountPage,
-  signedOutDevice,
-  storedUser,
-  tap,
-} from "../../test/accountKit";
+import { sentFields, showAccountPage, signedOutDevice, storedUser, tap } from "../../test/accountKit";
 import { type FakeService, fakeService, settle } from "../../test/fakeService";
 import { global_varible, setGlobal } from "../core/global";
 import { imagePicker } from "../platform/imagePicker";
