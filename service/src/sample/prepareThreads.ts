@@ -12,7 +12,7 @@ import type { Job } from "./prepareWorker";
 
 export const BATCH = 2_000;
 /** Threads that prepare an import's lines; the main thread writes. */
-const THREADS = Math.max(1, Math.min(6, availableParallelism() - 1));
+const THREADS = Math.max(1, Math.min(8, availableParallelism() - 1));
 /** Sample sets up to this size are prepared on the main thread. */
 const SAMPLE_ON_MAIN = 50_000;
 

@@ -40,9 +40,16 @@ function calendarDay(year: number, month: number, day: number): number | undefin
 }
 
 /** The day of a YYYY-MM-DD date; undefined for text that is no calendar date. */
+// An import reads hundreds of dates a line, the same few thousand over and over.
+const daysOfDates = new Map<string, number>();
+
 export function dayOfDate(text: string): number | undefined {
+  const known = daysOfDates.get(text);
+  if (known !== undefined) return known;
   const m = DATE.exec(text);
-  return m ? calendarDay(Number(m[1]), Number(m[2]), Number(m[3])) : undefined;
+  const day = m ? calendarDay(Number(m[1]), Number(m[2]), Number(m[3])) : undefined;
+  if (day !== undefined && daysOfDates.size < KEPT_DATES) daysOfDates.set(text, day);
+  return day;
 }
 
 const TIME =
