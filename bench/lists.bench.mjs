@@ -20,10 +20,10 @@
 // in the temporary folder (bench/lib/dataFolders.mjs), so later runs only
 // measure. Runs on its own too: node bench/lists.bench.mjs
 import autocannon from "autocannon";
-import pg from "pg";
 import { repoRoot, startService } from "../scripts/lib/service.mjs";
-import { codeVersion, SERVICE_DATA_CODE, serviceSampleFolder } from "./lib/dataFolders.mjs";
+import { serviceSampleFolder } from "./lib/dataFolders.mjs";
 import { floorServer, recordReplies } from "./lib/floor.mjs";
+import { postgresDatabase } from "./lib/postgres.mjs";
 import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "lists";
@@ -221,32 +221,6 @@ async function uncachedRows(label, running) {
     });
   }
   return rows;
-}
-
-async function admin(url, statement) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(statement)).rows;
-  } finally {
-    await client.end();
-  }
-}
-
-/** A database on the bench's Postgres holding the sample set of this code version; older ones are dropped. */
-async function postgresDatabase(adminUrl, items) {
-  const prefix = `tolvi_bench_${items}_`;
-  const wanted = `${prefix}${codeVersion(repoRoot, SERVICE_DATA_CODE)}`;
-  const existing = await admin(adminUrl, "select datname from pg_database");
-  for (const { datname } of existing) {
-    if (datname.startsWith(prefix) && datname !== wanted)
-      await admin(adminUrl, `drop database ${datname} with (force)`);
-  }
-  const built = existing.some((d) => d.datname === wanted);
-  if (!built) await admin(adminUrl, `create database ${wanted}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${wanted}`;
-  return { url: url.toString(), built, drop: () => admin(adminUrl, `drop database ${wanted} with (force)`) };
 }
 
 async function postgresRows(adminUrl, items, count) {

@@ -14,6 +14,7 @@ import Database from "better-sqlite3";
 import { startService } from "../scripts/lib/service.mjs";
 import { floorServer, recordReplies } from "./lib/floor.mjs";
 import { serviceRss } from "./lib/memory.mjs";
+import { appPost, reportPost } from "./lib/requests.mjs";
 import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "load";
@@ -33,12 +34,8 @@ const GROWTH_GOAL = 0.1;
 const PASSWORD = "Bench-Password-1";
 const ENVIRONMENT = '{"_uid":"bench-load","_man":"Xiaomi","_mod":"MI 9","_sys":"Android","_ver":"10"}';
 
-const post = (path, fields = "", preference = "null") => ({
-  method: "POST",
-  path,
-  headers: { "content-type": "application/x-www-form-urlencoded" },
-  body: `url=http://127.0.0.1${path}${fields}&environment=${ENVIRONMENT}&person_setting=${preference}`,
-});
+const post = (path, fields = "", preference = "null") =>
+  appPost(path, fields, { environment: ENVIRONMENT, preference });
 const query = (fields) =>
   Object.entries(fields)
     .filter(([, v]) => v !== undefined)
@@ -60,15 +57,7 @@ function reportRequests(dir) {
   const db = new Database(`${dir}/tolvi.sqlite`, { readonly: true });
   try {
     const items = db.prepare("select item_id, title from items where id % 100 = 0 limit 200").all();
-    return items.map(({ item_id, title }) => {
-      const data = JSON.stringify({
-        item_id: item_id.slice(3),
-        seller_id: 1,
-        title,
-        host: "item.taobao.com",
-      });
-      return post("/rewrite/query_detail?", `&data=${data}`);
-    });
+    return items.map((item) => reportPost(item, { environment: ENVIRONMENT }));
   } finally {
     db.close();
   }

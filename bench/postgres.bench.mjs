@@ -1,0 +1,127 @@
+// The report and search goals with a 1,000,000-item catalogue on PostgreSQL
+// (TOLVI_BENCH_DATABASE_URL, a user allowed to create databases): report
+// latency with 100 clients asking at once, and search-page latency with the
+// list cache off, so every page comes from the database. The database is
+// kept on that server under a name that changes with the code that shapes
+// the data, shared with the list bench (which measures the uncached lists on
+// it); the first run loads it. Without a bench database the module says so.
+// Runs on its own too: node bench/postgres.bench.mjs
+import autocannon from "autocannon";
+import pg from "pg";
+import { startService } from "../scripts/lib/service.mjs";
+import { postgresDatabase } from "./lib/postgres.mjs";
+import { appPost, reportPost } from "./lib/requests.mjs";
+import { printRows, runAlone } from "./lib/standalone.mjs";
+
+export const name = "postgres";
+/** A first run loads the large catalogue before it measures. */
+export const limitMs = 15 * 60_000;
+
+const ITEMS = Number(process.env.TOLVI_BENCH_LIST_ITEMS || 1_000_000);
+const REPORT_CLIENTS = 100;
+const SEARCH_CLIENTS = 10;
+const DURATION_S = 6;
+const GOALS = { reportP99: 30, searchP99: 20 };
+const ENVIRONMENT = '{"_uid":"bench-postgres"}';
+
+const post = (path, fields = "") => appPost(path, fields, { environment: ENVIRONMENT });
+
+async function sampleItems(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const step = Math.max(1, Math.floor(ITEMS / 400));
+    return (await client.query("select item_id, title from items where id % $1 = 0 limit 400", [step])).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+const words = ["日系", "连衣裙", "运动鞋", "纯棉", "商务", "休闲裤", "复古", "T恤", "面霜", "奶粉"];
+const searchRequests = words.flatMap((s) =>
+  ["default", "sale_cnt", "price"].map((sort) =>
+    post(`/rewrite/search?cat=&s=${encodeURIComponent(s)}&sort=${sort}`),
+  ),
+);
+
+async function latency(url, requests, connections) {
+  const result = await autocannon({
+    url,
+    connections,
+    duration: DURATION_S,
+    warmup: { connections, duration: 1 },
+    requests,
+  });
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0)
+    throw new Error(
+      `${result.non2xx} non-2xx replies, ${result.errors} errors, ${result.timeouts} time-outs`,
+    );
+  return result;
+}
+
+export async function run() {
+  const adminUrl = process.env.TOLVI_BENCH_DATABASE_URL;
+  if (!adminUrl) return [{ metric: "not run", value: "TOLVI_BENCH_DATABASE_URL is not set" }];
+  const count = ITEMS.toLocaleString("en");
+  const database = await postgresDatabase(adminUrl, ITEMS);
+  const rows = [];
+  const start = async (env = {}) => {
+    const started = Date.now();
+    try {
+      const running = await startService({
+        timeoutMs: limitMs / 2,
+        env: {
+          DATABASE_URL: database.url,
+          TOLVI_SAMPLE_ITEMS: String(ITEMS),
+          TOLVI_LOG_LEVEL: "warn",
+          ...env,
+        },
+      });
+      if (!database.built) {
+        database.built = true;
+        rows.push({
+          metric: `Postgres sample data set load, ${count} items`,
+          value: `${((Date.now() - started) / 1000).toFixed(1)} s`,
+        });
+      }
+      return running;
+    } catch (error) {
+      // A load cut short must not pass for a finished one next time.
+      if (!database.built) await database.drop();
+      throw error;
+    }
+  };
+
+  let service = await start();
+  try {
+    const items = await sampleItems(database.url);
+    const reports = items.map((item) => reportPost(item, { environment: ENVIRONMENT }));
+    const report = await latency(service.url, reports, REPORT_CLIENTS);
+    rows.push({
+      metric: `report, ${count} items on Postgres, ${REPORT_CLIENTS} clients at once: p99`,
+      value: `${report.latency.p99} ms`,
+      goal: `≤ ${GOALS.reportP99} ms`,
+      met: report.latency.p99 <= GOALS.reportP99,
+      note: `p50 ${report.latency.p50} ms, ${Math.round(report.requests.average).toLocaleString("en")} req/s; ${items.length} items`,
+    });
+  } finally {
+    await service.stop();
+  }
+
+  service = await start({ TOLVI_LIST_CACHE: "off" });
+  try {
+    const search = await latency(service.url, searchRequests, SEARCH_CLIENTS);
+    rows.push({
+      metric: `search page, ${count} items on Postgres, no list cache, ${SEARCH_CLIENTS} clients: p99`,
+      value: `${search.latency.p99} ms`,
+      goal: `≤ ${GOALS.searchP99} ms`,
+      met: search.latency.p99 <= GOALS.searchP99,
+      note: `p50 ${search.latency.p50} ms; ${words.length} words × 3 sorts; the uncached lists on Postgres are in the list bench`,
+    });
+  } finally {
+    await service.stop();
+  }
+  return rows;
+}
+
+if (runAlone(import.meta.url)) printRows(await run());
