@@ -2,7 +2,8 @@
 // store's writes run on the main thread, so parsing, checking and
 // tokenising there would add to them. Small loads stay on the main thread,
 // where starting a thread would cost more than it saves.
-import { createReadStream, statSync } from "node:fs";
+import { statSync } from "node:fs";
+import { open } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { Dialect } from "../store/types";
@@ -163,7 +164,7 @@ export async function* preparedTexts(
 const CHUNK_BYTES = 8 * 1024 * 1024;
 
 /** Where the last whole line of `bytes` ends; a "\r" at the very end may be half of a "\r\n". */
-function lastLineEnd(bytes: Buffer): number {
+function lastLineEnd(bytes: Uint8Array): number {
   for (let at = bytes.length - 1; at >= 0; at--) {
     const byte = bytes[at];
     if (byte === 0x0a || (byte === 0x0d && at < bytes.length - 1)) return at + 1;
@@ -184,25 +185,32 @@ export async function* preparedFile(
   // A file of one chunk is not worth starting threads for.
   const threads = statSync(path).size <= chunkBytes ? 0 : (options.threads ?? THREADS);
   let pool: LineThreads | undefined;
+  const prepare = (bytes: Uint8Array) => {
+    if (threads === 0) return Promise.resolve(prepareBytes(bytes, dialect));
+    pool ??= new LineThreads(threads, dialect);
+    return pool.prepare(bytes);
+  };
   async function* made() {
-    let rest: Buffer = Buffer.alloc(0);
-    for await (const chunk of createReadStream(path, { highWaterMark: chunkBytes })) {
-      const bytes = rest.length > 0 ? Buffer.concat([rest, chunk as Buffer]) : (chunk as Buffer);
-      const end = lastLineEnd(bytes);
-      // Its own copy, so the thread can be handed the memory outright.
-      const whole = new Uint8Array(bytes.subarray(0, end));
-      rest = Buffer.from(bytes.subarray(end));
-      if (whole.length === 0) continue;
-      if (threads === 0) yield { batch: Promise.resolve(prepareBytes(whole, dialect)) };
-      else {
-        pool ??= new LineThreads(threads, dialect);
-        yield { batch: pool.prepare(whole) };
+    const file = await open(path, "r");
+    try {
+      let rest = new Uint8Array(0);
+      for (;;) {
+        // A fresh buffer each time, the unfinished line first, so a thread can be handed it outright.
+        const buffer = new Uint8Array(rest.length + chunkBytes);
+        buffer.set(rest);
+        const { bytesRead } = await file.read(buffer, rest.length, chunkBytes, null);
+        const filled = rest.length + bytesRead;
+        if (bytesRead === 0) {
+          if (filled > 0) yield { batch: prepare(buffer.subarray(0, filled)) };
+          return;
+        }
+        const end = lastLineEnd(buffer.subarray(0, filled));
+        rest = buffer.slice(end, filled);
+        if (end > 0) yield { batch: prepare(buffer.subarray(0, end)) };
       }
+    } finally {
+      await file.close();
     }
-    if (rest.length > 0)
-      yield {
-        batch: pool ? pool.prepare(new Uint8Array(rest)) : Promise.resolve(prepareBytes(rest, dialect)),
-      };
   }
   try {
     yield* numbered(inOrder(made(), Math.max(1, threads) * 2));
