@@ -1,5 +1,7 @@
 // Time from navigation start to the home frame's tab bar on screen, for a user
-// who finished the first-run flow, on a CPU slowed four times like a mid-range phone.
+// who finished the first-run flow, on a CPU slowed four times like a mid-range
+// phone: on a first visit, and on a revisit that starts from the shell the
+// service worker kept.
 export const name = "home first frame";
 
 const RUNS = 5;
@@ -27,11 +29,15 @@ function prepare() {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 }
 
-async function once(browser, url) {
+async function once(browser, url, revisit = false) {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   try {
     await context.addInitScript(prepare);
     const page = await context.newPage();
+    if (revisit) {
+      await page.goto(url, { waitUntil: "load", timeout: 30_000 });
+      await page.waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: 30_000 });
+    }
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.goto(url, { waitUntil: "commit", timeout: 30_000 });
@@ -46,20 +52,29 @@ async function once(browser, url) {
   }
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 export async function run(ctx) {
   const [service, browser] = await Promise.all([ctx.service(), ctx.browser()]);
   await once(browser, service.url); // warm the service's file reads; not counted
   const times = [];
   for (let i = 0; i < RUNS; i++) times.push(await once(browser, service.url));
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
+  const revisits = [];
+  for (let i = 0; i < RUNS; i++) revisits.push(await once(browser, service.url, true));
   return [
     {
       metric: `median of ${RUNS}, CPU ×4 slower`,
-      value: `${median.toFixed(2)} s`,
+      value: `${median(times).toFixed(2)} s`,
       goal: `≤ ${GOAL_S.toFixed(1)} s`,
-      met: median <= GOAL_S,
+      met: median(times) <= GOAL_S,
       note: `runs: ${times.map((t) => t.toFixed(2)).join(", ")} s`,
+    },
+    {
+      metric: `revisit from the service worker's shell, median of ${RUNS}, CPU ×4 slower`,
+      value: `${median(revisits).toFixed(2)} s`,
+      goal: `≤ ${GOAL_S.toFixed(1)} s`,
+      met: median(revisits) <= GOAL_S,
+      note: `runs: ${revisits.map((t) => t.toFixed(2)).join(", ")} s`,
     },
   ];
 }

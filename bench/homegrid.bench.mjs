@@ -1,7 +1,8 @@
 // The home page's recommendation grid on a CPU slowed four times like a
 // mid-range phone, for a returning user: the time from navigation start to the
 // first item card drawn inside the window (with the real service's reply), and
-// how smoothly a list grown to 5,000 entries by "加载更多" scrolls.
+// how smoothly a list grown to 5,000 entries by "加载更多" scrolls, with the
+// main thread's work per scrolled frame (what a busier phone has less room for).
 export const name = "home grid";
 
 const RUNS = 5;
@@ -12,6 +13,9 @@ const SCROLL_FRAMES = 600;
 // A brisk fling: 60 points a frame is 3,600 points a second at 60 Hz.
 const SCROLL_STEP = 60;
 const SCROLL_RUNS = 3;
+const FIRST_CARD_GOAL_S = 0.8;
+/** At most 1 % of the frames may take longer than two 60 Hz frames. */
+const DROPPED_GOAL = Math.floor(SCROLL_FRAMES / 100);
 
 // Runs in the page before any of its scripts: the stored first-run records and
 // a watch for the first frame with an item card inside the window.
@@ -40,7 +44,19 @@ async function slowPage(browser) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  return { context, page };
+  return { context, page, cdp };
+}
+
+/** The main thread's time so far, in ms: all its tasks, and their script, layout and style parts. */
+async function mainThreadMs(cdp) {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const of = (metric) => (metrics.find((m) => m.name === metric)?.value ?? 0) * 1000;
+  return {
+    task: of("TaskDuration"),
+    script: of("ScriptDuration"),
+    layout: of("LayoutDuration"),
+    style: of("RecalcStyleDuration"),
+  };
 }
 
 async function firstGrid(browser, url) {
@@ -80,7 +96,8 @@ function syntheticPage(pageNumber, origin) {
 
 /** Grows the list by tapping "加载更多", then scrolls its deep end a step per frame. */
 async function longListScroll(browser, url) {
-  const { context, page } = await slowPage(browser);
+  const { context, page, cdp } = await slowPage(browser);
+  await cdp.send("Performance.enable");
   const origin = new URL(url).origin;
   try {
     await page.route(/\/rewrite\/guess_you_like\?/, (route) => {
@@ -101,8 +118,8 @@ async function longListScroll(browser, url) {
         { timeout: 60_000, polling: 100 },
       );
     }
-    return await page.evaluate(
-      async ([frames, step]) => {
+    await page.evaluate(
+      ([frames, step]) => {
         const card = document.querySelector('[data-testid="item-card"]');
         let list = card?.parentElement ?? null;
         while (
@@ -114,7 +131,15 @@ async function longListScroll(browser, url) {
         if (!list) throw new Error("no scrolling list found");
         // Start so that the last step ends at the bottom, among the newest pages.
         list.scrollTop = list.scrollHeight - list.clientHeight - frames * step;
-        await new Promise((done) => setTimeout(done, 1000));
+        window.__benchList = list;
+      },
+      [SCROLL_FRAMES, SCROLL_STEP],
+    );
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 1000)));
+    const before = await mainThreadMs(cdp);
+    const run = await page.evaluate(
+      async ([frames, step]) => {
+        const list = window.__benchList;
         const gaps = [];
         // Every tenth frame, whether a card lies under a point in the middle of the window.
         let blank = 0;
@@ -140,6 +165,11 @@ async function longListScroll(browser, url) {
       },
       [SCROLL_FRAMES, SCROLL_STEP],
     );
+    const after = await mainThreadMs(cdp);
+    const perFrame = Object.fromEntries(
+      Object.keys(after).map((part) => [part, (after[part] - before[part]) / SCROLL_FRAMES]),
+    );
+    return { ...run, perFrame };
   } finally {
     await context.close();
   }
@@ -160,17 +190,30 @@ export async function run(ctx) {
     const run = await longListScroll(browser, service.url);
     scrolls.push({ ...run, dropped: run.gaps.filter((gap) => gap > 2 * (1000 / 60)).length });
   }
-  const scroll = scrolls.sort((a, b) => a.dropped - b.dropped)[Math.floor(SCROLL_RUNS / 2)];
+  const scroll = [...scrolls].sort((a, b) => a.dropped - b.dropped)[Math.floor(SCROLL_RUNS / 2)];
+  const work = (part) => median(scrolls.map((s) => s.perFrame[part]));
+  const spread = (part) =>
+    `${Math.min(...scrolls.map((s) => s.perFrame[part])).toFixed(1)}–${Math.max(...scrolls.map((s) => s.perFrame[part])).toFixed(1)}`;
+  const firstCard = median(times);
   return [
     {
       metric: `first grid card, median of ${RUNS}, CPU ×4 slower`,
-      value: `${median(times).toFixed(2)} s`,
+      value: `${firstCard.toFixed(2)} s`,
+      goal: `≤ ${FIRST_CARD_GOAL_S.toFixed(1)} s`,
+      met: firstCard <= FIRST_CARD_GOAL_S,
       note: `runs: ${times.map((t) => t.toFixed(2)).join(", ")} s`,
     },
     {
       metric: `${LONG_PAGES * PAGE_SIZE} entries, ${SCROLL_FRAMES} frames at ${SCROLL_STEP} pt, CPU ×4 slower`,
       value: `${scroll.dropped} frames over 33 ms`,
+      goal: `≤ ${DROPPED_GOAL} (1 %)`,
+      met: scroll.dropped <= DROPPED_GOAL,
       note: `median of ${SCROLL_RUNS} runs (${scrolls.map((s) => s.dropped).join(", ")}); frame p50 ${median(scroll.gaps).toFixed(1)} ms, p95 ${percentile(scroll.gaps, 0.95).toFixed(1)} ms; no card mid-window in ${scroll.blank} of ${scroll.samples} samples`,
+    },
+    {
+      metric: "main-thread work per scrolled frame, CPU ×4 slower",
+      value: `${work("task").toFixed(1)} ms`,
+      note: `median of ${SCROLL_RUNS} runs (${spread("task")} ms); script ${work("script").toFixed(1)}, layout ${work("layout").toFixed(1)}, style ${work("style").toFixed(1)} ms; the rest is paint and compositing`,
     },
   ];
 }

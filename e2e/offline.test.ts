@@ -14,13 +14,26 @@ const cachedPaths = (page: Page) =>
     return paths;
   });
 
-/** The app's own pictures drawn on the page and whether each arrived whole. */
+/** The app's own pictures drawn on the page (as img elements or box backgrounds) and whether each can be had now. */
 const pictures = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.images)
-      .filter((image) => new URL(image.src, location.href).pathname.startsWith("/assets/"))
-      .map((image) => image.complete && image.naturalWidth > 0),
-  );
+  page.evaluate(async () => {
+    const drawn = new Set<string>();
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>("#root *"))) {
+      const address =
+        el instanceof HTMLImageElement
+          ? el.src
+          : /url\("?([^")]*)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
+      if (address && new URL(address, location.href).pathname.startsWith("/assets/")) drawn.add(address);
+    }
+    return Promise.all(
+      [...drawn].map((address) =>
+        fetch(address).then(
+          (reply) => reply.ok,
+          () => false,
+        ),
+      ),
+    );
+  });
 
 browserSuite("the installed web app", (app) => {
   it("is installable: its manifest names the app, its icons and colour", async () => {

@@ -1,9 +1,10 @@
 import { memo, type ReactElement } from "react";
-import { type AccessibilityActionEvent, Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { type AccessibilityActionEvent, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { colors } from "../core/colors";
 import { icon_select_action } from "../core/frame";
 import { TouchTarget } from "../core/touch";
 import { access } from "../platform/access";
+import { Picture } from "../platform/picture";
 import type { ArticleRecord } from "./articleCache";
 import { actionName, articlePicture, isSet, likeCount, rowName } from "./articleRules";
 
@@ -80,7 +81,7 @@ function RowView({ record, base, onOpen, onAct }: ArticleRowProps): ReactElement
           </TouchTarget>
         </View>
       </View>
-      <Image source={{ uri: articlePicture(record.pic, base) }} style={styles.picture} resizeMode="cover" />
+      <Picture source={{ uri: articlePicture(record.pic, base) }} style={styles.picture} resizeMode="cover" />
     </TouchableOpacity>
   );
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakeService, fakeService } from "../../test/fakeService";
 import { answer, fakeNavigator, nthRequest } from "../../test/pageKit";
+import { drawnPictures } from "../../test/pictures";
 import type { PageProps } from "../core/frame";
 import type { GlobalState } from "../core/global";
 import type { Route } from "../platform/stack";
@@ -65,10 +66,7 @@ const footer = () => screen.queryByText("加载更多") ?? screen.queryByText(".
 const rowTitles = () => screen.queryAllByText(/^文章\d+$/).map((el) => el.textContent);
 const rowOf = (title: string, root: HTMLElement = document.body) =>
   within(root).getByText(title).closest('[data-testid="article-row"]') as HTMLElement;
-const pictureOf = (title: string) =>
-  Array.from(rowOf(title).querySelectorAll("img"))
-    .map((img) => img.getAttribute("src"))
-    .filter((src) => !src?.includes("/icon/"));
+const pictureOf = (title: string) => drawnPictures(rowOf(title)).filter((src) => !src.includes("/icon/"));
 const sent = () => service.requests.map((r) => `${field(r.body, "sort_type")}@${field(r.body, "start")}`);
 
 describe("the article column", () => {

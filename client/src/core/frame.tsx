@@ -1,6 +1,5 @@
 import type { ComponentType, ReactElement, ReactNode } from "react";
 import {
-  Image,
   type StyleProp,
   StyleSheet,
   Text,
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from "react-native";
 import { systemBars } from "../platform/insets";
+import { Picture } from "../platform/picture";
 import type { Navigator, Route, SceneConfig } from "../platform/stack";
 import { standardSceneConfig, useSceneHeading } from "../platform/stack";
 import { colors } from "./colors";
@@ -88,7 +88,7 @@ export function BackButton({ page, style }: { page: PageHost; style?: StyleProp<
       style={style ?? styles.back}
       onPress={() => page.navigator.pop()}
     >
-      <Image source={images.left_arrow} style={styles.backIcon} resizeMode="contain" />
+      <Picture source={images.left_arrow} style={styles.backIcon} resizeMode="contain" />
     </TouchTarget>
   );
 }
@@ -155,7 +155,7 @@ function TabBar({ page, currentId }: { page: PageHost; currentId: string }) {
               if (!on) goto_page(page, "评分", tab.id);
             }}
           >
-            <Image source={on ? tab.selected : tab.icon} style={styles.tabIcon} resizeMode="contain" />
+            <Picture source={on ? tab.selected : tab.icon} style={styles.tabIcon} resizeMode="contain" />
             <Text style={[styles.tabLabel, { color: on ? colors.selected : colors.tabIdle }]}>
               {tab.label}
             </Text>
@@ -179,7 +179,7 @@ export function icon_select_action(
 ): ReactElement {
   const [plain, red] = ACTION_ICONS[kind];
   return (
-    <Image
+    <Picture
       source={state === "red" ? red : plain}
       style={{ width: size, height: size }}
       resizeMode="contain"

@@ -1,5 +1,5 @@
 import { Component, type ReactElement, type ReactNode } from "react";
-import { Image, StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { get_clipborad_content } from "../core/clipboard";
 import {
   get_footer_tab,
@@ -21,6 +21,7 @@ import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging
 import { RequestToken } from "../core/requestToken";
 import { TouchTarget } from "../core/touch";
 import { PersonalLike } from "../help/PersonalLike";
+import { Picture } from "../platform/picture";
 import { ItemGrid } from "../widgets/ItemGrid";
 import {
   type AboutState,
@@ -124,7 +125,7 @@ function DiscoveryHeader({ host }: { host: PageHost }): ReactElement {
         style={[styles.searchEntry, { width: width - 120 }]}
         onPress={() => goto_page(host, "搜索", "Search", Search)}
       >
-        <Image source={images.search_button} style={styles.searchImage} resizeMode="contain" />
+        <Picture source={images.search_button} style={styles.searchImage} resizeMode="contain" />
       </TouchTarget>
       <TouchTarget
         drawn={[40, 20]}

@@ -1,7 +1,6 @@
 import { memo, type ReactElement, useRef } from "react";
 import {
   type GestureResponderEvent,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -11,6 +10,7 @@ import {
 import { colors } from "../core/colors";
 import type { PageHost } from "../core/frame";
 import { images } from "../core/images";
+import { Picture } from "../platform/picture";
 import { ViewPager } from "../widgets/ViewPager";
 import { ViewPagerDataSource } from "../widgets/ViewPagerDataSource";
 import { BANNERS, type Banner, openBanner } from "./openers";
@@ -64,9 +64,9 @@ function BannersView({ host }: BannersProps): ReactElement {
       }}
       accessibilityRole="button"
     >
-      <Image source={banner.picture} style={[box, styles.picture]} resizeMode="cover" />
+      <Picture source={banner.picture} style={[box, styles.picture]} resizeMode="cover" />
       <View style={[StyleSheet.absoluteFill, styles.over]}>
-        <Image source={images.icon_banner} style={styles.mark} />
+        <Picture source={images.icon_banner} style={styles.mark} />
         <View style={styles.captionBox}>
           <Text style={styles.caption}>{banner.caption}</Text>
         </View>

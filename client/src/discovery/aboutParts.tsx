@@ -1,6 +1,5 @@
 import type { ReactElement } from "react";
 import {
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import { colors } from "../core/colors";
 import type { PageHost } from "../core/frame";
 import { images } from "../core/images";
 import { imageHost } from "../core/settings";
+import { Picture } from "../platform/picture";
 import { gridMetrics } from "../widgets/ItemCard";
 import type { DiscoveryChoices } from "./aboutData";
 import { goto_tags, openCategory, openGuessTile } from "./openers";
@@ -55,7 +55,7 @@ export function CategoryGrid({ host, choices }: PartProps): ReactElement {
           ]}
         >
           <View style={styles.shortcutInner}>
-            <Image
+            <Picture
               source={images.navigation_v1[icon as keyof typeof images.navigation_v1]}
               style={{ width: width / 7, height: width / 7 }}
             />
@@ -86,7 +86,7 @@ export function DiscoveryTiles({ host, choices }: PartProps): ReactElement {
         style={[styles.tile, boxes[index]]}
         onPress={() => goto_tags(host, tagId, TILE_CONDITIONS[index])}
       >
-        <Image source={{ uri: imageHost() + picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+        <Picture source={{ uri: imageHost() + picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
         <Text style={styles.tileCaption}>{caption}</Text>
       </Pressable>
     );

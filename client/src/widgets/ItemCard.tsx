@@ -1,10 +1,11 @@
 import { memo, type ReactElement } from "react";
-import { Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { get_accept_img, get_price_status_text_color, uniform_koubei_score } from "../core/display";
 import { get_price_status_icon } from "../core/displayIcons";
 import { images } from "../core/images";
 import type { ItemRecord } from "../core/lists";
 import { preferHttps } from "../core/settings";
+import { Picture } from "../platform/picture";
 
 /** Geometry of the two-column grid, from the window width W. */
 export function gridMetrics(screenWidth: number) {
@@ -47,7 +48,7 @@ function CardView({ item, screenWidth, onOpen }: ItemCardProps): ReactElement {
     >
       {/* A fixed box: the picture fills it when it arrives, so nothing below moves. */}
       <View style={[styles.pictureBox, { height: picture }]}>
-        {address ? <Image source={{ uri: address }} style={styles.picture} resizeMode="cover" /> : null}
+        {address ? <Picture source={{ uri: address }} style={styles.picture} resizeMode="cover" /> : null}
       </View>
       <Text style={styles.title} numberOfLines={2}>
         {String(item.title ?? "")}
@@ -95,7 +96,7 @@ export function gridFooterParts({
   if (isLoading) {
     parts.push(
       <View key="loading" style={box} accessibilityRole="progressbar" accessibilityLabel="加载中">
-        <Image source={images.loader} style={styles.loader} />
+        <Picture source={images.loader} style={styles.loader} />
       </View>,
     );
   }

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { View } from "react-native";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { entry } from "../../test/fakeService";
+import { drawnPictures } from "../../test/pictures";
 import * as display from "../core/display";
 import type { ItemEntry, ItemRecord, ListEntry } from "../core/lists";
 import { ItemGrid } from "./ItemGrid";
@@ -104,8 +105,7 @@ describe("the item card", () => {
 
   it("draws the 430 picture of the item's address, over https from a host the settings do not name", () => {
     showGrid([make("a")], vi.fn(), vi.fn(), true, false);
-    const picture = screen.getByTestId("item-card").querySelector("img");
-    expect(picture?.getAttribute("src")).toBe(
+    expect(drawnPictures(screen.getByTestId("item-card"))[0]).toBe(
       "https://img.example/bao/uploaded/a-item_pic.jpg_430x430q90.jpg",
     );
   });
