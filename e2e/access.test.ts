@@ -218,7 +218,11 @@ browserSuite(
       await tap("button", CARD)(page);
       await tap("button", "降价提醒")(page);
       await ready("radio", "任意降价")(page);
+      // Over the report only the sheet is reachable, and focus is on its title.
+      expect(await settledFocus(page)).toBe("heading 降价提醒");
       await expectUsable(page);
+      expect((await controls(page)).map((c) => c.name)).not.toContain("去购买");
+      expect(await tabStopsOffScreen(page)).toEqual([]);
     });
   },
   { ownService: {} },

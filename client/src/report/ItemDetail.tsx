@@ -12,6 +12,7 @@ import { RequestToken } from "../core/requestToken";
 import { TouchTarget } from "../core/touch";
 import { BuyDetailView } from "../help/BuyDetailView";
 import { VerozeAlgo } from "../help/VerozeAlgo";
+import { access } from "../platform/access";
 import { get_item_price_curve } from "./chart/priceCurve";
 import { PriceWatchSheet } from "./PriceWatchSheet";
 import { lowestEver, priceWatchRequest, readWatchOutcome, wishText } from "./priceWatchData";
@@ -226,31 +227,35 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
     const report = this.state.item_detail;
     const title = typeof this.item.title === "string" ? this.item.title : "";
     const shop = report?.shop_result;
+    // While the sheet is open the page under it is out of reach, as it is out of touch.
+    const sheet = Boolean(report && this.state.watch.open);
     return (
       <View style={styles.page}>
-        {get_header_status(this.props, title, "回退")}
-        <View style={styles.content}>
-          {report ? (
-            <ScrollView testID="report">
-              {this.renderItemBlock(report)}
-              {this.renderSimilar(report)}
-              <SectionHeading text="商品说明" />
-              <Row>{this.renderPriceCurve(report)}</Row>
-              {this.renderPriceNotes(report)}
-              {this.renderWatchControl()}
-              <SectionHeading text="店铺口碑" />
-              <ShopRatingRow shop={shop} />
-              <ShopFigureRows rows={figureRows(shop)} dist={shop?.price_review_dist} />
-              <SectionHeading text="品牌说明" />
-              {showsWhiteLabel(report.brand_detail) ? (
-                <Row>
-                  <Text style={styles.notice}>{WHITE_LABEL_NOTICE}</Text>
-                </Row>
-              ) : null}
-              <SectionHeading text="购买指数说明" icon={images.setting_veroze1} />
-              <BuyIndexNote onOpen={this.openStrategy} />
-            </ScrollView>
-          ) : null}
+        <View style={styles.page} {...access.hidden(sheet)}>
+          {get_header_status(this.props, title, "回退")}
+          <View style={styles.content}>
+            {report ? (
+              <ScrollView testID="report">
+                {this.renderItemBlock(report)}
+                {this.renderSimilar(report)}
+                <SectionHeading text="商品说明" />
+                <Row>{this.renderPriceCurve(report)}</Row>
+                {this.renderPriceNotes(report)}
+                {this.renderWatchControl()}
+                <SectionHeading text="店铺口碑" />
+                <ShopRatingRow shop={shop} />
+                <ShopFigureRows rows={figureRows(shop)} dist={shop?.price_review_dist} />
+                <SectionHeading text="品牌说明" />
+                {showsWhiteLabel(report.brand_detail) ? (
+                  <Row>
+                    <Text style={styles.notice}>{WHITE_LABEL_NOTICE}</Text>
+                  </Row>
+                ) : null}
+                <SectionHeading text="购买指数说明" icon={images.setting_veroze1} />
+                <BuyIndexNote onOpen={this.openStrategy} />
+              </ScrollView>
+            ) : null}
+          </View>
         </View>
         {report && this.state.watch.open ? (
           <PriceWatchSheet

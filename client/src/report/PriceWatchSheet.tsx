@@ -2,9 +2,10 @@
 // of: a drop to a price of their own (starting from the all-time low) or any
 // drop at all.
 
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
 import { colors } from "../core/colors";
+import { access } from "../platform/access";
 import { readTarget } from "./priceWatchData";
 
 export interface PriceWatchSheetProps {
@@ -38,6 +39,9 @@ export function PriceWatchSheet(props: PriceWatchSheetProps): ReactElement {
   const [kind, setKind] = useState<"target" | "any">(props.prefill ? "target" : "any");
   const [target, setTarget] = useState(props.prefill);
   const [wrong, setWrong] = useState("");
+  const cover = useRef<View>(null);
+  const heading = useRef<Text>(null);
+  useEffect(() => access.focus(cover.current, heading.current), []);
   const confirm = () => {
     if (props.busy) return;
     if (kind === "any") return props.onConfirm("");
@@ -47,7 +51,14 @@ export function PriceWatchSheet(props: PriceWatchSheetProps): ReactElement {
     props.onConfirm(checked);
   };
   return (
-    <View style={styles.cover} testID="price-watch-sheet">
+    <View
+      ref={cover}
+      style={styles.cover}
+      testID="price-watch-sheet"
+      role="dialog"
+      aria-modal
+      accessibilityLabel="降价提醒"
+    >
       <TouchableOpacity
         style={styles.backdrop}
         accessibilityRole="button"
@@ -55,7 +66,9 @@ export function PriceWatchSheet(props: PriceWatchSheetProps): ReactElement {
         onPress={props.onCancel}
       />
       <View style={styles.sheet} accessibilityViewIsModal>
-        <Text style={styles.heading}>降价提醒</Text>
+        <Text ref={heading} style={styles.heading} accessibilityRole="header">
+          降价提醒
+        </Text>
         <Text style={styles.hint}>价格降到你想要的价位时，Tolvi会发邮件告诉你</Text>
         <Choice chosen={kind === "target"} onPress={() => setKind("target")}>
           <View style={styles.targetRow}>
