@@ -68,6 +68,9 @@ export default defineConfig(({ command }) => {
       include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
       setupFiles: ["./test/setup.ts"],
       server: { deps: { inline: inlineDeps } },
+      // A file's first test also pays for loading react-native-web, which on a
+      // busy machine outlasts the default five seconds; no test here times anything.
+      testTimeout: 20_000,
     },
   };
 });
