@@ -1,12 +1,13 @@
 // Error mapping: the one place where failures become replies. Malformed input
-// is a 400, a body too long a 413, a body that is not a form where one is
-// read a 415, a missing session a 401, a forbidden act a 403, an unknown
-// address a 404, anything else a 500 whose reply says nothing about why (the
-// log has that). Errors the framework meets before routing (a path that is
+// (a route's BadRequest, a domain reader's InputError) is a 400, a body too
+// long a 413, a body that is not a form where one is read a 415, a missing
+// session a 401, a forbidden act a 403, an unknown address a 404, anything
+// else a 500 whose reply says nothing about why (the log has that). Errors the framework meets before routing (a path that is
 // no valid percent-encoding, a request line that is no HTTP) get the same
 // shape and never echo what was sent.
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { InputError } from "../domain/input";
 import { SECURITY_HEADERS } from "./headers";
 
 export const BAD_REQUEST_MSG = "请求格式不正确";
@@ -78,7 +79,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
     reply.code(404).send(replies.notFound);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError, request, reply) => {
+    // What a domain reader refused is malformed input, as a route's own refusal is.
+    const error = thrown instanceof InputError ? new BadRequest(thrown.message) : thrown;
     if (error instanceof Refusal) {
       const what = error.statusCode === 400 ? "bad request" : "refused";
       request.log.info({ code: error.code, status: error.statusCode }, what);

@@ -9,8 +9,7 @@ import {
   removeAction,
 } from "../../store/articles";
 import type { Store } from "../../store/types";
-
-export class ArticleInputError extends Error {}
+import { InputError } from "../input";
 
 export interface ActionAsk {
   articleId: number;
@@ -27,14 +26,12 @@ export function readArticleId(text: string | undefined): number | null {
   return id > 0 && Number.isSafeInteger(id) ? id : null;
 }
 
-/** The act a form asks for; ArticleInputError for anything else. */
+/** The act a form asks for; InputError for anything else. */
 export function readActionAsk(form: Record<string, string | undefined>): ActionAsk {
   const articleId = readArticleId(form.article_id);
-  if (articleId === null) throw new ArticleInputError("文章编号不正确");
-  if (form.action !== "add" && form.action !== "delete")
-    throw new ArticleInputError("操作只能是 add 或 delete");
-  if (form.type !== "like" && form.type !== "collect")
-    throw new ArticleInputError("类型只能是 like 或 collect");
+  if (articleId === null) throw new InputError("文章编号不正确");
+  if (form.action !== "add" && form.action !== "delete") throw new InputError("操作只能是 add 或 delete");
+  if (form.type !== "like" && form.type !== "collect") throw new InputError("类型只能是 like 或 collect");
   return { articleId, action: form.action, type: form.type };
 }
 

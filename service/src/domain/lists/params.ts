@@ -3,10 +3,7 @@
 // Anything malformed is refused with a reason; anything well-formed but
 // unknown (a category id no catalogue has) simply matches nothing.
 import type { SortKey } from "../../store/catalogue";
-
-export class ListInputError extends Error {
-  override readonly name = "ListInputError";
-}
+import { InputError } from "../input";
 
 export interface ListQuery {
   /** The category ids asked for; null when no category applies (absent, null or empty). */
@@ -48,30 +45,30 @@ type Raw = Record<string, unknown>;
 function text(raw: Raw, name: string): string | undefined {
   const value = raw[name];
   if (value === undefined) return undefined;
-  if (typeof value !== "string") throw new ListInputError(`参数 ${name} 重复或格式不正确`);
+  if (typeof value !== "string") throw new InputError(`参数 ${name} 重复或格式不正确`);
   return value;
 }
 
 function optional(raw: Raw, name: string, max: number): string | null {
   const value = text(raw, name);
   if (value === undefined || value === "null") return null;
-  if (value.length > max) throw new ListInputError(`参数 ${name} 过长`);
+  if (value.length > max) throw new InputError(`参数 ${name} 过长`);
   return value;
 }
 
 export function readListQuery(raw: Raw): ListQuery {
   const cat = optional(raw, "cat", 1000);
-  if (cat !== null && cat !== "" && !CATS.test(cat)) throw new ListInputError("分类编号不正确");
+  if (cat !== null && cat !== "" && !CATS.test(cat)) throw new InputError("分类编号不正确");
 
   const sortText = text(raw, "sort");
   const sortLabel = sortText === undefined ? undefined : sortText === "null" ? null : sortText;
-  if (sortLabel && !Object.hasOwn(SORTS, sortLabel)) throw new ListInputError("排序方式不正确");
+  if (sortLabel && !Object.hasOwn(SORTS, sortLabel)) throw new InputError("排序方式不正确");
 
   const pageText = optional(raw, "page", 20);
-  if (pageText !== null && !PAGE.test(pageText)) throw new ListInputError("页码不正确");
+  if (pageText !== null && !PAGE.test(pageText)) throw new InputError("页码不正确");
 
   const tagId = optional(raw, "tag_id", 40);
-  if (tagId !== null && !TAG_ID.test(tagId)) throw new ListInputError("标签编号不正确");
+  if (tagId !== null && !TAG_ID.test(tagId)) throw new InputError("标签编号不正确");
 
   const words = optional(raw, "s", Number.POSITIVE_INFINITY);
   const s = words === null ? null : [...words].slice(0, MAX_WORDS).join("").trim() || null;

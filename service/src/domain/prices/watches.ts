@@ -24,14 +24,13 @@ import {
   watchedItem,
   watchesOn,
 } from "../../store/watches";
+import { InputError } from "../input";
 import { itemRecord } from "../lists/entries";
 import { dateOfDay, dayOf, startOfDay } from "./days";
 import { centsOf } from "./feedLine";
 import type { PriceChange } from "./fold";
 
 export const MAX_WATCHES = 100;
-
-export class WatchInputError extends Error {}
 
 export type WatchReply = { status: 1 } | { status: 0; msg: string };
 
@@ -52,12 +51,11 @@ export interface WatchAsk {
   target: string;
 }
 
-/** The ask a form makes; WatchInputError for a form that is no ask. */
+/** The ask a form makes; InputError for a form that is no ask. */
 export function readWatchAsk(form: Record<string, string | undefined>): WatchAsk {
   const { item_id: itemId, action, target } = form;
-  if (typeof itemId !== "string" || !/^t[bm]_\d{5,19}$/.test(itemId))
-    throw new WatchInputError("商品编号不正确");
-  if (action !== "add" && action !== "delete") throw new WatchInputError("操作只能是add或delete");
+  if (typeof itemId !== "string" || !/^t[bm]_\d{5,19}$/.test(itemId)) throw new InputError("商品编号不正确");
+  if (action !== "add" && action !== "delete") throw new InputError("操作只能是add或delete");
   return { itemId, action, target: (target ?? "").trim() };
 }
 

@@ -5,12 +5,11 @@
 import { endpoints, routePath } from "@tolvi/protocol";
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { normalizeEmail } from "../../domain/accounts/rules";
-import { ArticleInputError, articleAction, readActionAsk } from "../../domain/articles/actions";
+import { articleAction, readActionAsk } from "../../domain/articles/actions";
 import { articleList, type ListReader } from "../../domain/articles/lists";
 import { showArticle } from "../../domain/articles/page";
 import { READER_COOKIE, READER_DAYS } from "../../domain/articles/reads";
 import { htmlPage, PAGE_HEADERS } from "../../domain/pages/htmlPage";
-import { BadRequest } from "../errors";
 import { readEndpointForm, readEnvelope } from "../form";
 import { refuseCrossSite, requireUser, sessionUser } from "../session";
 
@@ -47,14 +46,7 @@ const articles: FastifyPluginAsync = async (app) => {
   app.post(routePath(endpoints.articleAction), { preHandler: refuseCrossSite }, async (request, reply) => {
     const form = readEndpointForm(request.body, endpoints.articleAction);
     const user = await requireUser(request, form.email);
-    let ask: ReturnType<typeof readActionAsk>;
-    try {
-      ask = readActionAsk(form);
-    } catch (error) {
-      if (error instanceof ArticleInputError) throw new BadRequest(error.message);
-      throw error;
-    }
-    if (!(await articleAction(app.store, user.id, ask)))
+    if (!(await articleAction(app.store, user.id, readActionAsk(form))))
       return reply.code(404).send({ status: 0, msg: "没有这篇文章", error: "not_found" });
     return { status: 1 };
   });

@@ -7,7 +7,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { imageHostFor, type ListItemRow, listEntry } from "../../domain/lists/entries";
 import { guessYouLike, keptUntil, searchList, setListCaching, tagList } from "../../domain/lists/lists";
 import { pageOffset, searchCaller } from "../../domain/lists/paging";
-import { ListInputError, type ListQuery, readListQuery, SEARCH_PAGE_SORTS } from "../../domain/lists/params";
+import { type ListQuery, readListQuery, SEARCH_PAGE_SORTS } from "../../domain/lists/params";
 import { readPreference } from "../../domain/lists/ranking";
 import { searchOrderFor } from "../../domain/search/sortMemo";
 import { BadRequest } from "../errors";
@@ -24,12 +24,7 @@ function envelopeOf(form: Form): Envelope {
 }
 
 function queryOf(request: FastifyRequest): ListQuery {
-  try {
-    return readListQuery(request.query as Record<string, unknown>);
-  } catch (error) {
-    if (error instanceof ListInputError) throw new BadRequest(error.message);
-    throw error;
-  }
+  return readListQuery(request.query as Record<string, unknown>);
 }
 
 // The bytes of each page as last sent, held as long as the page's rows are

@@ -4,8 +4,7 @@
 import { endpoints, routePath } from "@tolvi/protocol";
 import type { FastifyPluginAsync } from "fastify";
 import { imageHostFor } from "../../domain/lists/entries";
-import { listWatches, readWatchAsk, setWatch, WatchInputError } from "../../domain/prices/watches";
-import { BadRequest } from "../errors";
+import { listWatches, readWatchAsk, setWatch } from "../../domain/prices/watches";
 import { readEndpointForm } from "../form";
 import { requireUser } from "../session";
 
@@ -13,14 +12,7 @@ const priceWatch: FastifyPluginAsync = async (app) => {
   app.post(routePath(endpoints.priceWatch), async (request) => {
     const form = readEndpointForm(request.body, endpoints.priceWatch);
     const user = await requireUser(request, form.email);
-    let ask: ReturnType<typeof readWatchAsk>;
-    try {
-      ask = readWatchAsk(form);
-    } catch (error) {
-      if (error instanceof WatchInputError) throw new BadRequest(error.message);
-      throw error;
-    }
-    return setWatch(app.store, user.id, ask);
+    return setWatch(app.store, user.id, readWatchAsk(form));
   });
 
   app.post(routePath(endpoints.priceWatches), async (request) => {
