@@ -14,7 +14,7 @@ import {
   writeSnapshot,
 } from "../../store/articles";
 import type { Store } from "../../store/types";
-import { readDay } from "./reads";
+import { dayOf } from "../prices/days";
 
 export const PERIOD_MS = 10 * 60_000;
 export const HALF_LIFE_MS = 2 * 24 * 3600_000;
@@ -47,7 +47,7 @@ export async function updatePop(store: Store, now = Date.now()): Promise<boolean
     await updateHeat(trx, last === 0 ? 1 : decay(due - last), LIKE_WEIGHT);
     await writeSnapshot(trx, now);
     await forgetSnapshotsBefore(trx, now - SNAPSHOT_KEEP_MS);
-    await forgetReadsBefore(trx, readDay(now) - READ_DAYS_KEPT);
+    await forgetReadsBefore(trx, dayOf(now) - READ_DAYS_KEPT);
     return true;
   });
 }

@@ -4,18 +4,12 @@
 import { createHash, randomBytes } from "node:crypto";
 import { noteRead } from "../../store/articles";
 import type { Store } from "../../store/types";
-
-const DAY_MS = 24 * 3600_000;
-const CHINA_OFFSET_MS = 8 * 3600_000;
+import { dayOf } from "../prices/days";
 
 export const READER_COOKIE = "tolvi_reader";
 /** How long a reader's cookie lasts. */
 export const READER_DAYS = 400;
 const READER = /^[A-Za-z0-9_-]{22}$/;
-
-export function readDay(now: number): number {
-  return Math.floor((now + CHINA_OFFSET_MS) / DAY_MS);
-}
 
 /** The reader's token from its cookie when it is one of ours, else a new one to set. */
 export function readerToken(cookie: string | undefined): { token: string; fresh: boolean } {
@@ -31,5 +25,5 @@ export function countRead(
   now = Date.now(),
 ): Promise<boolean> {
   const reader = createHash("sha256").update(token).digest("base64url").slice(0, 22);
-  return store.db.transaction().execute((trx) => noteRead(trx, readDay(now), articleId, reader));
+  return store.db.transaction().execute((trx) => noteRead(trx, dayOf(now), articleId, reader));
 }
