@@ -5,8 +5,8 @@
 // day after the latest observation and never runs past today.
 import { dayOf, startOfDay } from "../domain/prices/days";
 import type { Observation } from "../domain/prices/feedLine";
+import { runOfRow } from "../domain/prices/fold";
 import { takeIn } from "../domain/prices/intake";
-import { runsOfRows } from "../domain/prices/reportMembers";
 import type { PriceRun } from "../domain/prices/runs";
 import { REPRICE_WHEN, repriceQueued } from "../domain/search/indexer";
 import { itemsAfter, latestDay, runsSince } from "../store/prices";
@@ -68,7 +68,7 @@ export async function simulate(store: Store, days: number, now: number): Promise
     );
     const byItem = new Map<number, PriceRun[]>();
     for (const row of recent) {
-      const [run] = runsOfRows([row]);
+      const run = runOfRow(row);
       const list = byItem.get(row.item_id);
       if (list) list.push(run);
       else byItem.set(row.item_id, [run]);

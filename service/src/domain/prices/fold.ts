@@ -28,9 +28,10 @@ export interface Folded {
   changes: PriceChange[];
 }
 
-export const runOfRow = (
-  r: Pick<StoredRun, "first_day" | "last_day" | "price_cents" | "reason">,
-): PriceRun => ({
+/** A stored run as the store reads it. */
+export type RunRow = Pick<StoredRun, "first_day" | "last_day" | "price_cents" | "reason">;
+
+export const runOfRow = (r: RunRow): PriceRun => ({
   first: r.first_day,
   last: r.last_day,
   cents: r.price_cents,

@@ -4,6 +4,7 @@
 // drawing a drop or bridging the gap.
 import type { PriceLow, PriceLows, PriceWarning } from "@tolvi/protocol";
 import { dateOfDay } from "./days";
+import { type RunRow, runOfRow } from "./fold";
 import { type Low, priceLows, raisedBeforeSale } from "./lows";
 import { dailyPrices, type PriceRun } from "./runs";
 
@@ -49,7 +50,4 @@ export function priceWarningMember(runs: readonly PriceRun[]): PriceWarning | un
 }
 
 /** Stored runs (store rows) as runs. */
-export const runsOfRows = (
-  rows: readonly { first_day: number; last_day: number; price_cents: number | null; reason: string | null }[],
-): PriceRun[] =>
-  rows.map((r) => ({ first: r.first_day, last: r.last_day, cents: r.price_cents, reason: r.reason }));
+export const runsOfRows = (rows: readonly RunRow[]): PriceRun[] => rows.map(runOfRow);

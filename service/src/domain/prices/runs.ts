@@ -23,6 +23,12 @@ export type Reading = { cents: number; reason?: undefined } | { cents?: undefine
 const sameValue = (a: PriceRun, b: PriceRun) =>
   a.cents === b.cents && (a.cents !== null || a.reason === b.reason);
 
+/** The run of one day that holds one reading. */
+function dayRun(day: number, reading: Reading): PriceRun {
+  const cents = reading.cents ?? null;
+  return { first: day, last: day, cents, reason: cents === null ? (reading.reason ?? "") : null };
+}
+
 /** Joins neighbouring runs of the same value that touch. */
 function joined(runs: PriceRun[]): PriceRun[] {
   const out: PriceRun[] = [];
@@ -56,12 +62,7 @@ export function observe(runs: readonly PriceRun[], day: number, reading: Reading
   const at = runs.findIndex((r) => r.last >= day);
   const hit = at >= 0 && runs[at].first <= day ? runs[at] : undefined;
   const cents = reading.cents ?? null;
-  const single: PriceRun = {
-    first: day,
-    last: day,
-    cents,
-    reason: cents === null ? (reading.reason ?? "") : null,
-  };
+  const single = dayRun(day, reading);
   if (hit) {
     if (cents === null) return runs;
     if (hit.cents !== null && hit.cents <= cents) return runs;
@@ -79,13 +80,7 @@ export function observe(runs: readonly PriceRun[], day: number, reading: Reading
 export function runsOfReadings(readings: Iterable<readonly [number, Reading]>): PriceRun[] {
   const runs: PriceRun[] = [];
   for (const [day, reading] of readings) {
-    const cents = reading.cents ?? null;
-    const run: PriceRun = {
-      first: day,
-      last: day,
-      cents,
-      reason: cents === null ? (reading.reason ?? "") : null,
-    };
+    const run = dayRun(day, reading);
     const before = runs.at(-1);
     if (before && before.last >= day) throw new Error("readings must be on rising days");
     if (before && before.last + 1 === day && sameValue(before, run)) before.last = day;
