@@ -3,6 +3,7 @@
 // the first reason found; optional fields get the defaults a list needs.
 import { categoryById } from "../domain/catalogues";
 import { tagById } from "../domain/catalogues-tags";
+import { SERVICE_ITEM_ID } from "../domain/lists/entries";
 import { dayOfDate } from "../domain/prices/days";
 import { type PriceRun, type Reading, runsOfReadings } from "../domain/prices/runs";
 import type { ItemLine, ShopLine } from "./lines";
@@ -48,7 +49,6 @@ const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const isDate = (v: unknown): v is string =>
   typeof v === "string" && DATE.test(v) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v);
 
-const ITEM_ID = /^t[bm]_\d{5,19}$/;
 const PICTURE = /^(?:https?:)?\/\/?[^\s"'<>\\]+$/;
 const CREDIT_ICON = /^b_(?:red|blue|cap)_[1-5]\.gif$/;
 
@@ -120,7 +120,7 @@ function itemOf(rec: Rec): ItemLine {
     rec,
     "item_id",
     24,
-    ITEM_ID,
+    SERVICE_ITEM_ID,
     'tb_ or tm_ and the marketplace item number, as "tb_520000012345"',
   );
   const seller_id = num(rec, "seller_id", 1, Number.MAX_SAFE_INTEGER, true);

@@ -9,6 +9,9 @@ export type { ListItemRow };
 
 const yuan = (fen: number) => fen / 100;
 
+/** A service item id: "tb_" (Taobao) or "tm_" (Tmall), then the marketplace item number. */
+export const SERVICE_ITEM_ID = /^t[bm]_\d{5,19}$/;
+
 /** A stored picture: a path under the image host, or already a whole "//host/…" address. */
 export function pictureAddress(pic: string, imageHost: string): string {
   return pic.startsWith("//") ? pic : `//${imageHost}${pic}`;

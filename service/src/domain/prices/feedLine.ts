@@ -2,6 +2,7 @@
 // in yuan, or {"item_id", "at", "error"} for a failed fetch. A line that
 // carries an error is a failed fetch even when it also carries a price: a
 // price read off a failed page is never taken for one.
+import { SERVICE_ITEM_ID } from "../lists/entries";
 import { dayOf, parseTime } from "./days";
 import type { Reading } from "./runs";
 
@@ -17,7 +18,6 @@ export interface Observation {
 
 export type LineCheck = { ok: true; observation: Observation } | { ok: false; reason: string };
 
-const ITEM_ID = /^t[bm]_\d{5,19}$/;
 /** Ten million yuan, in fen: no marketplace listing costs more. */
 export const MAX_CENTS = 1_000_000_000;
 const EARLIEST = Date.UTC(2003, 0, 1);
@@ -37,7 +37,7 @@ export function centsOf(yuan: unknown): number | undefined {
 function check(value: unknown, now: number, line: number): Observation | string {
   if (value === null || typeof value !== "object" || Array.isArray(value)) return "not a JSON record";
   const rec = value as Record<string, unknown>;
-  if (typeof rec.item_id !== "string" || !ITEM_ID.test(rec.item_id))
+  if (typeof rec.item_id !== "string" || !SERVICE_ITEM_ID.test(rec.item_id))
     return 'item_id must be a service item id, as "tb_520000012345"';
   const at = typeof rec.at === "string" ? parseTime(rec.at) : undefined;
   if (at === undefined) return "at must be an ISO 8601 time";

@@ -25,7 +25,7 @@ import {
   watchesOn,
 } from "../../store/watches";
 import { InputError } from "../input";
-import { itemRecord } from "../lists/entries";
+import { itemRecord, SERVICE_ITEM_ID } from "../lists/entries";
 import { dateOfDay, dayOf, startOfDay } from "./days";
 import { centsOf } from "./feedLine";
 import type { PriceChange } from "./fold";
@@ -54,7 +54,7 @@ export interface WatchAsk {
 /** The ask a form makes; InputError for a form that is no ask. */
 export function readWatchAsk(form: Record<string, string | undefined>): WatchAsk {
   const { item_id: itemId, action, target } = form;
-  if (typeof itemId !== "string" || !/^t[bm]_\d{5,19}$/.test(itemId)) throw new InputError("商品编号不正确");
+  if (typeof itemId !== "string" || !SERVICE_ITEM_ID.test(itemId)) throw new InputError("商品编号不正确");
   if (action !== "add" && action !== "delete") throw new InputError("操作只能是add或delete");
   return { itemId, action, target: (target ?? "").trim() };
 }
