@@ -101,7 +101,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`TOLVI_LOG_LEVEL must be one of ${[...logLevels].join(", ")}`);
 
   return {
-    port: port(env.PORT),
+    port: whole("PORT", env.PORT, defaults.port, 0, 65_535),
     host: env.HOST || defaults.host,
     dataDir: path(env.TOLVI_DATA, defaults.dataDir),
     databaseUrl: env.DATABASE_URL || null,
@@ -110,10 +110,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: defaults.bodyLimit,
     http: {
       ...defaults.http,
-      maxConnections: positive(
-        env.TOLVI_MAX_CONNECTIONS,
+      maxConnections: whole(
         "TOLVI_MAX_CONNECTIONS",
+        env.TOLVI_MAX_CONNECTIONS,
         defaults.http.maxConnections,
+        1,
       ),
     },
     imageHost: readImageHost(env.TOLVI_IMAGE_HOST),
@@ -123,9 +124,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: env.TOLVI_MAIL_FROM || defaults.mailFrom,
     trustProxy: trustProxy(env.TOLVI_TRUST_PROXY),
     feedToken: env.TOLVI_FEED_TOKEN || null,
-    slowRequestMs: whole("TOLVI_SLOW_MS", env.TOLVI_SLOW_MS, defaults.slowRequestMs, 3_600_000),
-    sqliteReaders: whole("TOLVI_SQLITE_READERS", env.TOLVI_SQLITE_READERS, defaults.sqliteReaders, 16),
-    workers: workers(env.TOLVI_WORKERS),
+    slowRequestMs: whole("TOLVI_SLOW_MS", env.TOLVI_SLOW_MS, defaults.slowRequestMs, 0, 3_600_000),
+    sqliteReaders: whole("TOLVI_SQLITE_READERS", env.TOLVI_SQLITE_READERS, defaults.sqliteReaders, 0, 16),
+    workers: whole("TOLVI_WORKERS", env.TOLVI_WORKERS, 1, 1, 64),
   };
 }
 
@@ -150,35 +151,20 @@ function trustProxy(value: string | undefined): boolean | number | string[] {
   return text.split(",").map((part) => part.trim());
 }
 
-function positive(value: string | undefined, name: string, fallback: number): number {
+/** A whole-number setting from min to max (without max: as large as is safe); unset or empty is the fallback. */
+function whole(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
-  if (!Number.isSafeInteger(n) || n < 1)
-    throw new Error(`${name} must be a whole number above 0, not "${value}"`);
-  return n;
-}
-
-function workers(value: string | undefined): number {
-  if (value === undefined || value === "") return 1;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 1 || n > 64)
-    throw new Error(`TOLVI_WORKERS must be a whole number from 1 to 64, not "${value}"`);
-  return n;
-}
-
-function port(value: string | undefined): number {
-  if (value === undefined || value === "") return defaults.port;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535)
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
-  return n;
-}
-
-function whole(name: string, value: string | undefined, fallback: number, max: number): number {
-  if (value === undefined || value === "") return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > max)
-    throw new Error(`${name} must be a whole number from 0 to ${max}, not "${value}"`);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `above ${min - 1}` : `from ${min} to ${max}`;
+    throw new Error(`${name} must be a whole number ${range}, not "${value}"`);
+  }
   return n;
 }
 
