@@ -3,9 +3,7 @@
 // same TOLVI_DATA / DATABASE_URL settings). Bad lines are listed as
 // "line N: reason" and skipped; the good ones go in together or not at all.
 import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-import { loadSettings } from "../settings";
-import { openStore } from "../store/index";
+import { runCommand, typedPath, withStore } from "./command";
 import { importFile } from "./importer";
 
 const USAGE = "usage: npm run import -- [--replace] FILE   (one JSON record per line)";
@@ -17,27 +15,17 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  // npm runs workspace scripts in service/; a relative name means where the command was typed.
-  const file = resolve(process.env.INIT_CWD || process.cwd(), files[0]);
+  const file = typedPath(files[0]);
   if (!existsSync(file)) {
     console.error(`no such file: ${file}`);
     return 2;
   }
-  const store = await openStore(loadSettings());
-  try {
+  return withStore(async (store) => {
     const report = await importFile(store, file, { replace });
     for (const problem of report.problems) console.error(problem);
     console.log(`${report.written} of ${report.lines} lines imported, ${report.problems.length} skipped`);
     return 0;
-  } finally {
-    await store.close();
-  }
+  });
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error("import failed, nothing was written:", error instanceof Error ? error.message : error);
-    process.exit(1);
-  },
-);
+runCommand(main, "import failed, nothing was written:");

@@ -4,16 +4,14 @@
 // settings). A file's bad lines are listed as "line N: reason" and skipped;
 // the good ones go in a batch at a time, each batch whole or not at all.
 import { createReadStream, existsSync } from "node:fs";
-import { resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { closeMailer, createMailer } from "../domain/mail/mailer";
 import { deliverAlerts } from "../domain/prices/alerts";
 import { dateOfDay } from "../domain/prices/days";
 import { feedPrices } from "../domain/prices/feedPrices";
 import { repriceQueued } from "../domain/search/indexer";
-import { loadSettings } from "../settings";
-import { openStore } from "../store/index";
 import type { Store } from "../store/types";
+import { runCommand, typedPath, withStore } from "./command";
 import { simulate } from "./simulate";
 
 const USAGE = `usage: npm run prices -- FILE            (one JSON observation per line)
@@ -74,37 +72,28 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  // npm runs workspace scripts in service/; a relative name means where the command was typed.
-  const file = simulating ? "" : resolve(process.env.INIT_CWD || process.cwd(), args[0]);
+  const file = simulating ? "" : typedPath(args[0]);
   if (!simulating && !existsSync(file)) {
     console.error(`no such file: ${file}`);
     return 2;
   }
-  const settings = loadSettings();
-  const store = await openStore(settings);
-  const mailer = createMailer(settings);
-  try {
-    if (simulating) await simulateDays(store, days);
-    else await takeInFile(store, file);
-    // Whatever price moves are still queued reach the search index's price order now.
-    await repriceQueued(store);
-    const mailed = await deliverAlerts(store, mailer, { warn: (fields, msg) => console.error(msg, fields) });
-    if (mailed > 0)
-      console.log(`${mailed} price-drop alerts mailed${mailer.outbox ? ` into ${mailer.outbox}` : ""}`);
-    return 0;
-  } finally {
-    await closeMailer(mailer);
-    await store.close();
-  }
+  return withStore(async (store, settings) => {
+    const mailer = createMailer(settings);
+    try {
+      if (simulating) await simulateDays(store, days);
+      else await takeInFile(store, file);
+      // Whatever price moves are still queued reach the search index's price order now.
+      await repriceQueued(store);
+      const mailed = await deliverAlerts(store, mailer, {
+        warn: (fields, msg) => console.error(msg, fields),
+      });
+      if (mailed > 0)
+        console.log(`${mailed} price-drop alerts mailed${mailer.outbox ? ` into ${mailer.outbox}` : ""}`);
+      return 0;
+    } finally {
+      await closeMailer(mailer);
+    }
+  });
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(
-      "prices failed; batches already taken in stay:",
-      error instanceof Error ? error.message : error,
-    );
-    process.exit(1);
-  },
-);
+runCommand(main, "prices failed; batches already taken in stay:");
