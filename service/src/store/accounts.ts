@@ -1,20 +1,14 @@
 // Queries on the account tables. Values arrive already checked, normalised
 // and hashed; nothing here decides.
+import type { Selectable } from "kysely";
+import type { FeedbackTable, ResetCodeTable, SessionTable, UserTable } from "./migrations/005_accounts";
 import type { Store } from "./types";
 
-export interface UserRow {
-  id: number;
-  email: string;
-  nick: string;
-  password_hash: string;
-}
+type User = Selectable<UserTable>;
 
-export interface ProfileRow {
-  nick: string;
-  person_desc: string | null;
-  city: string | null;
-  pic: string | null;
-}
+export type UserRow = Pick<User, "id" | "email" | "nick" | "password_hash">;
+
+export type ProfileRow = Pick<User, "nick" | "person_desc" | "city" | "pic">;
 
 export interface ProfileChanges {
   person_desc?: string;
@@ -22,12 +16,7 @@ export interface ProfileChanges {
   pic?: string;
 }
 
-export interface NewUser {
-  email: string;
-  nick: string;
-  password_hash: string;
-  created: number;
-}
+export type NewUser = Pick<UserTable, "email" | "nick" | "password_hash" | "created">;
 
 /** The new user's id, or undefined when the address is taken. */
 export async function insertUser(store: Store, user: NewUser): Promise<number | undefined> {
@@ -72,15 +61,11 @@ export async function updateProfile(store: Store, userId: number, changes: Profi
 
 // Sessions
 
-export interface SessionRow {
-  user_id: number;
-  email: string;
-  expires: number;
-}
+export type SessionRow = Pick<SessionTable, "user_id" | "expires"> & Pick<User, "email">;
 
 export async function insertSession(
   store: Store,
-  session: { token_hash: string; user_id: number; expires: number },
+  session: SessionTable,
   expiredBefore: number,
 ): Promise<void> {
   await store.db.deleteFrom("sessions").where("expires", "<", expiredBefore).execute();
@@ -111,13 +96,7 @@ export async function deleteSession(store: Store, tokenHash: string): Promise<vo
 
 // Reset codes
 
-export interface ResetCodeRow {
-  user_id: number;
-  code_hash: string;
-  salt: string;
-  expires: number;
-  tries: number;
-}
+export type ResetCodeRow = ResetCodeTable;
 
 /** Puts a user's one live code in place of any earlier one. */
 export async function putResetCode(store: Store, code: ResetCodeRow): Promise<void> {
@@ -219,9 +198,6 @@ export async function clearThrottleKey(store: Store, key: string): Promise<void>
 
 // Feedback
 
-export async function insertFeedback(
-  store: Store,
-  feedback: { uid: string | null; content: string; created: number },
-): Promise<void> {
+export async function insertFeedback(store: Store, feedback: Omit<FeedbackTable, "id">): Promise<void> {
   await store.db.insertInto("feedback").values(feedback).execute();
 }

@@ -1,40 +1,28 @@
 // Queries of the article column. Every list reads the few columns a row shows
 // (never the body); counters change in the same statement that records the
 // act, so they cannot drift from the rows they count.
-import { type Kysely, sql } from "kysely";
+import { type Kysely, type Selectable, sql } from "kysely";
+import type { ArticleTable } from "./migrations/006_articles";
 import type { Database } from "./schema";
 
 type Db = Kysely<Database>;
 
 export type ActionType = "like" | "collect";
 
-export interface ArticleListRow {
-  id: number;
-  title: string;
-  author: string;
-  tag_1: string;
-  source: string;
-  picture: string | null;
-  published_on: string;
-  read_cnt: number;
-  like_cnt: number;
-}
+type Article = Selectable<ArticleTable>;
 
-export interface ArticlePageRow extends ArticleListRow {
-  body: string;
-}
+export type ArticleListRow = Pick<
+  Article,
+  "id" | "title" | "author" | "tag_1" | "source" | "picture" | "published_on" | "read_cnt" | "like_cnt"
+>;
 
-export interface ArticleFileRow {
-  file_name: string;
-  title: string;
-  author: string;
-  tag_1: string;
-  source: string;
-  picture: string | null;
-  published_on: string;
-  body: string;
-  content_hash: string;
-}
+export type ArticlePageRow = ArticleListRow & Pick<Article, "body">;
+
+/** What an article file sets: everything but its number, its counters and when it was added. */
+export type ArticleFileRow = Omit<
+  ArticleTable,
+  "id" | "read_cnt" | "like_cnt" | "heat" | "reads_seen" | "likes_seen" | "created_at"
+>;
 
 const LIST_COLUMNS = [
   "a.id",
