@@ -6,7 +6,7 @@
 // item wins over an earlier one.
 import type { Store } from "../store/types";
 import { type PrepareOptions, preparedFile, preparedTexts } from "./prepareThreads";
-import { type WriteReport, writeCatalogue } from "./write";
+import { type WriteOptions, type WriteReport, writeCatalogue } from "./write";
 
 export interface ImportOptions extends PrepareOptions {
   /** Remove every item and shop first, so the catalogue holds only the file's items. */
@@ -21,17 +21,19 @@ export interface ImportReport extends WriteReport {
   readonly problems: string[];
 }
 
+/** How an import writes, and the note it leaves about what the catalogue holds. */
+function writeOptions(options: ImportOptions): WriteOptions {
+  const replace = Boolean(options.replace);
+  return { replace, note: (written) => JSON.stringify({ imported: written, replace }) };
+}
+
 export function importLines(
   store: Store,
   /** Lines one by one, or a stretch of lines at a time. */
   source: AsyncIterable<string | readonly string[]>,
   options: ImportOptions = {},
 ): Promise<ImportReport> {
-  const replace = Boolean(options.replace);
-  return writeCatalogue(store, preparedTexts(source, store.dialect, options), {
-    replace,
-    note: (written) => JSON.stringify({ imported: written, replace }),
-  });
+  return writeCatalogue(store, preparedTexts(source, store.dialect, options), writeOptions(options));
 }
 
 /** Imports the lines of a file, as `npm run import` does. */
@@ -40,9 +42,5 @@ export function importFile(
   path: string,
   options: ImportOptions & { chunkBytes?: number } = {},
 ) {
-  const replace = Boolean(options.replace);
-  return writeCatalogue(store, preparedFile(path, store.dialect, options), {
-    replace,
-    note: (written) => JSON.stringify({ imported: written, replace }),
-  });
+  return writeCatalogue(store, preparedFile(path, store.dialect, options), writeOptions(options));
 }

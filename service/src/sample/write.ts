@@ -51,16 +51,9 @@ const LINKS = [
   ["tags", "item_tags"],
 ] as const;
 
-/** Replaces each row's batch number (its first value) with the item's key. */
-function withKeys(values: Value[], width: number, keys: readonly number[]): Value[] {
-  for (let i = 0; i < values.length; i += width) values[i] = keys[values[i] as number];
-  return values;
-}
-
-/** The latest price rows carry the item's key second, after its service item id. */
-function withLatestKeys(values: Value[], keys: readonly number[]): Value[] {
-  const width = columns.price_latest.length;
-  for (let i = 1; i < values.length; i += width) values[i] = keys[values[i] as number];
+/** Replaces each row's batch number (its first value, unless `at` says) with the item's key. */
+function withKeys(values: Value[], width: number, keys: readonly number[], at = 0): Value[] {
+  for (let i = at; i < values.length; i += width) values[i] = keys[values[i] as number];
   return values;
 }
 
@@ -122,7 +115,9 @@ class Writer {
       const cols = columns[table];
       await this.load.copy(table, cols, withKeys(batch[field], cols.length, keys));
     }
-    await this.load.copy("price_latest", columns.price_latest, withLatestKeys(batch.latest, keys));
+    // The latest price rows carry the item's key second, after its service item id.
+    const latest = withKeys(batch.latest, columns.price_latest.length, keys, 1);
+    await this.load.copy("price_latest", columns.price_latest, latest);
     const docColumns = DOC_COLUMNS[dialect];
     const docs = withKeys(batch.docs, docColumns.length, keys);
     await this.load.copy(dialect === "sqlite" ? "search_stage" : "search_docs", docColumns, docs);
