@@ -1,5 +1,4 @@
 export declare const repoRoot: string;
-export declare function freePort(host?: string): Promise<number>;
 export declare function buildWebApp(): Promise<void>;
 export declare const WEB_BUILD_INPUTS: readonly string[];
 export declare function webBuildOutdated(root?: string): string;

@@ -3,7 +3,6 @@
 // e2e setup and the bench runner start it the same way.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 
@@ -16,19 +15,6 @@ const running = new Set();
 process.on("exit", () => {
   for (const pid of running) signalGroup(pid, "SIGKILL");
 });
-
-/** A port the kernel just handed out; free unless someone grabs it in between. */
-export function freePort(host = "127.0.0.1") {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.unref();
-    server.on("error", fail);
-    server.listen(0, host, () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
 
 /** `npm run build -w client`; rejects with the end of the build's output when it fails. */
 export function buildWebApp() {

@@ -5,7 +5,7 @@ import { categories } from "../src/domain/catalogues";
 import { dayOfDate } from "../src/domain/prices/days";
 import type { ItemLine, ShopLine } from "../src/sample/lines";
 import { itemRows, shopRow } from "../src/sample/rows";
-import { insertRows, writeItems } from "../src/store/catalogue";
+import { insertRows } from "../src/store/catalogue";
 import type { Store } from "../src/store/types";
 
 export const NEW_SHOP_ITEM = "tb_987654321098";
@@ -52,10 +52,9 @@ export async function addNewShopItem(store: Store, key = 9_000_000): Promise<voi
     tags: [],
     shop,
   };
+  const rows = itemRows([line], () => key);
   await insertRows(store.db, "shops", [shopRow(SELLER, shop)]);
-  await writeItems(
-    store.db,
-    itemRows([line], () => key),
-    false,
-  );
+  await insertRows(store.db, "items", rows.items);
+  await insertRows(store.db, "price_runs", rows.prices);
+  await insertRows(store.db, "price_latest", rows.latest);
 }

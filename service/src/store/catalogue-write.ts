@@ -144,22 +144,6 @@ export function insertRows(db: Db, table: Table, rows: Value[][], upsert = false
   return insertFlat(db, table, columns[table], rows.flat(), upsert ? keys[table] : undefined);
 }
 
-/** Writes one batch of items with their links; the items' shops must be written first. */
-export async function writeItems(db: Db, rows: CatalogueRows, replace: boolean): Promise<void> {
-  if (replace && rows.items.length > 0) {
-    const ids = rows.items.map((row) => row[0] as number);
-    for (const table of ["price_runs", "item_styles", "item_tags"] as const) {
-      await db.deleteFrom(table).where("item_id", "in", ids).execute();
-    }
-    await db.deleteFrom("price_latest").where("item", "in", ids).execute();
-  }
-  await insertRows(db, "items", rows.items, replace);
-  await insertRows(db, "price_runs", rows.prices);
-  await insertRows(db, "price_latest", rows.latest);
-  await insertRows(db, "item_styles", rows.styles);
-  await insertRows(db, "item_tags", rows.tags);
-}
-
 /** The service ids of items already stored, by their service item id. */
 export async function storedIds(db: Db, itemIds: string[]): Promise<Map<string, number>> {
   if (itemIds.length === 0) return new Map();

@@ -7,7 +7,6 @@ import type { CatNavigName } from "@tolvi/protocol";
 import sharp from "sharp";
 import { hues, keptDrawing, shapes } from "../lists/pictures";
 
-export const DEFAULT_PICTURE_PATH = "/img/201512/986786ea246841cd94ede18d1d97ee7a.jpg";
 export const ARTICLE_PICTURE_DIR = "/img/article/";
 
 const WIDTH = 300;
