@@ -4,8 +4,9 @@
 // flag at 0 and a Chinese message; a request without the right session is a
 // 401 or 403, so the app changes nothing.
 import { endpoints, routePath } from "@tolvi/protocol";
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { saveFeedback } from "../../domain/accounts/feedback";
+import type { Outcome } from "../../domain/accounts/outcome";
 import { updateProfile, userInfo } from "../../domain/accounts/profile";
 import { register } from "../../domain/accounts/register";
 import { requestResetCode, resetPassword } from "../../domain/accounts/reset";
@@ -30,9 +31,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   app.post(routePath(endpoints.login), guarded, async (request, reply) => {
     const form = readStrictForm(request, endpoints.login);
     const outcome = await signIn(store, { email: form.email, password: form.password, client: request.ip });
-    if (!outcome.ok) return { status: 0, msg: outcome.msg };
-    await startUserSession(request, reply, outcome.userId);
-    return { status: 1 };
+    return signedIn(request, reply, outcome, "status");
   });
 
   app.post(routePath(endpoints.register), guarded, async (request, reply) => {
@@ -54,8 +53,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     if (!isReset(request)) {
       const form = readStrictForm(request, endpoints.forget);
       const deps = { store, mailer: app.mailer, log: request.log };
-      const outcome = await requestResetCode(deps, { email: form.email, client: request.ip });
-      return outcome.ok ? { status: 1 } : { status: 0, msg: outcome.msg };
+      return answer(await requestResetCode(deps, { email: form.email, client: request.ip }), "status");
     }
     const form = readStrictForm(request, endpoints.resetPassword);
     const outcome = await resetPassword(store, {
@@ -65,9 +63,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       passwordRepeated: form.new2,
       client: request.ip,
     });
-    if (!outcome.ok) return { stats: 0, msg: outcome.msg };
-    await startUserSession(request, reply, outcome.userId);
-    return { stats: 1 };
+    return signedIn(request, reply, outcome, "stats");
   });
 
   app.post(routePath(endpoints.logout), guarded, async (request, reply) => {
@@ -100,8 +96,7 @@ const accounts: FastifyPluginAsync = async (app) => {
 
   app.post(routePath(endpoints.feedback), guarded, async (request) => {
     const form = readStrictForm(request, endpoints.feedback);
-    const outcome = await saveFeedback(store, form.content, readEnvelope(form).environment);
-    return outcome.ok ? { status: 1 } : { status: 0, msg: outcome.msg };
+    return answer(await saveFeedback(store, form.content, readEnvelope(form).environment), "status");
   });
 
   const agreement = agreementPage();
@@ -109,6 +104,22 @@ const accounts: FastifyPluginAsync = async (app) => {
     reply.headers(PAGE_HEADERS).header("cache-control", "no-cache").send(agreement),
   );
 };
+
+/** The app's answer to an account act: its flag 1, or 0 with the message (the reset's flag is "stats"). */
+function answer(outcome: Outcome, flag: "status" | "stats") {
+  return outcome.ok ? { [flag]: 1 } : { [flag]: 0, msg: outcome.msg };
+}
+
+/** The answer to a sign-in or a reset, which signs the user in when it succeeded. */
+async function signedIn(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  outcome: Outcome<{ userId: number }>,
+  flag: "status" | "stats",
+) {
+  if (outcome.ok) await startUserSession(request, reply, outcome.userId);
+  return answer(outcome, flag);
+}
 
 function isReset(request: FastifyRequest): boolean {
   const query = request.query;
