@@ -13,10 +13,10 @@ import { randomBytes } from "node:crypto";
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import Database from "better-sqlite3";
 import { repoRoot, startService } from "../scripts/lib/service.mjs";
 import { serviceSampleFolder } from "./lib/dataFolders.mjs";
+import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "prices";
 export const limitMs = 9 * 60_000;
@@ -213,15 +213,4 @@ export async function run(ctx) {
   return rows;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  for (const row of await run({ root: repoRoot }))
-    console.log(
-      [
-        row.metric,
-        row.value,
-        row.goal ?? "",
-        row.met === undefined ? "" : row.met ? "met" : "MISSED",
-        row.note ?? "",
-      ].join(" | "),
-    );
-}
+if (runAlone(import.meta.url)) printRows(await run({ root: repoRoot }));
