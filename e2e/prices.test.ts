@@ -2,13 +2,13 @@
 // signed-out buyer to 登录 and then sets the watch; a simulated feed moves the
 // prices; the mail is in the outbox and the watch in the personal centre.
 import { execFile } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { repoRoot } from "../scripts/lib/service.mjs";
 import { browserSuite, openApp, RETURNING_USER, screenshot, shownTexts, tapText } from "./support/browser";
+import { mailText, outboxMails } from "./support/outbox";
 
 const EMAIL = "watcher@example.cn";
 const PASSWORD = "Kite-4-Lantern";
@@ -69,19 +69,6 @@ const waitShown = (page: Page, text: string) =>
 /** Roles leave out the pages below the presented one. */
 const tapButton = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).click();
 
-/** The outbox's mail, its quoted-printable text as it reads. */
-function mails(dataDir: string): string[] {
-  const dir = join(dataDir, "outbox");
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).map((file) => {
-    const raw = readFileSync(join(dir, file), "utf8").replace(/=\r?\n/g, "");
-    const bytes = raw.replace(/=([0-9A-F]{2})/g, (_m, hex: string) =>
-      String.fromCharCode(Number.parseInt(hex, 16)),
-    );
-    return Buffer.from(bytes, "latin1").toString("utf8");
-  });
-}
-
 browserSuite(
   "price-drop alerts",
   (app) => {
@@ -127,7 +114,10 @@ browserSuite(
         },
       );
       expect(run.stdout).toMatch(/simulated 2026-11-01 to 2026-11-30 for 400 items/);
-      const mine = mails(app.service.dataDir).filter((m) => m.includes(`To: ${EMAIL}`));
+      const mine = outboxMails(app.service.dataDir)
+        .map((file) => readFileSync(file, "utf8"))
+        .filter((raw) => raw.includes(`To: ${EMAIL}`))
+        .map(mailText);
       expect(mine.length).toBeGreaterThan(0);
       expect(mine[0]).toContain("您关注的商品降价了");
       expect(mine[0]).toContain(title);
