@@ -4,8 +4,9 @@
 
 import { endpoints, shareTarget } from "@tolvi/protocol";
 import type { Share } from "../platform/share";
-import { ajax, isRecord, parseReply, type RequestRecord } from "./ajax";
+import { ajax, type RequestRecord } from "./ajax";
 import type { JsonRecord } from "./global";
+import { replyRecord } from "./requests";
 import { serviceBase } from "./settings";
 
 /** Share texts run to a few hundred characters; anything longer is cut here before it is sent. */
@@ -31,8 +32,8 @@ export function clipboardRequest(text: string): RequestRecord {
 
 /** The reply record when the service recognised an item (`status` 1 or "1"), else undefined. */
 export function recognisedReply(text: string): JsonRecord | undefined {
-  const reply = parseReply(text);
-  if (!isRecord(reply) || !Object.hasOwn(reply, "status")) return undefined;
+  const reply = replyRecord(text);
+  if (!reply || !Object.hasOwn(reply, "status")) return undefined;
   return reply.status === 1 || reply.status === "1" ? reply : undefined;
 }
 

@@ -2,9 +2,10 @@
 // apart from the drawing.
 
 import { endpoints, type ReportRecord, type ReportRequestData, type ShopResult } from "@tolvi/protocol";
-import { isRecord, parseReply, type RequestRecord } from "../core/ajax";
+import { isRecord, type RequestRecord } from "../core/ajax";
 import { get_accept_img } from "../core/display";
 import type { JsonRecord } from "../core/global";
+import { replyRecord } from "../core/requests";
 import { preferHttps, serviceBase, settings } from "../core/settings";
 
 export type { ReportRecord, ShopResult };
@@ -29,8 +30,7 @@ export function reportRequest(item: JsonRecord): RequestRecord {
 
 /** The report record of a reply; undefined for an empty, broken or non-record reply. */
 export function readReport(text: string): ReportRecord | undefined {
-  const reply = parseReply(text);
-  return isRecord(reply) ? (reply as ReportRecord) : undefined;
+  return replyRecord(text) as ReportRecord | undefined;
 }
 
 /** The marketplace's mobile item page of a marketplace item number. */
