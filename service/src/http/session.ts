@@ -94,7 +94,7 @@ export async function endUserSession(request: FastifyRequest, reply: FastifyRepl
 
 /**
  * A hook for requests that change state (the server runs it for every
- * method but GET, HEAD and OPTIONS; routes may name it too): a request whose
+ * method but GET, HEAD and OPTIONS): a request whose
  * Origin names another site than the one it came to is refused with 403, and
  * so, when Origin is missing, is one whose Sec-Fetch-Site says it came from
  * another site. Requests with neither (the Android app, tools) pass.

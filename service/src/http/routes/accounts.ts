@@ -16,9 +16,7 @@ import { agreementPage } from "../../domain/pages/agreement";
 import { PAGE_HEADERS } from "../../domain/pages/htmlPage";
 import { Unauthorized } from "../errors";
 import { readEnvelope, readStrictForm } from "../form";
-import { endUserSession, refuseCrossSite, requireUser, startUserSession } from "../session";
-
-const guarded = { onRequest: refuseCrossSite };
+import { endUserSession, requireUser, startUserSession } from "../session";
 
 const accounts: FastifyPluginAsync = async (app) => {
   const { store } = app;
@@ -28,13 +26,13 @@ const accounts: FastifyPluginAsync = async (app) => {
     return payload;
   });
 
-  app.post(routePath(endpoints.login), guarded, async (request, reply) => {
+  app.post(routePath(endpoints.login), async (request, reply) => {
     const form = readStrictForm(request, endpoints.login);
     const outcome = await signIn(store, { email: form.email, password: form.password, client: request.ip });
     return signedIn(request, reply, outcome, "status");
   });
 
-  app.post(routePath(endpoints.register), guarded, async (request, reply) => {
+  app.post(routePath(endpoints.register), async (request, reply) => {
     const form = readStrictForm(request, endpoints.register);
     const outcome = await register(store, {
       nick: form.nick_name,
@@ -49,7 +47,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   });
 
   // One path for the code request and, with the query key "reset", the reset itself.
-  app.post(routePath(endpoints.forget), guarded, async (request, reply) => {
+  app.post(routePath(endpoints.forget), async (request, reply) => {
     if (!isReset(request)) {
       const form = readStrictForm(request, endpoints.forget);
       const deps = { store, mailer: app.mailer, log: request.log };
@@ -66,14 +64,14 @@ const accounts: FastifyPluginAsync = async (app) => {
     return signedIn(request, reply, outcome, "stats");
   });
 
-  app.post(routePath(endpoints.logout), guarded, async (request, reply) => {
+  app.post(routePath(endpoints.logout), async (request, reply) => {
     const form = readStrictForm(request, endpoints.logout);
     await requireUser(request, form.email);
     await endUserSession(request, reply);
     return { status: 1 };
   });
 
-  app.post(routePath(endpoints.userActionInfo), guarded, async (request) => {
+  app.post(routePath(endpoints.userActionInfo), async (request) => {
     const form = readStrictForm(request, endpoints.userActionInfo);
     const user = await requireUser(request, form.email);
     const info = await userInfo(store, user.id);
@@ -81,7 +79,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     return info;
   });
 
-  app.post(routePath(endpoints.userActionInfoUpdate), guarded, async (request) => {
+  app.post(routePath(endpoints.userActionInfoUpdate), async (request) => {
     const form = readStrictForm(request, endpoints.userActionInfoUpdate);
     const user = await requireUser(request, form.email);
     const outcome = await updateProfile(store, user, {
@@ -94,7 +92,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     return outcome.ok ? { stats: "success" } : { stats: 0, msg: outcome.msg };
   });
 
-  app.post(routePath(endpoints.feedback), guarded, async (request) => {
+  app.post(routePath(endpoints.feedback), async (request) => {
     const form = readStrictForm(request, endpoints.feedback);
     return answer(await saveFeedback(store, form.content, readEnvelope(form).environment), "status");
   });

@@ -11,7 +11,7 @@ import { showArticle } from "../../domain/articles/page";
 import { READER_COOKIE, READER_DAYS } from "../../domain/articles/reads";
 import { htmlPage, PAGE_HEADERS } from "../../domain/pages/htmlPage";
 import { readEndpointForm, readEnvelope } from "../form";
-import { refuseCrossSite, requireUser, sessionUser } from "../session";
+import { requireUser, sessionUser } from "../session";
 
 /** The device id a request envelope names; ids of no sensible length are none. */
 function deviceOf(environment: Record<string, unknown> | null): string | null {
@@ -43,7 +43,7 @@ const articles: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post(routePath(endpoints.articleAction), { preHandler: refuseCrossSite }, async (request, reply) => {
+  app.post(routePath(endpoints.articleAction), async (request, reply) => {
     const form = readEndpointForm(request.body, endpoints.articleAction);
     const user = await requireUser(request, form.email);
     if (!(await articleAction(app.store, user.id, readActionAsk(form))))
