@@ -52,9 +52,8 @@ interface WritePath {
 /** Observations in one feed batch: as many items on one day each. */
 const FEED_BATCH = 50;
 
-/** Items observed by feed batch i on its day. */
-function observedOn(db: Db, ctx: Context, i: number): number {
-  const day = ctx.firstDay + i;
+/** Items observed on a day: in a closed price run or in their latest one. */
+function observedItemsOn(db: Db, day: number): number {
   const count = (table: string) =>
     (
       db
@@ -65,6 +64,9 @@ function observedOn(db: Db, ctx: Context, i: number): number {
     ).n;
   return count("price_runs") + count("price_latest");
 }
+
+/** Items observed by feed batch i on its day. */
+const observedOn = (db: Db, ctx: Context, i: number) => observedItemsOn(db, ctx.firstDay + i);
 
 const ok = (reply: Reply, done: Record<string, unknown>) =>
   reply.status === 200 && Object.entries(done).every(([k, v]) => reply.json[k] === v);
@@ -354,18 +356,7 @@ const bulkCommands: readonly BulkCommand[] = [
     },
     // How many items were observed on each of the file's days.
     state: (db) =>
-      Array.from({ length: 2 * PRICE_BATCHES }, (_, k) => {
-        const day = firstPriceDay + k;
-        const count = (table: string) =>
-          (
-            db
-              .prepare(`select count(*) as n from ${table} where first_day <= ? and last_day >= ?`)
-              .get(day, day) as {
-              n: number;
-            }
-          ).n;
-        return count("price_runs") + count("price_latest");
-      }),
+      Array.from({ length: 2 * PRICE_BATCHES }, (_, k) => observedItemsOn(db, firstPriceDay + k)),
     // Batches go in whole and in order: both days of a batch or neither, and none after a missing one.
     allowed(state) {
       const days = state as number[];
