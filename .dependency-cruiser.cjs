@@ -33,7 +33,7 @@ module.exports = {
       name: "widgets-below-pages",
       severity: "error",
       from: { path: "^client/src/widgets/" },
-      to: { path: "^client/src/(app|report|discovery|articles|account|help)/" },
+      to: { path: `^client/src/${SUBSYSTEMS}/` },
     },
     {
       name: "subsystems-share-only-pages",
