@@ -95,6 +95,9 @@ export class ReaderPool {
   private start(): Reader {
     const worker = new Worker(new URL("./sqliteReader.cjs", import.meta.url), {
       workerData: { file: this.file, cacheSize: READER_CACHE },
+      // The reader is plain JavaScript: without this each thread would load
+      // the TypeScript loader the service may run under, some megabytes each.
+      execArgv: [],
     });
     const reader: Reader = { worker, pending: new Map() };
     worker.unref();
