@@ -1,7 +1,7 @@
 // Runs a match against the index: the first `limit` matching item ids in one
-// of the three orders. Both stores read the matches already in order and stop
-// at the limit, so a page costs about the same for a word on every other item
-// as for a rare one.
+// of the three orders. SQLite reads the matches already in order and stops at
+// the limit, so a page costs about the same for a word on every other item as
+// for a rare one; Postgres gets there in two steps (pgMatchIds).
 import { sql } from "kysely";
 import type { Store } from "./types";
 
@@ -14,6 +14,14 @@ const ftsTable = {
 } as const;
 const pgKey = { default: "qkey", sale_cnt: "skey", price: "pkey" } as const;
 
+/**
+ * Rows of an order Postgres walks, checking each against the words, before it
+ * looks the words up in their index and sorts what they find instead: a
+ * common word fills a page within a few hundred rows, a rare one would have
+ * the walk read the whole catalogue.
+ */
+const WALK_ROWS = 2_000;
+
 /** match is the search domain's match text: an FTS5 MATCH text on SQLite, a tsquery text on Postgres. */
 export async function matchIds(
   store: Store,
@@ -22,14 +30,24 @@ export async function matchIds(
   limit: number,
 ): Promise<number[]> {
   if (limit <= 0) return [];
-  const query =
-    store.dialect === "sqlite"
-      ? sql<{ id: number }>`SELECT rowid % 67108864 AS id FROM ${sql.table(ftsTable[order])}
-          WHERE ${sql.table(ftsTable[order])} MATCH ${match} ORDER BY rowid LIMIT ${limit}`
-      : sql<{ id: number }>`SELECT item_id AS id FROM search_docs
-          WHERE doc @@ CAST(${match} AS tsquery) ORDER BY ${sql.ref(pgKey[order])}, item_id LIMIT ${limit}`;
-  const { rows } = await query.execute(store.db);
+  if (store.dialect === "postgres") return pgMatchIds(store, order, match, limit);
+  const table = sql.table(ftsTable[order]);
+  const { rows } = await sql<{ id: number }>`SELECT rowid % 67108864 AS id FROM ${table}
+    WHERE ${table} MATCH ${match} ORDER BY rowid LIMIT ${limit}`.execute(store.db);
   return rows.map((r) => Number(r.id));
+}
+
+async function pgMatchIds(store: Store, order: SearchOrder, match: string, limit: number): Promise<number[]> {
+  const key = sql.ref(pgKey[order]);
+  const query = sql`CAST(${match} AS tsquery)`;
+  const walked = await sql<{ id: number }>`SELECT item_id AS id FROM (
+      SELECT item_id, ${key}, doc FROM search_docs ORDER BY ${key}, item_id LIMIT ${WALK_ROWS}
+    ) AS head WHERE doc @@ ${query} ORDER BY ${key}, item_id LIMIT ${limit}`.execute(store.db);
+  if (walked.rows.length === limit) return walked.rows.map((r) => Number(r.id));
+  // "+ 0" keeps the planner off the order's index, which would walk on past every row.
+  const found = await sql<{ id: number }>`SELECT item_id AS id FROM search_docs
+    WHERE doc @@ ${query} ORDER BY ${key} + 0, item_id LIMIT ${limit}`.execute(store.db);
+  return found.rows.map((r) => Number(r.id));
 }
 
 /** The category of each given indexed item. */

@@ -3,7 +3,7 @@
 // stores sort by the same integers and tie on the item id alike.
 import type { IndexRow, ItemSource } from "../../store/searchIndex";
 import type { Dialect } from "../../store/types";
-import { catToken, fieldWeight, pgLexeme } from "./expression";
+import { catToken, pgLexeme } from "./expression";
 import { fieldTokens, GAP } from "./tokens";
 
 export interface SearchDoc {
@@ -54,21 +54,22 @@ const FIELDS = ["t", "d", "s", "c"] as const;
 
 /** The tsvector literal of a document: positions run on across fields with a gap between them. */
 export function tsvectorText(doc: SearchDoc): string {
-  const positions = new Map<string, string[]>();
+  const positions = new Map<string, number[]>();
   let at = 1;
   for (const field of FIELDS) {
     for (const token of doc.fields[field]) {
       if (token !== GAP) {
-        const list = positions.get(token);
-        const entry = `${Math.min(at, 16383)}${fieldWeight[field]}`;
-        if (list) list.push(entry);
-        else positions.set(token, [entry]);
+        const lexeme = pgLexeme(field, token);
+        const list = positions.get(lexeme);
+        const position = Math.min(at, 16383);
+        if (list) list.push(position);
+        else positions.set(lexeme, [position]);
       }
       at++;
     }
     at += 2;
   }
-  return [...positions].map(([lexeme, list]) => `${pgLexeme(lexeme)}:${list.join(",")}`).join(" ");
+  return [...positions].map(([lexeme, list]) => `${lexeme}:${list.join(",")}`).join(" ");
 }
 
 /** A document as the store writes it: SQLite's FTS columns take the tokens as texts, Postgres a tsvector. */

@@ -43,24 +43,33 @@ export function toFts(e: Expression): string {
   return text;
 }
 
-/** Postgres keeps the four fields apart by tsvector weight. */
-export const fieldWeight: Readonly<Record<Field | "c", string>> = { t: "A", d: "B", s: "C", c: "D" };
+/**
+ * Postgres keeps the four fields apart by prefixing each lexeme with its
+ * field's letter rather than by weight: the GIN index knows no weights, so a
+ * weighted term had every document holding the word anywhere checked row by
+ * row, and a tier that leaves out the better ones matched nothing only after
+ * reading all of them.
+ */
+export const pgLexeme = (field: Field | "c", token: string): string =>
+  `'${(field + token).replaceAll("\\", "\\\\").replaceAll("'", "''")}'`;
 
-export const pgLexeme = (text: string): string => `'${text.replaceAll("\\", "\\\\").replaceAll("'", "''")}'`;
+const anyOf = (terms: readonly string[]): string => (terms.length === 1 ? terms[0] : `(${terms.join(" | ")})`);
 
 function pgAllIn({ pieces, fields }: AllIn): string {
-  const weights = fields.map((f) => fieldWeight[f]).join("");
-  const term = (token: string) => `${pgLexeme(token)}:${weights}`;
-  const piece = (p: Piece) => (p.kind === "run" ? `(${p.tokens.map(term).join(" <-> ")})` : term(p.text));
+  // A phrase cannot cross fields: positions leave a gap between them.
+  const piece = (p: Piece) =>
+    anyOf(
+      fields.map((f) =>
+        p.kind === "run" ? `(${p.tokens.map((t) => pgLexeme(f, t)).join(" <-> ")})` : pgLexeme(f, p.text),
+      ),
+    );
   return `(${pieces.map(piece).join(" & ")})`;
 }
 
 export function toTsquery(e: Expression): string {
   let text = pgAllIn(e.match);
   if (e.except) text = `(${text} & !${pgAllIn(e.except)})`;
-  if (e.cats?.length) {
-    text += ` & (${e.cats.map((id) => `${pgLexeme(catToken(id))}:${fieldWeight.c}`).join(" | ")})`;
-  }
+  if (e.cats?.length) text += ` & ${anyOf(e.cats.map((id) => pgLexeme("c", catToken(id))))}`;
   return text;
 }
 

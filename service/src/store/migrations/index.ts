@@ -13,4 +13,5 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "007_search_sort_clients": () => import("./007_search_sort_clients"),
   "008_category_roots": () => import("./008_category_roots"),
   "008_price_watches": () => import("./008_price_watches"),
+  "009_search_field_lexemes": () => import("./009_search_field_lexemes"),
 };
