@@ -20,7 +20,7 @@ const pgKey = { default: "qkey", sale_cnt: "skey", price: "pkey" } as const;
  * common word fills a page within a few hundred rows, a rare one would have
  * the walk read the whole catalogue.
  */
-const WALK_ROWS = 2_000;
+export const WALK_ROWS = 2_000;
 
 /** match is the search domain's match text: an FTS5 MATCH text on SQLite, a tsquery text on Postgres. */
 export async function matchIds(
@@ -44,9 +44,16 @@ async function pgMatchIds(store: Store, order: SearchOrder, match: string, limit
       SELECT item_id, ${key}, doc FROM search_docs ORDER BY ${key}, item_id LIMIT ${WALK_ROWS}
     ) AS head WHERE doc @@ ${query} ORDER BY ${key}, item_id LIMIT ${limit}`.execute(store.db);
   if (walked.rows.length === limit) return walked.rows.map((r) => Number(r.id));
-  // "+ 0" keeps the planner off the order's index, which would walk on past every row.
-  const found = await sql<{ id: number }>`SELECT item_id AS id FROM search_docs
-    WHERE doc @@ ${query} ORDER BY ${key} + 0, item_id LIMIT ${limit}`.execute(store.db);
+  // The planner, which cannot tell how many documents a query's field terms
+  // match, would rather walk the order's index on past every row or read the
+  // whole table ("+ 0" and the settings keep it to the word index) and
+  // compile the statement first.
+  const found = await store.db.transaction().execute(async (trx) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+    await sql`SET LOCAL jit = off`.execute(trx);
+    return sql<{ id: number }>`SELECT item_id AS id FROM search_docs
+      WHERE doc @@ ${query} ORDER BY ${key} + 0, item_id LIMIT ${limit}`.execute(trx);
+  });
   return found.rows.map((r) => Number(r.id));
 }
 

@@ -53,7 +53,8 @@ export function toFts(e: Expression): string {
 export const pgLexeme = (field: Field | "c", token: string): string =>
   `'${(field + token).replaceAll("\\", "\\\\").replaceAll("'", "''")}'`;
 
-const anyOf = (terms: readonly string[]): string => (terms.length === 1 ? terms[0] : `(${terms.join(" | ")})`);
+const anyOf = (terms: readonly string[]): string =>
+  terms.length === 1 ? terms[0] : `(${terms.join(" | ")})`;
 
 function pgAllIn({ pieces, fields }: AllIn): string {
   // A phrase cannot cross fields: positions leave a gap between them.

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { catalogueStores, seedCatalogue, type TestItem } from "../../../test/catalogue-kit";
+import { WALK_ROWS } from "../../store/searchQuery";
 import type { Store } from "../../store/types";
 import { indexItems } from "./indexer";
 import { type SearchOrder, searchItems } from "./search";
@@ -195,6 +196,54 @@ for (const kind of catalogueStores()) {
       expect(await ids("MUJI", "default")).toEqual([8]);
       expect(await ids("短裙", "price")).toEqual([3]);
       expect((await ids("日系", "sale_cnt"))[0]).toBe(3);
+    });
+  });
+}
+
+// More items than Postgres walks of an order before it sorts the word index's
+// finds instead; the fillers come first in every order.
+const FILLERS = WALK_ROWS + 200;
+const UMBRELLA_AT = 1_500;
+const longCatalogue: TestItem[] = [
+  ...Array.from({ length: FILLERS }, (_, at) => ({
+    title: at + 1 === UMBRELLA_AT ? "木马摆件 雨伞架" : "木马摆件",
+    cat: 50012010,
+    quality: 10,
+    price: 100,
+    sales: 10_000,
+  })),
+  { title: "雨伞折叠", cat: 50012010, quality: 1, price: 50_000, sales: 1 },
+  { title: "晴雨伞", cat: 50012010, quality: 2, price: 30_000, sales: 3 },
+  { title: "遮阳帽", cat: 50012010, styles: ["雨伞"], quality: 3, price: 40_000, sales: 2 },
+  { title: "太阳镜", cat: 50012010, shop: "雨伞专卖", quality: 4, price: 20_000, sales: 4 },
+];
+const [folding, sunny, hat, glasses] = [1, 2, 3, 4].map((n) => FILLERS + n);
+const run = (from: number, length: number) => Array.from({ length }, (_, at) => from + at);
+
+for (const kind of catalogueStores()) {
+  kind.describe(`search past the walked head of an order on ${kind.name}`, () => {
+    let store: Store;
+    beforeAll(async () => {
+      store = await kind.open();
+      await seedCatalogue(store, longCatalogue);
+    });
+    afterAll(async () => {
+      await store?.close();
+      await kind.remove();
+    });
+
+    it.each<[string, SearchOrder, number, number[]]>([
+      // a rare word: one match inside the head, the rest far past it, in every tier
+      ["雨伞", "default", 0, [UMBRELLA_AT, sunny, folding, hat, glasses]],
+      ["雨伞", "price", 0, [UMBRELLA_AT, glasses, sunny, hat, folding]],
+      ["雨伞", "sale_cnt", 0, [UMBRELLA_AT, glasses, sunny, hat, folding]],
+      // a word on every filler: the page within the head, and one past it
+      ["木马", "sale_cnt", 0, run(1, 20)],
+      ["木马", "default", FILLERS - 10, run(FILLERS - 9, 10)],
+      ["木马 雨伞", "price", 0, [UMBRELLA_AT]],
+      ["雪地靴", "default", 0, []],
+    ])("%s by %s from %i", async (s, sort, offset, ids) => {
+      expect(await searchItems(store, { s, sort, offset, limit: 20 })).toEqual(ids);
     });
   });
 }
