@@ -76,7 +76,8 @@ export async function closedRunsSince(
   return found;
 }
 
-const openRun = (
+/** The latest (still growing) run of a `price_latest` row. */
+export const openRun = (
   row: Pick<LatestRow, "item" | "first_day" | "last_day" | "run_cents" | "reason">,
 ): StoredRun => ({
   item_id: row.item,

@@ -1,8 +1,10 @@
 // The reads behind recognition and the item report. Every value a client
 // sent arrives here as a bound parameter.
 import { type Kysely, sql } from "kysely";
+import type { ListItemRow } from "./catalogue-read";
 import type { ShopTable } from "./migrations/002_catalogue";
-import { itemRuns, type StoredRun } from "./prices";
+import { prepared, type Slots } from "./prepared";
+import { openRun, type StoredRun } from "./prices";
 import { TITLE_KEY_SQL, titleKey } from "./reportTitleKey";
 import type { Database } from "./schema";
 
@@ -14,10 +16,18 @@ const PREFIXES = ["tb_", "tm_"] as const;
 export async function itemIdsByNumbers(db: Db, numbers: readonly string[]): Promise<string[]> {
   if (numbers.length === 0) return [];
   const ids = numbers.flatMap((n) => PREFIXES.map((p) => `${p}${n}`));
-  const rows = await db.selectFrom("items").select("item_id").where("item_id", "in", ids).execute();
+  // A report asks for one number: the same statement every time.
+  const rows =
+    ids.length === 2
+      ? await itemIdsOfPair(db, { first: ids[0], second: ids[1] })
+      : await db.selectFrom("items").select("item_id").where("item_id", "in", ids).execute();
   const found = new Set(rows.map((r) => r.item_id));
   return ids.filter((id) => found.has(id));
 }
+
+const itemIdsOfPair = prepared((db, $: Slots<{ first: string; second: string }>) =>
+  db.selectFrom("items").select("item_id").where("item_id", "in", [$.first, $.second]),
+);
 
 /** The service item ids of items whose title is one of the given ones (spaces aside), in that order. */
 export async function itemIdsByTitles(db: Db, titles: readonly string[]): Promise<string[]> {
@@ -32,13 +42,9 @@ export async function itemIdsByTitles(db: Db, titles: readonly string[]): Promis
   return keys.flatMap((key) => rows.filter((r) => r.key === key).map((r) => r.item_id));
 }
 
-export interface ReportItemRow {
-  id: number;
-  item_id: string;
-  seller_id: number;
+/** The reported item: its list fields and what the report looks up by. */
+export interface ReportItemRow extends ListItemRow {
   cat_id: number;
-  title: string;
-  month_sales: number;
 }
 
 /** A shop's figures as the report reads them. */
@@ -53,14 +59,78 @@ export interface ReportRows {
   /** The item's price runs, oldest first. */
   runs: StoredRun[];
   bands: BandSales;
-  /** Store keys of other items of the same category, best first. */
-  related: number[];
+  /** Other items of the same category, best first. */
+  related: ListItemRow[];
 }
 
 /** Upper bounds of the first five price bands, in fen: 10, 30, 100, 300 and 900 yuan. */
 export const BAND_LIMITS_CENTS = [1_000, 3_000, 10_000, 30_000, 90_000] as const;
 
-async function bandSales(db: Db, sellerId: number): Promise<BandSales> {
+// The report's reads all look the item up by its service item id, so they
+// go out together instead of one after another.
+type ByItem = Slots<{ itemId: string }>;
+
+const LIST_COLUMNS = [
+  "items.id",
+  "items.item_id",
+  "items.seller_id",
+  "items.title",
+  "items.pic",
+  "items.price_cents",
+  "items.list_cents",
+  "items.previous_cents",
+  "items.month_sales",
+  "shops.koubei",
+] as const;
+
+const reportItem = prepared((db, $: ByItem) =>
+  db
+    .selectFrom("items")
+    .innerJoin("shops", "shops.seller_id", "items.seller_id")
+    .select([...LIST_COLUMNS, "items.cat_id"])
+    .where("items.item_id", "=", $.itemId),
+);
+
+const ofItem = (db: Db, itemId: string, column: "id" | "seller_id" | "cat_id") =>
+  db.selectFrom("items").select(column).where("item_id", "=", itemId);
+
+const reportShop = prepared((db, $: ByItem) =>
+  db
+    .selectFrom("shops")
+    .select([
+      "koubei",
+      "miaoshu",
+      "fuwu",
+      "fahuo",
+      "buyer_count",
+      "buyer_credit",
+      "credit_icon",
+      "opened_on",
+      "refund_rate",
+      "quality_problems",
+      "interventions",
+      "month_sales",
+      "brand",
+    ])
+    .where("seller_id", "=", ofItem(db, $.itemId, "seller_id")),
+);
+
+const closedRuns = prepared((db, $: ByItem) =>
+  db
+    .selectFrom("price_runs")
+    .selectAll()
+    .where("item_id", "=", ofItem(db, $.itemId, "id"))
+    .orderBy("first_day"),
+);
+
+const latestRun = prepared((db, $: ByItem) =>
+  db
+    .selectFrom("price_latest")
+    .select(["item", "first_day", "last_day", "run_cents", "reason"])
+    .where("item_id", "=", $.itemId),
+);
+
+const bandSales = prepared((db, $: ByItem) => {
   const band = (i: number) => {
     const low = i === 0 ? sql`1 = 1` : sql`price_cents >= ${BAND_LIMITS_CENTS[i - 1]}`;
     const high = i === BAND_LIMITS_CENTS.length ? sql`1 = 1` : sql`price_cents < ${BAND_LIMITS_CENTS[i]}`;
@@ -68,15 +138,23 @@ async function bandSales(db: Db, sellerId: number): Promise<BandSales> {
       `b${i}`,
     );
   };
-  const row = await db
+  return db
     .selectFrom("items")
     .select([band(0), band(1), band(2), band(3), band(4), band(5)])
-    .where("seller_id", "=", sellerId)
-    .executeTakeFirst();
-  return [0, 1, 2, 3, 4, 5].map((i) =>
-    Number((row as Record<string, unknown> | undefined)?.[`b${i}`] ?? 0),
-  ) as BandSales;
-}
+    .where("seller_id", "=", ofItem(db, $.itemId, "seller_id"));
+});
+
+const relatedItems = prepared((db, $: Slots<{ itemId: string; count: number }>) =>
+  db
+    .selectFrom("items")
+    .innerJoin("shops", "shops.seller_id", "items.seller_id")
+    .select(LIST_COLUMNS)
+    .where("items.cat_id", "=", ofItem(db, $.itemId, "cat_id"))
+    .where("items.item_id", "!=", $.itemId)
+    .orderBy("items.quality", "desc")
+    .orderBy("items.id", "desc")
+    .limit($.count),
+);
 
 /** Everything the report of one item is computed from; undefined for an unknown item. */
 export async function readReportRows(
@@ -84,25 +162,20 @@ export async function readReportRows(
   itemId: string,
   relatedCount: number,
 ): Promise<ReportRows | undefined> {
-  const item = await db
-    .selectFrom("items")
-    .select(["id", "item_id", "seller_id", "cat_id", "title", "month_sales"])
-    .where("item_id", "=", itemId)
-    .executeTakeFirst();
-  if (!item) return undefined;
-  const [shop, runs, bands, related] = await Promise.all([
-    db.selectFrom("shops").selectAll().where("seller_id", "=", item.seller_id).executeTakeFirst(),
-    itemRuns(db, item.id),
-    bandSales(db, item.seller_id),
-    db
-      .selectFrom("items")
-      .select("id")
-      .where("cat_id", "=", item.cat_id)
-      .where("id", "!=", item.id)
-      .orderBy("quality", "desc")
-      .orderBy("id", "desc")
-      .limit(relatedCount)
-      .execute(),
+  const byItem = { itemId };
+  const [[item], [shop], closed, [latest], [sums], related] = await Promise.all([
+    reportItem(db, byItem),
+    reportShop(db, byItem),
+    closedRuns(db, byItem),
+    latestRun(db, byItem),
+    bandSales(db, byItem),
+    relatedCount > 0 ? relatedItems(db, { itemId, count: relatedCount }) : [],
   ]);
-  return { item, shop, runs, bands, related: related.map((r) => r.id) };
+  if (!item) return undefined;
+  // Postgres sums integers into bigints, which the pool reads as numbers already; SQLite gives numbers.
+  const bands = (
+    sums ? [sums.b0, sums.b1, sums.b2, sums.b3, sums.b4, sums.b5].map(Number) : [0, 0, 0, 0, 0, 0]
+  ) as BandSales;
+  const runs = latest ? [...closed, openRun(latest)] : closed;
+  return { item, shop, runs, bands, related };
 }

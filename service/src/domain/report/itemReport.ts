@@ -1,6 +1,5 @@
 // The report and the recognition reply, read from the store.
 import type { ClipboardReply, ItemRecord, ReportRecord } from "@tolvi/protocol";
-import { listItems } from "../../store/catalogue";
 import { itemIdsByNumbers, itemIdsByTitles, readReportRows } from "../../store/report";
 import type { Store } from "../../store/types";
 import { itemRecord, listEntry } from "../lists/entries";
@@ -23,14 +22,11 @@ export async function itemReport(
 ): Promise<Reported | undefined> {
   const rows = await readReportRows(store.db, itemId, RELATED_ITEMS);
   if (!rows) return undefined;
-  const listed = await listItems(store.db, [rows.item.id, ...rows.related]);
-  const [own, ...related] = listed;
-  if (!own || own.id !== rows.item.id) return undefined;
   const report = buildReport(
     rows,
-    related.map((row) => listEntry(row, imageHost)),
+    rows.related.map((row) => listEntry(row, imageHost)),
   );
-  return { report, item: itemRecord(own, imageHost) };
+  return { report, item: itemRecord(rows.item, imageHost) };
 }
 
 /** The service item id of a marketplace item number, when the catalogue holds it. */

@@ -1,5 +1,6 @@
 import type { ShopResult } from "@tolvi/protocol";
 import { describe, expect, it } from "vitest";
+import type { ListItemRow } from "../../store/catalogue";
 import type { ReportRows, ReportShopRow } from "../../store/report";
 import { fakeOrderDoubt, monthsBetween, shopAgeText } from "./figures";
 import { buildReport, buyIndex, reportSections } from "./report";
@@ -22,9 +23,22 @@ const shop: ReportShopRow = {
   brand: "某牌",
 };
 
+const listed = (id: number): ListItemRow => ({
+  id,
+  item_id: `tb_10000${id}`,
+  seller_id: 7,
+  title: `宝贝${id}`,
+  pic: `/p/${id}.jpg`,
+  price_cents: 9_990,
+  list_cents: 12_000,
+  previous_cents: 12_000,
+  month_sales: 5,
+  koubei: 4.8,
+});
+
 function rows(change: Partial<ReportRows> = {}, shopChange: Partial<ReportShopRow> = {}): ReportRows {
   return {
-    item: { id: 1, item_id: "tb_100001", seller_id: 7, cat_id: 16, title: "毛衣", month_sales: 5 },
+    item: { ...listed(1), cat_id: 16, title: "毛衣" },
     shop: { ...shop, ...shopChange },
     runs: [
       {
@@ -50,7 +64,7 @@ function rows(change: Partial<ReportRows> = {}, shopChange: Partial<ReportShopRo
       },
     ],
     bands: [0, 0, 30, 70, 0, 0],
-    related: [2],
+    related: [listed(2)],
     ...change,
   };
 }
