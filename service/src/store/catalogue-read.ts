@@ -183,24 +183,27 @@ export interface ListItemRow {
   koubei: number;
 }
 
+/** What a list shows of an item, its shop joined. */
+export const LIST_COLUMNS = [
+  "items.id",
+  "items.item_id",
+  "items.seller_id",
+  "items.title",
+  "items.pic",
+  "items.price_cents",
+  "items.list_cents",
+  "items.previous_cents",
+  "items.month_sales",
+  "shops.koubei",
+] as const;
+
 /** The list fields of items, in the order of `ids`. */
 export async function listItems(db: Db, ids: readonly number[]): Promise<ListItemRow[]> {
   if (ids.length === 0) return [];
   const rows = await db
     .selectFrom("items")
     .innerJoin("shops", "shops.seller_id", "items.seller_id")
-    .select([
-      "items.id",
-      "items.item_id",
-      "items.seller_id",
-      "items.title",
-      "items.pic",
-      "items.price_cents",
-      "items.list_cents",
-      "items.previous_cents",
-      "items.month_sales",
-      "shops.koubei",
-    ])
+    .select(LIST_COLUMNS)
     .where("items.id", "in", [...ids])
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));

@@ -1,6 +1,7 @@
-import { Kysely, PostgresDialect } from "kysely";
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from "kysely";
 import pg from "pg";
 import { withoutNul } from "./nul";
+import { statementName } from "./prepared";
 import type { Database } from "./schema";
 import type { Store } from "./types";
 
@@ -18,12 +19,44 @@ const types = {
 
 const pools = new WeakMap<Store, pg.Pool>();
 
+/**
+ * The pool as Kysely uses it, but sending prepared queries (prepared.ts) as
+ * named statements: the server parses and plans those once per connection.
+ * Each client is wrapped once, so Kysely keeps knowing its connections.
+ */
+function namingStatements(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    // Kysely sends a text with its values, or a cursor to stream from.
+    const query = (text: string | pg.Submittable, values?: unknown[]) => {
+      if (typeof text !== "string") return client.query(text);
+      const name = statementName(text);
+      return client.query(name === undefined ? { text, values } : { name, text, values });
+    };
+    return { query: query as unknown as PostgresPoolClient["query"], release: () => client.release() };
+  };
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let own = wrapped.get(client);
+      if (!own) {
+        own = wrap(client);
+        wrapped.set(client, own);
+      }
+      return own;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function openPostgres(connectionString: string): Store {
   const pool = new pg.Pool({ connectionString, types } as pg.PoolConfig);
   // An idle connection the server drops is discarded by the pool and the next
   // query opens a new one; unheard, the pool's error event would end the process.
   pool.on("error", () => {});
-  const db = new Kysely<Database>({ dialect: withoutNul(new PostgresDialect({ pool })) });
+  const db = new Kysely<Database>({
+    dialect: withoutNul(new PostgresDialect({ pool: namingStatements(pool) })),
+  });
   const store: Store = { db, dialect: "postgres", close: () => db.destroy() };
   pools.set(store, pool);
   return store;

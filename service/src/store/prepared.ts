@@ -33,7 +33,7 @@ export const statementName = (text: string): string | undefined => names.get(tex
  * builder `$` hands out slots, not values: a slot may stand wherever a value
  * may, and each run puts its own values there.
  */
-export function prepared<P extends Record<string, unknown>, R>(
+export function prepared<P extends object, R>(
   build: (db: Db, $: Slots<P>) => Compilable<R>,
 ): (db: Db, values: P) => Promise<R[]> {
   const compiled = new WeakMap<Db, Compiled<R>>();
@@ -47,7 +47,9 @@ export function prepared<P extends Record<string, unknown>, R>(
       if (!names.has(query.sql)) names.set(query.sql, `tolvi_${names.size + 1}`);
     }
     const { query, keys } = entry;
-    const parameters = keys.map((key, i) => (key === undefined ? query.parameters[i] : values[key]));
+    const parameters = keys.map((key, i) =>
+      key === undefined ? query.parameters[i] : values[key as keyof P],
+    );
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }

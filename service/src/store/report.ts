@@ -1,7 +1,9 @@
 // The reads behind recognition and the item report. Every value a client
 // sent arrives here as a bound parameter.
 import { type Kysely, sql } from "kysely";
-import type { ListItemRow } from "./catalogue-read";
+import { jsonArrayFrom, jsonObjectFrom } from "kysely/helpers/postgres";
+import { LIST_COLUMNS, type ListItemRow } from "./catalogue-read";
+import { dialectOf } from "./dialect";
 import type { ShopTable } from "./migrations/002_catalogue";
 import { prepared, type Slots } from "./prepared";
 import { openRun, type StoredRun } from "./prices";
@@ -10,24 +12,17 @@ import type { Database } from "./schema";
 
 type Db = Kysely<Database>;
 
-const PREFIXES = ["tb_", "tm_"] as const;
+/** The service item ids a marketplace item number may have, the one to prefer first. */
+export const serviceItemIds = (number: string): [string, string] => [`tb_${number}`, `tm_${number}`];
 
 /** The service item ids of the items whose marketplace numbers are given, in the order given. */
 export async function itemIdsByNumbers(db: Db, numbers: readonly string[]): Promise<string[]> {
   if (numbers.length === 0) return [];
-  const ids = numbers.flatMap((n) => PREFIXES.map((p) => `${p}${n}`));
-  // A report asks for one number: the same statement every time.
-  const rows =
-    ids.length === 2
-      ? await itemIdsOfPair(db, { first: ids[0], second: ids[1] })
-      : await db.selectFrom("items").select("item_id").where("item_id", "in", ids).execute();
+  const ids = numbers.flatMap(serviceItemIds);
+  const rows = await db.selectFrom("items").select("item_id").where("item_id", "in", ids).execute();
   const found = new Set(rows.map((r) => r.item_id));
   return ids.filter((id) => found.has(id));
 }
-
-const itemIdsOfPair = prepared((db, $: Slots<{ first: string; second: string }>) =>
-  db.selectFrom("items").select("item_id").where("item_id", "in", [$.first, $.second]),
-);
 
 /** The service item ids of items whose title is one of the given ones (spaces aside), in that order. */
 export async function itemIdsByTitles(db: Db, titles: readonly string[]): Promise<string[]> {
@@ -66,71 +61,38 @@ export interface ReportRows {
 /** Upper bounds of the first five price bands, in fen: 10, 30, 100, 300 and 900 yuan. */
 export const BAND_LIMITS_CENTS = [1_000, 3_000, 10_000, 30_000, 90_000] as const;
 
-// The report's reads all look the item up by its service item id, so they
-// go out together instead of one after another.
-type ByItem = Slots<{ itemId: string }>;
-
-const LIST_COLUMNS = [
-  "items.id",
-  "items.item_id",
-  "items.seller_id",
-  "items.title",
-  "items.pic",
-  "items.price_cents",
-  "items.list_cents",
-  "items.previous_cents",
-  "items.month_sales",
-  "shops.koubei",
+const SHOP_COLUMNS = [
+  "koubei",
+  "miaoshu",
+  "fuwu",
+  "fahuo",
+  "buyer_count",
+  "buyer_credit",
+  "credit_icon",
+  "opened_on",
+  "refund_rate",
+  "quality_problems",
+  "interventions",
+  "month_sales",
+  "brand",
 ] as const;
 
-const reportItem = prepared((db, $: ByItem) =>
+/** Two service item ids, the first preferred; the same one twice names that item alone. */
+interface Wanted {
+  first: string;
+  second: string;
+}
+
+/** A column of the wanted item: the first of its ids the catalogue holds. */
+const ofItem = <C extends "item_id" | "id" | "seller_id" | "cat_id">(db: Db, wanted: Wanted, column: C) =>
   db
     .selectFrom("items")
-    .innerJoin("shops", "shops.seller_id", "items.seller_id")
-    .select([...LIST_COLUMNS, "items.cat_id"])
-    .where("items.item_id", "=", $.itemId),
-);
+    .select(column)
+    .where("item_id", "in", [wanted.first, wanted.second])
+    .orderBy(sql`case when item_id = ${wanted.first} then 0 else 1 end`)
+    .limit(1);
 
-const ofItem = (db: Db, itemId: string, column: "id" | "seller_id" | "cat_id") =>
-  db.selectFrom("items").select(column).where("item_id", "=", itemId);
-
-const reportShop = prepared((db, $: ByItem) =>
-  db
-    .selectFrom("shops")
-    .select([
-      "koubei",
-      "miaoshu",
-      "fuwu",
-      "fahuo",
-      "buyer_count",
-      "buyer_credit",
-      "credit_icon",
-      "opened_on",
-      "refund_rate",
-      "quality_problems",
-      "interventions",
-      "month_sales",
-      "brand",
-    ])
-    .where("seller_id", "=", ofItem(db, $.itemId, "seller_id")),
-);
-
-const closedRuns = prepared((db, $: ByItem) =>
-  db
-    .selectFrom("price_runs")
-    .selectAll()
-    .where("item_id", "=", ofItem(db, $.itemId, "id"))
-    .orderBy("first_day"),
-);
-
-const latestRun = prepared((db, $: ByItem) =>
-  db
-    .selectFrom("price_latest")
-    .select(["item", "first_day", "last_day", "run_cents", "reason"])
-    .where("item_id", "=", $.itemId),
-);
-
-const bandSales = prepared((db, $: ByItem) => {
+function bandSums(db: Db, wanted: Wanted) {
   const band = (i: number) => {
     const low = i === 0 ? sql`1 = 1` : sql`price_cents >= ${BAND_LIMITS_CENTS[i - 1]}`;
     const high = i === BAND_LIMITS_CENTS.length ? sql`1 = 1` : sql`price_cents < ${BAND_LIMITS_CENTS[i]}`;
@@ -141,41 +103,97 @@ const bandSales = prepared((db, $: ByItem) => {
   return db
     .selectFrom("items")
     .select([band(0), band(1), band(2), band(3), band(4), band(5)])
-    .where("seller_id", "=", ofItem(db, $.itemId, "seller_id"));
-});
+    .where("seller_id", "=", ofItem(db, wanted, "seller_id"));
+}
 
-const relatedItems = prepared((db, $: Slots<{ itemId: string; count: number }>) =>
-  db
+/** The reads of a report. Each looks the item up itself, so none waits for another. */
+const reportParts = (db: Db, wanted: Wanted, relatedCount: number) => ({
+  item: db
+    .selectFrom("items")
+    .innerJoin("shops", "shops.seller_id", "items.seller_id")
+    .select([...LIST_COLUMNS, "items.cat_id"])
+    .where("items.item_id", "=", ofItem(db, wanted, "item_id")),
+  shop: db
+    .selectFrom("shops")
+    .select(SHOP_COLUMNS)
+    .where("seller_id", "=", ofItem(db, wanted, "seller_id")),
+  closed: db
+    .selectFrom("price_runs")
+    .selectAll()
+    .where("item_id", "=", ofItem(db, wanted, "id"))
+    .orderBy("first_day"),
+  latest: db
+    .selectFrom("price_latest")
+    .select(["item", "first_day", "last_day", "run_cents", "reason"])
+    .where("item_id", "=", ofItem(db, wanted, "item_id")),
+  bands: bandSums(db, wanted),
+  related: db
     .selectFrom("items")
     .innerJoin("shops", "shops.seller_id", "items.seller_id")
     .select(LIST_COLUMNS)
-    .where("items.cat_id", "=", ofItem(db, $.itemId, "cat_id"))
-    .where("items.item_id", "!=", $.itemId)
+    .where("items.cat_id", "=", ofItem(db, wanted, "cat_id"))
+    .where("items.id", "!=", ofItem(db, wanted, "id"))
     .orderBy("items.quality", "desc")
     .orderBy("items.id", "desc")
-    .limit($.count),
-);
+    .limit(relatedCount),
+});
 
-/** Everything the report of one item is computed from; undefined for an unknown item. */
+type ByItem = Slots<Wanted & { relatedCount: number }>;
+const partOf = (db: Db, $: ByItem) => reportParts(db, $, $.relatedCount);
+
+// SQLite: one statement a part, all sent to the reader threads at once.
+const itemPart = prepared((db, $: ByItem) => partOf(db, $).item);
+const shopPart = prepared((db, $: ByItem) => partOf(db, $).shop);
+const closedPart = prepared((db, $: ByItem) => partOf(db, $).closed);
+const latestPart = prepared((db, $: ByItem) => partOf(db, $).latest);
+const bandsPart = prepared((db, $: ByItem) => partOf(db, $).bands);
+const relatedPart = prepared((db, $: ByItem) => partOf(db, $).related);
+
+// Postgres: the item with every part as JSON, in one statement. Each
+// statement sent costs the event loop a write to the server's socket, which
+// cost more than the rest of a report's work on Postgres together.
+const wholeReport = prepared((db, $: ByItem) => {
+  const parts = partOf(db, $);
+  return parts.item.select([
+    jsonObjectFrom(parts.shop).as("shop"),
+    jsonArrayFrom(parts.closed).as("closed"),
+    jsonObjectFrom(parts.latest).as("latest"),
+    jsonObjectFrom(parts.bands).as("bands"),
+    jsonArrayFrom(parts.related).as("related"),
+  ]);
+});
+
+// The sums are bigints on Postgres, read as numbers; SQLite gives numbers.
+const bandsOf = (sums: Record<string, number> | null | undefined) =>
+  [0, 1, 2, 3, 4, 5].map((i) => Number(sums?.[`b${i}`] ?? 0)) as BandSales;
+
+/**
+ * Everything the report of an item is computed from: the first of the
+ * given service item ids that the catalogue holds; undefined for none.
+ */
 export async function readReportRows(
   db: Db,
-  itemId: string,
+  itemIds: readonly [string] | readonly [string, string],
   relatedCount: number,
 ): Promise<ReportRows | undefined> {
-  const byItem = { itemId };
-  const [[item], [shop], closed, [latest], [sums], related] = await Promise.all([
-    reportItem(db, byItem),
-    reportShop(db, byItem),
-    closedRuns(db, byItem),
-    latestRun(db, byItem),
-    bandSales(db, byItem),
-    relatedCount > 0 ? relatedItems(db, { itemId, count: relatedCount }) : [],
+  const [first, second = first] = itemIds;
+  const byItem = { first, second, relatedCount };
+  if (dialectOf(db) === "postgres") {
+    const [row] = await wholeReport(db, byItem);
+    if (!row) return undefined;
+    const { shop, closed, latest, bands, related, ...item } = row;
+    const runs = latest ? [...closed, openRun(latest)] : closed;
+    return { item, shop: shop ?? undefined, runs, bands: bandsOf(bands), related };
+  }
+  const [[item], [shop], closed, [latest], [bands], related] = await Promise.all([
+    itemPart(db, byItem),
+    shopPart(db, byItem),
+    closedPart(db, byItem),
+    latestPart(db, byItem),
+    bandsPart(db, byItem),
+    relatedCount > 0 ? relatedPart(db, byItem) : [],
   ]);
   if (!item) return undefined;
-  // Postgres sums integers into bigints, which the pool reads as numbers already; SQLite gives numbers.
-  const bands = (
-    sums ? [sums.b0, sums.b1, sums.b2, sums.b3, sums.b4, sums.b5].map(Number) : [0, 0, 0, 0, 0, 0]
-  ) as BandSales;
   const runs = latest ? [...closed, openRun(latest)] : closed;
-  return { item, shop, runs, bands, related };
+  return { item, shop, runs, bands: bandsOf(bands), related };
 }

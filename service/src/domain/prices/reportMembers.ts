@@ -13,15 +13,52 @@ export const CHART_DAYS = 366;
 
 const yuan = (cents: number) => cents / 100;
 
-export function priceHistory(runs: readonly PriceRun[]): [string, number | null][] {
+/** The days the history shows: a year and a day up to the last observed one. */
+function shownDays(runs: readonly PriceRun[]): { from: number; prices: (number | null)[] } {
   const last = runs.at(-1)?.last;
   const first = runs[0]?.first;
-  if (last === undefined || first === undefined) return [];
+  if (last === undefined || first === undefined) return { from: 0, prices: [] };
   const from = Math.max(first, last - CHART_DAYS + 1);
-  return dailyPrices(runs, from, last).map((cents, i) => [
-    dateOfDay(from + i),
-    cents === null ? null : yuan(cents),
-  ]);
+  return { from, prices: dailyPrices(runs, from, last) };
+}
+
+export function priceHistory(runs: readonly PriceRun[]): [string, number | null][] {
+  const { from, prices } = shownDays(runs);
+  return prices.map((cents, i) => [dateOfDay(from + i), cents === null ? null : yuan(cents)]);
+}
+
+// A point's text up to its price, by day: the same few thousand days come up in every report.
+const pointStarts = new Map<number, string>();
+const KEPT_POINTS = 50_000;
+
+function pointStart(day: number): string {
+  let start = pointStarts.get(day);
+  if (start === undefined) {
+    start = `["${dateOfDay(day)}",`;
+    if (pointStarts.size < KEPT_POINTS) pointStarts.set(day, start);
+  }
+  return start;
+}
+
+/**
+ * The history as JSON text, the same as `JSON.stringify(priceHistory(runs))`,
+ * written straight from the prices: it is most of a report's reply, and
+ * hundreds of small arrays made only to be written out cost the event loop
+ * more in garbage than in writing.
+ */
+export function priceHistoryJson(runs: readonly PriceRun[]): string {
+  const { from, prices } = shownDays(runs);
+  let text = "[";
+  let cents: number | null | undefined;
+  let price = "";
+  for (let i = 0; i < prices.length; i++) {
+    if (prices[i] !== cents) {
+      cents = prices[i];
+      price = cents === null ? "null]" : `${yuan(cents)}]`;
+    }
+    text += i === 0 ? pointStart(from + i) + price : `,${pointStart(from + i)}${price}`;
+  }
+  return `${text}]`;
 }
 
 const low = (l: Low): PriceLow => ({ price: yuan(l.cents), date: dateOfDay(l.day) });

@@ -1,17 +1,26 @@
 // The report and the recognition reply, read from the store.
 import type { ClipboardReply, ItemRecord, ReportRecord } from "@tolvi/protocol";
-import { itemIdsByNumbers, itemIdsByTitles, readReportRows } from "../../store/report";
+import { itemIdsByNumbers, itemIdsByTitles, readReportRows, serviceItemIds } from "../../store/report";
 import type { Store } from "../../store/types";
 import { itemRecord, listEntry } from "../lists/entries";
 import { priceHistory, runsOfRows } from "../prices/reportMembers";
 import { clipboardText, findCandidates } from "../recognition/parse";
 import { pricePageHtml } from "./pricePage";
-import { buildReport, buyIndex, RELATED_ITEMS, reportSections } from "./report";
+import { buildReport, buyIndex, RELATED_ITEMS, reportJson, reportSections } from "./report";
 
 export interface Reported {
   report: ReportRecord;
   /** The item as list replies carry it. */
   item: ItemRecord;
+}
+
+type ItemIds = Parameters<typeof readReportRows>[1];
+
+/** What a report is made of: the stored rows and the related items as list entries. */
+async function reportInputs(store: Store, itemIds: ItemIds, imageHost: string) {
+  const rows = await readReportRows(store.db, itemIds, RELATED_ITEMS);
+  if (!rows) return undefined;
+  return { rows, related: rows.related.map((row) => listEntry(row, imageHost)) };
 }
 
 /** The report of a service item id; undefined for an unknown item. */
@@ -20,19 +29,22 @@ export async function itemReport(
   itemId: string,
   imageHost: string,
 ): Promise<Reported | undefined> {
-  const rows = await readReportRows(store.db, itemId, RELATED_ITEMS);
-  if (!rows) return undefined;
-  const report = buildReport(
-    rows,
-    rows.related.map((row) => listEntry(row, imageHost)),
-  );
-  return { report, item: itemRecord(rows.item, imageHost) };
+  const inputs = await reportInputs(store, [itemId], imageHost);
+  if (!inputs) return undefined;
+  return { report: buildReport(inputs.rows, inputs.related), item: itemRecord(inputs.rows.item, imageHost) };
 }
 
-/** The service item id of a marketplace item number, when the catalogue holds it. */
-export async function itemIdOfNumber(store: Store, itemNumber: string): Promise<string | undefined> {
-  if (!/^\d{1,19}$/.test(itemNumber)) return undefined;
-  return (await itemIdsByNumbers(store.db, [itemNumber]))[0];
+const ITEM_NUMBER = /^\d{1,19}$/;
+
+/** The report of a marketplace item number as the reply's JSON text; undefined when the catalogue lacks it. */
+export async function reportJsonOfNumber(
+  store: Store,
+  itemNumber: string,
+  imageHost: string,
+): Promise<string | undefined> {
+  if (!ITEM_NUMBER.test(itemNumber)) return undefined;
+  const inputs = await reportInputs(store, serviceItemIds(itemNumber), imageHost);
+  return inputs && reportJson(inputs.rows, inputs.related);
 }
 
 export const NOT_RECOGNISED: ClipboardReply & { msg: string } = { status: 0, msg: "没有识别到商品" };
@@ -54,8 +66,9 @@ export async function recognise(store: Store, content: string, imageHost: string
 
 /** The price curve page of a marketplace item number; undefined for an unknown item. */
 export async function pricePage(store: Store, itemNumber: string): Promise<string | undefined> {
-  const itemId = await itemIdOfNumber(store, itemNumber);
-  const rows = itemId === undefined ? undefined : await readReportRows(store.db, itemId, 0);
+  const rows = ITEM_NUMBER.test(itemNumber)
+    ? await readReportRows(store.db, serviceItemIds(itemNumber), 0)
+    : undefined;
   if (!rows) return undefined;
   return pricePageHtml(
     rows.item.title,

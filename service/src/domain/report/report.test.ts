@@ -2,8 +2,9 @@ import type { ShopResult } from "@tolvi/protocol";
 import { describe, expect, it } from "vitest";
 import type { ListItemRow } from "../../store/catalogue";
 import type { ReportRows, ReportShopRow } from "../../store/report";
+import { listEntry } from "../lists/entries";
 import { fakeOrderDoubt, monthsBetween, shopAgeText } from "./figures";
-import { buildReport, buyIndex, reportSections } from "./report";
+import { buildReport, buyIndex, reportJson, reportSections } from "./report";
 
 const day = (date: string) => Date.parse(date) / 86_400_000;
 
@@ -159,6 +160,33 @@ describe("report record", () => {
     const r = rows(change, shopChange);
     const related = r.related.map(() => ["tb_2", [1, { item_id: "tb_2" }]] as never);
     expect(reportSections(buildReport(r, related))).toBe(sections);
+  });
+
+  const run = (first: string, last: string, price_cents: number | null) => ({
+    item_id: 1,
+    first_day: day(first),
+    last_day: day(last),
+    price_cents,
+    reason: price_cents === null ? "timeout" : null,
+  });
+  it.each<[string, Partial<ReportRows>]>([
+    ["everything backed", {}],
+    ["no shop and no price yet", { shop: undefined, runs: [] }],
+    [
+      "a title to escape, a gap and fen that make no whole yuan",
+      {
+        item: { ...rows().item, title: 'a"\\b\u2028c' },
+        runs: [run("2025-06-01", "2025-06-02", 1), run("2025-06-05", "2025-06-05", 12_345)],
+      },
+    ],
+    [
+      "more than a year of one price, the oldest days left out",
+      { runs: [run("2024-01-01", "2025-06-30", 9_990)] },
+    ],
+  ])("as reply text, with %s, is the record's JSON", (_name, change) => {
+    const r = rows(change);
+    const related = r.related.map((row) => listEntry(row, "img.example"));
+    expect(reportJson(r, related)).toBe(JSON.stringify(buildReport(r, related)));
   });
 });
 

@@ -12,7 +12,14 @@
 import type { ListEntry, ReportRecord, ShopResult } from "@tolvi/protocol";
 import type { ReportRows } from "../../store/report";
 import { dateOfDay } from "../prices/days";
-import { priceHistory, priceLowsMember, priceWarningMember, runsOfRows } from "../prices/reportMembers";
+import {
+  priceHistory,
+  priceHistoryJson,
+  priceLowsMember,
+  priceWarningMember,
+  runsOfRows,
+} from "../prices/reportMembers";
+import type { PriceRun } from "../prices/runs";
 import {
   fakeOrderDoubt,
   fakeOrderExplain,
@@ -77,22 +84,35 @@ export function shopResult(rows: ReportRows): ShopResult | undefined {
   return result;
 }
 
+/** The report's members after its price history, in their wire order. */
+function reportRest(rows: ReportRows, runs: readonly PriceRun[], related: ListEntry[]): ReportRecord {
+  const rest: ReportRecord = { guess_you_like: related };
+  const shop = shopResult(rows);
+  if (shop) rest.shop_result = shop;
+  rest.brand_detail = { brand_name: rows.shop?.brand || "未知" };
+  const lows = priceLowsMember(runs);
+  if (lows) rest.price_lows = lows;
+  const warning = priceWarningMember(runs);
+  if (warning) rest.price_warning = warning;
+  return rest;
+}
+
 export function buildReport(rows: ReportRows, related: ListEntry[]): ReportRecord {
   const runs = runsOfRows(rows.runs);
-  const report: ReportRecord = {
+  return {
     item_id: rows.item.item_id,
     title: rows.item.title,
     price_history: priceHistory(runs),
-    guess_you_like: related,
+    ...reportRest(rows, runs, related),
   };
-  const shop = shopResult(rows);
-  if (shop) report.shop_result = shop;
-  report.brand_detail = { brand_name: rows.shop?.brand || "未知" };
-  const lows = priceLowsMember(runs);
-  if (lows) report.price_lows = lows;
-  const warning = priceWarningMember(runs);
-  if (warning) report.price_warning = warning;
-  return report;
+}
+
+/** The report as the reply's JSON text: `JSON.stringify(buildReport(rows, related))`, made with less work. */
+export function reportJson(rows: ReportRows, related: ListEntry[]): string {
+  const runs = runsOfRows(rows.runs);
+  const head = JSON.stringify({ item_id: rows.item.item_id, title: rows.item.title }).slice(0, -1);
+  const rest = JSON.stringify(reportRest(rows, runs, related)).slice(1);
+  return `${head},"price_history":${priceHistoryJson(runs)},${rest}`;
 }
 
 /** How many report sections the data backs: price history, the shop's ten, brand, related items. */

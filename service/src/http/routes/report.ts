@@ -4,7 +4,7 @@
 import { endpoints, routePath } from "@tolvi/protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { imageHostFor } from "../../domain/lists/entries";
-import { itemIdOfNumber, itemReport, pricePage, recognise } from "../../domain/report/itemReport";
+import { pricePage, recognise, reportJsonOfNumber } from "../../domain/report/itemReport";
 import { missingPricePage, PRICE_PAGE_HEADERS } from "../../domain/report/pricePage";
 import { countdownScript } from "../../domain/report/script";
 import { BadRequest } from "../errors";
@@ -24,6 +24,9 @@ function requestedNumber(data: string | undefined): string {
   if (typeof text !== "string" || !/^\d{1,19}$/.test(text)) throw new BadRequest("报告请求缺少商品编号");
   return text;
 }
+
+/** What the framework sends with a record it writes itself. */
+const JSON_TYPE = "application/json; charset=utf-8";
 
 const notFound = (reply: FastifyReply, msg: string) =>
   // Not 200: the app draws every JSON record it gets as a report, and must keep its page instead.
@@ -45,11 +48,9 @@ const report: FastifyPluginAsync = async (app) => {
 
   app.post(routePath(endpoints.queryDetail), async (request, reply) => {
     const form = readEndpointForm(request.body, endpoints.queryDetail, ["data"]);
-    const itemId = await itemIdOfNumber(app.store, requestedNumber(form.data));
-    const found =
-      itemId === undefined ? undefined : await itemReport(app.store, itemId, host(request.headers.host));
-    if (!found) return notFound(reply, "没有找到该商品的报告");
-    return found.report;
+    const text = await reportJsonOfNumber(app.store, requestedNumber(form.data), host(request.headers.host));
+    if (text === undefined) return notFound(reply, "没有找到该商品的报告");
+    return reply.type(JSON_TYPE).send(text);
   });
 
   app.get(routePath(endpoints.itemPriceCurve), async (request, reply) => {
