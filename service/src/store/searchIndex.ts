@@ -241,14 +241,15 @@ export async function takeRepriced(db: Db, limit: number): Promise<number[]> {
 
 /**
  * New prices of indexed items: only the price order's key and, on SQLite, the
- * price order's FTS rows change; the terms stay. Items without index rows
- * are left alone.
+ * price order's FTS rows change (on Postgres, the document's price band). Items
+ * without index rows are left alone.
  */
 export async function repriceDocs(db: Db, dialect: Dialect, docs: readonly IndexRow[]): Promise<void> {
   for (const part of chunks(docs, 2_000)) {
     if (dialect === "postgres") {
-      const rows = JSON.stringify(part.map((d) => [d.item_id, d.pkey]));
-      await sql`UPDATE search_docs SET pkey = (e->>1)::bigint
+      // The document holds the price band, so it is written again with the key.
+      const rows = JSON.stringify(part.map((d) => [d.item_id, d.pkey, ...d.terms]));
+      await sql`UPDATE search_docs SET pkey = (e->>1)::bigint, doc = (e->>2)::tsvector
         FROM jsonb_array_elements(CAST(${rows} AS jsonb)) AS e WHERE item_id = (e->>0)::integer`.execute(db);
       continue;
     }

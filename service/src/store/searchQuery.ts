@@ -37,24 +37,102 @@ export async function matchIds(
   return rows.map((r) => Number(r.id));
 }
 
+/**
+ * Price bands of the Postgres documents: each bound about 1.25 times the one
+ * before, whole cents, so a band's term narrows a price-ordered search to the
+ * cheapest matches without reading the price of every match.
+ */
+const BAND_BOUNDS: readonly number[] = (() => {
+  const bounds = [1];
+  while (bounds[bounds.length - 1] < 2 ** 36) {
+    const last = bounds[bounds.length - 1];
+    bounds.push(Math.max(last + 1, Math.ceil(last * 1.25)));
+  }
+  return bounds;
+})();
+
+/** The band of a price key: how many bounds lie at or below it, so a higher key never has a lower band. */
+export function priceBand(pkey: number): number {
+  let low = 0;
+  let high = BAND_BOUNDS.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (BAND_BOUNDS[mid] <= pkey) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** The lexeme of a price band; no field's lexeme starts with "p". */
+export const priceBandLexeme = (band: number): string => `'p${band}'`;
+
+/**
+ * Bands a price-ordered search asks for first, from the cheapest item's band
+ * on; each later step asks for half as many again, a few times at most.
+ */
+const FIRST_BANDS = 2;
+const BAND_TRIES = 5;
+
+type Db = Store["db"];
+type Ids = { rows: { id: number }[] };
+const idsOf = (found: Ids) => found.rows.map((r) => Number(r.id));
+
 async function pgMatchIds(store: Store, order: SearchOrder, match: string, limit: number): Promise<number[]> {
   const key = sql.ref(pgKey[order]);
-  const query = sql`CAST(${match} AS tsquery)`;
   const walked = await sql<{ id: number }>`SELECT item_id AS id FROM (
       SELECT item_id, ${key}, doc FROM search_docs ORDER BY ${key}, item_id LIMIT ${WALK_ROWS}
-    ) AS head WHERE doc @@ ${query} ORDER BY ${key}, item_id LIMIT ${limit}`.execute(store.db);
-  if (walked.rows.length === limit) return walked.rows.map((r) => Number(r.id));
+    ) AS head WHERE doc @@ CAST(${match} AS tsquery) ORDER BY ${key}, item_id LIMIT ${limit}`.execute(
+    store.db,
+  );
+  if (walked.rows.length === limit) return idsOf(walked);
   // The planner, which cannot tell how many documents a query's field terms
   // match, would rather walk the order's index on past every row or read the
   // whole table ("+ 0" and the settings keep it to the word index) and
-  // compile the statement first.
-  const found = await store.db.transaction().execute(async (trx) => {
-    await sql`SET LOCAL enable_seqscan = off`.execute(trx);
-    await sql`SET LOCAL jit = off`.execute(trx);
-    return sql<{ id: number }>`SELECT item_id AS id FROM search_docs
-      WHERE doc @@ ${query} ORDER BY ${key} + 0, item_id LIMIT ${limit}`.execute(trx);
-  });
-  return found.rows.map((r) => Number(r.id));
+  // compile the statement first. One snapshot, so that an item repriced
+  // between two band steps cannot come back twice.
+  return store.db
+    .transaction()
+    .setIsolationLevel("repeatable read")
+    .execute(async (trx) => {
+      await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+      await sql`SET LOCAL jit = off`.execute(trx);
+      if (order === "price") {
+        const banded = await pgBandedIds(trx, match, limit);
+        if (banded) return banded;
+      }
+      return idsOf(await sortedMatches(trx, order, match, limit));
+    });
+}
+
+const sortedMatches = (db: Db, order: SearchOrder, match: string, limit: number) =>
+  sql<{ id: number }>`SELECT item_id AS id FROM search_docs
+    WHERE doc @@ CAST(${match} AS tsquery) ORDER BY ${sql.ref(pgKey[order])} + 0, item_id LIMIT ${limit}`.execute(
+    db,
+  );
+
+/**
+ * A common word's matches sorted by price cost a page read each: the cheapest
+ * bands are asked for first, and each answer is sorted exactly, so what comes
+ * back is what sorting every match would give. Undefined when the page is not
+ * filled within a few steps (a rarer word, or one found only in dearer bands).
+ */
+async function pgBandedIds(db: Db, match: string, limit: number): Promise<number[] | undefined> {
+  const cheapest = await sql<{ pkey: number }>`SELECT pkey FROM search_docs ORDER BY pkey LIMIT 1`.execute(
+    db,
+  );
+  if (cheapest.rows.length === 0) return [];
+  const ids: number[] = [];
+  let from = priceBand(Number(cheapest.rows[0].pkey));
+  let width = FIRST_BANDS;
+  for (let step = 0; step < BAND_TRIES; step++) {
+    const bands = Array.from({ length: width }, (_, at) => priceBandLexeme(from + at));
+    const query = `(${match}) & (${bands.join(" | ")})`;
+    ids.push(...idsOf(await sortedMatches(db, "price", query, limit - ids.length)));
+    if (ids.length === limit) return ids;
+    from += width;
+    width = Math.ceil(width * 1.5);
+  }
+  return undefined;
 }
 
 /** The category of each given indexed item. */

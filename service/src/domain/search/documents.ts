@@ -2,6 +2,7 @@
 // order keys. Keys are whole numbers, ascending in list order, so that both
 // stores sort by the same integers and tie on the item id alike.
 import type { IndexRow, ItemSource } from "../../store/searchIndex";
+import { priceBand, priceBandLexeme } from "../../store/searchQuery";
 import type { Dialect } from "../../store/types";
 import { catToken, pgLexeme } from "./expression";
 import { fieldTokens, GAP } from "./tokens";
@@ -52,7 +53,10 @@ export function searchDoc(item: ItemSource): SearchDoc {
 
 const FIELDS = ["t", "d", "s", "c"] as const;
 
-/** The tsvector literal of a document: positions run on across fields with a gap between them. */
+/**
+ * The tsvector literal of a document: positions run on across fields with a
+ * gap between them; the price band goes without one.
+ */
 export function tsvectorText(doc: SearchDoc): string {
   const positions = new Map<string, number[]>();
   let at = 1;
@@ -69,7 +73,8 @@ export function tsvectorText(doc: SearchDoc): string {
     }
     at += 2;
   }
-  return [...positions].map(([lexeme, list]) => `${lexeme}:${list.join(",")}`).join(" ");
+  const terms = [...positions].map(([lexeme, list]) => `${lexeme}:${list.join(",")}`);
+  return [...terms, priceBandLexeme(priceBand(doc.pkey))].join(" ");
 }
 
 /** A document as the store writes it: SQLite's FTS columns take the tokens as texts, Postgres a tsvector. */

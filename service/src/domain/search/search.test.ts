@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { catalogueStores, seedCatalogue, type TestItem } from "../../../test/catalogue-kit";
+import { queueRepriced } from "../../store/searchIndex";
 import { WALK_ROWS } from "../../store/searchQuery";
 import type { Store } from "../../store/types";
-import { indexItems } from "./indexer";
+import { indexItems, repriceQueued } from "./indexer";
 import { type SearchOrder, searchItems } from "./search";
 
 // Category ids from the app's catalogue: 连衣裙, 半身裙, 女装 T恤 (all under 女装 16), 男装 T恤, 女鞋 拖鞋.
@@ -244,6 +245,63 @@ for (const kind of catalogueStores()) {
       ["雪地靴", "default", 0, []],
     ])("%s by %s from %i", async (s, sort, offset, ids) => {
       expect(await searchItems(store, { s, sort, offset, limit: 20 })).toEqual(ids);
+    });
+  });
+}
+
+// Prices on both sides of the price band bounds 118, 148, 185 and 232, behind
+// fillers priced at 100, so a price-ordered page comes from past the walked
+// head, over one band step or several, and the deepest from every match.
+const prices = [500, 118, 117, 232, 148, 118, 185, 147, 231, 184];
+const banded: TestItem[] = [
+  ...Array.from({ length: FILLERS }, () => ({ title: "木马摆件", cat: 50012010, price: 100 })),
+  ...prices.map((price) => ({ title: "雨伞折叠", cat: 50012010, price })),
+];
+const umbrellas = prices.map((price, n) => ({ id: FILLERS + 1 + n, price }));
+const byPrice = (list: { id: number; price: number }[]) =>
+  list.toSorted((a, b) => a.price - b.price || a.id - b.id).map((u) => u.id);
+
+for (const kind of catalogueStores()) {
+  kind.describe(`search by price across price bands on ${kind.name}`, () => {
+    let store: Store;
+    beforeAll(async () => {
+      store = await kind.open();
+      await seedCatalogue(store, banded);
+    });
+    afterAll(async () => {
+      await store?.close();
+      await kind.remove();
+    });
+
+    const page = (offset: number, limit: number) =>
+      searchItems(store, { s: "雨伞", sort: "price", offset, limit });
+
+    it.each([
+      [0, 2],
+      [2, 2],
+      [3, 2],
+      [4, 2],
+      [6, 2],
+      [8, 2],
+      [9, 5],
+      [0, 20],
+    ])("from %i, %i a page", async (offset, limit) => {
+      expect(await page(offset, limit)).toEqual(byPrice(umbrellas).slice(offset, offset + limit));
+    });
+
+    it("finds repriced items at their new prices", async () => {
+      // One moves down into the first bands asked for, one up out of them.
+      const moves = new Map([
+        [FILLERS + 1, 120],
+        [FILLERS + 3, 300],
+      ]);
+      for (const [id, price] of moves)
+        await store.db.updateTable("items").set({ price_cents: price }).where("id", "=", id).execute();
+      await queueRepriced(store.db, [...moves.keys()]);
+      await repriceQueued(store);
+      const now = byPrice(umbrellas.map((u) => ({ ...u, price: moves.get(u.id) ?? u.price })));
+      expect(await page(0, 4)).toEqual(now.slice(0, 4));
+      expect(await page(8, 2)).toEqual(now.slice(8));
     });
   });
 }

@@ -14,4 +14,5 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "008_category_roots": () => import("./008_category_roots"),
   "008_price_watches": () => import("./008_price_watches"),
   "009_search_field_lexemes": () => import("./009_search_field_lexemes"),
+  "010_search_price_bands": () => import("./010_search_price_bands"),
 };
