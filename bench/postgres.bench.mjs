@@ -1,6 +1,7 @@
 // The report and search goals with a 1,000,000-item catalogue on PostgreSQL
 // (TOLVI_BENCH_DATABASE_URL, a user allowed to create databases): report
-// latency with 100 clients asking at once, and search-page latency with the
+// latency with 100 clients asking at once (over 400 items, and with each item
+// asked once), and search-page latency with the
 // list cache off, so every page comes from the database. The database is
 // kept on that server under a name that changes with the code that shapes
 // the data, shared with the list bench (which measures the uncached lists on
@@ -19,6 +20,8 @@ export const limitMs = 15 * 60_000;
 
 const ITEMS = Number(process.env.TOLVI_BENCH_LIST_ITEMS || 1_000_000);
 const REPORT_CLIENTS = 100;
+/** More items than the report clients ask for in a run, so that each report is one never asked before. */
+const FRESH_ITEMS = 60_000;
 const SEARCH_CLIENTS = 10;
 const DURATION_S = 6;
 const GOALS = { reportP99: 30, searchP99: 20 };
@@ -26,12 +29,14 @@ const ENVIRONMENT = '{"_uid":"bench-postgres"}';
 
 const post = (path, fields = "") => appPost(path, fields, { environment: ENVIRONMENT });
 
-async function sampleItems(url) {
+/** Items spread over the whole catalogue; `shift` picks others. */
+async function sampleItems(url, count = 400, shift = 0) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const step = Math.max(1, Math.floor(ITEMS / 400));
-    return (await client.query("select item_id, title from items where id % $1 = 0 limit 400", [step])).rows;
+    const step = Math.max(1, Math.floor(ITEMS / count));
+    const sql = "select item_id, title from items where id % $1 = $2 limit $3";
+    return (await client.query(sql, [step, shift % step, count])).rows;
   } finally {
     await client.end();
   }
@@ -102,7 +107,16 @@ export async function run() {
       value: `${report.latency.p99} ms`,
       goal: `≤ ${GOALS.reportP99} ms`,
       met: report.latency.p99 <= GOALS.reportP99,
-      note: `p50 ${report.latency.p50} ms, ${Math.round(report.requests.average).toLocaleString("en")} req/s; ${items.length} items`,
+      note: `p50 ${report.latency.p50} ms, ${Math.round(report.requests.average).toLocaleString("en")} req/s; ${items.length} items, their replies kept after the first`,
+    });
+    const fresh = (await sampleItems(database.url, FRESH_ITEMS, 1)).map((item) =>
+      reportPost(item, { environment: ENVIRONMENT }),
+    );
+    const once = await latency(service.url, fresh, REPORT_CLIENTS);
+    rows.push({
+      metric: `report, ${count} items on Postgres, ${REPORT_CLIENTS} clients at once, each item asked once: p99`,
+      value: `${once.latency.p99} ms`,
+      note: `p50 ${once.latency.p50} ms, ${Math.round(once.requests.average).toLocaleString("en")} req/s; ${FRESH_ITEMS.toLocaleString("en")} items: every reply read and written anew`,
     });
   } finally {
     await service.stop();

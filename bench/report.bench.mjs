@@ -3,7 +3,8 @@
 // connection, at 1,000,000 sample items (TOLVI_BENCH_REPORT_ITEMS); report
 // latency with 100 clients asking at once, with the SQLite reads on reader
 // threads (as the service runs) and on the event loop (TOLVI_SQLITE_READERS=0,
-// to show what the threads bring); and in
+// to show what the threads bring), and with each item asked once, so no reply
+// kept from before stands in for one; and in
 // Chromium, the time from a tap on an item card to the report's price chart
 // drawn, on a CPU slowed four times like a mid-range phone. The large data
 // folder is the one the list bench uses too (bench/lib/dataFolders.mjs).
@@ -25,6 +26,8 @@ const ITEMS = Number(process.env.TOLVI_BENCH_REPORT_ITEMS || 1_000_000);
 const REQUESTS = 2_000;
 const WARMUP = 200;
 const SAMPLE_ITEMS = 400;
+/** More items than 100 clients ask for in a run, so that each report is one never asked before. */
+const FRESH_ITEMS = 50_000;
 const TAPS = 5;
 const BUILD_LIMIT_MS = 280_000;
 const GOALS = { recognitionP99: 20, reportP99: 30, concurrentReportP99: 30, tapToChart: 1.0 };
@@ -33,12 +36,14 @@ const CONCURRENT_S = 5;
 const ENVELOPE = 'environment={"_uid":"bench"}&person_setting={"sex":"girl","location":"school"}';
 const VIEWPORT = { width: 412, height: 915 };
 
-/** Items spread over the whole catalogue, read straight from the data folder. */
-function sampleItems(dir) {
+/** Items spread over the whole catalogue, read straight from the data folder; `shift` picks others. */
+function sampleItems(dir, count = SAMPLE_ITEMS, shift = 0) {
   const db = new Database(join(dir, "tolvi.sqlite"), { readonly: true });
   try {
-    const step = Math.max(1, Math.floor(ITEMS / SAMPLE_ITEMS));
-    return db.prepare("select item_id, title from items where id % ? = 0 limit ?").all(step, SAMPLE_ITEMS);
+    const step = Math.max(1, Math.floor(ITEMS / count));
+    return db
+      .prepare("select item_id, title from items where id % ? = ? limit ?")
+      .all(step, shift % step, count);
   } finally {
     db.close();
   }
@@ -140,15 +145,17 @@ async function serviceLatency(root) {
     });
 
     const detail = `${service.url}/rewrite/query_detail?`;
-    const bodies = items.map(({ item_id, title }) => {
-      const data = JSON.stringify({
-        item_id: item_id.slice(3),
-        seller_id: 1,
-        title,
-        host: "item.taobao.com",
+    const bodiesOf = (list) =>
+      list.map(({ item_id, title }) => {
+        const data = JSON.stringify({
+          item_id: item_id.slice(3),
+          seller_id: 1,
+          title,
+          host: "item.taobao.com",
+        });
+        return `url=${detail}&data=${data}&${ENVELOPE}`;
       });
-      return `url=${detail}&data=${data}&${ENVELOPE}`;
-    });
+    const bodies = bodiesOf(items);
     const report = await latencies(detail, bodies, (status, json) => {
       if (status !== 200 || !json.shop_result || !json.price_lows || (json.price_history?.length ?? 0) < 181)
         throw new Error(`report answered ${status} without its shop result, lows or half-year history`);
@@ -172,7 +179,13 @@ async function serviceLatency(root) {
       value: `${threads.p99} ms (p50 ${threads.p50} ms, ${Math.round(threads.rate).toLocaleString("en")} req/s)`,
       goal: `≤ ${GOALS.concurrentReportP99} ms`,
       met: threads.p99 <= GOALS.concurrentReportP99,
-      note: "SQLite reads on reader threads",
+      note: `SQLite reads on reader threads; ${items.length} items, their replies kept after the first`,
+    });
+    const fresh = await concurrent(service.url, path, bodiesOf(sampleItems(dir, FRESH_ITEMS, 1)));
+    rows.push({
+      metric: `report, ${count} items, ${CLIENTS} clients at once, each item asked once: p99`,
+      value: `${fresh.p99} ms (p50 ${fresh.p50} ms, ${Math.round(fresh.rate).toLocaleString("en")} req/s)`,
+      note: `${FRESH_ITEMS.toLocaleString("en")} items: every reply read and written anew`,
     });
     await service.stop();
     service = await startService({ env: { ...env, TOLVI_SQLITE_READERS: "0" } });

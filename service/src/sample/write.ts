@@ -23,6 +23,7 @@ import {
   storedIds,
   type Value,
 } from "../store/catalogue";
+import { catalogueWritten, markCatalogueChanged } from "../store/catalogueMark";
 import { beginStage, clearDocs, deleteDocs, finishStage, unstage } from "../store/searchIndex";
 import type { Store } from "../store/types";
 import { DOC_COLUMNS, type PreparedBatch } from "./prepare";
@@ -201,8 +202,10 @@ export async function writeCatalogue(
     for await (const batch of batches) await writer.write(batch);
     await writer.finish();
     await noteCatalogue(db, "catalogue", options.note(writer.written));
+    await markCatalogueChanged(db);
     return { lines: writer.lines, written: writer.written, problems: writer.problems };
   });
+  catalogueWritten(store);
   await analyze(store.db);
   return report;
 }

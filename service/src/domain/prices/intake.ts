@@ -8,6 +8,7 @@
 // row alone; closed runs are read only for the others. Rows are read and
 // written in key order, so each page of a table is visited once a batch.
 import type { Transaction } from "kysely";
+import { catalogueWritten, markCatalogueChanged } from "../../store/catalogueMark";
 import { catalogueItems, closedRunsSince, latestRows, setCurrentPrices, writeRuns } from "../../store/prices";
 import type { Database } from "../../store/schema";
 import { queueRepriced } from "../../store/searchIndex";
@@ -116,10 +117,12 @@ export async function takeIn(store: Store, observations: readonly Observation[])
       return row && list ? [foldItem(row, closed.get(row.item) ?? [], list)] : [];
     });
     await write(trx, folded, held);
+    if (folded.length > 0) await markCatalogueChanged(trx);
     for (const f of folded) changes.push(...f.changes);
     // Watches meet the new prices as they arrive, in the same transaction.
     alerts = await meetWatchesIn(trx, changes);
   });
+  catalogueWritten(store);
   rejected.sort((a, b) => a.line - b.line);
   return { accepted, rejected, changes, alerts };
 }

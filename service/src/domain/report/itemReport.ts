@@ -5,6 +5,7 @@ import type { Store } from "../../store/types";
 import { itemRecord, listEntry } from "../lists/entries";
 import { priceHistory, runsOfRows } from "../prices/reportMembers";
 import { clipboardText, findCandidates } from "../recognition/parse";
+import { keptReply } from "./keptReplies";
 import { pricePageHtml } from "./pricePage";
 import { buildReport, buyIndex, RELATED_ITEMS, reportJson, reportSections } from "./report";
 
@@ -43,8 +44,10 @@ export async function reportJsonOfNumber(
   imageHost: string,
 ): Promise<string | undefined> {
   if (!ITEM_NUMBER.test(itemNumber)) return undefined;
-  const inputs = await reportInputs(store, serviceItemIds(itemNumber), imageHost);
-  return inputs && reportJson(inputs.rows, inputs.related);
+  return keptReply(store, `${itemNumber} ${imageHost}`, async () => {
+    const inputs = await reportInputs(store, serviceItemIds(itemNumber), imageHost);
+    return inputs && reportJson(inputs.rows, inputs.related);
+  });
 }
 
 export const NOT_RECOGNISED: ClipboardReply & { msg: string } = { status: 0, msg: "没有识别到商品" };
