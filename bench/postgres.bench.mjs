@@ -20,8 +20,8 @@ export const limitMs = 15 * 60_000;
 
 const ITEMS = Number(process.env.TOLVI_BENCH_LIST_ITEMS || 1_000_000);
 const REPORT_CLIENTS = 100;
-/** More items than the report clients ask for in a run, so that each report is one never asked before. */
-const FRESH_ITEMS = 60_000;
+/** More items than the report clients ask for in a run, each its own, so that no reply kept from before answers. */
+const FRESH_ITEMS = 100_000;
 const SEARCH_CLIENTS = 10;
 const DURATION_S = 6;
 const GOALS = { reportP99: 30, searchP99: 20 };
@@ -49,13 +49,21 @@ const searchRequests = words.flatMap((s) =>
   ),
 );
 
-async function latency(url, requests, connections) {
+/** With `apart`, each connection asks its own share of the requests instead of all of them in the same order. */
+async function latency(url, requests, connections, apart = false) {
+  // The warm-up's connections come first: as many shares again.
+  const share = Math.ceil(requests.length / (2 * connections));
+  let next = 0;
   const result = await autocannon({
     url,
     connections,
     duration: DURATION_S,
     warmup: { connections, duration: 1 },
-    requests,
+    // Each connection builds every request it is given: a large list goes in share by share.
+    requests: apart ? requests.slice(0, share) : requests,
+    setupClient: apart
+      ? (client) => client.setRequests(requests.slice(next * share, ++next * share))
+      : undefined,
   });
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0)
     throw new Error(
@@ -112,11 +120,11 @@ export async function run() {
     const fresh = (await sampleItems(database.url, FRESH_ITEMS, 1)).map((item) =>
       reportPost(item, { environment: ENVIRONMENT }),
     );
-    const once = await latency(service.url, fresh, REPORT_CLIENTS);
+    const once = await latency(service.url, fresh, REPORT_CLIENTS, true);
     rows.push({
       metric: `report, ${count} items on Postgres, ${REPORT_CLIENTS} clients at once, each item asked once: p99`,
       value: `${once.latency.p99} ms`,
-      note: `p50 ${once.latency.p50} ms, ${Math.round(once.requests.average).toLocaleString("en")} req/s; ${FRESH_ITEMS.toLocaleString("en")} items: every reply read and written anew`,
+      note: `p50 ${once.latency.p50} ms, ${Math.round(once.requests.average).toLocaleString("en")} req/s; ${FRESH_ITEMS.toLocaleString("en")} items, ${FRESH_ITEMS / (2 * REPORT_CLIENTS)} to a client: replies read and written anew`,
     });
   } finally {
     await service.stop();

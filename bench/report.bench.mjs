@@ -26,8 +26,8 @@ const ITEMS = Number(process.env.TOLVI_BENCH_REPORT_ITEMS || 1_000_000);
 const REQUESTS = 2_000;
 const WARMUP = 200;
 const SAMPLE_ITEMS = 400;
-/** More items than 100 clients ask for in a run, so that each report is one never asked before. */
-const FRESH_ITEMS = 50_000;
+/** More items than 100 clients ask for in a run, each its own, so that no reply kept from before answers. */
+const FRESH_ITEMS = 100_000;
 const TAPS = 5;
 const BUILD_LIMIT_MS = 280_000;
 const GOALS = { recognitionP99: 20, reportP99: 30, concurrentReportP99: 30, tapToChart: 1.0 };
@@ -87,19 +87,31 @@ async function latencies(url, bodies, check) {
   return { p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
-/** Latency and throughput with CLIENTS connections asking back to back. */
-async function concurrent(url, path, bodies) {
+/**
+ * Latency and throughput with CLIENTS connections asking back to back; with
+ * `apart`, each connection asks its own share of the bodies instead of all
+ * of them in the same order.
+ */
+async function concurrent(url, path, bodies, apart = false) {
+  const requests = bodies.map((body) => ({
+    method: "POST",
+    path,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body,
+  }));
+  // The warm-up's connections come first: CLIENTS more shares.
+  const share = Math.ceil(requests.length / (2 * CLIENTS));
+  let next = 0;
   const result = await autocannon({
     url,
     connections: CLIENTS,
     duration: CONCURRENT_S,
     warmup: { connections: CLIENTS, duration: 1 },
-    requests: bodies.map((body) => ({
-      method: "POST",
-      path,
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body,
-    })),
+    // Each connection builds every request it is given: a large list goes in share by share.
+    requests: apart ? requests.slice(0, share) : requests,
+    setupClient: apart
+      ? (client) => client.setRequests(requests.slice(next * share, ++next * share))
+      : undefined,
   });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${result.non2xx} non-2xx replies, ${result.errors} errors`);
@@ -181,11 +193,11 @@ async function serviceLatency(root) {
       met: threads.p99 <= GOALS.concurrentReportP99,
       note: `SQLite reads on reader threads; ${items.length} items, their replies kept after the first`,
     });
-    const fresh = await concurrent(service.url, path, bodiesOf(sampleItems(dir, FRESH_ITEMS, 1)));
+    const fresh = await concurrent(service.url, path, bodiesOf(sampleItems(dir, FRESH_ITEMS, 1)), true);
     rows.push({
       metric: `report, ${count} items, ${CLIENTS} clients at once, each item asked once: p99`,
       value: `${fresh.p99} ms (p50 ${fresh.p50} ms, ${Math.round(fresh.rate).toLocaleString("en")} req/s)`,
-      note: `${FRESH_ITEMS.toLocaleString("en")} items: every reply read and written anew`,
+      note: `${FRESH_ITEMS.toLocaleString("en")} items, ${FRESH_ITEMS / (2 * CLIENTS)} to a client: replies read and written anew`,
     });
     await service.stop();
     service = await startService({ env: { ...env, TOLVI_SQLITE_READERS: "0" } });
