@@ -5,7 +5,7 @@ import type { Store } from "../../store/types";
 import { dayOf } from "../prices/days";
 import { takeIn } from "../prices/intake";
 import { reportJsonOfNumber } from "./itemReport";
-import { Replies } from "./keptReplies";
+import { keptReply, Replies } from "./keptReplies";
 
 const START = Date.parse("2026-03-01T10:00:00+08:00");
 
@@ -44,6 +44,13 @@ for (const kind of catalogueStores()) {
       expect(await lastPrice()).toBe(80);
       await observe(store, 70);
       expect(await lastPrice()).toBe(70);
+    });
+
+    it("makes a reply once for those who ask for it at the same time", async () => {
+      const make = vi.fn(async () => "reply");
+      const asked = await Promise.all([1, 2, 3].map(() => keptReply(store, "at once", make)));
+      expect(asked).toEqual(["reply", "reply", "reply"]);
+      expect(make).toHaveBeenCalledTimes(1);
     });
 
     it("keeps the reply through another process's price until it reads the mark again", async () => {

@@ -14,6 +14,8 @@ interface Kept {
 
 /** Least recently used first; Map keeps insertion order, a hit is moved to the end. */
 export class Replies {
+  /** Replies being made, by mark and key. */
+  readonly making = new Map<string, Promise<string | undefined>>();
   private readonly entries = new Map<string, Kept>();
   private chars = 0;
 
@@ -63,7 +65,17 @@ export async function keptReply(
   const mark = await catalogueMark(store);
   const hit = replies.get(key, mark);
   if (hit !== undefined) return hit;
-  const text = await make();
-  if (text !== undefined) replies.set(key, { mark, text });
-  return text;
+  // Many ask for the same item at once (a shared link): they wait for one making.
+  const flight = `${mark} ${key}`;
+  let making = replies.making.get(flight);
+  if (!making) {
+    making = make()
+      .then((text) => {
+        if (text !== undefined) replies.set(key, { mark, text });
+        return text;
+      })
+      .finally(() => replies.making.delete(flight));
+    replies.making.set(flight, making);
+  }
+  return making;
 }
