@@ -15,10 +15,10 @@ const ftsTable = {
 const pgKey = { default: "qkey", sale_cnt: "skey", price: "pkey" } as const;
 
 /**
- * Rows of an order Postgres walks, checking each against the words, before it
- * looks the words up in their index and sorts what they find instead: a
- * common word fills a page within a few hundred rows, a rare one would have
- * the walk read the whole catalogue.
+ * Rows of the default or sales order Postgres walks, checking each against
+ * the words, before it looks the words up in their index and sorts what they
+ * find instead: a common word fills a page within a few hundred rows, a rare
+ * one would have the walk read the whole catalogue.
  */
 export const WALK_ROWS = 2_000;
 
@@ -38,18 +38,12 @@ export async function matchIds(
 }
 
 /**
- * Price bands of the Postgres documents: each bound about 1.25 times the one
- * before, whole cents, so a band's term narrows a price-ordered search to the
- * cheapest matches without reading the price of every match.
+ * Price bands of the Postgres documents: each bound twice the one before. A
+ * band's term narrows a price-ordered search to the cheapest matches without
+ * reading the price of every match; each step reads the shorter of the band's
+ * and the words' index lists whole, so few wide bands beat many narrow ones.
  */
-const BAND_BOUNDS: readonly number[] = (() => {
-  const bounds = [1];
-  while (bounds[bounds.length - 1] < 2 ** 36) {
-    const last = bounds[bounds.length - 1];
-    bounds.push(Math.max(last + 1, Math.ceil(last * 1.25)));
-  }
-  return bounds;
-})();
+const BAND_BOUNDS: readonly number[] = Array.from({ length: 37 }, (_, at) => 2 ** at);
 
 /** The band of a price key: how many bounds lie at or below it, so a higher key never has a lower band. */
 export function priceBand(pkey: number): number {
@@ -67,24 +61,27 @@ export function priceBand(pkey: number): number {
 export const priceBandLexeme = (band: number): string => `'p${band}'`;
 
 /**
- * Bands a price-ordered search asks for first, from the cheapest item's band
- * on; each later step asks for half as many again, a few times at most.
+ * Bands each step of a price-ordered search asks for, from the cheapest
+ * item's band on. One term a step while it can: bands in an OR are each read
+ * whole, where a single band is skipped through beside a rarer word.
  */
-const FIRST_BANDS = 2;
-const BAND_TRIES = 5;
+const BAND_STEPS = [1, 1, 1, 1, 2, 4];
 
 type Db = Store["db"];
 type Ids = { rows: { id: number }[] };
 const idsOf = (found: Ids) => found.rows.map((r) => Number(r.id));
 
 async function pgMatchIds(store: Store, order: SearchOrder, match: string, limit: number): Promise<number[]> {
-  const key = sql.ref(pgKey[order]);
-  const walked = await sql<{ id: number }>`SELECT item_id AS id FROM (
-      SELECT item_id, ${key}, doc FROM search_docs ORDER BY ${key}, item_id LIMIT ${WALK_ROWS}
-    ) AS head WHERE doc @@ CAST(${match} AS tsquery) ORDER BY ${key}, item_id LIMIT ${limit}`.execute(
-    store.db,
-  );
-  if (walked.rows.length === limit) return idsOf(walked);
+  // By price the cheapest band's step reads those rows for less than a walk.
+  if (order !== "price") {
+    const key = sql.ref(pgKey[order]);
+    const walked = await sql<{ id: number }>`SELECT item_id AS id FROM (
+        SELECT item_id, ${key}, doc FROM search_docs ORDER BY ${key}, item_id LIMIT ${WALK_ROWS}
+      ) AS head WHERE doc @@ CAST(${match} AS tsquery) ORDER BY ${key}, item_id LIMIT ${limit}`.execute(
+      store.db,
+    );
+    if (walked.rows.length === limit) return idsOf(walked);
+  }
   // The planner, which cannot tell how many documents a query's field terms
   // match, would rather walk the order's index on past every row or read the
   // whole table ("+ 0" and the settings keep it to the word index) and
@@ -123,14 +120,12 @@ async function pgBandedIds(db: Db, match: string, limit: number): Promise<number
   if (cheapest.rows.length === 0) return [];
   const ids: number[] = [];
   let from = priceBand(Number(cheapest.rows[0].pkey));
-  let width = FIRST_BANDS;
-  for (let step = 0; step < BAND_TRIES; step++) {
+  for (const width of BAND_STEPS) {
     const bands = Array.from({ length: width }, (_, at) => priceBandLexeme(from + at));
-    const query = `(${match}) & (${bands.join(" | ")})`;
+    const query = `(${match}) & ${bands.length === 1 ? bands[0] : `(${bands.join(" | ")})`}`;
     ids.push(...idsOf(await sortedMatches(db, "price", query, limit - ids.length)));
     if (ids.length === limit) return ids;
     from += width;
-    width = Math.ceil(width * 1.5);
   }
   return undefined;
 }

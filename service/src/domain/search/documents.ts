@@ -55,14 +55,16 @@ const FIELDS = ["t", "d", "s", "c"] as const;
 
 /**
  * The tsvector literal of a document: positions run on across fields with a
- * gap between them; the price band goes without one.
+ * gap between them; the any-field terms and the price band go without them.
  */
 export function tsvectorText(doc: SearchDoc): string {
   const positions = new Map<string, number[]>();
+  const anyField = new Set<string>();
   let at = 1;
   for (const field of FIELDS) {
     for (const token of doc.fields[field]) {
       if (token !== GAP) {
+        if (field !== "c") anyField.add(pgLexeme("a", token));
         const lexeme = pgLexeme(field, token);
         const list = positions.get(lexeme);
         const position = Math.min(at, 16383);
@@ -74,7 +76,7 @@ export function tsvectorText(doc: SearchDoc): string {
     at += 2;
   }
   const terms = [...positions].map(([lexeme, list]) => `${lexeme}:${list.join(",")}`);
-  return [...terms, priceBandLexeme(priceBand(doc.pkey))].join(" ");
+  return [...terms, ...anyField, priceBandLexeme(priceBand(doc.pkey))].join(" ");
 }
 
 /** A document as the store writes it: SQLite's FTS columns take the tokens as texts, Postgres a tsvector. */

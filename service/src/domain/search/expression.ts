@@ -48,28 +48,41 @@ export function toFts(e: Expression): string {
  * field's letter rather than by weight: the GIN index knows no weights, so a
  * weighted term had every document holding the word anywhere checked row by
  * row, and a tier that leaves out the better ones matched nothing only after
- * reading all of them.
+ * reading all of them. "a" is any of the three word fields, held without
+ * positions.
  */
-export const pgLexeme = (field: Field | "c", token: string): string =>
+export const pgLexeme = (field: Field | "c" | "a", token: string): string =>
   `'${(field + token).replaceAll("\\", "\\\\").replaceAll("'", "''")}'`;
 
 const anyOf = (terms: readonly string[]): string =>
   terms.length === 1 ? terms[0] : `(${terms.join(" | ")})`;
 
-function pgAllIn({ pieces, fields }: AllIn): string {
+const WORD_FIELDS: readonly Field[] = ["t", "d", "s"];
+
+function pgAllIn({ pieces, fields }: AllIn, required: boolean): string {
   // A phrase cannot cross fields: positions leave a gap between them.
-  const piece = (p: Piece) =>
+  const inFields = (p: Piece) =>
     anyOf(
       fields.map((f) =>
         p.kind === "run" ? `(${p.tokens.map((t) => pgLexeme(f, t)).join(" <-> ")})` : pgLexeme(f, p.text),
       ),
     );
+  // A term found only inside an OR has the index read its whole list at every
+  // step; the any-field terms must all be there, so the index drives from
+  // them and skips through the field terms.
+  const piece = (p: Piece) => {
+    if (!required || fields.length === 1) return inFields(p);
+    const tokens = p.kind === "run" ? p.tokens : [p.text];
+    const any = tokens.map((t) => pgLexeme("a", t));
+    if (tokens.length === 1 && WORD_FIELDS.every((f) => fields.includes(f))) return any[0];
+    return `(${[...any, inFields(p)].join(" & ")})`;
+  };
   return `(${pieces.map(piece).join(" & ")})`;
 }
 
 export function toTsquery(e: Expression): string {
-  let text = pgAllIn(e.match);
-  if (e.except) text = `(${text} & !${pgAllIn(e.except)})`;
+  let text = pgAllIn(e.match, true);
+  if (e.except) text = `(${text} & !${pgAllIn(e.except, false)})`;
   if (e.cats?.length) text += ` & ${anyOf(e.cats.map((id) => pgLexeme("c", catToken(id))))}`;
   return text;
 }

@@ -137,6 +137,21 @@ for (const kind of catalogueStores()) {
       expect(await find("裙", sort)).toEqual(expected);
     });
 
+    it.each<[string, SearchOrder, string[]]>([
+      // a phrase holds within one field, any of them, and never across pieces
+      ["连衣裙", "sale_cnt", ["文艺棉麻长裙", "日系宽松连衣裙女夏季新款", "通勤衬衫裙", "日系连衣裙短款"]],
+      ["木马鞍", "price", []],
+      // a word counts from the title, the descriptors or the shop's name alike
+      [
+        "日系",
+        "price",
+        ["日系连衣裙短款", "日系 系带凉拖鞋", "文艺棉麻长裙", "通勤衬衫裙", "日系宽松连衣裙女夏季新款"],
+      ],
+      ["muji", "sale_cnt", ["ASICS 跑步T恤 男款", "MUJI风纯棉T恤男"]],
+    ])("%s by %s finds it in any field", async (s, sort, expected) => {
+      expect(await find(s, sort)).toEqual(expected);
+    });
+
     it("keeps to the categories asked for, sub-categories of a whole category included", async () => {
       expect(await find("裙", "default", [SKIRT])).toEqual(["复古高腰半身裙A字裙"]);
       expect(await find("日系", "default", [16])).toEqual([
@@ -249,10 +264,11 @@ for (const kind of catalogueStores()) {
   });
 }
 
-// Prices on both sides of the price band bounds 118, 148, 185 and 232, behind
+// Prices on both sides of the price band bounds 128, 256, 512 and 1024, behind
 // fillers priced at 100, so a price-ordered page comes from past the walked
-// head, over one band step or several, and the deepest from every match.
-const prices = [500, 118, 117, 232, 148, 118, 185, 147, 231, 184];
+// head, over one band step or several, and the deepest (and the dearest one,
+// past every band step) from every match.
+const prices = [20000, 128, 127, 1024, 256, 128, 512, 255, 1023, 511];
 const banded: TestItem[] = [
   ...Array.from({ length: FILLERS }, () => ({ title: "木马摆件", cat: 50012010, price: 100 })),
   ...prices.map((price) => ({ title: "雨伞折叠", cat: 50012010, price })),
@@ -293,7 +309,7 @@ for (const kind of catalogueStores()) {
       // One moves down into the first bands asked for, one up out of them.
       const moves = new Map([
         [FILLERS + 1, 120],
-        [FILLERS + 3, 300],
+        [FILLERS + 2, 40000],
       ]);
       for (const [id, price] of moves)
         await store.db.updateTable("items").set({ price_cents: price }).where("id", "=", id).execute();

@@ -15,4 +15,5 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "008_price_watches": () => import("./008_price_watches"),
   "009_search_field_lexemes": () => import("./009_search_field_lexemes"),
   "010_search_price_bands": () => import("./010_search_price_bands"),
+  "011_search_any_field_terms": () => import("./011_search_any_field_terms"),
 };
