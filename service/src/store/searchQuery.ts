@@ -22,15 +22,20 @@ const pgKey = { default: "qkey", sale_cnt: "skey", price: "pkey" } as const;
  */
 export const WALK_ROWS = 2_000;
 
-/** match is the search domain's match text: an FTS5 MATCH text on SQLite, a tsquery text on Postgres. */
+/**
+ * match is the search domain's match text: an FTS5 MATCH text on SQLite, a
+ * tsquery text on Postgres. terms are Postgres lexemes every match holds,
+ * which lead a price-ordered search to the bands that can hold matches.
+ */
 export async function matchIds(
   store: Store,
   order: SearchOrder,
   match: string,
   limit: number,
+  terms: readonly string[] = [],
 ): Promise<number[]> {
   if (limit <= 0) return [];
-  if (store.dialect === "postgres") return pgMatchIds(store, order, match, limit);
+  if (store.dialect === "postgres") return pgMatchIds(store, order, match, limit, terms);
   const table = sql.table(ftsTable[order]);
   const { rows } = await sql<{ id: number }>`SELECT rowid % 67108864 AS id FROM ${table}
     WHERE ${table} MATCH ${match} ORDER BY rowid LIMIT ${limit}`.execute(store.db);
@@ -61,9 +66,10 @@ export function priceBand(pkey: number): number {
 export const priceBandLexeme = (band: number): string => `'p${band}'`;
 
 /**
- * Bands each step of a price-ordered search asks for, from the cheapest
- * item's band on. One term a step while it can: bands in an OR are each read
- * whole, where a single band is skipped through beside a rarer word.
+ * Bands each step of a price-ordered search asks for, of those where every
+ * required term occurs, cheapest first. One term a step while it can: bands in
+ * an OR are each read whole, where a single band is skipped through beside a
+ * rarer word.
  */
 const BAND_STEPS = [1, 1, 1, 1, 2, 4];
 
@@ -71,7 +77,13 @@ type Db = Store["db"];
 type Ids = { rows: { id: number }[] };
 const idsOf = (found: Ids) => found.rows.map((r) => Number(r.id));
 
-async function pgMatchIds(store: Store, order: SearchOrder, match: string, limit: number): Promise<number[]> {
+async function pgMatchIds(
+  store: Store,
+  order: SearchOrder,
+  match: string,
+  limit: number,
+  terms: readonly string[],
+): Promise<number[]> {
   // By price the cheapest band's step reads those rows for less than a walk.
   if (order !== "price") {
     const key = sql.ref(pgKey[order]);
@@ -93,8 +105,8 @@ async function pgMatchIds(store: Store, order: SearchOrder, match: string, limit
     .execute(async (trx) => {
       await sql`SET LOCAL enable_seqscan = off`.execute(trx);
       await sql`SET LOCAL jit = off`.execute(trx);
-      if (order === "price") {
-        const banded = await pgBandedIds(trx, match, limit);
+      if (order === "price" && terms.length > 0) {
+        const banded = await pgBandedIds(trx, match, limit, terms);
         if (banded) return banded;
       }
       return idsOf(await sortedMatches(trx, order, match, limit));
@@ -109,25 +121,34 @@ const sortedMatches = (db: Db, order: SearchOrder, match: string, limit: number)
 
 /**
  * A common word's matches sorted by price cost a page read each: the cheapest
- * bands are asked for first, and each answer is sorted exactly, so what comes
- * back is what sorting every match would give. Undefined when the page is not
- * filled within a few steps (a rarer word, or one found only in dearer bands).
+ * bands that hold every required term are asked for first, and each answer
+ * is sorted exactly, so what comes back is what sorting every match would
+ * give. Undefined when the page is not filled within a few steps (a rarer
+ * word, or one found only in dearer bands).
  */
-async function pgBandedIds(db: Db, match: string, limit: number): Promise<number[] | undefined> {
-  const cheapest = await sql<{ pkey: number }>`SELECT pkey FROM search_docs ORDER BY pkey LIMIT 1`.execute(
-    db,
-  );
-  if (cheapest.rows.length === 0) return [];
+async function pgBandedIds(
+  db: Db,
+  match: string,
+  limit: number,
+  terms: readonly string[],
+): Promise<number[] | undefined> {
+  const distinct = [...new Set(terms)];
+  const held = await sql<{ band: number }>`SELECT band FROM search_term_bands
+    WHERE term IN (${sql.join(distinct)}) AND docs > 0
+    GROUP BY band HAVING count(*) = ${distinct.length} ORDER BY band`.execute(db);
+  const bands = held.rows.map((r) => Number(r.band));
   const ids: number[] = [];
-  let from = priceBand(Number(cheapest.rows[0].pkey));
+  let from = 0;
   for (const width of BAND_STEPS) {
-    const bands = Array.from({ length: width }, (_, at) => priceBandLexeme(from + at));
-    const query = `(${match}) & ${bands.length === 1 ? bands[0] : `(${bands.join(" | ")})`}`;
+    // Every band that can hold a match has been asked: the page is all there is.
+    if (from >= bands.length) return ids;
+    const step = bands.slice(from, from + width).map(priceBandLexeme);
+    const query = `(${match}) & ${step.length === 1 ? step[0] : `(${step.join(" | ")})`}`;
     ids.push(...idsOf(await sortedMatches(db, "price", query, limit - ids.length)));
     if (ids.length === limit) return ids;
     from += width;
   }
-  return undefined;
+  return from >= bands.length ? ids : undefined;
 }
 
 /** The category of each given indexed item. */

@@ -87,6 +87,12 @@ export function toTsquery(e: Expression): string {
   return text;
 }
 
+/** Postgres lexemes, unquoted, that every match of the expression holds: a word's any-field term. */
+export function requiredTerms(e: Expression): string[] {
+  const tokens = e.match.pieces.flatMap((p) => (p.kind === "run" ? p.tokens : [p.text]));
+  return [...new Set(tokens.map((t) => `a${t}`))];
+}
+
 /** The expression in the words of the store's matcher. */
 export function matchText(dialect: Dialect, e: Expression): string {
   return dialect === "sqlite" ? toFts(e) : toTsquery(e);

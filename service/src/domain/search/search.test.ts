@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { catalogueStores, seedCatalogue, type TestItem } from "../../../test/catalogue-kit";
 import { queueRepriced } from "../../store/searchIndex";
@@ -318,6 +319,77 @@ for (const kind of catalogueStores()) {
       const now = byPrice(umbrellas.map((u) => ({ ...u, price: moves.get(u.id) ?? u.price })));
       expect(await page(0, 4)).toEqual(now.slice(0, 4));
       expect(await page(8, 2)).toEqual(now.slice(8));
+    });
+  });
+}
+
+// Two words whose cheapest items are each without the other word, one of them
+// over more bands than the steps ask for, and a band where both words occur
+// but never in one item.
+const spread = Array.from({ length: 12 }, (_, at) => 2 ** at);
+const paired: TestItem[] = [
+  { title: "水桶", cat: 50012010, price: 60 },
+  { title: "拖把 水桶", cat: 50012010, price: 5000 },
+  { title: "拖把 水桶", cat: 50012010, price: 9000 },
+  { title: "水桶", cat: 50012010, price: 6000 },
+  { title: "拖把", cat: 50012010, price: 200000 },
+  ...spread.map((price) => ({ title: "拖把", cat: 50012010, price })),
+];
+const MOPS = spread.map((_, at) => 6 + at);
+
+for (const kind of catalogueStores()) {
+  kind.describe(`search by price for words in different bands on ${kind.name}`, () => {
+    let store: Store;
+    beforeAll(async () => {
+      store = await kind.open();
+      await seedCatalogue(store, paired);
+    });
+    afterAll(async () => {
+      await store?.close();
+      await kind.remove();
+    });
+
+    const find = (s: string, offset = 0, limit = 20) =>
+      searchItems(store, { s, sort: "price", offset, limit });
+
+    it.each([
+      ["拖把 水桶", 0, 20, [2, 3]],
+      ["水桶 拖把 水桶", 1, 1, [3]],
+      ["水桶", 0, 20, [1, 2, 4, 3]],
+      ["拖把", 0, 20, [...MOPS, 2, 3, 5]],
+      ["拖把", 13, 2, [3, 5]],
+      ["拖把 雨伞", 0, 20, []],
+    ])("%s from %i, %i a page", async (s, offset, limit, ids) => {
+      expect(await find(s, offset, limit)).toEqual(ids);
+    });
+
+    it("follows items repriced out of a band and into one", async () => {
+      // The cheaper pair leaves its band to the lone 水桶; the dearer one moves below every 水桶.
+      const moves = new Map([
+        [2, 300000],
+        [3, 4],
+      ]);
+      for (const [id, price] of moves)
+        await store.db.updateTable("items").set({ price_cents: price }).where("id", "=", id).execute();
+      await queueRepriced(store.db, [...moves.keys()]);
+      await repriceQueued(store);
+      expect(await find("拖把 水桶")).toEqual([3, 2]);
+      expect(await find("水桶")).toEqual([3, 1, 4, 2]);
+      await store.db.deleteFrom("items").where("id", "=", 3).execute();
+      await indexItems(store, [3]);
+      expect(await find("拖把 水桶")).toEqual([2]);
+      if (store.dialect === "postgres") {
+        // The counts the writers kept are those of the documents as they stand.
+        const kept =
+          await sql`SELECT term, band, docs FROM search_term_bands WHERE docs <> 0 ORDER BY 1, 2`.execute(
+            store.db,
+          );
+        const counted = await sql`SELECT term, search_price_band(pkey) AS band, count(*)::integer AS docs
+          FROM search_docs, unnest(tsvector_to_array(doc)) AS term WHERE term LIKE 'a%'
+          GROUP BY 1, 2 ORDER BY 1, 2`.execute(store.db);
+        expect(kept.rows).toEqual(counted.rows);
+        expect(kept.rows.length).toBeGreaterThan(0);
+      }
     });
   });
 }

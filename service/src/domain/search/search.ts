@@ -7,7 +7,7 @@
 // rank every match by that order alone.
 import { matchIds, type SearchOrder } from "../../store/searchQuery";
 import type { Store } from "../../store/types";
-import { type AllIn, type Expression, type Field, matchText } from "./expression";
+import { type AllIn, type Expression, type Field, matchText, requiredTerms } from "./expression";
 import { type Piece, type Query, readQuery } from "./tokens";
 
 export type { SearchOrder };
@@ -64,6 +64,7 @@ export async function searchItems(store: Store, request: SearchRequest): Promise
       request.sort,
       matchText(store.dialect, expression),
       skip + request.limit - page.length,
+      requiredTerms(expression),
     );
     if (ids.length <= skip) {
       skip -= ids.length;

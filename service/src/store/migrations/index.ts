@@ -16,4 +16,5 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "009_search_field_lexemes": () => import("./009_search_field_lexemes"),
   "010_search_price_bands": () => import("./010_search_price_bands"),
   "011_search_any_field_terms": () => import("./011_search_any_field_terms"),
+  "012_search_term_bands": () => import("./012_search_term_bands"),
 };
