@@ -24,7 +24,14 @@ import {
   type Value,
 } from "../store/catalogue";
 import { catalogueWritten, markCatalogueChanged } from "../store/catalogueMark";
-import { beginStage, clearDocs, deleteDocs, finishStage, unstage } from "../store/searchIndex";
+import {
+  beginStage,
+  clearDocs,
+  deleteDocs,
+  finishStage,
+  pauseTermBands,
+  unstage,
+} from "../store/searchIndex";
 import type { Store } from "../store/types";
 import { DOC_COLUMNS, type PreparedBatch } from "./prepare";
 import { writeReferenceData } from "./reference";
@@ -63,6 +70,7 @@ class Writer {
   written = 0;
   readonly problems: string[] = [];
   private rebuildIndexes: (() => Promise<void>) | undefined;
+  private recountTermBands: (() => Promise<void>) | undefined;
   /** Each shop's row as this load last wrote it (its values joined), and its name. */
   private readonly shopRows = new Map<number, { text: string; name: string }>();
   /** Shops whose name changed: their items' documents hold the old one. */
@@ -129,6 +137,7 @@ class Writer {
     const { db, dialect } = this.load;
     if (dialect === "sqlite") await finishStage(db);
     await this.rebuildIndexes?.();
+    await this.recountTermBands?.();
     if (this.renamed.size > 0) {
       const items = await db
         .selectFrom("items")
@@ -148,7 +157,9 @@ class Writer {
     if (this.rebuildIndexes) return;
     const large =
       this.storedAtStart === 0 || (this.written >= DROP_AFTER && this.written >= this.storedAtStart / 4);
-    if (large) this.rebuildIndexes = await dropIndexes(this.load, INDEXED_TABLES);
+    if (!large) return;
+    this.rebuildIndexes = await dropIndexes(this.load, INDEXED_TABLES);
+    this.recountTermBands = await pauseTermBands(this.load.db, this.load.dialect);
   }
 
   /**

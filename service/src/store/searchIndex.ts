@@ -178,6 +178,24 @@ export async function clearDocs(db: Db, dialect: Dialect): Promise<void> {
   await db.deleteFrom("search_docs").execute();
 }
 
+/**
+ * Stops the Postgres counts of documents per word and price band from
+ * following each write, for a bulk load in one transaction (counts rewritten
+ * batch after batch would leave a row version per batch until it commits),
+ * and returns what counts them all once instead. Nothing to do on SQLite.
+ */
+export async function pauseTermBands(db: Db, dialect: Dialect): Promise<() => Promise<void>> {
+  if (dialect !== "postgres") return async () => {};
+  await sql`ALTER TABLE search_docs DISABLE TRIGGER USER`.execute(db);
+  return async () => {
+    await sql`ALTER TABLE search_docs ENABLE TRIGGER USER`.execute(db);
+    await sql`TRUNCATE search_term_bands`.execute(db);
+    await sql`INSERT INTO search_term_bands (term, band, docs)
+      SELECT term, search_price_band(pkey), count(*) FROM search_docs, unnest(tsvector_to_array(doc)) AS term
+      WHERE term LIKE 'a%' GROUP BY 1, 2`.execute(db);
+  };
+}
+
 /** A row as the JSON array the statements unpack: the keys at 0 to 4, the terms from 5 on. */
 const rowValues = (r: IndexRow) => [r.item_id, r.cat_id, r.qkey, r.skey, r.pkey, ...r.terms];
 

@@ -16,6 +16,7 @@ import {
   type IndexRow,
   type ItemSource,
   insertDocs,
+  pauseTermBands,
   readCategories,
   readItemSources,
   readTagNames,
@@ -52,6 +53,7 @@ const rowsOf = (dialect: Dialect, sources: readonly ItemSource[]): IndexRow[] =>
 /** Indexes the whole catalogue anew; returns how many items it holds. */
 export async function rebuildSearchIndex(scope: StoreScope): Promise<number> {
   const run = async (s: StoreScope) => {
+    const recount = await pauseTermBands(s.db, s.dialect);
     await clearDocs(s.db, s.dialect);
     const rebuildIndexes = await dropIndexes(s, ["search_docs"]);
     const names = await sourceNames(s);
@@ -70,6 +72,7 @@ export async function rebuildSearchIndex(scope: StoreScope): Promise<number> {
     }
     if (staged) await finishStage(s.db);
     await rebuildIndexes();
+    await recount();
     return count;
   };
   return scope.db.isTransaction
