@@ -190,9 +190,15 @@ export async function pauseTermBands(db: Db, dialect: Dialect): Promise<() => Pr
   return async () => {
     await sql`ALTER TABLE search_docs ENABLE TRIGGER USER`.execute(db);
     await sql`TRUNCATE search_term_bands`.execute(db);
-    await sql`INSERT INTO search_term_bands (term, band, docs)
-      SELECT term, search_price_band(pkey), count(*) FROM search_docs, unnest(tsvector_to_array(doc)) AS term
-      WHERE term LIKE 'a%' GROUP BY 1, 2`.execute(db);
+    // Counted into a table of its own first: an INSERT's SELECT gets no parallel workers.
+    await sql`SET LOCAL max_parallel_workers_per_gather = 4`.execute(db);
+    await sql`CREATE TEMP TABLE search_term_bands_counted AS
+      SELECT term, search_price_band(pkey) AS band, count(*) AS docs
+      FROM search_docs, unnest(tsvector_to_array(doc)) AS term WHERE term LIKE 'a%' GROUP BY 1, 2`.execute(
+      db,
+    );
+    await sql`INSERT INTO search_term_bands SELECT * FROM search_term_bands_counted`.execute(db);
+    await sql`DROP TABLE search_term_bands_counted`.execute(db);
   };
 }
 

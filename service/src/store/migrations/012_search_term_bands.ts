@@ -10,7 +10,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     term text NOT NULL, band integer NOT NULL, docs integer NOT NULL, PRIMARY KEY (term, band)
   )`.execute(db);
   // A key's bit length is the number of powers of two at or below it: the band of priceBand.
-  await sql`CREATE FUNCTION search_price_band(pkey bigint) RETURNS integer LANGUAGE sql IMMUTABLE
+  await sql`CREATE FUNCTION search_price_band(pkey bigint) RETURNS integer LANGUAGE sql IMMUTABLE PARALLEL SAFE
     AS $$ SELECT length(ltrim(pkey::bit(64)::text, '0')) $$`.execute(db);
   // Changes come in key order, so that writers meeting on the same counts wait
   // for each other rather than deadlock.
