@@ -45,6 +45,8 @@ export async function bulkLoad<T>(store: Store, work: (load: BulkLoad) => Promis
   const [before] = (await sql<{ cache_size: number }>`pragma cache_size`.execute(db)).rows;
   await sql`pragma foreign_keys = off`.execute(db);
   await sql`pragma cache_size = -262144`.execute(db);
+  // Index rebuilds sort a million rows each; helper threads share the sorting.
+  await sql`pragma threads = 4`.execute(db);
   try {
     return await db.transaction().execute((trx) =>
       work({
@@ -55,6 +57,7 @@ export async function bulkLoad<T>(store: Store, work: (load: BulkLoad) => Promis
     );
   } finally {
     await sql`pragma foreign_keys = on`.execute(db);
+    await sql`pragma threads = 0`.execute(db);
     await sql.raw(`pragma cache_size = ${Number(before?.cache_size ?? -2000)}`).execute(db);
   }
 }

@@ -303,7 +303,7 @@ function insertKeys(db: Db, rows: string) {
 // key order, with a hash large enough to take many rows per segment.
 
 export const STAGE_COLUMNS = ["item_id", "cat_id", "qkey", "skey", "pkey", "t", "d", "s", "c"] as const;
-const BULK_HASH_BYTES = 64 * 1024 * 1024;
+const BULK_HASH_BYTES = 256 * 1024 * 1024;
 const DEFAULT_HASH_BYTES = 1024 * 1024;
 
 export async function beginStage(db: Db): Promise<void> {
