@@ -7,8 +7,10 @@ import { join } from "node:path";
 import type { Locator, Page, Response } from "playwright-core";
 import { expect, it } from "vitest";
 import { repoRoot } from "../scripts/lib/service.mjs";
+import { registerAtService } from "./support/accounts";
 import {
   browserSuite,
+  isShown,
   openApp,
   RETURNING_USER,
   rgb,
@@ -37,8 +39,6 @@ const field = (page: Page, hint: string) =>
 
 const labelled = (page: Page, label: string) => onPresented(page, `[aria-label="${label}"]`);
 
-const isShown = async (page: Page, text: string) => (await shownTexts(page, text)).length > 0;
-
 async function waitShown(page: Page, text: string): Promise<void> {
   await expect.poll(() => isShown(page, text), { message: `"${text}" shown` }).toBe(true);
 }
@@ -66,19 +66,6 @@ async function tapTab(page: Page, label: string): Promise<void> {
 const fill = (page: Page, hint: string, text: string) => field(page, hint).fill(text);
 
 const storedUser = (page: Page) => page.evaluate(() => localStorage.getItem("user_info"));
-
-/** Registers an account at the service directly, with the body the app sends. */
-async function registerAtService(baseUrl: string, email: string, password: string): Promise<unknown> {
-  const url = `${baseUrl}/user_auth/register`;
-  const reply = await fetch(url, {
-    method: "POST",
-    headers: { "Content-type": "application/x-www-form-urlencoded" },
-    body:
-      `url=${url}&nick_name=小林&email=${email}&password=${password}&password_repeated=${password}` +
-      `&check_code=Tolvi&mobile=true&environment={"_uid":"e2e-accounts"}&person_setting=null`,
-  });
-  return reply.json();
-}
 
 /** Opens the app on the personal centre of a returning user, signed out. */
 async function openMine(page: Page): Promise<void> {
@@ -232,7 +219,9 @@ browserSuite(
     it("shows the service's hints for a taken address and a short password, both at once", async () => {
       const { page } = app;
       const taken = "xiaohong@example.cn";
-      expect(await registerAtService(app.baseUrl, taken, FIRST_PASSWORD)).toEqual({ status: 1 });
+      expect(await registerAtService(app.baseUrl, taken, FIRST_PASSWORD, "e2e-accounts")).toEqual({
+        status: 1,
+      });
       await openMine(page);
       await tapText(page, "没有账号？");
       await waitShown(page, "注册即代表同意");

@@ -12,11 +12,11 @@ import { beforeAll, beforeEach, expect, it } from "vitest";
 import { repoRoot } from "../scripts/lib/service.mjs";
 import {
   browserSuite,
+  countShown,
   openApp,
   RETURNING_USER,
   requests,
   screenshot,
-  shownTexts,
   tapText,
 } from "./support/browser";
 
@@ -24,7 +24,6 @@ const ROW = '[data-testid="article-row"]';
 
 const field = (body: string | null, name: string) =>
   new RegExp(`(?:^|&)${name}=([^&]*)`).exec(body ?? "")?.[1];
-const shown = async (page: Page, text: string) => (await shownTexts(page, text)).length;
 
 /** Titles of the article rows a user sees, top to bottom. */
 function rowsShown(page: Page): Promise<string[]> {
@@ -71,7 +70,7 @@ async function tapButton(page: Page, title: string, kind: "like" | "collect") {
 /** Opens the app as a returning user and the article column, once its first page is drawn. */
 async function openColumn(page: Page): Promise<void> {
   await openApp(page, "/", RETURNING_USER);
-  await expect.poll(() => shown(page, "专栏")).toBe(1);
+  await expect.poll(() => countShown(page, "专栏")).toBe(1);
   await tapText(page, "专栏");
   await expect.poll(() => page.getByTestId("article-footer").textContent()).toBe("加载更多");
 }
@@ -89,9 +88,9 @@ browserSuite("the article column's lists", (app) => {
       await route.continue();
     });
     await openApp(page, "/", RETURNING_USER);
-    await expect.poll(() => shown(page, "专栏")).toBe(1);
+    await expect.poll(() => countShown(page, "专栏")).toBe(1);
     await tapText(page, "专栏");
-    await expect.poll(() => shown(page, "...")).toBe(1);
+    await expect.poll(() => countShown(page, "...")).toBe(1);
     expect(await rowsShown(page)).toEqual([]);
     release();
     const footer = page.getByTestId("article-footer");
@@ -138,11 +137,11 @@ async function registerReader(baseUrl: string, email: string): Promise<void> {
 
 /** Signs in on the sign-in page shown, and waits for the article column to be back. */
 async function signIn(page: Page, email: string): Promise<void> {
-  await expect.poll(() => shown(page, "忘记密码?")).toBe(1);
+  await expect.poll(() => countShown(page, "忘记密码?")).toBe(1);
   await page.getByPlaceholder("登录邮箱").last().fill(email);
   await page.getByPlaceholder("密码").last().fill(PASSWORD);
   await page.getByRole("button", { name: "登录", exact: true }).last().click();
-  await expect.poll(() => shown(page, "热门")).toBe(1);
+  await expect.poll(() => countShown(page, "热门")).toBe(1);
 }
 
 // These tests like, collect and add an article: on a service of their own, each with its own reader.
@@ -195,7 +194,7 @@ browserSuite(
       const before = await buttonOf(page, first, "like");
       const [count] = before.split("|");
       await tapButton(page, first, "like");
-      await expect.poll(() => shown(page, "忘记密码?")).toBe(1);
+      await expect.poll(() => countShown(page, "忘记密码?")).toBe(1);
       expect(actions).toHaveLength(0);
 
       await signIn(page, email);
@@ -253,7 +252,7 @@ browserSuite(
       await frame.getByText("点我领券", { exact: false }).click();
       expect(await frame.locator("script, a, img").count()).toBe(0);
       expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
-      expect(await shown(page, "收藏")).toBe(1);
+      expect(await countShown(page, "收藏")).toBe(1);
     });
   },
   { ownService: { env: { TOLVI_SAMPLE_ITEMS: "200" } } },

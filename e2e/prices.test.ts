@@ -7,7 +7,16 @@ import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { repoRoot } from "../scripts/lib/service.mjs";
-import { browserSuite, openApp, RETURNING_USER, screenshot, shownTexts, tapText } from "./support/browser";
+import { registerAtService } from "./support/accounts";
+import {
+  browserSuite,
+  isShown,
+  openApp,
+  RETURNING_USER,
+  screenshot,
+  shownTexts,
+  tapText,
+} from "./support/browser";
 import { mailText, outboxMails } from "./support/outbox";
 
 const EMAIL = "watcher@example.cn";
@@ -51,19 +60,6 @@ async function itemAtItsUsualPrice(baseUrl: string): Promise<Listed> {
   throw new Error("every recommended item is at a low");
 }
 
-async function registerAtService(baseUrl: string): Promise<void> {
-  const url = `${baseUrl}/user_auth/register`;
-  const reply = await fetch(url, {
-    method: "POST",
-    headers: { "Content-type": "application/x-www-form-urlencoded" },
-    body:
-      `url=${url}&nick_name=小林&email=${EMAIL}&password=${PASSWORD}&password_repeated=${PASSWORD}` +
-      `&check_code=Tolvi&mobile=true&environment={"_uid":"e2e-prices"}&person_setting=null`,
-  });
-  expect(await reply.json()).toEqual({ status: 1 });
-}
-
-const isShown = async (page: Page, text: string) => (await shownTexts(page, text)).length > 0;
 const waitShown = (page: Page, text: string) =>
   expect.poll(() => isShown(page, text), { message: `"${text}" shown`, timeout: 20_000 }).toBe(true);
 /** Roles leave out the pages below the presented one. */
@@ -73,7 +69,7 @@ browserSuite(
   "price-drop alerts",
   (app) => {
     it("sets a watch from the report, and after a simulated feed finds its mail and the watch in 我的", async () => {
-      await registerAtService(app.baseUrl);
+      expect(await registerAtService(app.baseUrl, EMAIL, PASSWORD, "e2e-prices")).toEqual({ status: 1 });
       const { item_id, title } = await itemAtItsUsualPrice(app.baseUrl);
       // The buyer copied the item's link; the app offers its report.
       const page = app.page;

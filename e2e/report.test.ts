@@ -8,10 +8,10 @@ import { beforeAll, beforeEach, expect, it } from "vitest";
 import {
   afterReplies,
   browserSuite,
+  countShown,
   openApp,
   requests,
   screenshot,
-  shownTexts,
   tapText,
 } from "./support/browser";
 
@@ -70,8 +70,6 @@ function degradeShopOf(dataDir: string, itemId: string): void {
   }
 }
 
-const shown = async (page: Page, text: string) => (await shownTexts(page, text)).length;
-
 const INJECTION_BLOCKED = "浏览器中无法在商品页加入定时购买，请在手机应用中使用";
 
 /** A phone profile past the first run, whose clipboard holds text. */
@@ -120,7 +118,7 @@ const injected = (page: Page) =>
 /** Opens the app on the copied link, and the report from its prompt once the report is drawn. */
 async function openReport(page: Page): Promise<void> {
   await openApp(page);
-  await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => countShown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
   await tapText(page, "点击查看za详情");
   await expect.poll(() => page.locator('[data-testid="price-chart"] path').count()).toBeGreaterThan(0);
 }
@@ -144,13 +142,13 @@ browserSuite("identification report", (app) => {
   it("offers the report for a copied link and draws it with the chart and rows", async () => {
     const sent = requests(page, "/rewrite/");
     await openApp(page);
-    await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
-    expect(await shown(page, item.title)).toBe(1);
+    await expect.poll(() => countShown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+    expect(await countShown(page, item.title)).toBe(1);
     await screenshot(page, "report-prompt");
     await tapText(page, "点击查看za详情");
 
     await expect.poll(() => page.locator('[data-testid="price-chart"] path').count()).toBeGreaterThan(0);
-    expect(await shown(page, "Tolviza")).toBe(0);
+    expect(await countShown(page, "Tolviza")).toBe(0);
     const detail = sent.all.find((r) => r.path === "/rewrite/query_detail?");
     expect(detail?.postData).toMatch(
       new RegExp(
@@ -177,7 +175,7 @@ browserSuite("identification report", (app) => {
     const sent = requests(page, "/");
     const itemPageLoads = requests(page, "/awp/core/detail.htm");
     await tapText(page, "定时购买");
-    await expect.poll(() => shown(page, "准时购")).toBe(1);
+    await expect.poll(() => countShown(page, "准时购")).toBe(1);
     const frame = await itemFrame(page);
     await expect.poll(() => injected(page)).toHaveLength(1);
     const [text] = await injected(page);
@@ -202,7 +200,7 @@ browserSuite("identification report", (app) => {
     await screenshot(page, "report-qiang");
     // One load: the script went into the page already shown.
     expect(itemPageLoads.all).toHaveLength(1);
-    expect(await shown(page, INJECTION_BLOCKED)).toBe(0);
+    expect(await countShown(page, INJECTION_BLOCKED)).toBe(0);
   });
 
   it("never injects a script whose digest differs", async () => {
@@ -227,7 +225,7 @@ browserSuite("identification report", (app) => {
     const frame = await itemFrame(page);
     expect(await injected(page)).toEqual([]);
     expect(await frame.evaluate(() => document.getElementById("tolvi-qiang") === null)).toBe(true);
-    expect(await shown(page, "正在计算延迟")).toBe(0);
+    expect(await countShown(page, "正在计算延迟")).toBe(0);
   });
 
   it("says in one line that a browser cannot add the timed purchase to another site's item page", async () => {
@@ -238,13 +236,13 @@ browserSuite("identification report", (app) => {
       }),
     );
     await openApp(page);
-    await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => countShown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
     await tapText(page, "点击查看za详情");
-    await expect.poll(() => shown(page, "定时购买")).toBe(1);
+    await expect.poll(() => countShown(page, "定时购买")).toBe(1);
     await tapText(page, "定时购买");
     const frame = await itemFrame(page);
     expect(new URL(frame.url()).origin).toBe("http://market.example");
-    await expect.poll(() => shown(page, INJECTION_BLOCKED)).toBe(1);
+    await expect.poll(() => countShown(page, INJECTION_BLOCKED)).toBe(1);
     expect(await injected(page)).toEqual([]);
     await screenshot(page, "report-qiang-blocked");
     await page.unroute("**/config.json");
@@ -312,8 +310,8 @@ browserSuite("price chart labels", (app) => {
       seen.add(start.title);
       await page.evaluate((text) => navigator.clipboard.writeText(text), link(start));
       await openApp(page);
-      await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
-      if ((await shown(page, "点击查看za详情")) === 0) continue;
+      await expect.poll(() => countShown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+      if ((await countShown(page, "点击查看za详情")) === 0) continue;
       await tapText(page, "点击查看za详情");
       let depth = 1;
       for (;;) {
@@ -352,10 +350,10 @@ browserSuite(
       degradeShopOf(app.service.dataDir, item.itemId);
       const page = await preparedContext(app.context, app.baseUrl, `id=${item.number}`, app.page);
       await openApp(page);
-      await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
-      expect(await shown(page, "点击查看za详情")).toBe(0);
+      await expect.poll(() => countShown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+      expect(await countShown(page, "点击查看za详情")).toBe(0);
       await tapText(page, "点击去抢购");
-      await expect.poll(() => shown(page, "准时购")).toBe(1);
+      await expect.poll(() => countShown(page, "准时购")).toBe(1);
       const frame = await itemFrame(page);
       expect(new URL(frame.url()).searchParams.getAll("id")).toEqual([item.number, item.number]);
       await expect.poll(() => injected(page)).toHaveLength(1);

@@ -1,15 +1,14 @@
 // "分享 → Tolvi" on the installed web app: the phone's share sheet opens the
 // app at its share address; the prompt a copied link brings comes up, leads
 // to the report, and does not come back on a reload.
-import type { Page } from "playwright-core";
 import { beforeAll, expect, it } from "vitest";
 import {
   browserSuite,
+  countShown,
   openApp,
   RETURNING_USER,
   requests,
   screenshot,
-  shownTexts,
   tapText,
 } from "./support/browser";
 
@@ -63,7 +62,6 @@ const checkedText = ({ title = "", text = "", url = "" }: ShareParts) =>
     .join(" ");
 
 const shareAddress = (parts: ShareParts) => `/share?${new URLSearchParams(parts)}`;
-const shown = async (page: Page, text: string) => (await shownTexts(page, text)).length;
 const sentContents = (sent: ReturnType<typeof requests>) =>
   sent.all.map((r) => decodeURIComponent(/&content=([^&]*)&/.exec(r.postData ?? "")?.[1] ?? ""));
 
@@ -95,25 +93,25 @@ browserSuite("sharing to the installed web app", (app) => {
       const page = app.page;
       const sent = requests(page, "/rewrite/clipborad");
       await openApp(page, shareAddress(parts), RETURNING_USER);
-      await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
-      expect(await shown(page, item.title)).toBe(1);
+      await expect.poll(() => countShown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+      expect(await countShown(page, item.title)).toBe(1);
       expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe("/");
       expect(sentContents(sent)).toContain(checkedText(parts));
       await screenshot(page, `share-prompt-${name}`);
 
       await tapText(page, "点击查看za详情");
       await expect.poll(() => page.locator('[data-testid="price-chart"] path').count()).toBeGreaterThan(0);
-      expect(await shown(page, "Tolviza")).toBe(0);
+      expect(await countShown(page, "Tolviza")).toBe(0);
       // Back closes the report through the app's own history entry, which must hold no share either.
       await page.goBack();
-      await expect.poll(() => shown(page, "首页")).toBe(1);
+      await expect.poll(() => countShown(page, "首页")).toBe(1);
 
       sent.clear();
       const checked = page.waitForResponse((r) => r.url().endsWith("/rewrite/clipborad"));
       await page.reload({ waitUntil: "load" });
       await checked;
-      await expect.poll(() => shown(page, "首页")).toBe(1);
-      expect(await shown(page, "Tolviza")).toBe(0);
+      await expect.poll(() => countShown(page, "首页")).toBe(1);
+      expect(await countShown(page, "Tolviza")).toBe(0);
       // Only the clipboard's check, which this profile may not read.
       expect(sentContents(sent)).toEqual([""]);
     },
@@ -129,8 +127,8 @@ browserSuite("sharing to the installed web app", (app) => {
     });
     const text = `<img src=x onerror="window.shared=1;alert(1)"><script>window.shared=2</script>「${item.title}」<b>粗</b>`;
     await openApp(page, shareAddress({ text, title: "<i>标题</i>" }), RETURNING_USER);
-    await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
-    expect(await shown(page, item.title)).toBe(1);
+    await expect.poll(() => countShown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+    expect(await countShown(page, item.title)).toBe(1);
     expect(await page.evaluate(() => (window as { shared?: unknown }).shared)).toBeUndefined();
     expect(await page.locator("img[src='x'], b, i").count()).toBe(0);
     // What is drawn, not the text of pages kept mounted out of sight.
@@ -138,7 +136,7 @@ browserSuite("sharing to the installed web app", (app) => {
     expect(await page.evaluate(() => document.body.innerText)).not.toMatch(/<|onerror|标题|粗/);
     expect(dialogs).toEqual([]);
     await tapText(page, "取消");
-    expect(await shown(page, "Tolviza")).toBe(0);
+    expect(await countShown(page, "Tolviza")).toBe(0);
   });
 
   it("sends at most a bounded text for an over-long share", async () => {
@@ -147,7 +145,7 @@ browserSuite("sharing to the installed web app", (app) => {
     const sent = requests(page, "/rewrite/clipborad");
     // As long as an address the service takes can be (its request head stops at 16 KB).
     await openApp(page, shareAddress({ text: `「${item.title}」 ${"x".repeat(12_000)}` }), RETURNING_USER);
-    await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => countShown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
     const longest = Math.max(...sentContents(sent).map((content) => content.length));
     expect(longest).toBeGreaterThan(1_000);
     expect(longest).toBeLessThanOrEqual(4_096);
@@ -187,11 +185,11 @@ browserSuite("sharing to the installed web app", (app) => {
     await openApp(page, shareAddress(parts));
     const marks = () =>
       page.evaluate(() => (window as unknown as { marks: { checks: number; clipboardRead: boolean } }).marks);
-    await expect.poll(() => shown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
-    expect(await shown(page, item.title)).toBe(1);
+    await expect.poll(() => countShown(page, "Tolviza"), { timeout: 20_000 }).toBe(1);
+    expect(await countShown(page, item.title)).toBe(1);
     await tapText(page, "取消");
     await expect.poll(async () => (await marks()).clipboardRead).toBe(true);
     expect((await marks()).checks).toBe(1);
-    expect(await shown(page, "Tolviza")).toBe(0);
+    expect(await countShown(page, "Tolviza")).toBe(0);
   });
 });

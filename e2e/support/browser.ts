@@ -259,6 +259,16 @@ export function shownTexts(page: Page, text: string): Promise<ShownText[]> {
   }, text);
 }
 
+/** How many elements a user can see showing exactly text. */
+export async function countShown(page: Page, text: string): Promise<number> {
+  return (await shownTexts(page, text)).length;
+}
+
+/** Whether a user can see text shown whole in some element. */
+export async function isShown(page: Page, text: string): Promise<boolean> {
+  return (await countShown(page, text)) > 0;
+}
+
 /** Taps the one place where text is shown; fails when it is not shown exactly once. */
 export async function tapText(page: Page, text: string): Promise<void> {
   const shown = await shownTexts(page, text);
