@@ -10,9 +10,9 @@ import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import pg from "pg";
 import { repoRoot } from "../scripts/lib/service.mjs";
 import { codeVersion, versionedFolder } from "./lib/dataFolders.mjs";
+import { admin } from "./lib/postgres.mjs";
 import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "import";
@@ -66,16 +66,6 @@ async function timedImport(file, env) {
   const summary = /(\d+) of (\d+) lines imported/.exec(output);
   if (!summary || summary[1] !== String(ITEMS)) throw new Error(`import did not write every line: ${output}`);
   return seconds;
-}
-
-async function admin(url, statement) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

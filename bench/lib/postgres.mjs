@@ -5,7 +5,8 @@ import pg from "pg";
 import { repoRoot } from "../../scripts/lib/service.mjs";
 import { codeVersion, SERVICE_DATA_CODE } from "./dataFolders.mjs";
 
-async function admin(url, statement) {
+/** The rows of one statement, on a connection of its own. */
+export async function admin(url, statement) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
