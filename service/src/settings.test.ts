@@ -34,6 +34,7 @@ describe("loadSettings", () => {
       slowRequestMs: 500,
       sqliteReaders: 4,
       workers: 1,
+      source: null,
     });
   });
 

@@ -3,6 +3,7 @@
 import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { readImageHost } from "./domain/lists/entries";
+import { readSourceSettings, type SourceSettings } from "./domain/sources/settings";
 import { sampleItems } from "./sample/count";
 
 export interface Settings {
@@ -43,6 +44,8 @@ export interface Settings {
   readonly sqliteReaders: number;
   /** Service processes on this machine sharing the port (node:cluster); 1 runs one process. */
   readonly workers: number;
+  /** Where facts of items the catalogue lacks come from; null: the catalogue only. */
+  readonly source: SourceSettings | null;
 }
 
 export interface HttpLimits {
@@ -127,6 +130,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     slowRequestMs: whole("TOLVI_SLOW_MS", env.TOLVI_SLOW_MS, defaults.slowRequestMs, 0, 3_600_000),
     sqliteReaders: whole("TOLVI_SQLITE_READERS", env.TOLVI_SQLITE_READERS, defaults.sqliteReaders, 0, 16),
     workers: whole("TOLVI_WORKERS", env.TOLVI_WORKERS, 1, 1, 64),
+    source: readSourceSettings(env),
   };
 }
 

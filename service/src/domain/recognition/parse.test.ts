@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { clipboardText, findCandidates, MAX_CANDIDATES, percentDecode, SCAN_CHARS } from "./parse";
+import {
+  clipboardText,
+  findCandidates,
+  MAX_CANDIDATES,
+  MAX_MATERIALS,
+  percentDecode,
+  SCAN_CHARS,
+} from "./parse";
 
 const N = "612345678901";
 
@@ -74,7 +81,7 @@ describe("long texts", () => {
     ["an open bracket before letters", `「${"字".repeat(MiB)}`],
     ["id= before digits", `id=${"1".repeat(MiB)}`],
   ])("find nothing in a megabyte of %s", (_name, text) => {
-    expect(findCandidates(text)).toEqual({ numbers: [], titles: [] });
+    expect(findCandidates(text)).toEqual({ numbers: [], titles: [], materials: [] });
   });
 
   it("decodes no more of a clipboard text than is read", () => {
@@ -90,6 +97,34 @@ describe("bracketed titles", () => {
     ["an empty pair", "「」【 】", []],
   ])("are read from %s", (_name, text, titles) => {
     expect(findCandidates(text).titles).toEqual(titles);
+  });
+});
+
+describe("materials for an item source", () => {
+  it.each([
+    [
+      "a short link in share text",
+      "【淘宝】https://m.tb.cn/h.5WxYz9q?tk=aBcD 「毛衣」",
+      ["https://m.tb.cn/h.5WxYz9q?tk=aBcD"],
+    ],
+    [
+      "a short link without scheme, closed by a bracket",
+      "(m.tb.cn/h.5WxYz9q)",
+      ["https://m.tb.cn/h.5WxYz9q"],
+    ],
+    ["a promotion link", "https://s.click.taobao.com/t?e=m%3D2", ["https://s.click.taobao.com/t?e=m%3D2"]],
+    ["a token between currency signs", "复制这段描述￥AbCd1234xyz￥后打开", ["￥AbCd1234xyz￥"]],
+    ["a short code beside a title", "0【淘宝】 CZ3457 「宽松毛衣」点击链接", ["CZ3457"]],
+    ["a short code without a title", "型号 CZ3457", []],
+    ["a link of another site", "https://t.cn/h.5WxYz9q", []],
+    ["an item link, whose number is read instead", `https://item.taobao.com/item.htm?id=${N}`, []],
+  ])("are read from %s", (_name, text, materials) => {
+    expect(findCandidates(text).materials).toEqual(materials);
+  });
+
+  it("stops at a few", () => {
+    const text = Array.from({ length: 50 }, (_, i) => `https://m.tb.cn/h.${i}`).join(" ");
+    expect(findCandidates(text).materials).toHaveLength(MAX_MATERIALS);
   });
 });
 

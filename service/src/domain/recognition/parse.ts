@@ -1,7 +1,9 @@
 // What a copied text may name an item by: links of the marketplaces' item
 // pages (desktop and mobile, with or without scheme, any order of query
-// parameters, inside longer share text), bare numbers after "id=", and titles
-// in 「」 or 【】 brackets. Pure; the text is never kept.
+// parameters, inside longer share text), bare numbers after "id=", titles
+// in 「」 or 【】 brackets, and what only an item source can read: the
+// marketplaces' other links (short links, promotion links) and share tokens.
+// Pure; the text is never kept, and no address in it is ever fetched here.
 //
 // Share texts are a few hundred characters, so only the first SCAN_CHARS of a
 // text are read, and every scan below is one pass that never goes back: a
@@ -12,10 +14,14 @@ export interface Candidates {
   readonly numbers: string[];
   /** Bracketed texts that may be an item's title, in the order found. */
   readonly titles: string[];
+  /** Marketplace links that name no item number, and share tokens, for an item source to read. */
+  readonly materials: string[];
 }
 
 /** Enough for any share text; junk with thousands of candidates costs no more lookups than this. */
 export const MAX_CANDIDATES = 16;
+/** Each material costs a call to the item source; a share text carries one or two. */
+export const MAX_MATERIALS = 4;
 /** The part of a copied text that is read; the rest is ignored. */
 export const SCAN_CHARS = 8192;
 const MAX_TITLE = 120;
@@ -35,6 +41,22 @@ const ITEM_HOSTS: ReadonlySet<string> = new Set([
   "detail.m.tmall.hk",
 ]);
 
+/** Domains whose every link an item source may know: short links, promotion and coupon pages. */
+const MARKET_DOMAINS = ["taobao.com", "tmall.com", "tmall.hk", "tb.cn"];
+
+function isMarketHost(host: string): boolean {
+  return MARKET_DOMAINS.some((domain) => host === domain || host.endsWith(`.${domain}`));
+}
+
+/**
+ * Share tokens: a code between two of the same currency signs (￥AbCd1234xyz￥),
+ * or a short code such as "CZ3457" standing alone, which the marketplace's app
+ * puts beside the title; the short codes count only in a share text (one with
+ * a bracketed title), where they cannot be a model number.
+ */
+const SIGN_TOKEN = /([￥€₤₳¢$₴₰₵£¥])([A-Za-z0-9]{8,14})\1/g;
+const SHORT_CODE = /(?<![A-Za-z0-9])[A-Z]{2}\d{4}(?![A-Za-z0-9])/g;
+
 /** Path forms that carry the number themselves: /i123.htm (old mobile), /item/123.htm. */
 const PATH_NUMBER = /^\/(?:i|item\/)(\d{5,19})\.html?$/;
 
@@ -43,15 +65,18 @@ const BRACKETS = /「([^「」\n]{1,200})」|【([^【】\n]{1,200})】/g;
 /** "id=" not preceded by a letter, digit or "_" (so not "uid=", "item_id="). */
 const BARE_ID = /(?<![a-z0-9_])id=(\d{5,19})(?!\d)/gi;
 
-/** The item number a link names, or undefined for a link that is no item page. */
-export function linkNumber(link: string): string | undefined {
-  let url: URL;
+function urlOf(link: string): URL | undefined {
   try {
-    url = new URL(/^https?:\/\//i.test(link) ? link : `https://${link}`);
+    return new URL(/^https?:\/\//i.test(link) ? link : `https://${link}`);
   } catch {
     return undefined;
   }
-  if (!ITEM_HOSTS.has(url.hostname)) return undefined;
+}
+
+/** The item number a link names, or undefined for a link that is no item page. */
+export function linkNumber(link: string): string | undefined {
+  const url = urlOf(link);
+  if (!url || !ITEM_HOSTS.has(url.hostname)) return undefined;
   for (const id of url.searchParams.getAll("id")) {
     // Punctuation a share text puts right after the link is no part of the number.
     const digits = /^(\d{5,19})(?![0-9a-z])/i.exec(id)?.[1];
@@ -69,11 +94,23 @@ export function findCandidates(fullText: string): Candidates {
 
   // Links first; every link is then blanked out, so an "id=" inside a link of
   // another site never counts as a bare number.
+  const materials: string[] = [];
+  const addMaterial = (m: string) => {
+    if (materials.length < MAX_MATERIALS && !materials.includes(m)) materials.push(m);
+  };
   const rest: string[] = [];
   let kept = 0;
   for (const link of links(text)) {
     const found = text.slice(link.start, link.end);
-    if (found.includes("/") || found.includes("?")) add(linkNumber(found));
+    if (found.includes("/") || found.includes("?")) {
+      const number = linkNumber(found);
+      if (number !== undefined) add(number);
+      else {
+        // Punctuation a share text closes the link with is no part of it.
+        const url = urlOf(found.replace(/[)\]}>,.;:!'"]+$/, ""));
+        if (url && isMarketHost(url.hostname)) addMaterial(url.href);
+      }
+    }
     rest.push(text.slice(kept, link.start), " ");
     kept = link.end;
   }
@@ -86,7 +123,9 @@ export function findCandidates(fullText: string): Candidates {
     const title = (m[1] ?? m[2]).trim();
     if (title.length > 0 && title.length <= MAX_TITLE && !titles.includes(title)) titles.push(title);
   }
-  return { numbers: [...numbers], titles };
+  for (const m of text.matchAll(SIGN_TOKEN)) addMaterial(m[0]);
+  if (titles.length > 0) for (const m of text.matchAll(SHORT_CODE)) addMaterial(m[0]);
+  return { numbers: [...numbers], titles, materials };
 }
 
 /** Runs of the characters a host name is made of; each run is matched whole, once. */
