@@ -19,6 +19,7 @@ import { writeReferenceData } from "../../service/src/sample/reference";
 import { countItems } from "../../service/src/store/catalogue";
 import { openStore } from "../../service/src/store/index";
 import type { Store } from "../../service/src/store/types";
+import { writeCatalogue } from "../../service/src/store/writes/writeCatalogue";
 
 const DONE = "search-bench.done";
 /** Index build time is measured again on its own for catalogues up to this size. */
@@ -37,7 +38,7 @@ async function build(dir: string, count: number): Promise<object> {
     await sql`PRAGMA journal_mode = DELETE`.execute(store.db);
     await sql`PRAGMA synchronous = OFF`.execute(store.db);
     await sql`PRAGMA cache_size = -1048576`.execute(store.db);
-    await writeReferenceData(store.db);
+    await writeCatalogue(store, writeReferenceData);
     // The loader builds the search index as its last step.
     const loadStart = performance.now();
     await loadSample(store, count);

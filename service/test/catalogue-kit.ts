@@ -3,6 +3,7 @@
 import { categories, rootOf } from "../src/domain/catalogues";
 import { rebuildSearchIndex } from "../src/domain/search/indexer";
 import { openStore, type Store } from "../src/store/index";
+import { type CatalogueTrx, writeCatalogue } from "../src/store/writes/writeCatalogue";
 import { describeOn, freshPostgres, type StoreKind, storeKinds, tempDir } from "./helpers";
 
 export interface TestItem {
@@ -59,7 +60,11 @@ export function catalogueStores(): CatalogueStore[] {
 
 /** Writes the category tree, one shop per shop name and the items (keys 1, 2, … in order), then indexes them. */
 export async function seedCatalogue(store: Store, items: readonly TestItem[]): Promise<void> {
-  const db = store.db;
+  await writeCatalogue(store, (db) => writeItems(db, items));
+  await rebuildSearchIndex(store);
+}
+
+async function writeItems(db: CatalogueTrx, items: readonly TestItem[]): Promise<void> {
   await db
     .insertInto("categories")
     .values(categories.map((c) => ({ cat_id: c.id, name: c.name, parent_id: c.parent, top_name: c.top })))
@@ -137,5 +142,4 @@ export async function seedCatalogue(store: Store, items: readonly TestItem[]): P
       )
       .execute();
   }
-  await rebuildSearchIndex(store);
 }

@@ -5,8 +5,9 @@ import { categories } from "../src/domain/catalogues";
 import { dayOfDate } from "../src/domain/prices/days";
 import type { ItemLine, ShopLine } from "../src/sample/lines";
 import { itemRows, shopRow } from "../src/sample/rows";
-import { insertRows } from "../src/store/catalogue";
 import type { Store } from "../src/store/types";
+import { insertRows } from "../src/store/writes/rows";
+import { writeCatalogue } from "../src/store/writes/writeCatalogue";
 
 export const NEW_SHOP_ITEM = "tb_987654321098";
 const SELLER = 42;
@@ -53,8 +54,10 @@ export async function addNewShopItem(store: Store, key = 9_000_000): Promise<voi
     shop,
   };
   const rows = itemRows([line], () => key);
-  await insertRows(store.db, "shops", [shopRow(SELLER, shop)]);
-  await insertRows(store.db, "items", rows.items);
-  await insertRows(store.db, "price_runs", rows.prices);
-  await insertRows(store.db, "price_latest", rows.latest);
+  await writeCatalogue(store, async (db) => {
+    await insertRows(db, "shops", [shopRow(SELLER, shop)]);
+    await insertRows(db, "items", rows.items);
+    await insertRows(db, "price_runs", rows.prices);
+    await insertRows(db, "price_latest", rows.latest);
+  });
 }

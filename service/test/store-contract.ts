@@ -5,12 +5,13 @@ import { expect, it } from "vitest";
 import { rootOf } from "../src/domain/catalogues";
 import { loadSample } from "../src/sample/load";
 import { writeReferenceData } from "../src/sample/reference";
-import { clearCatalogue } from "../src/store/catalogue";
 import { addIdColumn } from "../src/store/dialect";
 import { migrateToLatest, type Store } from "../src/store/index";
 import { readMeta, writeMeta } from "../src/store/meta";
 import { migrations } from "../src/store/migrations/index";
 import { itemRuns } from "../src/store/prices";
+import { clearCatalogue } from "../src/store/writes/rows";
+import { writeCatalogue } from "../src/store/writes/writeCatalogue";
 
 async function migrateTo(store: Store, name: string): Promise<void> {
   const provider = {
@@ -73,7 +74,7 @@ export function storeContract(open: () => Promise<Store>): void {
 
   it("gives items stored before the category root column their roots", async () => {
     const store = await open();
-    await writeReferenceData(store.db);
+    await writeCatalogue(store, writeReferenceData);
     await loadSample(store, 200);
     const roots = await import("../src/store/migrations/008_category_roots");
     await roots.down(store.db as Kysely<unknown>);
@@ -83,8 +84,10 @@ export function storeContract(open: () => Promise<Store>): void {
     expect(items.map((i) => Number(i.root_cat))).toEqual(items.map((i) => rootOf(Number(i.cat_id))));
     expect(new Set(items.map((i) => Number(i.root_cat))).size).toBeGreaterThan(5);
     // The tests after this one share the database and start from an empty catalogue.
-    await clearCatalogue(store.db);
-    for (const table of ["tags", "categories"] as const) await store.db.deleteFrom(table).execute();
+    await writeCatalogue(store, async (db) => {
+      await clearCatalogue(db);
+      for (const table of ["tags", "categories"] as const) await db.deleteFrom(table).execute();
+    });
     await store.close();
   });
 }

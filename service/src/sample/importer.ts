@@ -6,7 +6,7 @@
 // item wins over an earlier one.
 import type { Store } from "../store/types";
 import { type PrepareOptions, preparedFile, preparedTexts } from "./prepareThreads";
-import { type WriteOptions, type WriteReport, writeCatalogue } from "./write";
+import { type WriteOptions, type WriteReport, writeBatches } from "./write";
 
 export interface ImportOptions extends PrepareOptions {
   /** Remove every item and shop first, so the catalogue holds only the file's items. */
@@ -33,7 +33,7 @@ export function importLines(
   source: AsyncIterable<string | readonly string[]>,
   options: ImportOptions = {},
 ): Promise<ImportReport> {
-  return writeCatalogue(store, preparedTexts(source, store.dialect, options), writeOptions(options));
+  return writeBatches(store, preparedTexts(source, store.dialect, options), writeOptions(options));
 }
 
 /** Imports the lines of a file, as `npm run import` does. */
@@ -42,5 +42,5 @@ export function importFile(
   path: string,
   options: ImportOptions & { chunkBytes?: number } = {},
 ) {
-  return writeCatalogue(store, preparedFile(path, store.dialect, options), writeOptions(options));
+  return writeBatches(store, preparedFile(path, store.dialect, options), writeOptions(options));
 }

@@ -5,6 +5,7 @@ import type { Logger } from "pino";
 import { ensureSearchIndex } from "../domain/search/indexer";
 import { countItems } from "../store/catalogue";
 import type { Store } from "../store/types";
+import { writeCatalogue } from "../store/writes/writeCatalogue";
 import { ensureSampleArticles } from "./articles";
 import { DEFAULT_SAMPLE_ITEMS } from "./count";
 import { loadSample } from "./load";
@@ -17,7 +18,7 @@ export async function ensureSampleData(
   log: Logger,
   count = DEFAULT_SAMPLE_ITEMS,
 ): Promise<void> {
-  await writeReferenceData(store.db);
+  await writeCatalogue(store, writeReferenceData);
   await ensureSampleArticles(store, log);
   if ((await countItems(store.db)) > 0) return ensureSearchIndex(store);
   log.info({ items: count }, "loading the sample data set");

@@ -4,10 +4,10 @@
 import type { Store } from "../store/types";
 import { GENERATOR_VERSION } from "./generate";
 import { type PrepareOptions, preparedSample } from "./prepareThreads";
-import { writeCatalogue } from "./write";
+import { writeBatches } from "./write";
 
 export async function loadSample(store: Store, count: number, options: PrepareOptions = {}): Promise<void> {
-  await writeCatalogue(store, preparedSample(count, store.dialect, options), {
+  await writeBatches(store, preparedSample(count, store.dialect, options), {
     note: () => JSON.stringify({ sample: GENERATOR_VERSION, items: count }),
   });
 }

@@ -4,9 +4,9 @@
 import { categories } from "../domain/catalogues";
 import { tagById } from "../domain/catalogues-tags";
 import { indexRow, searchDoc } from "../domain/search/documents";
-import { columns, type Value } from "../store/catalogue-write";
 import { ancestry, type CategoryRow } from "../store/searchIndex";
 import type { Dialect } from "../store/types";
+import { columns, type Value } from "../store/writes/rows";
 import type { ItemLine } from "./lines";
 import { itemRows, shopRow } from "./rows";
 import { checkLine } from "./validate";

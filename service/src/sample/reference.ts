@@ -2,10 +2,10 @@
 // start and before every import, so items can always refer to them.
 import { categories } from "../domain/catalogues";
 import { curatedTags } from "../domain/catalogues-tags";
-import { insertRows } from "../store/catalogue";
-import type { Store } from "../store/types";
+import { insertRows } from "../store/writes/rows";
+import type { CatalogueTrx } from "../store/writes/writeCatalogue";
 
-export async function writeReferenceData(db: Store["db"]): Promise<void> {
+export async function writeReferenceData(db: CatalogueTrx): Promise<void> {
   await insertRows(
     db,
     "categories",

@@ -4,7 +4,7 @@
 import { rootOf } from "../domain/catalogues";
 import { qualityOf } from "../domain/lists/ranking";
 import { startOfDay } from "../domain/prices/days";
-import type { CatalogueRows } from "../store/catalogue-write";
+import type { CatalogueRows } from "../store/writes/rows";
 import type { ItemLine, ShopLine } from "./lines";
 
 const fen = (yuan: number) => Math.round(yuan * 100);

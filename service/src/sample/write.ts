@@ -9,21 +9,19 @@
 import { POOL_PER_CATEGORY } from "../domain/lists/ranking";
 import { ID_LIMIT } from "../domain/search/documents";
 import { indexItems } from "../domain/search/indexer";
-import { type BulkLoad, bulkLoad, dropIndexes } from "../store/bulk";
+import { countItems, maxItemKey, storedIds } from "../store/catalogue";
+import type { Store } from "../store/types";
+import { dropIndexes } from "../store/writes/bulk";
 import {
-  analyze,
   clearCatalogue,
   columns,
-  countItems,
+  deleteItemLinks,
   insertFlat,
-  maxItemKey,
   noteCatalogue,
   noteCategoryCounts,
   refreshPicks,
-  storedIds,
   type Value,
-} from "../store/catalogue";
-import { catalogueWritten, markCatalogueChanged } from "../store/catalogueMark";
+} from "../store/writes/rows";
 import {
   beginStage,
   clearDocs,
@@ -31,8 +29,8 @@ import {
   finishStage,
   pauseTermBands,
   unstage,
-} from "../store/searchIndex";
-import type { Store } from "../store/types";
+} from "../store/writes/searchIndex";
+import { type CatalogueLoad, loadCatalogue } from "../store/writes/writeCatalogue";
 import { DOC_COLUMNS, type PreparedBatch } from "./prepare";
 import { writeReferenceData } from "./reference";
 
@@ -77,7 +75,7 @@ class Writer {
   private readonly renamed = new Set<number>();
 
   constructor(
-    private readonly load: BulkLoad,
+    private readonly load: CatalogueLoad,
     private top: number,
     private readonly storedAtStart: number,
   ) {}
@@ -103,8 +101,7 @@ class Writer {
 
     if (replaced.size > 0) {
       const old = [...replaced].map((number) => keys[number]);
-      for (const [, table] of LINKS) await db.deleteFrom(table).where("item_id", "in", old).execute();
-      await db.deleteFrom("price_latest").where("item", "in", old).execute();
+      await deleteItemLinks(db, old);
       await deleteDocs(db, dialect, old);
       if (dialect === "sqlite") await unstage(db, old);
     }
@@ -196,12 +193,13 @@ class Writer {
   }
 }
 
-export async function writeCatalogue(
+/** Writes prepared batches into the catalogue as one bulk load; the whole load is written or none of it. */
+export function writeBatches(
   store: Store,
   batches: AsyncIterable<PreparedBatch>,
   options: WriteOptions,
 ): Promise<WriteReport> {
-  const report = await bulkLoad(store, async (load) => {
+  return loadCatalogue(store, async (load) => {
     const { db, dialect } = load;
     await writeReferenceData(db);
     if (options.replace) {
@@ -213,10 +211,6 @@ export async function writeCatalogue(
     for await (const batch of batches) await writer.write(batch);
     await writer.finish();
     await noteCatalogue(db, "catalogue", options.note(writer.written));
-    await markCatalogueChanged(db);
     return { lines: writer.lines, written: writer.written, problems: writer.problems };
   });
-  catalogueWritten(store);
-  await analyze(store.db);
-  return report;
 }

@@ -1,49 +1,42 @@
-// The catalogue's mark: a token in the meta table that every write to the
-// items, shops or prices replaces in its own transaction. What a process made
-// from the catalogue holds while the mark stands, whichever process wrote.
-import { randomUUID } from "node:crypto";
+// The catalogue's mark: a token in the meta table that every write of the
+// catalogue replaces in its own transaction (writes/writeCatalogue.ts). What
+// a process made from the catalogue holds while the mark stands, whichever
+// process wrote.
 import type { Kysely } from "kysely";
-import { noteCatalogue } from "./catalogue";
 import type { Database } from "./schema";
-import type { Store } from "./types";
 
-const MARK = "catalogue_mark";
+export const CATALOGUE_MARK = "catalogue_mark";
 
 /** How long a process goes by the mark it read last; its own writes count at once. */
 export const MARK_CHECK_MS = 1_000;
 
-interface Seen {
-  readonly mark: Promise<string>;
-  readonly readAt: number;
-}
+/** The mark as one process knows it; each store handle has its own. */
+export class CatalogueMark {
+  private seen: { readonly mark: Promise<string>; readonly readAt: number } | undefined;
 
-const seen = new WeakMap<Store, Seen>();
+  constructor(private readonly db: Kysely<Database>) {}
 
-/** Gives the catalogue a new mark; run inside the transaction that writes it. */
-export async function markCatalogueChanged(db: Kysely<Database>): Promise<void> {
-  await noteCatalogue(db, MARK, randomUUID());
-}
+  /** The mark, read again once older than MARK_CHECK_MS or after this process wrote. */
+  current(): Promise<string> {
+    const now = Date.now();
+    const last = this.seen;
+    if (last && now - last.readAt < MARK_CHECK_MS) return last.mark;
+    const mark = this.db
+      .selectFrom("meta")
+      .select("value")
+      .where("key", "=", CATALOGUE_MARK)
+      .executeTakeFirst()
+      .then((row) => row?.value ?? "");
+    // A failed read is not kept: the next look tries again.
+    mark.catch(() => {
+      if (this.seen?.mark === mark) this.seen = undefined;
+    });
+    this.seen = { mark, readAt: now };
+    return mark;
+  }
 
-/** Called once this process's write is committed: its next look reads the mark again. */
-export function catalogueWritten(store: Store): void {
-  seen.delete(store);
-}
-
-/** The catalogue's mark as this process knows it, read again once older than MARK_CHECK_MS. */
-export function catalogueMark(store: Store): Promise<string> {
-  const now = Date.now();
-  const last = seen.get(store);
-  if (last && now - last.readAt < MARK_CHECK_MS) return last.mark;
-  const mark = store.db
-    .selectFrom("meta")
-    .select("value")
-    .where("key", "=", MARK)
-    .executeTakeFirst()
-    .then((row) => row?.value ?? "");
-  // A failed read is not kept: the next look tries again.
-  mark.catch(() => {
-    if (seen.get(store)?.mark === mark) seen.delete(store);
-  });
-  seen.set(store, { mark, readAt: now });
-  return mark;
+  /** This process's write is committed: the next look reads the mark again. */
+  written(): void {
+    this.seen = undefined;
+  }
 }

@@ -3,13 +3,13 @@
 // "double precision" mean the same on both. Store booleans as integer 0/1
 // (better-sqlite3 cannot bind true/false) and times as epoch milliseconds in
 // "bigint", so rows read back alike on both databases.
-import { type CreateTableBuilder, type Kysely, PostgresAdapter, type Transaction } from "kysely";
+import { type CreateTableBuilder, type Kysely, PostgresAdapter } from "kysely";
 
 // Defined here, not in types.ts, so migrations can use these helpers:
 // types.ts reaches every migration through the schema.
 export type Dialect = "sqlite" | "postgres";
 
-export function dialectOf<DB>(db: Kysely<DB> | Transaction<DB>): Dialect {
+export function dialectOf(db: Pick<Kysely<unknown>, "getExecutor">): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }
 

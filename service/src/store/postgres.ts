@@ -1,5 +1,6 @@
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from "kysely";
 import pg from "pg";
+import { CatalogueMark } from "./catalogueMark";
 import { withoutNul } from "./nul";
 import { statementName } from "./prepared";
 import type { Database } from "./schema";
@@ -57,7 +58,7 @@ export function openPostgres(connectionString: string): Store {
   const db = new Kysely<Database>({
     dialect: withoutNul(new PostgresDialect({ pool: namingStatements(pool) })),
   });
-  const store: Store = { db, dialect: "postgres", close: () => db.destroy() };
+  const store: Store = { db, dialect: "postgres", mark: new CatalogueMark(db), close: () => db.destroy() };
   pools.set(store, pool);
   return store;
 }

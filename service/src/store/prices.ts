@@ -1,11 +1,8 @@
-// Reads and writes of price runs: the closed ones in `price_runs`, each
-// item's latest (still growing) one with its current price in
-// `price_latest`. Callers hand in runs and prices already decided; every
-// value is a bound parameter.
-import { type Kysely, sql } from "kysely";
-import { insertRows } from "./catalogue-write";
+// Reads of price runs: the closed ones in `price_runs`, each item's latest
+// (still growing) one with its current price in `price_latest`. Their writes
+// are in writes/prices.ts.
+import type { Kysely } from "kysely";
 import { chunks } from "./chunks";
-import { dialectOf } from "./dialect";
 import type { PriceLatestTable } from "./migrations/007_prices";
 import type { Database } from "./schema";
 
@@ -114,65 +111,6 @@ export async function runsSince(db: Db, items: readonly number[], fromDay: numbe
     open.push(...rows.map(openRun));
   }
   return [...closed, ...open].sort((a, b) => a.item_id - b.item_id || a.first_day - b.first_day);
-}
-
-/** Writes closed runs new or changed, removes closed runs that are gone, and writes latest rows. */
-export async function writeRuns(
-  db: Db,
-  written: readonly StoredRun[],
-  removed: readonly { item_id: number; first_day: number }[],
-  latest: readonly LatestRow[],
-): Promise<void> {
-  for (const part of chunks(removed, 500)) {
-    await db
-      .deleteFrom("price_runs")
-      .where((eb) =>
-        eb.or(part.map((r) => eb.and([eb("item_id", "=", r.item_id), eb("first_day", "=", r.first_day)]))),
-      )
-      .execute();
-  }
-  await insertRows(
-    db,
-    "price_runs",
-    written.map((r) => [r.item_id, r.first_day, r.last_day, r.price_cents, r.reason]),
-    true,
-  );
-  await insertRows(
-    db,
-    "price_latest",
-    latest.map((r) => [
-      r.item_id,
-      r.item,
-      r.price_cents,
-      r.price_at,
-      r.first_day,
-      r.last_day,
-      r.run_cents,
-      r.reason,
-    ]),
-    true,
-  );
-}
-
-export interface CurrentPrice {
-  id: number;
-  price_cents: number;
-  previous_cents: number;
-}
-
-/** Sets items' current prices, with the price before, as lists and search read them. */
-export async function setCurrentPrices(db: Db, prices: readonly CurrentPrice[]): Promise<void> {
-  // The rows travel as one JSON parameter per statement, unpacked by the database.
-  for (const part of chunks(prices, CHUNK)) {
-    const rows = JSON.stringify(part.map((p) => [p.id, p.price_cents, p.previous_cents]));
-    if (dialectOf(db) === "postgres") {
-      await sql`UPDATE items SET price_cents = (e->>1)::integer, previous_cents = (e->>2)::integer
-        FROM jsonb_array_elements(CAST(${rows} AS jsonb)) AS e WHERE items.id = (e->>0)::integer`.execute(db);
-    } else {
-      await sql`UPDATE items SET price_cents = v.value->>1, previous_cents = v.value->>2
-        FROM json_each(${rows}) AS v WHERE items.id = v.value->>0`.execute(db);
-    }
-  }
 }
 
 /** The last day any item was observed; undefined for a store without observations. */

@@ -2,7 +2,7 @@
 // sent arrives here as a bound parameter.
 import { type Kysely, sql } from "kysely";
 import { jsonArrayFrom, jsonObjectFrom } from "kysely/helpers/postgres";
-import { LIST_COLUMNS, type ListItemRow } from "./catalogue-read";
+import { LIST_COLUMNS, type ListItemRow } from "./catalogue";
 import { dialectOf } from "./dialect";
 import type { ShopTable } from "./migrations/002_catalogue";
 import { prepared, type Slots } from "./prepared";

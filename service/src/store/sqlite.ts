@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
+import { CatalogueMark } from "./catalogueMark";
 import { withoutNul } from "./nul";
 import type { Database } from "./schema";
 import { ReaderPool, ReadingSqliteDialect } from "./sqliteReaders";
@@ -24,7 +25,7 @@ export function openSqlite(dataDir: string, readers = 0): Store {
   const sqlite =
     readers > 0 ? new ReadingSqliteDialect(config, new ReaderPool(path, readers)) : new SqliteDialect(config);
   const db = new Kysely<Database>({ dialect: withoutNul(sqlite) });
-  return { db, dialect: "sqlite", close: () => db.destroy() };
+  return { db, dialect: "sqlite", mark: new CatalogueMark(db), close: () => db.destroy() };
 }
 
 /** Statements kept prepared, by their text; texts that vary (lists of values) come and go. */

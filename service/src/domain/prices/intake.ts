@@ -7,12 +7,11 @@
 // first day of the item's latest run, and reads and writes the item's latest
 // row alone; closed runs are read only for the others. Rows are read and
 // written in key order, so each page of a table is visited once a batch.
-import type { Transaction } from "kysely";
-import { catalogueWritten, markCatalogueChanged } from "../../store/catalogueMark";
-import { catalogueItems, closedRunsSince, latestRows, setCurrentPrices, writeRuns } from "../../store/prices";
-import type { Database } from "../../store/schema";
-import { queueRepriced } from "../../store/searchIndex";
+import { catalogueItems, closedRunsSince, latestRows } from "../../store/prices";
 import type { Store } from "../../store/types";
+import { setCurrentPrices, writeRuns } from "../../store/writes/prices";
+import { queueRepriced } from "../../store/writes/searchIndex";
+import { type CatalogueTrx, writeCatalogue } from "../../store/writes/writeCatalogue";
 import type { Rejection } from "./feed";
 import type { Observation } from "./feedLine";
 import { type Folded, foldItem, type HeldRow, openRun, type PriceChange, runOfRow } from "./fold";
@@ -29,7 +28,7 @@ export interface Intake {
   alerts: number;
 }
 
-type Trx = Transaction<Database>;
+type Trx = CatalogueTrx;
 
 /** The latest rows of the observed items, key and price alone for items never observed; unknown ids are left out. */
 async function heldRows(trx: Trx, ids: readonly string[]): Promise<Map<string, HeldRow>> {
@@ -96,7 +95,9 @@ export async function takeIn(store: Store, observations: readonly Observation[])
   const changes: PriceChange[] = [];
   let accepted = 0;
   let alerts = 0;
-  await store.db.transaction().execute(async (trx) => {
+  // A feed of bad lines alone leaves the catalogue's mark, and so what was made from it, standing.
+  if (observations.length === 0) return { accepted, rejected, changes, alerts };
+  await writeCatalogue(store, async (trx) => {
     const ids = [...new Set(observations.map((o) => o.itemId))].sort();
     const held = await heldRows(trx, ids);
     const byItem = new Map<string, Observation[]>();
@@ -117,12 +118,10 @@ export async function takeIn(store: Store, observations: readonly Observation[])
       return row && list ? [foldItem(row, closed.get(row.item) ?? [], list)] : [];
     });
     await write(trx, folded, held);
-    if (folded.length > 0) await markCatalogueChanged(trx);
     for (const f of folded) changes.push(...f.changes);
     // Watches meet the new prices as they arrive, in the same transaction.
     alerts = await meetWatchesIn(trx, changes);
   });
-  catalogueWritten(store);
   rejected.sort((a, b) => a.line - b.line);
   return { accepted, rejected, changes, alerts };
 }

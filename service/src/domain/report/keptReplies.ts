@@ -1,7 +1,6 @@
 // Report replies kept while the catalogue stands still: a report is the same
 // text until an import or a price intake writes, and writing it anew costs
 // the event loop more than anything else a report does.
-import { catalogueMark } from "../../store/catalogueMark";
 import type { Store } from "../../store/types";
 
 /** Characters of reply text kept at most (a report is about 10,000). */
@@ -62,7 +61,7 @@ export async function keptReply(
     kept.set(store, replies);
   }
   // The mark from before the reads: a write meanwhile leaves this text under the old one.
-  const mark = await catalogueMark(store);
+  const mark = await store.mark.current();
   const hit = replies.get(key, mark);
   if (hit !== undefined) return hit;
   // Many ask for the same item at once (a shared link): they wait for one making.

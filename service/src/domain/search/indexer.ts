@@ -3,96 +3,91 @@
 // moved for `repriceQueued`; `rebuildSearchIndex` builds it anew, as start-up
 // does for a store that has none. Bulk loads bring their documents with them
 // (sample/write.ts).
-import type { Kysely, Transaction } from "kysely";
-import { dropIndexes } from "../../store/bulk";
-import type { Database } from "../../store/schema";
 import {
-  beginStage,
   type CategoryRow,
-  clearDocs,
   countRepriced as countQueued,
-  deleteDocs,
-  finishStage,
   type IndexRow,
   type ItemSource,
-  insertDocs,
-  pauseTermBands,
   readCategories,
   readItemSources,
   readTagNames,
-  repriceDocs,
   type SourceNames,
-  stageDocs,
-  takeRepriced,
 } from "../../store/searchIndex";
 import type { Dialect, Store } from "../../store/types";
+import { dropIndexes } from "../../store/writes/bulk";
+import {
+  beginStage,
+  clearDocs,
+  deleteDocs,
+  finishStage,
+  insertDocs,
+  pauseTermBands,
+  repriceDocs,
+  stageDocs,
+  takeRepriced,
+} from "../../store/writes/searchIndex";
+import { type CatalogueTrx, writeCatalogue } from "../../store/writes/writeCatalogue";
 import { indexRow, searchDoc } from "./documents";
 
 const BATCH = 2_000;
 
-/** A store, or a transaction within one. */
-export interface StoreScope {
-  readonly db: Kysely<Database> | Transaction<Database>;
+/** A catalogue write's transaction, and its database. */
+export interface IndexScope {
+  readonly db: CatalogueTrx;
   readonly dialect: Dialect;
 }
 
-async function sourceNames(scope: StoreScope): Promise<SourceNames> {
-  const rows = await readCategories(scope.db);
+async function sourceNames(db: Store["db"]): Promise<SourceNames> {
+  const rows = await readCategories(db);
   const cats = new Map<number, CategoryRow>(
     rows.map((r) => [
       Number(r.cat_id),
       { ...r, cat_id: Number(r.cat_id), parent_id: r.parent_id === null ? null : Number(r.parent_id) },
     ]),
   );
-  return { cats, tags: await readTagNames(scope.db) };
+  return { cats, tags: await readTagNames(db) };
 }
 
 const rowsOf = (dialect: Dialect, sources: readonly ItemSource[]): IndexRow[] =>
   sources.map((source) => indexRow(dialect, searchDoc(source)));
 
-/** Indexes the whole catalogue anew; returns how many items it holds. */
-export async function rebuildSearchIndex(scope: StoreScope): Promise<number> {
-  const run = async (s: StoreScope) => {
-    const recount = await pauseTermBands(s.db, s.dialect);
-    await clearDocs(s.db, s.dialect);
+/** Indexes the whole catalogue anew, in a catalogue write of its own; returns how many items it holds. */
+export function rebuildSearchIndex(store: Store): Promise<number> {
+  return writeCatalogue(store, async (db) => {
+    const s = { db, dialect: store.dialect };
+    const recount = await pauseTermBands(db, s.dialect);
+    await clearDocs(db, s.dialect);
     const rebuildIndexes = await dropIndexes(s, ["search_docs"]);
-    const names = await sourceNames(s);
+    const names = await sourceNames(db);
     const staged = s.dialect === "sqlite";
-    if (staged) await beginStage(s.db);
+    if (staged) await beginStage(db);
     let after = 0;
     let count = 0;
     for (;;) {
-      const sources = await readItemSources(s.db, names, { after, limit: BATCH });
+      const sources = await readItemSources(db, names, { after, limit: BATCH });
       if (sources.length === 0) break;
       const docs = rowsOf(s.dialect, sources);
-      if (staged) await stageDocs(s.db, docs);
-      else await insertDocs(s.db, s.dialect, docs);
+      if (staged) await stageDocs(db, docs);
+      else await insertDocs(db, s.dialect, docs);
       after = sources[sources.length - 1].id;
       count += sources.length;
     }
-    if (staged) await finishStage(s.db);
+    if (staged) await finishStage(db);
     await rebuildIndexes();
     await recount();
     return count;
-  };
-  return scope.db.isTransaction
-    ? run(scope)
-    : scope.db.transaction().execute((trx) => run({ db: trx, dialect: scope.dialect }));
+  });
 }
 
-/** Re-indexes the given items as they now stand; ids no longer in the catalogue drop out. */
-export async function indexItems(scope: StoreScope, ids: readonly number[]): Promise<void> {
+/** Re-indexes the given items as they now stand, within a catalogue write; ids no longer in the catalogue drop out. */
+export async function indexItems(s: IndexScope, ids: readonly number[]): Promise<void> {
   if (ids.length === 0) return;
-  const run = async (s: StoreScope) => {
-    await deleteDocs(s.db, s.dialect, ids);
-    const names = await sourceNames(s);
-    for (let i = 0; i < ids.length; i += BATCH) {
-      const sources = await readItemSources(s.db, names, { ids: ids.slice(i, i + BATCH) });
-      await insertDocs(s.db, s.dialect, rowsOf(s.dialect, sources));
-    }
-  };
-  if (scope.db.isTransaction) await run(scope);
-  else await scope.db.transaction().execute((trx) => run({ db: trx, dialect: scope.dialect }));
+  await deleteDocs(s.db, s.dialect, ids);
+  const names = await sourceNames(s.db);
+  for (let i = 0; i < ids.length; i += BATCH) {
+    const sources = await readItemSources(s.db, names, { ids: ids.slice(i, i + BATCH) });
+    await insertDocs(s.db, s.dialect, rowsOf(s.dialect, sources));
+  }
 }
 
 /** Queued items at which a feed re-keys them at once rather than leaving them to the service's upkeep. */
@@ -113,9 +108,9 @@ export async function repriceQueued(store: Store, atLeast = 1): Promise<number> 
   if ((await countQueued(store.db)) < atLeast) return 0;
   let done = 0;
   for (;;) {
-    const count = await store.db.transaction().execute(async (trx) => {
+    const count = await writeCatalogue(store, async (trx) => {
       const ids = await takeRepriced(trx, REPRICE_BATCH);
-      const names = await sourceNames({ db: trx, dialect: store.dialect });
+      const names = await sourceNames(trx);
       for (let i = 0; i < ids.length; i += BATCH) {
         const sources = await readItemSources(trx, names, { ids: ids.slice(i, i + BATCH) });
         await repriceDocs(trx, store.dialect, rowsOf(store.dialect, sources));

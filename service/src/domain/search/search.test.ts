@@ -1,9 +1,10 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { catalogueStores, seedCatalogue, type TestItem } from "../../../test/catalogue-kit";
-import { queueRepriced } from "../../store/searchIndex";
 import { WALK_ROWS } from "../../store/searchQuery";
 import type { Store } from "../../store/types";
+import { queueRepriced } from "../../store/writes/searchIndex";
+import { writeCatalogue } from "../../store/writes/writeCatalogue";
 import { indexItems, repriceQueued } from "./indexer";
 import { type SearchOrder, searchItems } from "./search";
 
@@ -203,12 +204,14 @@ for (const kind of catalogueStores()) {
     });
 
     it("re-indexes changed items", async () => {
-      await store.db
-        .updateTable("items")
-        .set({ title: "日系短裙", month_sales: 5000 })
-        .where("id", "=", 3)
-        .execute();
-      await indexItems(store, [3]);
+      await writeCatalogue(store, async (db) => {
+        await db
+          .updateTable("items")
+          .set({ title: "日系短裙", month_sales: 5000 })
+          .where("id", "=", 3)
+          .execute();
+        await indexItems({ db, dialect: store.dialect }, [3]);
+      });
       const ids = (s: string, sort: SearchOrder) => searchItems(store, { s, sort, offset: 0, limit: 20 });
       expect(await ids("MUJI", "default")).toEqual([8]);
       expect(await ids("短裙", "price")).toEqual([3]);
@@ -312,9 +315,11 @@ for (const kind of catalogueStores()) {
         [FILLERS + 1, 120],
         [FILLERS + 2, 40000],
       ]);
-      for (const [id, price] of moves)
-        await store.db.updateTable("items").set({ price_cents: price }).where("id", "=", id).execute();
-      await queueRepriced(store.db, [...moves.keys()]);
+      await writeCatalogue(store, async (db) => {
+        for (const [id, price] of moves)
+          await db.updateTable("items").set({ price_cents: price }).where("id", "=", id).execute();
+        await queueRepriced(db, [...moves.keys()]);
+      });
       await repriceQueued(store);
       const now = byPrice(umbrellas.map((u) => ({ ...u, price: moves.get(u.id) ?? u.price })));
       expect(await page(0, 4)).toEqual(now.slice(0, 4));
@@ -369,14 +374,18 @@ for (const kind of catalogueStores()) {
         [2, 300000],
         [3, 4],
       ]);
-      for (const [id, price] of moves)
-        await store.db.updateTable("items").set({ price_cents: price }).where("id", "=", id).execute();
-      await queueRepriced(store.db, [...moves.keys()]);
+      await writeCatalogue(store, async (db) => {
+        for (const [id, price] of moves)
+          await db.updateTable("items").set({ price_cents: price }).where("id", "=", id).execute();
+        await queueRepriced(db, [...moves.keys()]);
+      });
       await repriceQueued(store);
       expect(await find("拖把 水桶")).toEqual([3, 2]);
       expect(await find("水桶")).toEqual([3, 1, 4, 2]);
-      await store.db.deleteFrom("items").where("id", "=", 3).execute();
-      await indexItems(store, [3]);
+      await writeCatalogue(store, async (db) => {
+        await db.deleteFrom("items").where("id", "=", 3).execute();
+        await indexItems({ db, dialect: store.dialect }, [3]);
+      });
       expect(await find("拖把 水桶")).toEqual([2]);
       if (store.dialect === "postgres") {
         // The counts the writers kept are those of the documents as they stand.

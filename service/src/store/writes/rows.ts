@@ -1,12 +1,14 @@
-// Writing the catalogue in bulk: many rows per statement, each statement's
-// text built once per shape and reused with new values, all inside the
-// caller's transaction. Runs the same on SQLite and Postgres.
-import { CompiledQuery, type Kysely, sql } from "kysely";
-import { dialectOf } from "./dialect";
-import type { Database } from "./schema";
+// Writing catalogue rows: many rows per statement, each statement's text
+// built once per shape and reused with new values, all inside the write's
+// transaction. Runs the same on SQLite and Postgres.
+import { CompiledQuery, sql } from "kysely";
+import { CATEGORY_COUNTS, countByCategory } from "../catalogue";
+import { dialectOf } from "../dialect";
+import type { CatalogueTrx, Value } from "./types";
 
-type Db = Kysely<Database>;
-export type Value = string | number | null;
+type Db = CatalogueTrx;
+
+export type { Value } from "./types";
 
 export interface CatalogueRows {
   items: Value[][];
@@ -144,33 +146,6 @@ export function insertRows(db: Db, table: Table, rows: Value[][], upsert = false
   return insertFlat(db, table, columns[table], rows.flat(), upsert ? keys[table] : undefined);
 }
 
-/** The service ids of items already stored, by their service item id. */
-export async function storedIds(db: Db, itemIds: string[]): Promise<Map<string, number>> {
-  if (itemIds.length === 0) return new Map();
-  const found = await db
-    .selectFrom("items")
-    .select(["id", "item_id"])
-    .where("item_id", "in", itemIds)
-    .execute();
-  return new Map(found.map((row) => [row.item_id, row.id]));
-}
-
-export async function maxItemKey(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom("items")
-    .select((eb) => eb.fn.max("id").as("top"))
-    .executeTakeFirst();
-  return Number(row?.top ?? 0);
-}
-
-export async function countItems(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom("items")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /**
  * Marks the guess-you-like pool: the best `perCategory` items of every
  * category by the default order, so the pool spans every category however
@@ -201,9 +176,23 @@ export async function clearCatalogue(db: Db): Promise<void> {
   }
 }
 
-/** Lets the database plan list queries with the new data's proportions. */
-export async function analyze(db: Db): Promise<void> {
-  // A sample of each index is enough for the planner and keeps this quick at a million rows.
-  if (dialectOf(db) === "sqlite") await sql`pragma analysis_limit = 1000`.execute(db);
-  await sql`analyze`.execute(db);
+/** Removes the links, price runs and latest price rows of the given items, to be written anew. */
+export async function deleteItemLinks(db: Db, items: readonly number[]): Promise<void> {
+  for (const table of ["price_runs", "item_styles", "item_tags"] as const)
+    await db.deleteFrom(table).where("item_id", "in", items).execute();
+  await db.deleteFrom("price_latest").where("item", "in", items).execute();
+}
+
+/** Notes a fact about the catalogue (which data set it holds, its mark) in the meta table. */
+export async function noteCatalogue(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto("meta")
+    .values({ key, value })
+    .onConflict((oc) => oc.column("key").doUpdateSet({ value }))
+    .execute();
+}
+
+/** Notes how many items each category holds, for planning list reads. */
+export async function noteCategoryCounts(db: Db): Promise<void> {
+  await noteCatalogue(db, CATEGORY_COUNTS, JSON.stringify(await countByCategory(db)));
 }
