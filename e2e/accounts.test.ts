@@ -7,7 +7,6 @@ import { join } from "node:path";
 import type { Locator, Page, Response } from "playwright-core";
 import { expect, it } from "vitest";
 import { repoRoot } from "../scripts/lib/service.mjs";
-import { registerAtService } from "./support/accounts";
 import {
   browserSuite,
   isShown,
@@ -216,17 +215,13 @@ browserSuite(
       await waitShown(page, "简介:爱逛街的小明");
     });
 
-    it("shows the service's hints for a taken address and a short password, both at once", async () => {
+    it("shows the service's hints for a malformed address and a short password, both at once", async () => {
       const { page } = app;
-      const taken = "xiaohong@example.cn";
-      expect(await registerAtService(app.baseUrl, taken, FIRST_PASSWORD, "e2e-accounts")).toEqual({
-        status: 1,
-      });
       await openMine(page);
       await tapText(page, "没有账号？");
       await waitShown(page, "注册即代表同意");
       await fill(page, "昵称", "小红");
-      await fill(page, "登录邮箱", taken);
+      await fill(page, "登录邮箱", "xiaohong@@example.cn");
       await fill(page, "密码", "short");
       await fill(page, "重复密码", "short");
       await fill(page, "输入“Tolvi”", "tolvi");

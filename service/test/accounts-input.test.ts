@@ -42,11 +42,9 @@ describeEachStore("account input", (kind) => {
     [
       "a taken address and a short password",
       { email: " Taken@Example.cn", password: "short", password_repeated: "short" },
-      {
-        email: "该邮箱已注册，请直接登录",
-        password: "密码至少8位",
-      },
+      { password: "密码至少8位" },
     ],
+    ["a taken address", { email: " Taken@Example.cn" }, { email: "该邮箱已注册，请直接登录" }],
     [
       "passwords that differ",
       { password_repeated: "Bamboo-Shoot" },

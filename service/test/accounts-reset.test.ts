@@ -1,9 +1,9 @@
 import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Client, mailedCode, mailSettled, outboxFiles, PASSWORD, startAccountServer } from "./accounts-kit";
+import { claimResetTry } from "../src/store/accounts";
+import { Client, mailedCode, mailSettled, outboxFiles, startAccountServer } from "./accounts-kit";
 import { describeEachStore, type Running } from "./helpers";
 
-const TOO_MANY = { status: 0, msg: "尝试次数过多，请15分钟后再试" };
 const WRONG_CODE = { stats: 0, msg: "验证码不正确或已过期，请重新获取" };
 const NEW_PASSWORD = "River-Stone-42";
 
@@ -136,62 +136,42 @@ describeEachStore("password reset", (kind) => {
     );
     expect(replies.map((r) => r.json.stats).sort()).toEqual([0, 1]);
   });
-});
 
-describeEachStore("sign-in throttles", (kind) => {
-  let server: Running;
-  beforeAll(async () => {
-    server = await startAccountServer(kind);
-  });
-  afterAll(() => server.stop());
+  const userId = async (email: string) =>
+    (
+      await server.store.db
+        .selectFrom("users")
+        .select("id")
+        .where("email", "=", email)
+        .executeTakeFirstOrThrow()
+    ).id;
 
-  it("refuses an address after 10 failures from anywhere, its right password too, for 15 minutes", async () => {
+  it("refuses the right code once five tries are counted, before the code is gone", async () => {
     const email = await newUser(server);
-    for (let i = 0; i < 10; i++)
-      expect((await new Client(server).login(email, "Wrong-Password")).json.msg).toBe("邮箱或密码不正确");
-    expect((await new Client(server).login(email)).json).toEqual(TOO_MANY);
+    await new Client(server).requestCode(email);
+    const code = await mailedCode(server, email);
     await server.store.db
-      .updateTable("throttle_events")
-      .set({ at: Date.now() - 15 * 60_000 - 1 })
+      .updateTable("reset_codes")
+      .set({ tries: 5 })
+      .where("user_id", "=", await userId(email))
       .execute();
-    expect((await new Client(server).login(email)).json).toEqual({ status: 1 });
+    expect((await new Client(server).reset(email, code, NEW_PASSWORD)).json).toEqual(WRONG_CODE);
   });
 
-  it("refuses a client after 10 failures over any addresses", async () => {
+  it("hands out five tries of a code to a parallel burst, and no sixth", async () => {
     const email = await newUser(server);
-    const client = new Client(server);
-    for (let i = 0; i < 10; i++) await client.login(`someone${i}@example.cn`, "Wrong-Password");
-    expect((await client.login(email)).json).toEqual(TOO_MANY);
-    expect((await new Client(server).login(email)).json).toEqual({ status: 1 });
-  });
-
-  it("signs in many users behind one network address at once", async () => {
-    const office = { "x-forwarded-for": "203.0.113.40" };
-    const emails = await Promise.all(Array.from({ length: 15 }, () => newUser(server)));
-    const replies = await Promise.all(emails.map((email) => new Client(server, office).login(email)));
-    expect(replies.map((r) => r.json)).toEqual(emails.map(() => ({ status: 1 })));
-  });
-
-  it("lets no more than 10 of a burst of wrong passwords be tried", async () => {
-    const email = await newUser(server);
-    const replies = await Promise.all(
-      Array.from({ length: 30 }, () => new Client(server).login(email, "Burst-Wrong-Password")),
+    await new Client(server).requestCode(email);
+    await mailedCode(server, email);
+    const id = await userId(email);
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, () => claimResetTry(server.store, id, Date.now(), 5)),
     );
-    expect(replies.every((r) => r.status === 200 && r.json.status === 0)).toBe(true);
-    const tried = replies.filter((r) => r.json.msg === "邮箱或密码不正确").length;
-    expect(tried).toBeGreaterThan(0);
-    expect(tried).toBeLessThanOrEqual(10);
-  });
-
-  it("counts wrong passwords on profile updates as failed sign-ins", async () => {
-    const email = await newUser(server);
-    const owner = new Client(server);
-    await owner.login(email);
-    for (let i = 0; i < 10; i++) await owner.update({ email, password: "Guessing-Again", city: "x" });
-    expect((await owner.update({ email, password: PASSWORD, city: "x" })).json).toEqual({
-      stats: 0,
-      msg: "尝试次数过多，请15分钟后再试",
-    });
+    expect(
+      tries
+        .filter(Boolean)
+        .map((t) => t?.tries)
+        .sort(),
+    ).toEqual([1, 2, 3, 4, 5]);
   });
 });
 

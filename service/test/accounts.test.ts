@@ -165,7 +165,8 @@ describeEachStore("accounts", (kind) => {
   it("shares sessions and throttles with a second service on the same store", async () => {
     const first = new Client(server);
     await first.register("shared@example.cn");
-    for (let i = 0; i < 10; i++) await new Client(server).login("shared@example.cn", "not-the-password");
+    const guesser = new Client(server);
+    for (let i = 0; i < 10; i++) await guesser.login("shared@example.cn", "not-the-password");
 
     const store = await openStore(server.settings);
     const second = await buildServer({ settings: server.settings, store, logger: createLogger("silent") });
@@ -176,7 +177,8 @@ describeEachStore("accounts", (kind) => {
       const elsewhere = new Client(other);
       elsewhere.cookie = first.cookie;
       expect((await elsewhere.info("shared@example.cn")).status).toBe(200);
-      expect((await new Client(other).login("shared@example.cn", PASSWORD)).json).toEqual({
+      const guessing = new Client(other, guesser.headers);
+      expect((await guessing.login("shared@example.cn", PASSWORD)).json).toEqual({
         status: 0,
         msg: "尝试次数过多，请15分钟后再试",
       });

@@ -10,6 +10,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { describe } from "vitest";
+import type { Clock } from "../src/domain/clock";
 import { buildServer } from "../src/http/server";
 import { createLogger } from "../src/logger";
 import { loadSettings, type Settings } from "../src/settings";
@@ -80,6 +81,30 @@ export interface StartOptions {
   kind?: StoreKind;
   /** Settings to change from the defaults. */
   settings?: Partial<Settings>;
+  /** The time the account throttles go by; the system's unless told. */
+  clock?: Clock;
+}
+
+/** A clock the test moves: waiting on it moves it at once, so no test waits a window out. */
+export class MovableClock implements Clock {
+  /** Everything waited so far, in milliseconds. */
+  waited = 0;
+
+  constructor(public at = Date.now()) {}
+
+  now(): number {
+    return this.at;
+  }
+
+  move(ms: number): void {
+    this.at += ms;
+  }
+
+  sleep(ms: number): Promise<void> {
+    this.waited += ms;
+    this.at += ms;
+    return Promise.resolve();
+  }
 }
 
 export async function startServer(options: StartOptions = {}): Promise<Running> {
@@ -96,7 +121,7 @@ export async function startServer(options: StartOptions = {}): Promise<Running> 
   const logs: string[] = [];
   const logger = createLogger("info", { write: (line: string) => void logs.push(line) });
   const store = await openStore(settings);
-  const app = await buildServer({ settings, store, logger });
+  const app = await buildServer({ settings, store, logger, clock: options.clock });
   options.extra?.(app);
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as { port: number };

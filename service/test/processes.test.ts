@@ -2,7 +2,7 @@
 // the same data folder or database, and TOLVI_WORKERS processes sharing one
 // port. Whatever one process writes or counts, the other sees.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Client } from "./accounts-kit";
+import { Client, PASSWORD } from "./accounts-kit";
 import {
   describeEachStore,
   freshPostgres,
@@ -92,7 +92,11 @@ describeEachStore("two service processes on one store", (kind: StoreKind) => {
       );
       expect(reply.json).toMatchObject({ status: 0 });
     }
-    const refused = await clientOf(b).login("counted@example.cn");
+    const refused = await clientOf(b).post(
+      "login",
+      { email: "counted@example.cn", password: PASSWORD },
+      headers,
+    );
     expect(refused.json).toEqual({ status: 0, msg: "尝试次数过多，请15分钟后再试" });
   });
 

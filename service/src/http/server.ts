@@ -3,10 +3,12 @@
 // error handler for all of them.
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { schedulePop } from "../domain/articles/hot";
+import { type Clock, systemClock } from "../domain/clock";
 import { closeMailer, createMailer, type Mailer } from "../domain/mail/mailer";
 import { pathOf } from "../logger";
 import type { Settings } from "../settings";
 import type { Store } from "../store/types";
+import { registerClientAddress } from "./client";
 import { registerCompression } from "./compress";
 import { clientError, frameworkError, registerErrorHandling } from "./errors";
 import { registerFormParser } from "./form";
@@ -21,6 +23,7 @@ declare module "fastify" {
     settings: Settings;
     store: Store;
     mailer: Mailer;
+    clock: Clock;
   }
 }
 
@@ -30,6 +33,8 @@ export interface ServerParts {
   logger: FastifyBaseLogger;
   /** By default one built from the settings. */
   mailer?: Mailer;
+  /** The time the account throttles go by; the system's by default. */
+  clock?: Clock;
 }
 
 export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
@@ -66,6 +71,8 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   app.decorate("settings", settings);
   app.decorate("store", store);
   app.decorate("mailer", mailer);
+  app.decorate("clock", parts.clock ?? systemClock);
+  registerClientAddress(app);
   // Mail still being sent when the server closes is given a moment to finish.
   app.addHook("onClose", () => closeMailer(mailer));
   registerSecurityHeaders(app);

@@ -159,43 +159,6 @@ export async function resetPassword(
   });
 }
 
-// Throttle events
-
-export async function insertThrottleEvents(
-  store: Store,
-  keys: readonly string[],
-  at: number,
-  olderThan: number,
-): Promise<number[]> {
-  await store.db.deleteFrom("throttle_events").where("at", "<", olderThan).execute();
-  if (keys.length === 0) return [];
-  const rows = await store.db
-    .insertInto("throttle_events")
-    .values(keys.map((key) => ({ key, at })))
-    .returning("id")
-    .execute();
-  return rows.map((row) => row.id);
-}
-
-export async function countThrottleEvents(store: Store, key: string, since: number): Promise<number> {
-  const row = await store.db
-    .selectFrom("throttle_events")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("key", "=", key)
-    .where("at", ">=", since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-export async function deleteThrottleEvents(store: Store, ids: readonly number[]): Promise<void> {
-  if (ids.length === 0) return;
-  await store.db.deleteFrom("throttle_events").where("id", "in", ids).execute();
-}
-
-export async function clearThrottleKey(store: Store, key: string): Promise<void> {
-  await store.db.deleteFrom("throttle_events").where("key", "=", key).execute();
-}
-
 // Feedback
 
 export async function insertFeedback(store: Store, feedback: Omit<FeedbackTable, "id">): Promise<void> {

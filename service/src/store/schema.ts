@@ -8,12 +8,14 @@ import type { AccountTables } from "./migrations/005_accounts";
 import type { ArticleTables } from "./migrations/006_articles";
 import type { PriceTables } from "./migrations/007_prices";
 import type { WatchTables } from "./migrations/008_price_watches";
+import type { ThrottleWindowTables } from "./migrations/013_throttle_windows";
 
 export interface Database
   extends CoreTables,
     Omit<CatalogueTables, "item_prices">,
     SearchTables,
-    AccountTables,
+    Omit<AccountTables, "throttle_events">,
     ArticleTables,
     PriceTables,
-    WatchTables {}
+    WatchTables,
+    ThrottleWindowTables {}

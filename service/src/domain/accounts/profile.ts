@@ -3,6 +3,7 @@
 // written.
 import { type ProfileChanges, profileOf, updateProfile as storeProfile } from "../../store/accounts";
 import type { Store } from "../../store/types";
+import type { Clock } from "../clock";
 import { type Outcome, refused } from "./outcome";
 import { CITY_MAX, hasControl, length, messages, PERSON_DESC_MAX } from "./rules";
 import type { SessionUser } from "./sessions";
@@ -70,6 +71,7 @@ export interface ProfileUpdate {
  */
 export async function updateProfile(
   store: Store,
+  clock: Clock,
   user: SessionUser,
   update: ProfileUpdate,
 ): Promise<Outcome> {
@@ -91,7 +93,7 @@ export async function updateProfile(
     changes.city = city;
   }
   if (update.password) {
-    const checked = await recheckPassword(store, user, update.password, update.client);
+    const checked = await recheckPassword(store, clock, user, update.password, update.client);
     if (!checked.ok) return checked;
   }
   await storeProfile(store, user.id, changes);

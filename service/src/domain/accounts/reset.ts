@@ -2,7 +2,8 @@
 // looked up: the code is made, stored and mailed afterwards, so known and
 // unknown addresses get the same reply in the same time. A code is six
 // random digits, stored only as a salted hash, valid ten minutes, used once,
-// and dead after five wrong tries.
+// and dead after five wrong tries. A completed reset lifts every sign-in
+// throttle others ran up against the account.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import {
   claimResetTry,
@@ -12,11 +13,13 @@ import {
   userByEmail,
 } from "../../store/accounts";
 import type { Store } from "../../store/types";
+import type { Clock } from "../clock";
 import { type Mailer, type MailLog, sendLater } from "../mail/mailer";
 import { type Outcome, refused } from "./outcome";
 import { hashingSaturated, hashPassword, ServiceBusy } from "./password";
 import { emailProblem, messages, newPasswordProblem, normalizeEmail } from "./rules";
-import { claimAttempt, throttleKey } from "./throttle";
+import { markKnownClient } from "./signIn";
+import { accountKey, claimAttempt, clearAccount, throttleKey, WINDOW_MS } from "./throttle";
 
 export const CODE_MS = 10 * 60_000;
 export const CODE_TRIES = 5;
@@ -49,6 +52,7 @@ export function resetMail(to: string, code: string) {
 
 export interface MailDeps {
   store: Store;
+  clock: Clock;
   mailer: Mailer;
   log: MailLog;
 }
@@ -61,10 +65,18 @@ export async function requestResetCode(
   const problem = emailProblem(email);
   if (problem) return refused(problem);
   // Counted per address whether or not it has an account, so a refusal tells nothing either.
-  const attempt = await claimAttempt(deps.store, [
-    { key: throttleKey("code:address", email), limit: CODE_REQUESTS_PER_ADDRESS, counts: "tried" },
-    { key: throttleKey("code:client", request.client), limit: CODE_REQUESTS_PER_CLIENT, counts: "tried" },
-  ]);
+  const attempt = await claimAttempt(
+    deps.store,
+    [
+      { key: throttleKey("code:address", email), limit: CODE_REQUESTS_PER_ADDRESS, windowMs: WINDOW_MS },
+      {
+        key: throttleKey("code:client", request.client),
+        limit: CODE_REQUESTS_PER_CLIENT,
+        windowMs: WINDOW_MS,
+      },
+    ],
+    deps.clock.now(),
+  );
   if (!attempt) return refused(messages.tooManyCodes);
   sendLater(deps.mailer, deps.log, "reset code", async () => {
     const user = await userByEmail(deps.store, email);
@@ -75,7 +87,7 @@ export async function requestResetCode(
       user_id: user.id,
       code_hash: codeHash(salt, code),
       salt,
-      expires: Date.now() + CODE_MS,
+      expires: deps.clock.now() + CODE_MS,
       tries: 0,
     });
     return resetMail(user.email, code);
@@ -92,7 +104,11 @@ export interface NewPassword {
 }
 
 /** Sets a new password with a mailed code; ends every session of the user. */
-export async function resetPassword(store: Store, form: NewPassword): Promise<Outcome<{ userId: number }>> {
+export async function resetPassword(
+  store: Store,
+  clock: Clock,
+  form: NewPassword,
+): Promise<Outcome<{ userId: number }>> {
   const email = normalizeEmail(form.email);
   const code = (form.code ?? "").trim();
   const password = form.password ?? "";
@@ -104,17 +120,17 @@ export async function resetPassword(store: Store, form: NewPassword): Promise<Ou
   if (problem) return refused(problem);
   if (hashingSaturated()) return refused(messages.busy);
 
-  const attempt = await claimAttempt(store, [
-    { key: throttleKey("reset:client", form.client), limit: WRONG_CODES_PER_CLIENT, counts: "failed" },
-  ]);
+  // Taken before the code is compared, so that a parallel burst counts as it arrives.
+  const attempt = await claimAttempt(
+    store,
+    [{ key: throttleKey("reset:client", form.client), limit: WRONG_CODES_PER_CLIENT, windowMs: WINDOW_MS }],
+    clock.now(),
+  );
   if (!attempt) return refused(messages.tooManyTries);
-  const wrong = async () => {
-    await attempt.failed();
-    return refused(messages.codeWrong);
-  };
+  const wrong = () => refused(messages.codeWrong);
   const user = await userByEmail(store, email);
   // The same query for an unknown address, which has no code, so both take alike.
-  const live = await claimResetTry(store, user?.id ?? -1, Date.now(), CODE_TRIES);
+  const live = await claimResetTry(store, user?.id ?? -1, clock.now(), CODE_TRIES);
   if (!user || !live) return wrong();
   const given = Buffer.from(codeHash(live.salt, code), "hex");
   if (!timingSafeEqual(given, Buffer.from(live.code_hash, "hex"))) {
@@ -133,5 +149,7 @@ export async function resetPassword(store: Store, form: NewPassword): Promise<Ou
   if (!(await storeNewPassword(store, { userId: user.id, codeHash: live.code_hash, passwordHash })))
     return wrong();
   await attempt.forget();
+  await clearAccount(store, accountKey(user.email));
+  await markKnownClient(store, user.email, form.client, clock.now());
   return { ok: true, userId: user.id };
 }

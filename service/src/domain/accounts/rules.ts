@@ -81,6 +81,7 @@ export const messages = {
   checkCodeWrong: "请输入“Tolvi”（不区分大小写）",
   signInFailed: "邮箱或密码不正确",
   tooManyTries: "尝试次数过多，请15分钟后再试",
+  tooManyTriesWait: "尝试次数过多，请稍后再试",
   tooManyCodes: "验证码请求过于频繁，请15分钟后再试",
   codeMissing: "请输入验证码",
   codeWrong: "验证码不正确或已过期，请重新获取",

@@ -14,12 +14,13 @@ import { messages } from "../../domain/accounts/rules";
 import { signIn } from "../../domain/accounts/signIn";
 import { agreementPage } from "../../domain/pages/agreement";
 import { PAGE_HEADERS } from "../../domain/pages/htmlPage";
+import { clientOf } from "../client";
 import { Unauthorized } from "../errors";
 import { readEnvelope, readStrictForm } from "../form";
 import { endUserSession, requireUser, startUserSession } from "../session";
 
 const accounts: FastifyPluginAsync = async (app) => {
-  const { store } = app;
+  const { store, clock } = app;
   // Replies here speak of one user: no cache may keep them.
   app.addHook("onSend", async (_request, reply, payload) => {
     if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
@@ -28,18 +29,23 @@ const accounts: FastifyPluginAsync = async (app) => {
 
   app.post(routePath(endpoints.login), async (request, reply) => {
     const form = readStrictForm(request, endpoints.login);
-    const outcome = await signIn(store, { email: form.email, password: form.password, client: request.ip });
+    const outcome = await signIn(store, clock, {
+      email: form.email,
+      password: form.password,
+      client: clientOf(request),
+    });
     return signedIn(request, reply, outcome, "status");
   });
 
   app.post(routePath(endpoints.register), async (request, reply) => {
     const form = readStrictForm(request, endpoints.register);
-    const outcome = await register(store, {
+    const outcome = await register(store, clock, {
       nick: form.nick_name,
       email: form.email,
       password: form.password,
       passwordRepeated: form.password_repeated,
       checkCode: form.check_code,
+      client: clientOf(request),
     });
     if (!outcome.ok) return { status: 0, ...outcome.problems };
     await startUserSession(request, reply, outcome.userId);
@@ -50,16 +56,16 @@ const accounts: FastifyPluginAsync = async (app) => {
   app.post(routePath(endpoints.forget), async (request, reply) => {
     if (!isReset(request)) {
       const form = readStrictForm(request, endpoints.forget);
-      const deps = { store, mailer: app.mailer, log: request.log };
-      return answer(await requestResetCode(deps, { email: form.email, client: request.ip }), "status");
+      const deps = { store, clock, mailer: app.mailer, log: request.log };
+      return answer(await requestResetCode(deps, { email: form.email, client: clientOf(request) }), "status");
     }
     const form = readStrictForm(request, endpoints.resetPassword);
-    const outcome = await resetPassword(store, {
+    const outcome = await resetPassword(store, clock, {
       email: form.valid,
       code: form.check,
       password: form.new1,
       passwordRepeated: form.new2,
-      client: request.ip,
+      client: clientOf(request),
     });
     return signedIn(request, reply, outcome, "stats");
   });
@@ -82,12 +88,12 @@ const accounts: FastifyPluginAsync = async (app) => {
   app.post(routePath(endpoints.userActionInfoUpdate), async (request) => {
     const form = readStrictForm(request, endpoints.userActionInfoUpdate);
     const user = await requireUser(request, form.email);
-    const outcome = await updateProfile(store, user, {
+    const outcome = await updateProfile(store, clock, user, {
       password: form.password,
       pic: form.pic,
       person_desc: form.person_desc,
       city: form.city,
-      client: request.ip,
+      client: clientOf(request),
     });
     return outcome.ok ? { stats: "success" } : { stats: 0, msg: outcome.msg };
   });

@@ -10,6 +10,7 @@ import { pageOffset, searchCaller } from "../../domain/lists/paging";
 import { type ListQuery, readListQuery, SEARCH_PAGE_SORTS } from "../../domain/lists/params";
 import { readPreference } from "../../domain/lists/ranking";
 import { searchOrderFor } from "../../domain/search/sortMemo";
+import { clientOf } from "../client";
 import { BadRequest } from "../errors";
 import { type Envelope, type Form, formFields, readEndpointForm, readEnvelope, readForm } from "../form";
 import { answerRepeats, ReadyReplies, sendJson } from "../readyReplies";
@@ -106,7 +107,7 @@ const lists: FastifyPluginAsync = async (app) => {
           s: query.s ?? "",
           cat: query.cats?.join(",") ?? "",
           environment: envelope.environment,
-          client: request.ip,
+          client: clientOf(request),
         })
       : query.sort;
     const list = {

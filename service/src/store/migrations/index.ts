@@ -17,4 +17,5 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "010_search_price_bands": () => import("./010_search_price_bands"),
   "011_search_any_field_terms": () => import("./011_search_any_field_terms"),
   "012_search_term_bands": () => import("./012_search_term_bands"),
+  "013_throttle_windows": () => import("./013_throttle_windows"),
 };
