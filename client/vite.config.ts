@@ -56,7 +56,7 @@ export default defineConfig(({ command }) => {
       "process.env.NODE_ENV": JSON.stringify(nodeEnv),
     },
     optimizeDeps: {
-      esbuildOptions: { resolveExtensions: webExtensions },
+      rolldownOptions: { resolve: { extensions: webExtensions } },
     },
     build: {
       outDir: "dist",

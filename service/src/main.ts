@@ -19,6 +19,9 @@ const SHUTDOWN_GRACE_MS = 10_000;
 /** A process that dies sooner than this after its start is restarted only after this long. */
 const RESTART_DELAY_MS = 1_000;
 
+/** How to stop the service, also when it was started in the background: this process stops all. */
+const stopHint = () => `Stop it with Ctrl-C, or from another terminal: kill ${process.pid}`;
+
 /** Calls `stop` once, on the first SIGTERM or SIGINT. */
 function onStopSignal(log: Logger, stop: () => Promise<number>): void {
   let stopping = false;
@@ -61,6 +64,7 @@ async function serve(settings: Settings, log: Logger, prepare: boolean): Promise
   if (cluster.isPrimary) {
     const { port } = app.server.address() as AddressInfo;
     console.log(`Tolvi is running at ${browserAddress(settings.host, port)}`);
+    console.log(stopHint());
   }
   onStopSignal(log, async () => {
     await app.close();
@@ -108,6 +112,7 @@ async function supervise(settings: Settings, log: Logger): Promise<void> {
   });
   ready = true;
   console.log(`Tolvi is running at ${browserAddress(settings.host, port)} (${settings.workers} processes)`);
+  console.log(stopHint());
 
   onStopSignal(log, async () => {
     stopping = true;
@@ -134,6 +139,10 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error("Tolvi could not start:", error instanceof Error ? error.message : error);
+  if ((error as NodeJS.ErrnoException | null)?.code === "EADDRINUSE")
+    console.error(
+      "The port is taken, perhaps by a Tolvi started earlier: stop that, or choose another port with PORT (PORT=0 picks a free one).",
+    );
   if (error instanceof Error && error.cause) console.error("cause:", error.cause);
   process.exit(1);
 });

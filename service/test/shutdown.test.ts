@@ -1,6 +1,6 @@
 import type { ChildProcess } from "node:child_process";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { type Running, spawnService, startServer, tempDir } from "./helpers";
+import { type Running, spawnService, spawnTsx, startServer, tempDir } from "./helpers";
 
 /** The service on a data folder, as `npm start` runs it. */
 const startService = (dataDir: string) =>
@@ -15,21 +15,45 @@ describe("shutdown", () => {
   });
   afterAll(() => data.remove());
 
-  it.each([["SIGTERM"], ["SIGINT"]] as const)(
-    "stops on %s with exit code 0",
-    async (signal) => {
+  // "named": the process whose `kill` command the start output prints, for a service run in the background.
+  it.each([
+    ["SIGTERM", "its parent"],
+    ["SIGINT", "its parent"],
+    ["SIGTERM", "the process it names"],
+  ] as const)(
+    "stops on %s to %s with exit code 0",
+    async (signal, target) => {
       const service = await startService(data.path);
       child = service.child;
       expect(await (await fetch(`${service.url}/healthz`)).json()).toEqual({ ok: true });
       expect(service.output().match(/Tolvi is running at/g)).toHaveLength(1);
+      const named = /from another terminal: kill (\d+)$/m.exec(service.output())?.[1];
+      expect(named, service.output()).toBeDefined();
 
-      child.kill(signal);
+      if (target === "its parent") child.kill(signal);
+      else process.kill(Number(named), signal);
       const code = await service.exited;
       expect(code, service.output()).toBe(0);
       await expect(fetch(`${service.url}/healthz`)).rejects.toThrow();
     },
     30_000,
   );
+
+  it("says how to get going when its port is taken", async () => {
+    const taken = await startServer();
+    try {
+      const spawned = spawnTsx(["src/main.ts"], {
+        PORT: new URL(taken.url).port,
+        HOST: "127.0.0.1",
+        TOLVI_DATA: data.path,
+        TOLVI_WEB_ROOT: data.path,
+      });
+      expect(await spawned.exited).toBe(1);
+      expect(spawned.output()).toMatch(/port is taken.*PORT=0 picks a free one/);
+    } finally {
+      await taken.stop();
+    }
+  }, 30_000);
 
   it("lets a request in flight finish, then closes", async () => {
     let entered: () => void = () => {};

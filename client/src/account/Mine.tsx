@@ -221,6 +221,8 @@ export class Mine extends Component<PageProps> {
   /**
    * The user information could not be had (no network, or the service no
    * longer knows the session): a way to try again, and to sign out and in.
+   * A mend, on purpose: hiding the blocks for good would leave a signed-in
+   * user with neither, until the app starts again.
    */
   private renderUnloaded(): ReactElement {
     return (

@@ -13,7 +13,12 @@ interface FeedBackState {
   notice: string | null;
 }
 
-/** The feedback form: closes once the text has arrived, keeps it when sending failed. */
+/**
+ * The feedback form: closes once the text has arrived, keeps it when sending failed.
+ * A mend, on purpose: an empty text is sent as typed, but the service refuses it
+ * ("请填写反馈内容") and the form stays open with that notice, rather than closing
+ * on nothing sent; a failed send likewise keeps what was typed.
+ */
 export class FeedBack extends Component<PageProps, FeedBackState> {
   override state: FeedBackState = { content: "", notice: null };
   private readonly requests = new RequestToken();

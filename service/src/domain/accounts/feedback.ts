@@ -12,6 +12,7 @@ export async function saveFeedback(
   environment: Record<string, unknown> | null,
 ): Promise<Outcome> {
   const text = content ?? "";
+  // A mend, on purpose: an empty text is refused rather than kept, and the app's form stays open to say so.
   if (text.trim() === "") return refused(messages.feedbackMissing);
   if (length(text) > FEEDBACK_MAX) return refused(messages.feedbackTooLong);
   if (hasControl(text, true)) return refused(messages.textInvalid);
