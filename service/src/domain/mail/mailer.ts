@@ -3,7 +3,7 @@
 // into the outbox folder, so nothing needs a mail server and a newcomer can
 // read the mail there. One mailer per process, built from the settings.
 import { randomBytes } from "node:crypto";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import nodemailer, { type Transporter } from "nodemailer";
 
@@ -72,7 +72,9 @@ export async function sendMail(mailer: Mailer, mail: Mail): Promise<void> {
   // Names sort by time, so the newest mail is the last file.
   const stamp = new Date().toISOString().replace(/[-:.]/g, "");
   const file = join(mailer.outbox, `${stamp}-${randomBytes(3).toString("hex")}.eml`);
-  await writeFile(file, info.message as Buffer, { mode: 0o600 });
+  // Written under another name and then renamed, so whoever opens the newest .eml never finds half a mail.
+  await writeFile(`${file}.part`, info.message as Buffer, { mode: 0o600 });
+  await rename(`${file}.part`, file);
 }
 
 /**
