@@ -1,4 +1,5 @@
 export * from "./catalogues";
 export * from "./endpoints";
+export * from "./prices";
 export * from "./records";
 export * from "./share";

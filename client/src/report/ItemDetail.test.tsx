@@ -100,9 +100,29 @@ describe("the report drawn", () => {
     open();
     await answer(reportReply({ shop_result: undefined, guess_you_like: undefined }));
     expect(screen.queryByText("描述相符:")).toBeNull();
-    expect(screen.queryByText(/30天/)).toBeNull();
+    expect(screen.queryByText(/^30天(退款率|被发现|内淘宝)/)).toBeNull();
     expect(screen.getByText("其它人也在看")).toBeTruthy();
     expect(screen.getByTestId("price-chart")).toBeTruthy();
+  });
+});
+
+describe("the verdict line", () => {
+  it("opens the price section with one sentence on today's price", async () => {
+    open();
+    await answer(reportReply());
+    const verdict = screen.getByTestId("price-verdict");
+    expect(verdict.textContent).toBe("已记录3天，数据还不多");
+    const order = [screen.getByText("商品说明"), verdict, screen.getByTestId("price-chart")];
+    for (let i = 1; i < order.length; i++) {
+      expect(order[i - 1].compareDocumentPosition(order[i]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+  });
+
+  it("is left out when the history holds no price", async () => {
+    open();
+    await answer(reportReply({ price_history: [] }));
+    expect(screen.getByTestId("price-chart")).toBeTruthy();
+    expect(screen.queryByTestId("price-verdict")).toBeNull();
   });
 });
 

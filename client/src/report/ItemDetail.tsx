@@ -15,6 +15,7 @@ import { VerozeAlgo } from "../help/VerozeAlgo";
 import { access } from "../platform/access";
 import { get_item_price_curve } from "./chart/priceCurve";
 import { PriceWatchSheet } from "./PriceWatchSheet";
+import { priceVerdict } from "./priceVerdict";
 import { lowestEver, priceWatchRequest, readWatchOutcome, wishText } from "./priceWatchData";
 import { QiangItemDetail } from "./QiangItemDetail";
 import {
@@ -39,6 +40,7 @@ import {
   SectionHeading,
   ShopFigureRows,
   ShopRatingRow,
+  VerdictRow,
   WHITE_LABEL_NOTICE,
 } from "./reportParts";
 
@@ -152,6 +154,11 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
     return get_item_price_curve(report.price_history ?? [], marketNumber(report.item_id));
   }
 
+  private renderVerdict(report: ReportRecord): ReactNode {
+    const verdict = priceVerdict(report.price_history, report.price_lows, report.price_warning);
+    return verdict ? <VerdictRow verdict={verdict} /> : null;
+  }
+
   /** Under the chart: the lows, and the "先涨后降" notice, each only when the report holds it. */
   private renderPriceNotes(report: ReportRecord): ReactNode {
     const lows = lowEntries(report.price_lows);
@@ -239,6 +246,7 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
                 {this.renderItemBlock(report)}
                 {this.renderSimilar(report)}
                 <SectionHeading text="商品说明" />
+                {this.renderVerdict(report)}
                 <Row>{this.renderPriceCurve(report)}</Row>
                 {this.renderPriceNotes(report)}
                 {this.renderWatchControl()}

@@ -16,6 +16,7 @@ import { colors } from "../core/colors";
 import { uniform_koubei_score } from "../core/display";
 import { get_xinyu_level } from "../core/displayIcons";
 import { images } from "../core/images";
+import type { Verdict, VerdictKind } from "./priceVerdict";
 import {
   barHeights,
   type FigureRow,
@@ -150,6 +151,26 @@ export function PriceWarningRow({ text }: { text: string }): ReactElement {
   );
 }
 
+const VERDICT_COLORS: Record<VerdictKind, string> = {
+  short: "#999",
+  lowest: "#3a9a16",
+  near: "#3a9a16",
+  raised: "#e65100",
+  above: "#e65100",
+  steady: "#333",
+};
+
+/** The one sentence at the top of the price section on whether today's price is a good one. */
+export function VerdictRow({ verdict }: { verdict: Verdict }): ReactElement {
+  return (
+    <Row>
+      <Text style={[styles.verdict, { color: VERDICT_COLORS[verdict.kind] }]} testID="price-verdict">
+        {verdict.text}
+      </Text>
+    </Row>
+  );
+}
+
 export const WHITE_LABEL_NOTICE =
   "该商品为白牌（无品牌）商品，如果标题或图片中出现了品牌，请向卖家询问清楚并保留截图作为凭证。" +
   "商品没有标明品牌，购买时需要多加小心。" +
@@ -177,6 +198,7 @@ export function ReportPicture({ uri }: { uri: string }): ReactElement {
 }
 
 const styles = StyleSheet.create({
+  verdict: { fontSize: 16, fontWeight: "bold", paddingVertical: 4 },
   heading: {
     marginTop: 5,
     backgroundColor: "#fff",

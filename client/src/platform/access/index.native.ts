@@ -11,6 +11,7 @@ export const access: Access = {
     const tag = findNodeHandle((target ?? within) as Parameters<typeof findNodeHandle>[0]);
     if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
   },
+  keys: () => ({}),
   toggle: (on) => ({ accessibilityRole: "togglebutton", accessibilityState: { checked: on } }),
   // The touchable's own hitSlop does it.
   HitSlop: () => null,

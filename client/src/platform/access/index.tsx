@@ -34,6 +34,13 @@ export const access: Access = {
     }
     node.focus({ preventScroll: true });
   },
+  keys: (onKey) =>
+    ({
+      focusable: true,
+      onKeyDown: (event: { key: string; preventDefault(): void }) => {
+        if (onKey(event.key)) event.preventDefault();
+      },
+    }) as ViewProps,
   // A button that is pressed or not: the web's toggle button.
   toggle: (on) => ({ accessibilityRole: "button", "aria-pressed": on }) as ToggleProps,
   // A plain element, so it adds no name or role to the control it sits in.

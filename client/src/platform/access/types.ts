@@ -18,6 +18,13 @@ export interface Access {
    * put it on a field of its own.
    */
   focus(within: unknown, target?: unknown): void;
+  /**
+   * Props that let a view take the keyboard's focus and hear the keys pressed
+   * on it (on the web; a phone has no keyboard to speak of). `onKey` gets
+   * the key's name ("ArrowLeft", "Enter") and says whether it used the key,
+   * which then does nothing else (no scrolling).
+   */
+  keys(onKey: (key: string) => boolean): ViewProps;
   /** Props for a touchable that is switched on and off (a like): a toggle button and whether it is on. */
   toggle(on: boolean): ToggleProps;
   /**

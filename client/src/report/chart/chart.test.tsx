@@ -7,7 +7,7 @@ import { labelStep, placeLabels } from "./chartLabels";
 import { colorOf, niceStep, valueRange } from "./chartLayout";
 import { BarChart, CandleStickChart, CombinedChart, combinedData, LineChart } from "./charts";
 import type { ChartSettings } from "./chartTypes";
-import { priceChartData, priceChartSettings, priceCurvePage } from "./priceCurve";
+import { priceCurvePage } from "./priceCurve";
 
 const history = (n: number, price = (i: number) => 100 + (i % 7)) =>
   Array.from({ length: n }, (_, i) => [`12-${String(i + 1).padStart(2, "0")}`, price(i)]);
@@ -21,27 +21,28 @@ function draw(settings: ChartSettings) {
   return { view, texts, at: (text: string) => texts.filter((t) => t.text === text) };
 }
 
-describe("price chart data", () => {
-  it("keeps labels and prices in the order sent, as one blue set named 价格", () => {
-    expect(
-      priceChartData([
-        ["a", 10],
-        ["b", 12],
-        ["c", 9],
-      ]),
-    ).toEqual({
-      xValues: ["a", "b", "c"],
-      yValues: [{ data: [10, 12, 9], label: "价格", config: { color: "blue" } }],
-    });
-  });
-
-  it.each([[undefined], [null], ["broken"]])("reads a history of %s as no points", (points) => {
-    expect(priceChartData(points)).toEqual({
-      xValues: [],
-      yValues: [{ data: [], label: "价格", config: { color: "blue" } }],
-    });
-  });
-});
+// A line chart with the settings of the report's first chart: one blue set, the
+// legend and description above, dates below, prices inside, no touch.
+function priceChartSettings(points: unknown): ChartSettings {
+  const pairs = (Array.isArray(points) ? points : []).map((p) => (Array.isArray(p) ? p : []));
+  return {
+    data: {
+      xValues: pairs.map((p) => p[0]),
+      yValues: [{ data: pairs.map((p) => p[1]), label: "价格", config: { color: "blue" } }],
+    },
+    maxVisibleValueCount: 50,
+    xAxis: { drawGridLines: false, gridLineWidth: 1, position: "BOTTOM" },
+    yAxis: { startAtZero: false, drawGridLines: false, position: "INSIDE_CHART" },
+    yAxisRight: { enable: false },
+    drawGridBackground: false,
+    backgroundColor: "WHITE",
+    touchEnabled: false,
+    dragEnabled: false,
+    scaleEnabled: false,
+    description: "价格走势",
+    legend: { enable: true, position: "ABOVE_CHART_LEFT", direction: "LEFT_TO_RIGHT" },
+  };
+}
 
 describe("price curve page", () => {
   it("is the service's page for the item number, always with seller 134348404", () => {

@@ -57,11 +57,14 @@ export function labelStep(labels: string[], spacing: number, size: number): numb
   return Math.max(1, Math.ceil(widest / Math.max(spacing, 1e-9)));
 }
 
-/** The box a text covers, from its baseline: a full em above it (wide glyphs reach that high), 0.3 em below. */
+/**
+ * The box a text covers, from its baseline: 1.2 em above it (the CJK fonts'
+ * ascent reaches 1.16 em), 0.3 em below.
+ */
 export function textBox(text: string, size: number, spot: Spot): Box {
   const width = textWidth(text, size);
   const left = spot.anchor === "start" ? spot.x : spot.anchor === "end" ? spot.x - width : spot.x - width / 2;
-  return { left, top: spot.y - size, width, height: size * 1.3 };
+  return { left, top: spot.y - size * 1.2, width, height: size * 1.5 };
 }
 
 function overlaps(a: Box, b: Box): boolean {
