@@ -91,7 +91,7 @@ browserSuite(
       await page.getByPlaceholder("密码").last().fill(PASSWORD);
       await tapButton(page, "登录");
       await expect.poll(() => isShown(page, "忘记密码?")).toBe(false);
-      await waitShown(page, "商品说明");
+      await waitShown(page, "降价提醒");
 
       await tapButton(page, "降价提醒");
       await expect.poll(() => page.getByLabel("目标价格").inputValue()).toMatch(/^\d+(\.\d+)?$/);

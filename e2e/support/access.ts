@@ -13,6 +13,7 @@ const CONTROL_ROLES = new Set([
   "checkbox",
   "textbox",
   "searchbox",
+  "slider",
   "Iframe",
 ]);
 /** The least touch target each way, in CSS pixels. */

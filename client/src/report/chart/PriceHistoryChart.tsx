@@ -11,11 +11,11 @@ import {
   type LayoutChangeEvent,
   StyleSheet,
   Text,
-  TouchableOpacity,
   View,
 } from "react-native";
 import Svg, { Circle, G, Line, Path, Rect, Text as SvgText } from "react-native-svg";
 import { colors } from "../../core/colors";
+import { TouchTarget } from "../../core/touch";
 import { access } from "../../platform/access";
 import { LINE_COLOR, type PriceChartGeometry, priceChartGeometry, squareOf } from "./priceChartGeometry";
 import {
@@ -30,6 +30,8 @@ import {
 
 const HEIGHT = 200;
 const MARKER = "#ff9800";
+// Inside their 1-unit border: the reach is measured from there.
+const PERIOD_DRAWN = [54, 30] as const;
 const HINT = "点按或拖动图表，查看每天的价格";
 
 /** Everything but the marker; it stays as drawn while the marker moves. */
@@ -96,15 +98,16 @@ function PeriodSwitch({ period, onChange }: { period: PeriodKey; onChange: (p: P
       {PERIODS.map((p) => {
         const chosen = p.key === period;
         return (
-          <TouchableOpacity
+          <TouchTarget
             key={p.key}
+            drawn={PERIOD_DRAWN}
             style={[styles.period, chosen ? styles.periodChosen : null]}
             accessibilityRole="radio"
             accessibilityState={{ checked: chosen }}
             onPress={() => onChange(p.key)}
           >
             <Text style={[styles.periodText, chosen ? styles.periodTextChosen : null]}>{p.label}</Text>
-          </TouchableOpacity>
+          </TouchTarget>
         );
       })}
     </View>
@@ -195,10 +198,11 @@ export function PriceHistoryChart({ points, testID }: { points: unknown; testID?
 
 const styles = StyleSheet.create({
   chart: { alignSelf: "stretch" },
-  periods: { flexDirection: "row", paddingVertical: 4 },
+  // Above the reading below it, which would otherwise cover the choices' reach.
+  periods: { flexDirection: "row", paddingVertical: 6, zIndex: 1 },
   period: {
-    minWidth: 56,
-    minHeight: 32,
+    minWidth: PERIOD_DRAWN[0] + 2,
+    minHeight: PERIOD_DRAWN[1] + 2,
     marginRight: 8,
     paddingHorizontal: 10,
     borderRadius: 16,
