@@ -1,7 +1,8 @@
 // Sessions as routes see them: the cookie, the user it stands for, and the
 // guards of routes that act for a user or change state. The cookie is
 // HttpOnly and SameSite=Lax, Secure when the request came over HTTPS, and
-// slides: every use keeps it alive for 30 more days.
+// slides: every use keeps it alive for 30 more days. A reply to a request
+// whose session was read, started or ended may name a user: no cache keeps it.
 import fastifyCookie from "@fastify/cookie";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { messages, normalizeEmail } from "../domain/accounts/rules";
@@ -22,6 +23,8 @@ export const SESSION_COOKIE = "tolvi_session";
 const lookups = new WeakMap<FastifyRequest, Promise<FoundSession | undefined>>();
 /** Requests whose session moved its expiry: their reply carries the cookie again. */
 const renewals = new WeakSet<FastifyRequest>();
+/** Requests whose reply depends on the session. */
+const personal = new WeakSet<FastifyRequest>();
 
 function cookieOptions(request: FastifyRequest) {
   return {
@@ -43,12 +46,14 @@ export async function registerSessions(app: FastifyInstance): Promise<void> {
     const token = tokenOf(request);
     if (renewals.has(request) && token !== undefined)
       reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
+    if (personal.has(request)) reply.header("cache-control", "no-store");
     return payload;
   });
 }
 
 /** The user of the request's live session, its expiry slid forward; null without one. */
 export async function sessionUser(request: FastifyRequest): Promise<SessionUser | null> {
+  personal.add(request);
   let lookup = lookups.get(request);
   if (!lookup) {
     lookup = findSession(request.server.store, tokenOf(request));
@@ -78,6 +83,7 @@ export async function startUserSession(
   userId: number,
 ): Promise<void> {
   const { store } = request.server;
+  personal.add(request);
   await endSession(store, tokenOf(request));
   const token = await startSession(store, userId);
   renewals.delete(request);
@@ -86,6 +92,7 @@ export async function startUserSession(
 
 /** Ends the request's session and clears its cookie. */
 export async function endUserSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  personal.add(request);
   await endSession(request.server.store, tokenOf(request));
   renewals.delete(request);
   const { maxAge: _, ...options } = cookieOptions(request);
