@@ -1,3 +1,4 @@
+import { connect } from "node:net";
 import { endpoints } from "@tolvi/protocol";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -95,6 +96,44 @@ describe("request log", () => {
       .find((entry) => entry.msg === "request failed");
     expect(failure.err).toMatchObject({ type: "SyntaxError" });
     expect(failure.err.stack).toContain("logging.test.ts");
+  });
+});
+
+describe("a client that leaves", () => {
+  let server: Running;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.stop());
+
+  /** Sends a whole request, or its start, and breaks the connection at once. */
+  function sendAndLeave(text: string): Promise<void> {
+    const { port } = new URL(server.url);
+    return new Promise((done) => {
+      const socket = connect(Number(port), "127.0.0.1", () =>
+        socket.write(text, () => {
+          socket.resetAndDestroy();
+          done();
+        }),
+      );
+      socket.on("error", () => {});
+    });
+  }
+
+  it("is logged at most as an information line, also when its search is still being answered", async () => {
+    for (let i = 0; i < 10; i++) {
+      const body = `url=x&environment={"_uid":"leaving-${i}"}&person_setting=null`;
+      const head = `POST /rewrite/search?cat=&s=%E6%97%A5%E7%B3%BB&sort=price HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`;
+      await sendAndLeave(head + (i % 2 === 0 ? body : body.slice(0, 12)));
+    }
+    // The searches whose whole request arrived remember their sort, though no one reads the reply.
+    const remembered = () => server.store.db.selectFrom("search_sorts").select("key").execute();
+    await expect.poll(async () => (await remembered()).length, { timeout: 10_000 }).toBe(5);
+    const entries = server.logs.map((line) => JSON.parse(line));
+    expect(
+      entries.filter((e) => e.level > 30 && e.msg !== "web app not built; serving the API only"),
+    ).toEqual([]);
+    expect(entries.filter((e) => e.status >= 500)).toEqual([]);
   });
 });
 
