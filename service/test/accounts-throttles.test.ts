@@ -130,6 +130,7 @@ describeEachStore("account throttles", (kind) => {
     expect((await new Client(server).login(email)).json).toEqual({ status: 1 });
   });
 
+  // A hundred password checks, a hash each: more time than most.
   it("lets a network address that failed on other accounts sign its users in, and past 100 failures only those it knows", async () => {
     const office = { "x-forwarded-for": "203.0.113.77" };
     const [regular, newcomer] = [await newUser(), await newUser()];
@@ -146,7 +147,7 @@ describeEachStore("account throttles", (kind) => {
     expect((await new Client(server, office).login(regular)).json).toEqual({ status: 1 });
     expect((await new Client(server, office).login(newcomer)).json).toEqual(TOO_MANY);
     expect((await new Client(server).login(newcomer)).json).toEqual({ status: 1 });
-  });
+  }, 60_000);
 
   it("lifts what others ran up against an account once its password is reset", async () => {
     const email = await newUser();

@@ -13,6 +13,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, it } from "vitest";
 import {
   announce,
+  FUZZ_TIMEOUT_MS,
   type FuzzServer,
   fieldValue,
   formBody,
@@ -136,16 +137,20 @@ describeEachStore("form endpoints under generated input", (kind) => {
   });
   afterAll(() => server.stop());
 
-  it.each(posts)("%s answers without a 5xx or a leak", async (_name, endpoint) => {
-    await fuzz(requestFor(endpoint), async ({ body, url, headers }) => {
-      fc.pre(injectable(url));
-      const requestHeaders: Record<string, string> = { ...headers };
-      if (body.contentType !== undefined) requestHeaders["content-type"] = body.contentType;
-      await sendChecked(
-        server,
-        { method: "POST", url, payload: body.payload, headers: requestHeaders },
-        { sent: secretsOf(body), issued: [] },
-      );
-    });
-  });
+  it.each(posts)(
+    "%s answers without a 5xx or a leak",
+    async (_name, endpoint) => {
+      await fuzz(requestFor(endpoint), async ({ body, url, headers }) => {
+        fc.pre(injectable(url));
+        const requestHeaders: Record<string, string> = { ...headers };
+        if (body.contentType !== undefined) requestHeaders["content-type"] = body.contentType;
+        await sendChecked(
+          server,
+          { method: "POST", url, payload: body.payload, headers: requestHeaders },
+          { sent: secretsOf(body), issued: [] },
+        );
+      });
+    },
+    FUZZ_TIMEOUT_MS,
+  );
 });

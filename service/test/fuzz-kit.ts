@@ -16,6 +16,8 @@ import { importArticles } from "./articles-kit";
 import { type Running, type StoreKind, startServer, tempDir } from "./helpers";
 
 export const FUZZ_RUNS = Number(process.env.TOLVI_FUZZ_RUNS) || 150;
+/** Time for one endpoint's cases: those that reach a password check cost a hash each (a fifth of a second on a busy machine). */
+export const FUZZ_TIMEOUT_MS = Math.max(20_000, FUZZ_RUNS * 400);
 /** The price feed's bearer token on the fuzzed server; no reply or log line may hold it. */
 export const FEED_TOKEN = "feed-token-7b1e95c04d2a";
 export const FIXED_SEED = 20_260_412;
@@ -82,9 +84,13 @@ function webApp(): { root: string; remove(): void } {
 /** The real server over a small catalogue, a few articles and a small web app. */
 export async function fuzzServer(kind: StoreKind = "sqlite"): Promise<FuzzServer> {
   const web = webApp();
+  const started = Date.now();
   const server = await startServer({
     kind,
     webRoot: web.root,
+    // A clock that stands still: a sign-in's turn on an account comes at once, and
+    // the turns pile up, so guesses at one address soon meet the refusal instead of a wait.
+    clock: { now: () => started, sleep: async () => {} },
     // Each case names its own client address, so one case's throttles do not decide the next.
     settings: { trustProxy: true, feedToken: FEED_TOKEN },
   });
