@@ -87,6 +87,23 @@ export interface ReportRecord {
   brand_detail?: { brand_name?: string };
   price_lows?: PriceLows;
   price_warning?: PriceWarning;
+  /** What an item source said of the item and its shop that no other row shows; only what it sent. */
+  live_facts?: LiveFacts;
+  /** Days the service has observed the item, counting the first ("已记录N天"); live items only. */
+  recorded_days?: number;
+  /** Why the buy index rests on fewer figures than usual, or is missing; live items only. */
+  buy_index_note?: string;
+}
+
+export interface LiveFacts {
+  /** "天猫" or "淘宝". */
+  shop_type?: string;
+  shop_name?: string;
+  /** Sales of the last 30 days. */
+  sales_30d?: number;
+  place?: string;
+  /** The shop's rate of good reviews against its trade's average, in words. */
+  good_rate?: string;
 }
 
 /** The record inside the report request's `data` field, in wire order. */

@@ -49,9 +49,14 @@ function onStopSignal(log: Logger, stop: () => Promise<number>): void {
 async function serve(settings: Settings, log: Logger, prepare: boolean): Promise<void> {
   const store = await openStore(settings);
   log.info({ dialect: store.dialect }, "store ready");
-  if (prepare) await ensureSampleData(store, log, settings.sampleItems);
+  if (prepare) await ensureSampleData(store, log, settings.sampleItems, settings.source !== null);
 
   const app = await buildServer({ settings, store, logger: log });
+  if (prepare && settings.source)
+    log.info(
+      { gateway: new URL(settings.source.url).host, qps: settings.source.qps },
+      "item source: the open platform; the catalogue holds no sample items, only those looked up or imported",
+    );
   if (prepare && app.mailer.outbox)
     log.info({ outbox: app.mailer.outbox }, "no SMTP_URL: mail is written to the outbox folder");
   // A crowd connecting at once must find room in the accept queue, or its connections wait out SYN retries.
@@ -77,7 +82,7 @@ async function serve(settings: Settings, log: Logger, prepare: boolean): Promise
 async function supervise(settings: Settings, log: Logger): Promise<void> {
   const store = await openStore(settings);
   try {
-    await ensureSampleData(store, log, settings.sampleItems);
+    await ensureSampleData(store, log, settings.sampleItems, settings.source !== null);
   } finally {
     await store.close();
   }

@@ -11,6 +11,7 @@ import { readMeta, writeMeta } from "../src/store/meta";
 import { migrations } from "../src/store/migrations/index";
 import { itemRuns } from "../src/store/prices";
 import { clearCatalogue } from "../src/store/writes/rows";
+import { clearDocs } from "../src/store/writes/searchIndex";
 import { writeCatalogue } from "../src/store/writes/writeCatalogue";
 
 async function migrateTo(store: Store, name: string): Promise<void> {
@@ -69,6 +70,52 @@ export function storeContract(open: () => Promise<Store>): void {
       { id: 2, label: "b" },
     ]);
     await db.schema.dropTable("probe").execute();
+    await store.close();
+  });
+
+  it("keeps every shop and item when shop figures become optional", async () => {
+    const store = await open();
+    await writeCatalogue(store, writeReferenceData);
+    await loadSample(store, 100);
+    const before = await store.db.selectFrom("shops").selectAll().orderBy("seller_id").execute();
+    const live = await import("../src/store/migrations/014_source_items");
+    await live.down(store.db as Kysely<unknown>);
+    await live.up(store.db as Kysely<unknown>);
+    expect(await store.db.selectFrom("shops").selectAll().orderBy("seller_id").execute()).toEqual(before);
+    const joined = await store.db
+      .selectFrom("items")
+      .innerJoin("shops", "shops.seller_id", "items.seller_id")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    expect(Number(joined.n)).toBe(100);
+    await writeCatalogue(store, (db) =>
+      db
+        .insertInto("shops")
+        .values({
+          seller_id: 9,
+          name: "新店",
+          tmall: 0,
+          koubei: null,
+          miaoshu: null,
+          fuwu: null,
+          fahuo: null,
+          buyer_count: null,
+          buyer_credit: null,
+          credit_icon: null,
+          opened_on: null,
+          refund_rate: null,
+          quality_problems: null,
+          interventions: null,
+          month_sales: null,
+          brand: null,
+        })
+        .execute(),
+    );
+    await writeCatalogue(store, async (db) => {
+      await clearCatalogue(db);
+      await clearDocs(db, store.dialect);
+      for (const table of ["tags", "categories"] as const) await db.deleteFrom(table).execute();
+    });
     await store.close();
   });
 

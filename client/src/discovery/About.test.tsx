@@ -4,7 +4,7 @@ import { entry, type FakeService, fakeService, page } from "../../test/fakeServi
 import { answer, cardTitles, endShown, loading, moreShown, nthRequest, showPage } from "../../test/pageKit";
 import { global_varible, setGlobal } from "../core/global";
 import { keepRecord } from "../core/records";
-import { About } from "./About";
+import { About, NO_ITEMS_YET } from "./About";
 import { Navigation } from "./Navigation";
 import { TagItemListPage } from "./TagItemListPage";
 import { TagsItemListPage } from "./TagsItemListPage";
@@ -42,6 +42,16 @@ describe("About", () => {
     expect(service.last().path).toContain("?page=2&");
     await answer(service.last(), "[]");
     expect([cardTitles(), endShown(), moreShown()]).toEqual([["宝贝 a", "宝贝 b", "宝贝 c"], true, false]);
+  });
+
+  it.each([
+    ["an empty first page", "[]", true],
+    ["a first page with items", null, false],
+    ["a failed first request", "", false],
+  ])("with %s says whether there are no items yet: %s", async (_name, reply, said) => {
+    open();
+    await answer(await nthRequest(service, 1), reply ?? page("a"), reply === "" ? 500 : 200);
+    expect(screen.queryByText(NO_ITEMS_YET) !== null).toBe(said);
   });
 
   it("after a failed first request asks page 0 and treats the missing list as empty", async () => {

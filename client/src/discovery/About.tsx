@@ -92,6 +92,7 @@ export class About extends Component<PageProps, AboutState> {
         <Heading text="必买装备" />
         <DiscoveryTiles host={host} choices={choices} />
         <Heading text="猜你喜欢" />
+        {s.guess_you_like?.length === 0 ? <Text style={styles.empty}>{NO_ITEMS_YET}</Text> : null}
       </View>
     );
     return (
@@ -140,6 +141,9 @@ function DiscoveryHeader({ host }: { host: PageHost }): ReactElement {
 
 const SEARCH_ENTRY_HEIGHT = 28;
 
+/** Shown while the service holds no item to recommend: a new store that learns its items from the marketplace. */
+export const NO_ITEMS_YET = "还没有可推荐的商品。复制淘宝或天猫的商品链接后打开Tolvi，即可查看它的报告。";
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: "#fff" },
   title: { color: "#fff", fontSize: 18 },
@@ -153,4 +157,5 @@ const styles = StyleSheet.create({
   },
   searchImage: { width: 160, height: 20 },
   settings: { color: "#fff", width: 40, textAlign: "center" },
+  empty: { color: "#666", fontSize: 13, padding: 10, backgroundColor: "#fff" },
 });

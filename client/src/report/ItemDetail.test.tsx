@@ -126,6 +126,33 @@ describe("the verdict line", () => {
   });
 });
 
+describe("a live item", () => {
+  it("shows under the price what the source said and how long it has been watched", async () => {
+    open({ ...pageItem, seller_koubei: undefined });
+    await answer(
+      reportReply({
+        shop_result: { ratRefund_localVal: "低于同行均值", tuikuan_explain: "售后纠纷较少" },
+        live_facts: { shop_type: "天猫", shop_name: "某某旗舰店", sales_30d: 356 },
+        recorded_days: 3,
+        buy_index_note: "暂无店铺评分，无法得出购买指数",
+      }),
+    );
+    expect(screen.getByText("天猫 · 某某旗舰店 · 30天销量356")).toBeTruthy();
+    expect(screen.getByText("已记录3天 · 暂无店铺评分，无法得出购买指数")).toBeTruthy();
+    expect(screen.getByText("购买指数")).toBeTruthy();
+    expect(screen.queryByText("描述相符:")).toBeNull();
+  });
+
+  it.each([
+    ["a catalogue item", {}],
+    ["members of wrong types", { live_facts: "天猫", recorded_days: "3", buy_index_note: 7 }],
+  ])("shows no such lines for %s", async (_name, extra) => {
+    const { view } = open();
+    await answer(reportReply(extra));
+    expect(view.container.textContent).not.toMatch(/已记录\d+天 ·|30天销量|天猫 ·/);
+  });
+});
+
 describe("price lows and the 先涨后降 notice", () => {
   it("draws one row of lows under the chart, today's marked, and the notice under it", async () => {
     open();

@@ -20,6 +20,7 @@ import { lowestEver, priceWatchRequest, readWatchOutcome, wishText } from "./pri
 import { QiangItemDetail } from "./QiangItemDetail";
 import {
   figureRows,
+  liveLines,
   lowEntries,
   marketNumber,
   mobileItemPage,
@@ -33,6 +34,7 @@ import {
 } from "./reportData";
 import {
   BuyIndexNote,
+  LiveLines,
   PriceLowsRow,
   PriceWarningRow,
   ReportPicture,
@@ -155,7 +157,12 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
   }
 
   private renderVerdict(report: ReportRecord): ReactNode {
-    const verdict = priceVerdict(report.price_history, report.price_lows, report.price_warning);
+    const verdict = priceVerdict(
+      report.price_history,
+      report.price_lows,
+      report.price_warning,
+      report.recorded_days,
+    );
     return verdict ? <VerdictRow verdict={verdict} /> : null;
   }
 
@@ -201,6 +208,7 @@ export class ItemDetail extends Component<PageProps, ItemDetailState> {
             <Text style={styles.buttonText}> 定时购买 </Text>
           </TouchTarget>
         </View>
+        <LiveLines lines={liveLines(report)} />
       </View>
     );
   }

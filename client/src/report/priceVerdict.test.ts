@@ -51,3 +51,13 @@ describe("the price verdict", () => {
     expect(priceVerdict(points, priceLows, warning)?.text).toBe(text);
   });
 });
+
+describe("the days a short history names", () => {
+  it.each([
+    ["the report's own count for a live item", 5, "已记录5天，数据还不多"],
+    ["the days with a price otherwise", undefined, "已记录4天，数据还不多"],
+    ["the days with a price for a count of the wrong type", "5", "已记录4天，数据还不多"],
+  ])("are %s", (_name, recorded, text) => {
+    expect(priceVerdict(history(4, 80, 1), lows(80, 80), undefined, recorded)?.text).toBe(text);
+  });
+});

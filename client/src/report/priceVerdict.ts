@@ -25,16 +25,29 @@ const lowFen = (low: unknown): number | undefined =>
 /**
  * The verdict on today's price (the history's latest price), or undefined
  * when the history holds no price at all. A history of fewer than 30 days
- * with a price is too short to judge.
+ * with a price is too short to judge; it says how many days were recorded,
+ * the report's own count where it sends one (live items), so the page names
+ * one number.
  */
-export function priceVerdict(history: unknown, lows: unknown, warning: unknown): Verdict | undefined {
+export function priceVerdict(
+  history: unknown,
+  lows: unknown,
+  warning: unknown,
+  recordedDays?: unknown,
+): Verdict | undefined {
   const prices = (Array.isArray(history) ? history : []).flatMap((point) => {
     const value = Array.isArray(point) ? point[1] : undefined;
     return typeof value === "number" && Number.isFinite(value) ? [fen(value)] : [];
   });
   const today = prices.at(-1);
   if (today === undefined) return undefined;
-  if (prices.length < SETTLED_DAYS) return { kind: "short", text: `已记录${prices.length}天，数据还不多` };
+  if (prices.length < SETTLED_DAYS) {
+    const days =
+      typeof recordedDays === "number" && Number.isInteger(recordedDays) && recordedDays > 0
+        ? recordedDays
+        : prices.length;
+    return { kind: "short", text: `已记录${days}天，数据还不多` };
+  }
   const l = isRecord(lows) ? lows : {};
   const lowest = Math.min(lowFen(l.all) ?? today, ...prices);
   const d90 = lowFen(l.d90) ?? Math.min(...prices.slice(-90));

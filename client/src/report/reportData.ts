@@ -185,3 +185,27 @@ export function priceWarningText(warning: unknown): string | undefined {
   const since = typeof warning.rise_date === "string" ? `${warning.rise_date}起` : "";
   return `先涨后降：${since}涨价超过10%，现价并不低于涨价前的最低价${low}`;
 }
+
+/**
+ * What a live item's report adds under the price: the source's facts of the
+ * item and its shop in one line, and how long it has been watched with what
+ * the buy index rests on in another; only the parts the report holds.
+ */
+export function liveLines(report: ReportRecord): string[] {
+  const facts = isRecord(report.live_facts) ? report.live_facts : {};
+  const text = (value: unknown) => (typeof value === "string" && value !== "" ? value : undefined);
+  const days = report.recorded_days;
+  const sales = facts.sales_30d;
+  const first = [
+    text(facts.shop_type),
+    text(facts.shop_name),
+    typeof sales === "number" ? `30天销量${sales}` : undefined,
+    text(facts.place),
+    text(facts.good_rate),
+  ];
+  const second = [
+    typeof days === "number" && Number.isInteger(days) && days > 0 ? `已记录${days}天` : undefined,
+    text(report.buy_index_note),
+  ];
+  return [first, second].map((parts) => parts.filter(Boolean).join(" · ")).filter((line) => line !== "");
+}

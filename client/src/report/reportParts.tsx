@@ -191,6 +191,20 @@ export function BuyIndexNote({ onOpen }: { onOpen: () => void }): ReactElement {
   );
 }
 
+/** Lines about a live item under its price, in a quiet colour. */
+export function LiveLines({ lines }: { lines: string[] }): ReactElement | null {
+  if (lines.length === 0) return null;
+  return (
+    <View style={styles.live}>
+      {lines.map((line) => (
+        <Text key={line} style={styles.liveText}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 /** The item's picture across the window, three fifths as high. */
 export function ReportPicture({ uri }: { uri: string }): ReactElement {
   const width = useWindowDimensions().width;
@@ -209,6 +223,8 @@ const styles = StyleSheet.create({
     alignItems: "center",
   },
   headingIcon: { width: 30, height: 30 },
+  live: { paddingHorizontal: 5, paddingBottom: 8 },
+  liveText: { color: "#666", fontSize: 13 },
   headingText: { color: FIGURE, fontSize: 16 },
   row: { backgroundColor: "#fff", borderTopWidth: 1, borderTopColor: colors.pageBackground, padding: 5 },
   ratings: { flexDirection: "row", justifyContent: "space-around", minHeight: 30 },

@@ -15,6 +15,7 @@ import { registerFormParser } from "./form";
 import { registerSecurityHeaders, SECURITY_HEADER_LINES } from "./headers";
 import { routes } from "./routes/index";
 import { changesState, refuseCrossSite, registerSessions } from "./session";
+import { registerSources } from "./sources";
 import { registerUpkeep } from "./upkeep";
 import { registerWebApp } from "./webapp";
 
@@ -114,6 +115,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   const stopPop = schedulePop(store, (error) => app.log.error({ err: error }, "pop order update failed"));
   app.addHook("onClose", async () => stopPop());
 
+  registerSources(app);
   for (const load of routes) await app.register(load());
   registerUpkeep(app);
   await registerWebApp(app, settings.webRoot);

@@ -1,6 +1,8 @@
 // Start-up hook: writes the category tree and tags, fills an empty
 // catalogue with the sample data set (TOLVI_SAMPLE_ITEMS items, 20,000 by
-// default) and an empty article table with the sample articles.
+// default) and an empty article table with the sample articles. With an item
+// source set the catalogue gets no sample items: a made-up item's number
+// could be a real item's, whose report would then show invented facts.
 import type { Logger } from "pino";
 import { ensureSearchIndex } from "../domain/search/indexer";
 import { countItems } from "../store/catalogue";
@@ -17,10 +19,11 @@ export async function ensureSampleData(
   store: Store,
   log: Logger,
   count = DEFAULT_SAMPLE_ITEMS,
+  liveSource = false,
 ): Promise<void> {
   await writeCatalogue(store, writeReferenceData);
   await ensureSampleArticles(store, log);
-  if ((await countItems(store.db)) > 0) return ensureSearchIndex(store);
+  if (liveSource || (await countItems(store.db)) > 0) return ensureSearchIndex(store);
   log.info({ items: count }, "loading the sample data set");
   const started = Date.now();
   // The load builds the search index in its own transaction.

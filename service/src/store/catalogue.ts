@@ -181,7 +181,8 @@ export interface ListItemRow {
   list_cents: number;
   previous_cents: number;
   month_sales: number;
-  koubei: number;
+  /** null for a shop whose reputation no one sent. */
+  koubei: number | null;
 }
 
 /** What a list shows of an item, its shop joined. */

@@ -4,7 +4,7 @@ import { type Kysely, sql } from "kysely";
 import { jsonArrayFrom, jsonObjectFrom } from "kysely/helpers/postgres";
 import { LIST_COLUMNS, type ListItemRow } from "./catalogue";
 import { dialectOf } from "./dialect";
-import type { ShopTable } from "./migrations/002_catalogue";
+import type { ShopRow } from "./migrations/014_source_items";
 import { prepared, type Slots } from "./prepared";
 import { openRun, type StoredRun } from "./prices";
 import { TITLE_KEY_SQL, titleKey } from "./reportTitleKey";
@@ -43,14 +43,22 @@ export interface ReportItemRow extends ListItemRow {
 }
 
 /** A shop's figures as the report reads them. */
-export type ReportShopRow = Omit<ShopTable, "seller_id" | "name" | "tmall">;
+export type ReportShopRow = Omit<ShopRow, "seller_id" | "name" | "tmall">;
 
 /** Sales of a shop's items in the six price bands, cheapest first. */
 export type BandSales = [number, number, number, number, number, number];
 
+/** What a source told of an item beyond the catalogue's columns; none for the catalogue's own items. */
+export interface ReportLiveRow {
+  first_seen: number;
+  /** JSON text. */
+  facts: string;
+}
+
 export interface ReportRows {
   item: ReportItemRow;
   shop: ReportShopRow | undefined;
+  live: ReportLiveRow | undefined;
   /** The item's price runs, oldest first. */
   runs: StoredRun[];
   bands: BandSales;
@@ -127,6 +135,10 @@ const reportParts = (db: Db, wanted: Wanted, relatedCount: number) => ({
     .select(["item", "first_day", "last_day", "run_cents", "reason"])
     .where("item_id", "=", ofItem(db, wanted, "item_id")),
   bands: bandSums(db, wanted),
+  live: db
+    .selectFrom("source_items")
+    .select(["first_seen", "facts"])
+    .where("item", "=", ofItem(db, wanted, "id")),
   related: db
     .selectFrom("items")
     .innerJoin("shops", "shops.seller_id", "items.seller_id")
@@ -147,6 +159,7 @@ const shopPart = prepared((db, $: ByItem) => partOf(db, $).shop);
 const closedPart = prepared((db, $: ByItem) => partOf(db, $).closed);
 const latestPart = prepared((db, $: ByItem) => partOf(db, $).latest);
 const bandsPart = prepared((db, $: ByItem) => partOf(db, $).bands);
+const livePart = prepared((db, $: ByItem) => partOf(db, $).live);
 const relatedPart = prepared((db, $: ByItem) => partOf(db, $).related);
 
 // Postgres: the item with every part as JSON, in one statement. Each
@@ -159,6 +172,7 @@ const wholeReport = prepared((db, $: ByItem) => {
     jsonArrayFrom(parts.closed).as("closed"),
     jsonObjectFrom(parts.latest).as("latest"),
     jsonObjectFrom(parts.bands).as("bands"),
+    jsonObjectFrom(parts.live).as("live"),
     jsonArrayFrom(parts.related).as("related"),
   ]);
 });
@@ -181,19 +195,27 @@ export async function readReportRows(
   if (dialectOf(db) === "postgres") {
     const [row] = await wholeReport(db, byItem);
     if (!row) return undefined;
-    const { shop, closed, latest, bands, related, ...item } = row;
+    const { shop, closed, latest, bands, live, related, ...item } = row;
     const runs = latest ? [...closed, openRun(latest)] : closed;
-    return { item, shop: shop ?? undefined, runs, bands: bandsOf(bands), related };
+    return {
+      item,
+      shop: shop ?? undefined,
+      live: live ? { first_seen: Number(live.first_seen), facts: live.facts } : undefined,
+      runs,
+      bands: bandsOf(bands),
+      related,
+    };
   }
-  const [[item], [shop], closed, [latest], [bands], related] = await Promise.all([
+  const [[item], [shop], closed, [latest], [bands], [live], related] = await Promise.all([
     itemPart(db, byItem),
     shopPart(db, byItem),
     closedPart(db, byItem),
     latestPart(db, byItem),
     bandsPart(db, byItem),
+    livePart(db, byItem),
     relatedCount > 0 ? relatedPart(db, byItem) : [],
   ]);
   if (!item) return undefined;
   const runs = latest ? [...closed, openRun(latest)] : closed;
-  return { item, shop, runs, bands: bandsOf(bands), related };
+  return { item, shop, live, runs, bands: bandsOf(bands), related };
 }

@@ -9,13 +9,17 @@ import type { ArticleTables } from "./migrations/006_articles";
 import type { PriceTables } from "./migrations/007_prices";
 import type { WatchTables } from "./migrations/008_price_watches";
 import type { ThrottleWindowTables } from "./migrations/013_throttle_windows";
+import type { ShopRow, SourceTables } from "./migrations/014_source_items";
 
 export interface Database
   extends CoreTables,
-    Omit<CatalogueTables, "item_prices">,
+    Omit<CatalogueTables, "item_prices" | "shops">,
     SearchTables,
     Omit<AccountTables, "throttle_events">,
     ArticleTables,
     PriceTables,
     WatchTables,
-    ThrottleWindowTables {}
+    ThrottleWindowTables,
+    SourceTables {
+  shops: ShopRow;
+}

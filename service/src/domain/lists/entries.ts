@@ -18,7 +18,7 @@ export function pictureAddress(pic: string, imageHost: string): string {
 }
 
 export function itemRecord(row: ListItemRow, imageHost: string): ItemRecord {
-  return {
+  const record: ItemRecord = {
     item_id: row.item_id,
     seller_id: row.seller_id,
     title: row.title,
@@ -26,8 +26,10 @@ export function itemRecord(row: ListItemRow, imageHost: string): ItemRecord {
     price: [yuan(row.list_cents), yuan(row.price_cents)],
     previos_price: yuan(row.previous_cents),
     month_sale_cnt: row.month_sales,
-    seller_koubei: row.koubei,
   };
+  // A reputation no one sent is left out; the app then shows no score.
+  if (row.koubei !== null) record.seller_koubei = row.koubei;
+  return record;
 }
 
 export function listEntry(row: ListItemRow, imageHost: string): ListEntry {

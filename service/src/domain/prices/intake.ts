@@ -90,38 +90,42 @@ async function write(trx: Trx, folded: Folded[], held: Map<string, HeldRow>): Pr
   await queueRepriced(trx, moved);
 }
 
-export async function takeIn(store: Store, observations: readonly Observation[]): Promise<Intake> {
+/** Takes the observations in within the caller's catalogue write. */
+export async function takeInWithin(trx: Trx, observations: readonly Observation[]): Promise<Intake> {
   const rejected: Rejection[] = [];
   const changes: PriceChange[] = [];
-  let accepted = 0;
-  let alerts = 0;
-  // A feed of bad lines alone leaves the catalogue's mark, and so what was made from it, standing.
-  if (observations.length === 0) return { accepted, rejected, changes, alerts };
-  await writeCatalogue(store, async (trx) => {
-    const ids = [...new Set(observations.map((o) => o.itemId))].sort();
-    const held = await heldRows(trx, ids);
-    const byItem = new Map<string, Observation[]>();
-    for (const o of observations) {
-      if (!held.has(o.itemId)) {
-        rejected.push({ line: o.line, reason: "unknown item" });
-        continue;
-      }
-      const list = byItem.get(o.itemId);
-      if (list) list.push(o);
-      else byItem.set(o.itemId, [o]);
+  const ids = [...new Set(observations.map((o) => o.itemId))].sort();
+  const held = await heldRows(trx, ids);
+  const byItem = new Map<string, Observation[]>();
+  for (const o of observations) {
+    if (!held.has(o.itemId)) {
+      rejected.push({ line: o.line, reason: "unknown item" });
+      continue;
     }
-    accepted = observations.length - rejected.length;
-    const closed = await reachedRuns(trx, held, byItem);
-    const folded = ids.flatMap((id) => {
-      const row = held.get(id);
-      const list = byItem.get(id);
-      return row && list ? [foldItem(row, closed.get(row.item) ?? [], list)] : [];
-    });
-    await write(trx, folded, held);
-    for (const f of folded) changes.push(...f.changes);
-    // Watches meet the new prices as they arrive, in the same transaction.
-    alerts = await meetWatchesIn(trx, changes);
+    const list = byItem.get(o.itemId);
+    if (list) list.push(o);
+    else byItem.set(o.itemId, [o]);
+  }
+  const accepted = observations.length - rejected.length;
+  const closed = await reachedRuns(trx, held, byItem);
+  const folded = ids.flatMap((id) => {
+    const row = held.get(id);
+    const list = byItem.get(id);
+    return row && list ? [foldItem(row, closed.get(row.item) ?? [], list)] : [];
   });
+  await write(trx, folded, held);
+  for (const f of folded) changes.push(...f.changes);
+  // Watches meet the new prices as they arrive, in the same transaction.
+  const alerts = await meetWatchesIn(trx, changes);
   rejected.sort((a, b) => a.line - b.line);
+  return { accepted, rejected, changes, alerts };
+}
+
+export async function takeIn(store: Store, observations: readonly Observation[]): Promise<Intake> {
+  // A feed of bad lines alone leaves the catalogue's mark, and so what was made from it, standing.
+  if (observations.length === 0) return { accepted: 0, rejected: [], changes: [], alerts: 0 };
+  const { accepted, rejected, changes, alerts } = await writeCatalogue(store, (trx) =>
+    takeInWithin(trx, observations),
+  );
   return { accepted, rejected, changes, alerts };
 }

@@ -3,8 +3,10 @@ import type { ClipboardReply, ItemRecord, ReportRecord } from "@tolvi/protocol";
 import { itemIdsByNumbers, itemIdsByTitles, readReportRows, serviceItemIds } from "../../store/report";
 import type { Store } from "../../store/types";
 import { itemRecord, listEntry } from "../lists/entries";
+import { dayOf } from "../prices/days";
 import { priceHistory, runsOfRows } from "../prices/reportMembers";
-import { clipboardText, findCandidates } from "../recognition/parse";
+import { clipboardText, findCandidates, MAX_MATERIALS } from "../recognition/parse";
+import { type Lookups, materialsOf, RECOGNITION_WAIT_MS } from "../sources/lookups";
 import { keptReply } from "./keptReplies";
 import { pricePageHtml } from "./pricePage";
 import { buildReport, buyIndex, RELATED_ITEMS, reportJson, reportSections } from "./report";
@@ -13,6 +15,8 @@ export interface Reported {
   report: ReportRecord;
   /** The item as list replies carry it. */
   item: ItemRecord;
+  /** Whether an item source told us of it. */
+  live: boolean;
 }
 
 type ItemIds = Parameters<typeof readReportRows>[1];
@@ -32,7 +36,11 @@ export async function itemReport(
 ): Promise<Reported | undefined> {
   const inputs = await reportInputs(store, [itemId], imageHost);
   if (!inputs) return undefined;
-  return { report: buildReport(inputs.rows, inputs.related), item: itemRecord(inputs.rows.item, imageHost) };
+  return {
+    report: buildReport(inputs.rows, inputs.related),
+    item: itemRecord(inputs.rows.item, imageHost),
+    live: inputs.rows.live !== undefined,
+  };
 }
 
 const ITEM_NUMBER = /^\d{1,19}$/;
@@ -44,7 +52,8 @@ export async function reportJsonOfNumber(
   imageHost: string,
 ): Promise<string | undefined> {
   if (!ITEM_NUMBER.test(itemNumber)) return undefined;
-  return keptReply(store, `${itemNumber} ${imageHost}`, async () => {
+  // A live report counts the days it has been watched: a new day makes it anew.
+  return keptReply(store, `${itemNumber} ${imageHost} ${dayOf(Date.now())}`, async () => {
     const inputs = await reportInputs(store, serviceItemIds(itemNumber), imageHost);
     return inputs && reportJson(inputs.rows, inputs.related);
   });
@@ -52,19 +61,33 @@ export async function reportJsonOfNumber(
 
 export const NOT_RECOGNISED: ClipboardReply & { msg: string } = { status: 0, msg: "没有识别到商品" };
 
+/** A live item's report is what the prompt offers, however few of its sections the source backs. */
+const LIVE_KEYS = 7;
+
 /**
  * Recognises an item in a percent-encoded clipboard text: a link or a number
- * after "id=" first, else a bracketed title. Short links would need the
- * network to resolve and are not followed.
+ * after "id=" in the catalogue first; then, with an item source, what the
+ * source makes of the text's links, short links and tokens; else a
+ * bracketed title. Short links are never followed here: only the source
+ * reads them.
  */
-export async function recognise(store: Store, content: string, imageHost: string): Promise<ClipboardReply> {
-  const { numbers, titles } = findCandidates(clipboardText(content));
-  const itemId =
-    (await itemIdsByNumbers(store.db, numbers))[0] ?? (await itemIdsByTitles(store.db, titles))[0];
+export async function recognise(
+  store: Store,
+  content: string,
+  imageHost: string,
+  lookups: Lookups | null = null,
+): Promise<ClipboardReply> {
+  const { numbers, titles, materials } = findCandidates(clipboardText(content));
+  let itemId: string | undefined = (await itemIdsByNumbers(store.db, numbers))[0];
+  if (!itemId && lookups && numbers.length + materials.length > 0)
+    itemId = await lookups.find(materialsOf(numbers, materials, MAX_MATERIALS), RECOGNITION_WAIT_MS);
+  itemId ??= (await itemIdsByTitles(store.db, titles))[0];
   if (!itemId) return NOT_RECOGNISED;
   const reported = await itemReport(store, itemId, imageHost);
   if (!reported) return NOT_RECOGNISED;
-  return { status: 1, item: { ...reported.item, keys: reportSections(reported.report) }, item_id: itemId };
+  const sections = reportSections(reported.report);
+  const keys = reported.live ? Math.max(LIVE_KEYS, sections) : sections;
+  return { status: 1, item: { ...reported.item, keys }, item_id: itemId };
 }
 
 /** The price curve page of a marketplace item number; undefined for an unknown item. */
@@ -76,6 +99,6 @@ export async function pricePage(store: Store, itemNumber: string): Promise<strin
   return pricePageHtml(
     rows.item.title,
     priceHistory(runsOfRows(rows.runs)),
-    rows.shop ? buyIndex(rows.shop.koubei) : Number.NaN,
+    rows.shop?.koubei != null ? buyIndex(rows.shop.koubei) : Number.NaN,
   );
 }

@@ -41,6 +41,7 @@ function rows(change: Partial<ReportRows> = {}, shopChange: Partial<ReportShopRo
   return {
     item: { ...listed(1), cat_id: 16, title: "毛衣" },
     shop: { ...shop, ...shopChange },
+    live: undefined,
     runs: [
       {
         item_id: 1,

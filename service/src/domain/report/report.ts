@@ -31,6 +31,7 @@ import {
   refundText,
   shopAgeText,
 } from "./figures";
+import { liveMembers } from "./live";
 
 export const RELATED_ITEMS = 8;
 
@@ -50,68 +51,93 @@ const BAND_KEYS = ["5", "20", "60", "200", "600", "1000"] as const;
 export function shopResult(rows: ReportRows): ShopResult | undefined {
   const shop = rows.shop;
   if (!shop) return undefined;
-  const result: ShopResult = {
-    miaoshu: [shop.miaoshu],
-    fuwu: [shop.fuwu],
-    fahuo: [shop.fahuo],
-  };
-  if (shop.buyer_count > 0) result.buyer_xinyu = [shop.buyer_count, shop.buyer_credit, shop.credit_icon];
-  if (rows.bands.some((n) => n > 0)) {
+  const result: ShopResult = {};
+  const { miaoshu, fuwu, fahuo, buyer_count, month_sales } = shop;
+  const rated = miaoshu !== null && fuwu !== null && fahuo !== null;
+  if (rated) {
+    result.miaoshu = [miaoshu];
+    result.fuwu = [fuwu];
+    result.fahuo = [fahuo];
+  }
+  if (buyer_count !== null && buyer_count > 0 && shop.buyer_credit !== null && shop.credit_icon !== null)
+    result.buyer_xinyu = [buyer_count, shop.buyer_credit, shop.credit_icon];
+  // The bands sum what the catalogue holds of the shop; of a shop a source told us of, that is a guess.
+  if (!rows.live && rows.bands.some((n) => n > 0)) {
     result.price_review_dist = Object.fromEntries(BAND_KEYS.map((key, i) => [key, rows.bands[i]]));
   }
   // A shop that sold nothing this month has no refund rate or order pattern to judge.
-  if (shop.month_sales > 0) {
+  const sold = month_sales !== null && month_sales > 0;
+  if (sold && shop.refund_rate !== null) {
     result.ratRefund_localVal = refundText(shop.refund_rate);
     result.tuikuan_explain = refundExplain(shop.refund_rate);
   }
-  result.problem_zhiliang = shop.quality_problems;
-  result.problem_zhiliang_explain = qualityExplain(shop.quality_problems);
-  result.problem_taobao_jieru = shop.interventions;
-  result.taobao_jieru_explain = `${shop.interventions}次`;
-  if (shop.month_sales > 0 && shop.buyer_count > 0) {
-    const doubt = fakeOrderDoubt(shop);
+  if (shop.quality_problems !== null) {
+    result.problem_zhiliang = shop.quality_problems;
+    result.problem_zhiliang_explain = qualityExplain(shop.quality_problems);
+  }
+  if (shop.interventions !== null) {
+    result.problem_taobao_jieru = shop.interventions;
+    result.taobao_jieru_explain = `${shop.interventions}次`;
+  }
+  if (sold && rated && buyer_count !== null && buyer_count > 0) {
+    const doubt = fakeOrderDoubt({ month_sales, buyer_count, miaoshu, fuwu, fahuo });
     result.shua_dan = doubt;
     result.shua_dan_explain = fakeOrderExplain(doubt);
   }
-  result.month_sale_cnt = shop.month_sales;
-  result.month_sale_cnt_explain = monthSalesExplain(shop.month_sales);
-  const to = asOf(rows) ?? shop.opened_on;
-  const months = isDate(shop.opened_on) && isDate(to) ? monthsBetween(shop.opened_on, to) : undefined;
-  if (months !== undefined) {
-    result.open_shop_time = shop.opened_on;
+  if (month_sales !== null) {
+    result.month_sale_cnt = month_sales;
+    result.month_sale_cnt_explain = monthSalesExplain(month_sales);
+  }
+  const opened = shop.opened_on;
+  const to = asOf(rows) ?? opened;
+  const months =
+    opened !== null && to !== null && isDate(opened) && isDate(to) ? monthsBetween(opened, to) : undefined;
+  if (opened !== null && months !== undefined) {
+    result.open_shop_time = opened;
     result.open_shop_explain = shopAgeText(months);
   }
-  return result;
+  return Object.keys(result).length > 0 ? result : undefined;
 }
 
 /** The report's members after its price history, in their wire order. */
-function reportRest(rows: ReportRows, runs: readonly PriceRun[], related: ListEntry[]): ReportRecord {
+function reportRest(
+  rows: ReportRows,
+  runs: readonly PriceRun[],
+  related: ListEntry[],
+  now: number,
+): ReportRecord {
   const rest: ReportRecord = { guess_you_like: related };
-  const shop = shopResult(rows);
-  if (shop) rest.shop_result = shop;
+  const live = rows.live && liveMembers(rows.live, now);
+  const shop = live ? { ...shopResult(rows), ...live.shop } : shopResult(rows);
+  if (shop && Object.keys(shop).length > 0) rest.shop_result = shop;
   rest.brand_detail = { brand_name: rows.shop?.brand || "未知" };
   const lows = priceLowsMember(runs);
   if (lows) rest.price_lows = lows;
   const warning = priceWarningMember(runs);
   if (warning) rest.price_warning = warning;
+  if (live) {
+    if (live.live_facts) rest.live_facts = live.live_facts;
+    rest.recorded_days = live.recorded_days;
+    rest.buy_index_note = live.buy_index_note;
+  }
   return rest;
 }
 
-export function buildReport(rows: ReportRows, related: ListEntry[]): ReportRecord {
+export function buildReport(rows: ReportRows, related: ListEntry[], now = Date.now()): ReportRecord {
   const runs = runsOfRows(rows.runs);
   return {
     item_id: rows.item.item_id,
     title: rows.item.title,
     price_history: priceHistory(runs),
-    ...reportRest(rows, runs, related),
+    ...reportRest(rows, runs, related, now),
   };
 }
 
 /** The report as the reply's JSON text: `JSON.stringify(buildReport(rows, related))`, made with less work. */
-export function reportJson(rows: ReportRows, related: ListEntry[]): string {
+export function reportJson(rows: ReportRows, related: ListEntry[], now = Date.now()): string {
   const runs = runsOfRows(rows.runs);
   const head = JSON.stringify({ item_id: rows.item.item_id, title: rows.item.title }).slice(0, -1);
-  const rest = JSON.stringify(reportRest(rows, runs, related)).slice(1);
+  const rest = JSON.stringify(reportRest(rows, runs, related, now)).slice(1);
   return `${head},"price_history":${priceHistoryJson(runs)},${rest}`;
 }
 

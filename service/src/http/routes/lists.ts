@@ -10,6 +10,7 @@ import { pageOffset, searchCaller } from "../../domain/lists/paging";
 import { type ListQuery, readListQuery, SEARCH_PAGE_SORTS } from "../../domain/lists/params";
 import { readPreference } from "../../domain/lists/ranking";
 import { searchOrderFor } from "../../domain/search/sortMemo";
+import { searchNamedItem } from "../../domain/sources/linkSearch";
 import { clientOf } from "../client";
 import { BadRequest } from "../errors";
 import { type Envelope, type Form, formFields, readEndpointForm, readEnvelope, readForm } from "../form";
@@ -100,6 +101,12 @@ const lists: FastifyPluginAsync = async (app) => {
     // search page's order depends on the device, so its replies are not repeated.
     const searchPage =
       query.scene === "search" || (query.sortLabel !== undefined && SEARCH_PAGE_SORTS.has(query.sortLabel));
+    // With an item source, a link searched for is that item.
+    const named =
+      searchPage && app.lookups && query.s
+        ? await searchNamedItem(app.store, app.lookups, query.s, offset)
+        : undefined;
+    if (named) return send(named, entriesBytes(named, hostOf(request)), false);
     const sort = searchPage
       ? await searchOrderFor(app.store, {
           sort: query.sortLabel === undefined ? undefined : query.sort,

@@ -43,13 +43,18 @@ const report: FastifyPluginAsync = async (app) => {
 
   app.post(routePath(endpoints.clipboard), async (request) => {
     const form = readEndpointForm(request.body, endpoints.clipboard);
-    return recognise(app.store, form.content ?? "", host(request.headers.host));
+    return recognise(app.store, form.content ?? "", host(request.headers.host), app.lookups);
   });
 
   app.post(routePath(endpoints.queryDetail), async (request, reply) => {
     const form = readEndpointForm(request.body, endpoints.queryDetail, ["data"]);
-    const text = await reportJsonOfNumber(app.store, requestedNumber(form.data), host(request.headers.host));
+    const number = requestedNumber(form.data);
+    const text = await reportJsonOfNumber(app.store, number, host(request.headers.host));
     if (text === undefined) return notFound(reply, "没有找到该商品的报告");
+    // Live items opened in a report are observed again; the reply does not wait for the note.
+    app.lookups
+      ?.noteOpened(number)
+      .catch((error: unknown) => request.log.error({ err: error }, "report opening not noted"));
     return reply.type(JSON_TYPE).send(text);
   });
 

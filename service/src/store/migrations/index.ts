@@ -18,4 +18,5 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "011_search_any_field_terms": () => import("./011_search_any_field_terms"),
   "012_search_term_bands": () => import("./012_search_term_bands"),
   "013_throttle_windows": () => import("./013_throttle_windows"),
+  "014_source_items": () => import("./014_source_items"),
 };

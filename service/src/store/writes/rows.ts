@@ -159,10 +159,11 @@ export async function refreshPicks(db: Db, perCategory: number): Promise<void> {
       ) ranked where rn <= ${perCategory})`.execute(db);
 }
 
-/** Removes every item, link and shop, and the watches on items (categories and tags stay). */
+/** Removes every item, link and shop, the watches on items and what sources told of them (categories and tags stay). */
 export async function clearCatalogue(db: Db): Promise<void> {
   // What refers to items goes too, by hand: bulk loads on SQLite run without the cascades.
   for (const table of [
+    "source_items",
     "price_alerts",
     "price_watches",
     "item_tags",
