@@ -58,6 +58,8 @@ export interface StandInOptions {
   readonly adzone?: string;
   /** The clock the timestamp window is checked against. */
   readonly now?: () => number;
+  /** Every item link names an item, with plain facts: a platform as large as the marketplace, for benches. */
+  readonly anyItem?: boolean;
 }
 
 export interface StandIn {
@@ -248,6 +250,7 @@ export async function startOpenPlatform(options: StandInOptions = {}): Promise<S
     const list = materials.map((m) => {
       const input = String((m as { material_url?: unknown })?.material_url ?? "");
       const number = linkNumber(input);
+      if (number !== undefined && options.anyItem && !byNumber.has(number)) add({ number });
       const item = number !== undefined ? byNumber.get(number) : byShare.get(input);
       if (!item) return { code: 1, msg: "无法解析该链接", input_material_url: input };
       const viaShare = number === undefined;
