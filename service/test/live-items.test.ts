@@ -129,6 +129,15 @@ describeEachStore("live items", (kind) => {
     expect(body[0]).toEqual([expect.stringMatching(new RegExp(`${PLAIN}|${MALL}`)), expect.any(Array)]);
   });
 
+  it.each([
+    ["a short number, as a model number would be", "1234567"],
+    ["a link the platform does not know", link("699999999999")],
+  ])("searches %s as words", async (_name, words) => {
+    const { status, body } = await search(url, words);
+    expect([status, body]).toEqual([200, []]);
+    if (words.length < 8) expect(live.standIn.calls).toEqual([]);
+  });
+
   it("finds live items by their words, as any item", async () => {
     await clipboard(url, link(PLAIN));
     const { body } = await search(url, "宽松毛衣");

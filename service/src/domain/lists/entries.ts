@@ -22,7 +22,8 @@ export function itemRecord(row: ListItemRow, imageHost: string): ItemRecord {
     item_id: row.item_id,
     seller_id: row.seller_id,
     title: row.title,
-    img_url: pictureAddress(row.pic, imageHost),
+    // An item a source sent no picture of has none.
+    ...(row.pic === "" ? {} : { img_url: pictureAddress(row.pic, imageHost) }),
     price: [yuan(row.list_cents), yuan(row.price_cents)],
     previos_price: yuan(row.previous_cents),
     month_sale_cnt: row.month_sales,
