@@ -10,6 +10,7 @@ import { migrateToLatest, type Store } from "../src/store/index";
 import { readMeta, writeMeta } from "../src/store/meta";
 import { migrations } from "../src/store/migrations/index";
 import { itemRuns } from "../src/store/prices";
+import { UNSENT_FIGURES } from "../src/store/writes/liveItems";
 import { clearCatalogue } from "../src/store/writes/rows";
 import { clearDocs } from "../src/store/writes/searchIndex";
 import { writeCatalogue } from "../src/store/writes/writeCatalogue";
@@ -91,24 +92,7 @@ export function storeContract(open: () => Promise<Store>): void {
     await writeCatalogue(store, (db) =>
       db
         .insertInto("shops")
-        .values({
-          seller_id: 9,
-          name: "新店",
-          tmall: 0,
-          koubei: null,
-          miaoshu: null,
-          fuwu: null,
-          fahuo: null,
-          buyer_count: null,
-          buyer_credit: null,
-          credit_icon: null,
-          opened_on: null,
-          refund_rate: null,
-          quality_problems: null,
-          interventions: null,
-          month_sales: null,
-          brand: null,
-        })
+        .values({ seller_id: 9, name: "新店", tmall: 0, koubei: null, ...UNSENT_FIGURES })
         .execute(),
     );
     await writeCatalogue(store, async (db) => {

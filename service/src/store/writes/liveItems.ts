@@ -4,29 +4,44 @@
 // domain/sources.
 import { sql } from "kysely";
 import { dialectOf } from "../dialect";
+import type { ItemTable } from "../migrations/002_catalogue";
+import type { ShopRow } from "../migrations/014_source_items";
 import type { CatalogueTrx } from "./types";
 
-export interface LiveShop {
-  seller_id: number;
-  name: string;
-  tmall: number;
-  koubei: number | null;
-}
+export type LiveShop = Pick<ShopRow, "seller_id" | "name" | "tmall" | "koubei">;
 
-export interface LiveItem {
+/** A shop's figures as written for a shop a source told us of: none but its score. */
+export const UNSENT_FIGURES = {
+  miaoshu: null,
+  fuwu: null,
+  fahuo: null,
+  buyer_count: null,
+  buyer_credit: null,
+  credit_icon: null,
+  opened_on: null,
+  refund_rate: null,
+  quality_problems: null,
+  interventions: null,
+  month_sales: null,
+  brand: null,
+} as const;
+
+/** The item's columns; `price_cents` is its first price, for an item new to the catalogue (the intake keeps it after). */
+export type LiveItem = Pick<
+  ItemTable,
+  | "seller_id"
+  | "cat_id"
+  | "root_cat"
+  | "title"
+  | "pic"
+  | "price_cents"
+  | "list_cents"
+  | "month_sales"
+  | "quality"
+> & {
   /** Both service item ids the number may have, the one to write first. */
   item_ids: readonly [string, string];
-  seller_id: number;
-  cat_id: number;
-  root_cat: number;
-  title: string;
-  pic: string;
-  /** The first price, for an item new to the catalogue; the intake keeps it after. */
-  price_cents: number;
-  list_cents: number;
-  month_sales: number;
-  quality: number;
-}
+};
 
 export interface LiveMapping {
   source_id: string;
@@ -67,21 +82,7 @@ export async function writeLiveItem(
     .execute();
   await trx
     .insertInto("shops")
-    .values({
-      ...shop,
-      miaoshu: null,
-      fuwu: null,
-      fahuo: null,
-      buyer_count: null,
-      buyer_credit: null,
-      credit_icon: null,
-      opened_on: null,
-      refund_rate: null,
-      quality_problems: null,
-      interventions: null,
-      month_sales: null,
-      brand: null,
-    })
+    .values({ ...shop, ...UNSENT_FIGURES })
     .onConflict((oc) =>
       oc.column("seller_id").doUpdateSet((eb) => ({
         name: eb.ref("excluded.name"),
