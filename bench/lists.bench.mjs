@@ -1,7 +1,7 @@
-// List endpoint throughput on loopback: guess-you-like and the category
-// browser's search lists, over the sample data set at 20,000 and at
-// 1,000,000 items (TOLVI_BENCH_LIST_ITEMS), with the service's page cache and
-// without it (every page from the database).
+// List endpoint throughput on loopback: guess-you-like, the category
+// browser's search lists and today's deals, over the sample data set at
+// 20,000 and at 1,000,000 items (TOLVI_BENCH_LIST_ITEMS), with the service's
+// page cache and without it (every page from the database).
 //
 // The cached lists are measured against a bare node:http server that reads
 // each whole form body and answers with the very bytes the service answered
@@ -95,9 +95,15 @@ const categorySearch = TOP_CATS.flatMap((cat) =>
   ),
 );
 
+/** Today's deals as its page asks them: first without a page, then 1, 2 … */
+const todayDeals = [undefined, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((page) =>
+  post(`/rewrite/today_deals?${query({ page, sex: "girl", location: "school" })}`),
+);
+
 const lists = [
   ["guess-you-like", guessYouLike],
   ["category search", categorySearch],
+  ["today's deals", todayDeals],
 ];
 
 async function load(url, requests) {

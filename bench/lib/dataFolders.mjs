@@ -6,12 +6,13 @@ import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-// What decides the service's sample data: generator, catalogue, schema, lists and search index.
+// What decides the service's sample data: generator, catalogue, schema, lists, prices and search index.
 export const SERVICE_DATA_CODE = [
   "service/src/sample",
   "service/src/store",
   "service/src/store/migrations",
   "service/src/domain/lists",
+  "service/src/domain/prices",
   "service/src/domain/search",
   "service/src/domain/catalogues.ts",
   "service/src/domain/catalogues-tags.ts",

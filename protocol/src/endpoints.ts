@@ -35,6 +35,8 @@ export const endpoints = {
   search: { method: "POST", path: "/rewrite/search?", fields: ["url"], query: listQuery },
   guessYouLike: { method: "POST", path: "/rewrite/guess_you_like?", fields: ["url"], query: listQuery },
   tagItemList: { method: "POST", path: "/rewrite/tag_item_list?", fields: ["url"], query: listQuery },
+  /** Items at or near their 90-day low today, the biggest drop first; paged like the home page's list. */
+  todayDeals: { method: "POST", path: "/rewrite/today_deals?", fields: ["url"], query: listQuery },
   queryTerm2Cat: { method: "GET", path: "/rewrite/query_temr2cat?s=", fields: [], query: ["s"] },
   articles: { method: "POST", path: "/articles_app", fields: ["url", "email", "start", "sort_type"] },
   articleAction: {
@@ -75,6 +77,8 @@ export const endpoints = {
     fields: ["url", "item_id", "email", "action", "target"],
   },
   priceWatches: { method: "POST", path: "/price_watches", fields: ["url", "email"] },
+  /** The signed-in user's 浏览记录: "list", "add" (`records`, a JSON array of HistoryRecord) or "clear". */
+  browseHistory: { method: "POST", path: "/browse_history", fields: ["url", "email", "action", "records"] },
   /** Price observations from a crawler, one JSON record a line; not the app's. */
   feedPrices: { method: "POST", path: "/feed/prices", fields: [] },
 } as const satisfies Record<string, Endpoint>;

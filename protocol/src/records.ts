@@ -114,6 +114,36 @@ export interface ReportRequestData {
   host: string;
 }
 
+/** What /price_watch answers to "get": the user's watch on the item (null for none) and today's price, yuan. */
+export interface WatchState {
+  status: 1;
+  /** The target in yuan; "" for any drop. */
+  watch: { target: number | "" } | null;
+  price: number;
+}
+
+/** Reports opened before: at most this many are kept, the newest. */
+export const HISTORY_LIMIT = 100;
+
+/** One report opened, as the app sends it to be kept with the account. */
+export interface HistoryRecord {
+  item_id: string;
+  /** When the report was opened, epoch milliseconds. */
+  at: number;
+}
+
+/** One entry of the account's 浏览记录: the item as lists carry it today, and its lows. */
+export interface HistoryEntry extends HistoryRecord {
+  item: ItemRecord;
+  price_lows: PriceLows | null;
+}
+
+export interface HistoryReply {
+  status: 1;
+  /** Newest first. */
+  history: HistoryEntry[];
+}
+
 /** Reply to every request the service understood but refused. */
 export interface Refusal {
   status: 0;

@@ -23,6 +23,7 @@ export interface Reply {
   status: number;
   json: Record<string, unknown>;
   setCookie: string | null;
+  headers: Headers;
 }
 
 let clients = 0;
@@ -65,7 +66,12 @@ export class Client {
       const [pair] = setCookie.split(";");
       this.cookie = /Max-Age=0|Expires=Thu, 01 Jan 1970/i.test(setCookie) ? undefined : pair;
     }
-    return { status: res.status, json: (await res.json()) as Record<string, unknown>, setCookie };
+    return {
+      status: res.status,
+      json: (await res.json()) as Record<string, unknown>,
+      setCookie,
+      headers: res.headers,
+    };
   }
 
   register(email: string, password = PASSWORD, nick = "小林"): Promise<Reply> {

@@ -93,8 +93,11 @@ describeEachStore("price watches", (kind) => {
       status: 0,
       msg: "没有找到该商品",
     });
-    for (const bad of ["abc", "0", "1.234", "-5"]) {
-      expect((await watch(ann, "ann@example.cn", a.item_id, "add", bad)).json).toMatchObject({ status: 0 });
+    for (const bad of ["abc", "0", "1.234", "-5", "1e3", "99999999999999", "<script>1</script>"]) {
+      expect((await watch(ann, "ann@example.cn", a.item_id, "add", bad)).json).toEqual({
+        status: 0,
+        msg: "目标价格式不正确，请填写大于0的价格，最多两位小数",
+      });
     }
     expect((await watch(ann, "ann@example.cn", a.item_id, "buy")).status).toBe(400);
 
@@ -112,6 +115,40 @@ describeEachStore("price watches", (kind) => {
     expect((await watch(ann, "ann@example.cn", a.item_id, "delete")).json).toEqual({ status: 1 });
     expect((await watch(ann, "ann@example.cn", b.item_id, "delete")).json).toEqual({ status: 1 });
     expect(await list(ann, "ann@example.cn")).toEqual([]);
+  });
+
+  it("refuses a target at or above today's price, and tells the user's watch on an item", async () => {
+    const item = items[115];
+    const get = async () => (await watch(ann, "ann@example.cn", item.item_id, "get")).json;
+    const { price } = (await get()) as { price: number };
+    expect(await get()).toEqual({ status: 1, watch: null, price });
+    for (const target of [price, price + 0.01, price * 10]) {
+      expect((await watch(ann, "ann@example.cn", item.item_id, "add", String(target))).json).toEqual({
+        status: 0,
+        msg: `目标价要低于现价¥${price}`,
+      });
+    }
+    expect(await get()).toEqual({ status: 1, watch: null, price });
+    const below = (Math.round(price * 100) - 1) / 100;
+    expect((await watch(ann, "ann@example.cn", item.item_id, "add", String(below))).json).toEqual({
+      status: 1,
+    });
+    expect(await get()).toEqual({ status: 1, watch: { target: below }, price });
+    // Set again, the watch changes; removed, it is gone.
+    await watch(ann, "ann@example.cn", item.item_id, "add");
+    expect(await get()).toEqual({ status: 1, watch: { target: "" }, price });
+    await watch(ann, "ann@example.cn", item.item_id, "delete");
+    expect(await get()).toEqual({ status: 1, watch: null, price });
+    expect((await watch(bo, "ann@example.cn", item.item_id, "get")).status).toBe(403);
+  });
+
+  it("answers every watch request uncacheable, since each names a user", async () => {
+    const replies = [
+      await watch(ann, "ann@example.cn", items[0].item_id, "get"),
+      await watch(ann, "ann@example.cn", items[0].item_id, "delete"),
+      await ann.post("priceWatches", { email: "ann@example.cn" }),
+    ];
+    for (const reply of replies) expect(reply.headers.get("cache-control")).toBe("no-store");
   });
 
   it("keeps at most 100 watches a user, and lets one already set change", async () => {

@@ -26,3 +26,11 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
     done(null, payload);
   });
 }
+
+/** For a group of routes whose replies speak of one user: no cache may keep them, unless a reply says otherwise. */
+export function registerNoStore(app: FastifyInstance): void {
+  app.addHook("onSend", async (_request, reply, payload) => {
+    if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
+    return payload;
+  });
+}

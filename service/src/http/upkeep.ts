@@ -1,12 +1,14 @@
 // Work the service does between requests: items whose price a feed moved are
 // keyed anew in the search index's price order once the queue of them stops
 // growing (a feed in full flow re-keys them itself in large batches, which
-// SQLite's full-text tables take far better than many small ones), and
+// SQLite's full-text tables take far better than many small ones); today's
+// deals that are due are worked out again, a bounded share a round; and
 // price-drop alerts a feed left waiting for half a minute are sent (the feed
 // route sends the others once the feed pauses). One round at a time; closing
 // the server waits for a round under way.
 import type { FastifyInstance } from "fastify";
 import { deliverAlerts } from "../domain/prices/alerts";
+import { refreshDeals } from "../domain/prices/deals";
 import { countRepriced, REPRICE_WHEN, repriceQueued } from "../domain/search/indexer";
 
 const EVERY_MS = 5_000;
@@ -25,6 +27,7 @@ export function registerUpkeep(app: FastifyInstance): void {
       await repriceQueued(app.store);
       seen = 0;
     }
+    await refreshDeals(app.store);
     // Alerts a feed left behind without pausing since.
     await deliverAlerts(app.store, app.mailer, app.log, Date.now() - STRAGGLER_MS);
   };
@@ -32,7 +35,7 @@ export function registerUpkeep(app: FastifyInstance): void {
     if (busy) return;
     busy = true;
     running = round()
-      .catch((error: unknown) => app.log.error({ err: error }, "search price order upkeep failed"))
+      .catch((error: unknown) => app.log.error({ err: error }, "price upkeep failed"))
       .finally(() => {
         busy = false;
       });

@@ -35,6 +35,8 @@ export interface PreparedBatch {
   readonly latest: Value[];
   readonly styles: Value[];
   readonly tags: Value[];
+  /** Each observed item's deal row. */
+  readonly deals: Value[];
   /** SQLite: rows of the search stage; Postgres: item, category, the three keys and the tsvector. */
   readonly docs: Value[];
 }
@@ -94,6 +96,7 @@ export function prepareItems(
     latest: rows.latest.flat(),
     styles: rows.styles.flat(),
     tags: rows.tags.flat(),
+    deals: rows.deals.flat(),
     docs,
   };
 }

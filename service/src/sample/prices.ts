@@ -8,6 +8,7 @@ import { createInterface } from "node:readline";
 import { closeMailer, createMailer } from "../domain/mail/mailer";
 import { deliverAlerts } from "../domain/prices/alerts";
 import { dateOfDay } from "../domain/prices/days";
+import { refreshDeals } from "../domain/prices/deals";
 import { feedPrices } from "../domain/prices/feedPrices";
 import { repriceQueued } from "../domain/search/indexer";
 import type { Store } from "../store/types";
@@ -82,8 +83,9 @@ async function main(args: string[]): Promise<number> {
     try {
       if (simulating) await simulateDays(store, days);
       else await takeInFile(store, file);
-      // Whatever price moves are still queued reach the search index's price order now.
+      // Whatever price moves are still queued reach the search index's price order and today's deals now.
       await repriceQueued(store);
+      while ((await refreshDeals(store)) > 0);
       const mailed = await deliverAlerts(store, mailer, {
         warn: (fields, msg) => console.error(msg, fields),
       });

@@ -4,6 +4,7 @@
 import { rootOf } from "../domain/catalogues";
 import { qualityOf } from "../domain/lists/ranking";
 import { startOfDay } from "../domain/prices/days";
+import { dealOf } from "../domain/prices/deals";
 import type { CatalogueRows } from "../store/writes/rows";
 import type { ItemLine, ShopLine } from "./lines";
 
@@ -35,7 +36,7 @@ export function itemRows(
   lines: readonly ItemLine[],
   keyOf: (line: ItemLine, at: number) => number,
 ): CatalogueRows {
-  const rows: CatalogueRows = { items: [], prices: [], latest: [], styles: [], tags: [] };
+  const rows: CatalogueRows = { items: [], prices: [], latest: [], styles: [], tags: [], deals: [] };
   lines.forEach((line, at) => {
     const id = keyOf(line, at);
     const quality = qualityOf(line.month_sale_cnt, line.shop.koubei);
@@ -69,6 +70,8 @@ export function itemRows(
         open.reason,
       ]);
     }
+    const deal = dealOf(runs);
+    if (deal) rows.deals.push([id, deal.drop_bp, deal.as_of, deal.recheck]);
     for (const style of new Set(line.styles)) rows.styles.push([id, style]);
     // Tag lists show the best items first, the same order as the default list.
     for (const tag of new Set(line.tags)) rows.tags.push([id, tag, -quality]);

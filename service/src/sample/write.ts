@@ -10,6 +10,7 @@ import { POOL_PER_CATEGORY } from "../domain/lists/ranking";
 import { ID_LIMIT } from "../domain/search/documents";
 import { indexItems } from "../domain/search/indexer";
 import { countItems, maxItemKey, storedIds } from "../store/catalogue";
+import { notePricesDay } from "../store/deals";
 import type { Store } from "../store/types";
 import { dropIndexes } from "../store/writes/bulk";
 import {
@@ -47,7 +48,15 @@ export interface WriteReport {
   readonly problems: string[];
 }
 
-const INDEXED_TABLES = ["items", "price_runs", "price_latest", "item_styles", "item_tags", "search_docs"];
+const INDEXED_TABLES = [
+  "items",
+  "price_runs",
+  "price_latest",
+  "price_deals",
+  "item_styles",
+  "item_tags",
+  "search_docs",
+];
 /** Indexes are dropped once a load has written this many items and a quarter of what was stored. */
 const DROP_AFTER = 20_000;
 /** Link rows by the item's key, first: the batch's field and its table. */
@@ -55,6 +64,7 @@ const LINKS = [
   ["prices", "price_runs"],
   ["styles", "item_styles"],
   ["tags", "item_tags"],
+  ["deals", "price_deals"],
 ] as const;
 
 /** Replaces each row's batch number (its first value, unless `at` says) with the item's key. */
@@ -67,6 +77,8 @@ class Writer {
   lines = 0;
   written = 0;
   readonly problems: string[] = [];
+  /** The latest day an item of the load was observed. */
+  private lastDay = Number.NEGATIVE_INFINITY;
   private rebuildIndexes: (() => Promise<void>) | undefined;
   private recountTermBands: (() => Promise<void>) | undefined;
   /** Each shop's row as this load last wrote it (its values joined), and its name. */
@@ -124,6 +136,9 @@ class Writer {
     // The latest price rows carry the item's key second, after its service item id.
     const latest = withKeys(batch.latest, columns.price_latest.length, keys, 1);
     await this.load.copy("price_latest", columns.price_latest, latest);
+    const lastDay = columns.price_latest.indexOf("last_day");
+    for (let i = lastDay; i < latest.length; i += columns.price_latest.length)
+      this.lastDay = Math.max(this.lastDay, latest[i] as number);
     const docColumns = DOC_COLUMNS[dialect];
     const docs = withKeys(batch.docs, docColumns.length, keys);
     await this.load.copy(dialect === "sqlite" ? "search_stage" : "search_docs", docColumns, docs);
@@ -148,6 +163,7 @@ class Writer {
     }
     await refreshPicks(db, POOL_PER_CATEGORY);
     await noteCategoryCounts(db);
+    if (Number.isFinite(this.lastDay)) await notePricesDay(db, this.lastDay);
   }
 
   private async dropIndexesWhenLarge(): Promise<void> {

@@ -10,6 +10,8 @@ import type { PriceTables } from "./migrations/007_prices";
 import type { WatchTables } from "./migrations/008_price_watches";
 import type { ThrottleWindowTables } from "./migrations/013_throttle_windows";
 import type { ShopRow, SourceTables } from "./migrations/014_source_items";
+import type { DealTables } from "./migrations/015_price_deals";
+import type { HistoryTables } from "./migrations/016_browse_history";
 
 export interface Database
   extends CoreTables,
@@ -20,6 +22,8 @@ export interface Database
     PriceTables,
     WatchTables,
     ThrottleWindowTables,
-    SourceTables {
+    SourceTables,
+    DealTables,
+    HistoryTables {
   shops: ShopRow;
 }

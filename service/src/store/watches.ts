@@ -62,6 +62,16 @@ export async function putWatch(db: Db, watch: Omit<WatchRow, "id">): Promise<voi
     .execute();
 }
 
+/** A user's watch on an item, if any. */
+export function userWatch(db: Db, userId: number, item: number) {
+  return db
+    .selectFrom("price_watches")
+    .select(["target_cents"])
+    .where("user_id", "=", userId)
+    .where("item", "=", item)
+    .executeTakeFirst();
+}
+
 export async function deleteWatch(db: Db, userId: number, item: number): Promise<void> {
   await db.deleteFrom("price_watches").where("user_id", "=", userId).where("item", "=", item).execute();
 }

@@ -2,6 +2,7 @@
 // the page of rows at an offset; routes turn them into entries.
 
 import { idsByCategory, idsByTag, type ListItemRow, listItems, type SortKey } from "../../store/catalogue";
+import { dealItems, pricesDay } from "../../store/deals";
 import type { Store } from "../../store/types";
 import { byWholeTree, expandCats, sexTops, topCats } from "../catalogues";
 import { curatedTags, discoveryVariant } from "../catalogues-tags";
@@ -116,4 +117,16 @@ export async function tagList(
     listItems(store.db, await idsByTag(store.db, { tagId: tag.id, cats, offset, limit: PAGE_SIZE })),
   );
   return { tag: shown, rows };
+}
+
+/**
+ * A page of today's deals. Only items seen on the catalogue's latest day or
+ * the day before count: an item no longer fetched has no price today.
+ */
+export async function todayDeals(store: Store, offset: number): Promise<ListItemRow[]> {
+  return cached(store, `d|${offset}`, async () => {
+    const day = await pricesDay(store.db);
+    if (day === undefined) return [];
+    return listItems(store.db, await dealItems(store.db, day - 1, offset, PAGE_SIZE));
+  });
 }

@@ -9,6 +9,7 @@
 //   search page          no page         1, 2, 3 …        20 p   (later pages carry scene=search)
 //   category browser     no page         2, 3, 4 …        20 (p − 1)
 //   tag list pages       page 0          1, 2, 3 …        20 p
+//   today's deals        no page         1, 2, 3 …        20 p
 //
 // A failed first request makes the home and search pages ask page 0 and the
 // category browser page 1 next; both mean the first page here, so a retry
@@ -19,7 +20,7 @@ export const PAGE_SIZE = 20;
 /** Lists end after this many items: deeper pages would cost more than anyone pages. */
 export const MAX_ITEMS = 10_000;
 
-export type Caller = "discovery" | "search" | "navigation" | "tags";
+export type Caller = "discovery" | "search" | "navigation" | "tags" | "deals";
 
 /** The first item of the page asked for, or null when the page lies past the list's end. */
 export function pageOffset(caller: Caller, page: number | null): number | null {

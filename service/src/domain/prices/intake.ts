@@ -7,6 +7,7 @@
 // first day of the item's latest run, and reads and writes the item's latest
 // row alone; closed runs are read only for the others. Rows are read and
 // written in key order, so each page of a table is visited once a batch.
+import { notePricesDay, queueDeals } from "../../store/deals";
 import { catalogueItems, closedRunsSince, latestRows } from "../../store/prices";
 import type { Store } from "../../store/types";
 import { setCurrentPrices, writeRuns } from "../../store/writes/prices";
@@ -88,6 +89,26 @@ async function write(trx: Trx, folded: Folded[], held: Map<string, HeldRow>): Pr
   // Search orders by price: items whose price moved wait to be keyed anew.
   const moved = latest.filter((l) => l.price_cents !== held.get(l.item_id)?.price_cents).map((l) => l.item);
   await queueRepriced(trx, moved);
+  await queueDealsOf(trx, folded, held);
+}
+
+/**
+ * Items whose runs changed otherwise than by their latest run going on, and
+ * items seen for the first time, are worked out anew as deals; the day the
+ * catalogue has seen moves on.
+ */
+async function queueDealsOf(trx: Trx, folded: Folded[], held: Map<string, HeldRow>): Promise<void> {
+  let day = Number.NEGATIVE_INFINITY;
+  const queued: { item: number; as_of: number }[] = [];
+  for (const f of folded) {
+    if (!f.latest) continue;
+    day = Math.max(day, f.latest.last_day);
+    const first = !openRun(held.get(f.latest.item_id) as HeldRow);
+    if (first || f.written.length > 0 || f.removed.length > 0 || f.changes.length > 0)
+      queued.push({ item: f.item, as_of: f.latest.last_day });
+  }
+  await queueDeals(trx, queued);
+  if (Number.isFinite(day)) await notePricesDay(trx, day);
 }
 
 /** Takes the observations in within the caller's catalogue write. */

@@ -5,7 +5,7 @@
 // again only after the price has been above the target. Only current prices
 // move watches, so a failed fetch, or a late fetch that only fills in
 // history, fires nothing.
-import type { ItemRecord } from "@tolvi/protocol";
+import type { ItemRecord, WatchState } from "@tolvi/protocol";
 import type { Transaction } from "kysely";
 import { listItems } from "../../store/catalogue";
 import type { Database } from "../../store/schema";
@@ -19,6 +19,7 @@ import {
   type NewAlert,
   putWatch,
   setArmed,
+  userWatch,
   userWatches,
   type WatchRow,
   watchedItem,
@@ -32,12 +33,15 @@ import type { PriceChange } from "./fold";
 
 export const MAX_WATCHES = 100;
 
-export type WatchReply = { status: 1 } | { status: 0; msg: string };
+export type WatchReply = { status: 1 } | WatchState | { status: 0; msg: string };
+
+const yuan = (cents: number) => `¥${cents / 100}`;
 
 export const watchMessages = {
   unknownItem: "没有找到该商品",
   badTarget: "目标价格式不正确，请填写大于0的价格，最多两位小数",
   tooMany: `最多设置${MAX_WATCHES}个降价提醒`,
+  notBelow: (priceCents: number) => `目标价要低于现价${yuan(priceCents)}`,
 } as const;
 
 /** The price at or below which a watch fires. */
@@ -46,7 +50,8 @@ export const firesAt = (w: Pick<WatchRow, "target_cents" | "reference_cents">) =
 
 export interface WatchAsk {
   itemId: string;
-  action: "add" | "delete";
+  /** "get" asks for the user's watch on the item. */
+  action: "add" | "delete" | "get";
   /** Yuan as typed; empty for any drop. */
   target: string;
 }
@@ -55,7 +60,8 @@ export interface WatchAsk {
 export function readWatchAsk(form: Record<string, string | undefined>): WatchAsk {
   const { item_id: itemId, action, target } = form;
   if (typeof itemId !== "string" || !SERVICE_ITEM_ID.test(itemId)) throw new InputError("商品编号不正确");
-  if (action !== "add" && action !== "delete") throw new InputError("操作只能是add或delete");
+  if (action !== "add" && action !== "delete" && action !== "get")
+    throw new InputError("操作只能是add、delete或get");
   return { itemId, action, target: (target ?? "").trim() };
 }
 
@@ -71,10 +77,13 @@ export async function setWatch(
     await deleteWatch(store.db, userId, item.id);
     return { status: 1 };
   }
+  if (ask.action === "get") return watchState(await userWatch(store.db, userId, item.id), item.price_cents);
   let target: number | null = null;
   if (ask.target !== "") {
     const cents = /^\d+(\.\d+)?$/.test(ask.target) ? centsOf(Number(ask.target)) : undefined;
     if (cents === undefined) return { status: 0, msg: watchMessages.badTarget };
+    // A target at or above today's price is no drop to wait for.
+    if (cents >= item.price_cents) return { status: 0, msg: watchMessages.notBelow(item.price_cents) };
     target = cents;
   }
   return store.db.transaction().execute(async (trx) => {
@@ -87,6 +96,14 @@ export async function setWatch(
     await putWatch(trx, { user_id: userId, item: item.id, ...watch, armed, created: now });
     return { status: 1 } as const;
   });
+}
+
+function watchState(watch: Pick<WatchRow, "target_cents"> | undefined, priceCents: number): WatchState {
+  return {
+    status: 1,
+    watch: watch ? { target: watch.target_cents === null ? "" : watch.target_cents / 100 } : null,
+    price: priceCents / 100,
+  };
 }
 
 export interface ListedWatchRecord {

@@ -17,15 +17,12 @@ import { PAGE_HEADERS } from "../../domain/pages/htmlPage";
 import { clientOf } from "../client";
 import { Unauthorized } from "../errors";
 import { readEnvelope, readStrictForm } from "../form";
+import { registerNoStore } from "../headers";
 import { endUserSession, requireUser, startUserSession } from "../session";
 
 const accounts: FastifyPluginAsync = async (app) => {
   const { store, clock } = app;
-  // Replies here speak of one user: no cache may keep them.
-  app.addHook("onSend", async (_request, reply, payload) => {
-    if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
-    return payload;
-  });
+  registerNoStore(app);
 
   app.post(routePath(endpoints.login), async (request, reply) => {
     const form = readStrictForm(request, endpoints.login);

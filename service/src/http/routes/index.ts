@@ -14,4 +14,5 @@ export const routes: readonly RouteModule[] = [
   () => import("./articles"),
   () => import("./feed"),
   () => import("./priceWatch"),
+  () => import("./history"),
 ];

@@ -1,11 +1,19 @@
-// The item list endpoints: guess-you-like, the search and category lists, and
-// curated tag lists. The list's conditions come in the address; the body is
-// the app's form with the request envelope, whose preference record ranks
-// guess-you-like. Malformed input is a 400; a list past its end is empty.
+// The item list endpoints: guess-you-like, the search and category lists,
+// curated tag lists and today's deals. The list's conditions come in the
+// address; the body is the app's form with the request envelope, whose
+// preference record ranks guess-you-like. Malformed input is a 400; a list
+// past its end is empty.
 import { type Endpoint, endpoints, routePath } from "@tolvi/protocol";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { imageHostFor, type ListItemRow, listEntry } from "../../domain/lists/entries";
-import { guessYouLike, keptUntil, searchList, setListCaching, tagList } from "../../domain/lists/lists";
+import {
+  guessYouLike,
+  keptUntil,
+  searchList,
+  setListCaching,
+  tagList,
+  todayDeals,
+} from "../../domain/lists/lists";
 import { pageOffset, searchCaller } from "../../domain/lists/paging";
 import { type ListQuery, readListQuery, SEARCH_PAGE_SORTS } from "../../domain/lists/params";
 import { readPreference } from "../../domain/lists/ranking";
@@ -126,6 +134,13 @@ const lists: FastifyPluginAsync = async (app) => {
     const rows = await searchList(app.store, list, offset);
     return send(rows, entriesBytes(rows, hostOf(request)), !searchPage);
   });
+  list(endpoints.todayDeals, false, async (request, _envelope, send) => {
+    const offset = pageOffset("deals", queryOf(request).page);
+    if (offset === null) return [];
+    const rows = await todayDeals(app.store, offset);
+    return send(rows, entriesBytes(rows, hostOf(request)));
+  });
+
   list(endpoints.tagItemList, false, async (request, _envelope, send) => {
     const query = queryOf(request);
     if (query.tagId === null) throw new BadRequest("缺少标签编号");

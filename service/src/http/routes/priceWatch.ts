@@ -1,14 +1,17 @@
-// Price-drop watches: set or remove one (/price_watch) and list them
-// (/price_watches), each for the user whose session the request carries and
-// whose address it names.
+// Price-drop watches: set, change, remove or look one up (/price_watch) and
+// list them (/price_watches), each for the user whose session the request
+// carries and whose address it names.
 import { endpoints, routePath } from "@tolvi/protocol";
 import type { FastifyPluginAsync } from "fastify";
 import { imageHostFor } from "../../domain/lists/entries";
 import { listWatches, readWatchAsk, setWatch } from "../../domain/prices/watches";
 import { readEndpointForm } from "../form";
+import { registerNoStore } from "../headers";
 import { requireUser } from "../session";
 
 const priceWatch: FastifyPluginAsync = async (app) => {
+  registerNoStore(app);
+
   app.post(routePath(endpoints.priceWatch), async (request) => {
     const form = readEndpointForm(request.body, endpoints.priceWatch);
     const user = await requireUser(request, form.email);

@@ -19,4 +19,6 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "012_search_term_bands": () => import("./012_search_term_bands"),
   "013_throttle_windows": () => import("./013_throttle_windows"),
   "014_source_items": () => import("./014_source_items"),
+  "015_price_deals": () => import("./015_price_deals"),
+  "016_browse_history": () => import("./016_browse_history"),
 };

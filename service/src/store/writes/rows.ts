@@ -18,6 +18,8 @@ export interface CatalogueRows {
   latest: Value[][];
   styles: Value[][];
   tags: Value[][];
+  /** Each observed item's deal row, in `columns.price_deals` order. */
+  deals: Value[][];
 }
 
 export const columns = {
@@ -64,6 +66,7 @@ export const columns = {
     "run_cents",
     "reason",
   ],
+  price_deals: ["item", "drop_bp", "as_of", "recheck"],
   item_styles: ["item_id", "style"],
   item_tags: ["item_id", "tag_id", "rank"],
   categories: ["cat_id", "name", "parent_id", "top_name"],
@@ -159,13 +162,18 @@ export async function refreshPicks(db: Db, perCategory: number): Promise<void> {
       ) ranked where rn <= ${perCategory})`.execute(db);
 }
 
-/** Removes every item, link and shop, the watches on items and what sources told of them (categories and tags stay). */
+/**
+ * Removes every item, link and shop, the watches and 浏览记录 on items and
+ * what sources told of them (categories and tags stay).
+ */
 export async function clearCatalogue(db: Db): Promise<void> {
   // What refers to items goes too, by hand: bulk loads on SQLite run without the cascades.
   for (const table of [
     "source_items",
     "price_alerts",
     "price_watches",
+    "browse_history",
+    "price_deals",
     "item_tags",
     "item_styles",
     "price_latest",
@@ -177,11 +185,12 @@ export async function clearCatalogue(db: Db): Promise<void> {
   }
 }
 
-/** Removes the links, price runs and latest price rows of the given items, to be written anew. */
+/** Removes the links, price runs, latest price and deal rows of the given items, to be written anew. */
 export async function deleteItemLinks(db: Db, items: readonly number[]): Promise<void> {
   for (const table of ["price_runs", "item_styles", "item_tags"] as const)
     await db.deleteFrom(table).where("item_id", "in", items).execute();
-  await db.deleteFrom("price_latest").where("item", "in", items).execute();
+  for (const table of ["price_latest", "price_deals"] as const)
+    await db.deleteFrom(table).where("item", "in", items).execute();
 }
 
 /** Notes a fact about the catalogue (which data set it holds, its mark) in the meta table. */
