@@ -109,6 +109,9 @@ describeEachStore("price feed under generated input", (kind) => {
             `bearer ${FEED_TOKEN}`,
             `Bearer ${FEED_TOKEN}x`,
             `Bearer ${FEED_TOKEN.slice(0, -1)}`,
+            `Bearer ${FEED_TOKEN.slice(0, 8)}`,
+            `Bearer x${FEED_TOKEN.slice(1)}`,
+            "Bearer   ",
             `Basic ${FEED_TOKEN}`,
             `Bearer  ${FEED_TOKEN} `,
           ),
@@ -133,14 +136,23 @@ describeEachStore("price feed under generated input", (kind) => {
       { method: "POST", url: endpoints.feedPrices.path, payload, headers },
       SECRETS,
     );
+    // The scheme in any case, then the whole token and nothing else.
+    const letIn = /^bearer +(\S+) *$/i.exec(b.authorization)?.[1] === FEED_TOKEN;
+    if (letIn === (reply.statusCode === 401))
+      throw new Error(`${JSON.stringify(b.authorization)} answered ${reply.statusCode}`);
     if (reply.statusCode === 200) {
-      const { accepted, rejected } = JSON.parse(reply.body) as { accepted: number; rejected: unknown[] };
+      const reading = JSON.parse(reply.body) as {
+        accepted: number;
+        rejected: unknown[];
+        rejected_more?: number;
+      };
+      const refused = reading.rejected.length + (reading.rejected_more ?? 0);
       const written = payload
         .toString()
         .split("\n")
         .filter((l) => l.replace(/\r$/, "").trim() !== "").length;
-      if (accepted + rejected.length !== written)
-        throw new Error(`${written} lines, but ${accepted} taken and ${rejected.length} refused`);
+      if (reading.accepted + refused !== written)
+        throw new Error(`${written} lines, but ${reading.accepted} taken and ${refused} refused`);
     }
     return reply;
   }

@@ -73,11 +73,18 @@ describeEachStore("price feed", (kind) => {
     return itemRuns(server.store.db, id);
   }
 
+  const changed = (at: number) => TOKEN.slice(0, at) + (TOKEN[at] === "x" ? "y" : "x") + TOKEN.slice(at + 1);
   it.each([
     ["no token", ""],
     ["a wrong token", "Bearer not-the-token"],
     ["the token as a password", `Basic ${TOKEN}`],
     ["a longer token", `Bearer ${TOKEN}x`],
+    ["the token cut short", `Bearer ${TOKEN.slice(0, -1)}`],
+    ["a prefix of the token", `Bearer ${TOKEN.slice(0, 4)}`],
+    ["the token with its first character changed", `Bearer ${changed(0)}`],
+    ["the token with its last character changed", `Bearer ${changed(TOKEN.length - 1)}`],
+    ["an empty bearer", "Bearer "],
+    ["a blank bearer", "Bearer    "],
   ])("refuses a feed with %s and stores nothing", async (_name, authorization) => {
     const before = await runsOf(known);
     const res = await feed([line(known, "2026-11-02T10:00:00+08:00", 1)], authorization);
@@ -184,6 +191,71 @@ describeEachStore("price feed", (kind) => {
     const runs = await runsOf(known);
     expect(runs.filter((r) => r.price_cents !== null).map((r) => r.price_cents)).toContain(30);
     expect(runs.some((r) => r.price_cents === 880 || r.price_cents === 10_000_000_000)).toBe(false);
+  });
+
+  it("lists the first 100 rejected lines and counts the others, and takes in the good lines among them", async () => {
+    const lines = Array.from({ length: 252 }, (_, i) =>
+      i === 50 || i === 251 ? line(known, `2026-10-0${i === 50 ? 1 : 2}T09:00:00+08:00`, 9.9) : "{not json",
+    );
+    const reply = (await (await feed(lines)).json()) as { rejected: { line: number }[] };
+    expect(reply).toMatchObject({ accepted: 2, rejected_more: 150 });
+    expect(reply.rejected.map((r) => r.line)).toEqual([
+      ...Array.from({ length: 50 }, (_, i) => i + 1),
+      ...Array.from({ length: 50 }, (_, i) => i + 52),
+    ]);
+  });
+
+  it("reads a body of 31 MiB line by line and answers it in a few kilobytes", async () => {
+    const bad = `{"item_id": "tb_1", "at": "2026-11-01T10:00:00+08:00", "price": -1}`;
+    const count = Math.floor((31 * 1024 * 1024) / (bad.length + 1));
+    const good = line(known, "2026-10-03T09:00:00+08:00", 7.7);
+    const body = `${`${bad}\n`.repeat(count)}${good}\n`;
+    const res = await fetch(`${server.url}/feed/prices`, {
+      method: "POST",
+      headers: { "content-type": "application/x-ndjson", authorization: `Bearer ${TOKEN}` },
+      body,
+    });
+    const text = await res.text();
+    expect(text.length).toBeLessThan(10_000);
+    expect(JSON.parse(text)).toMatchObject({ accepted: 1, rejected_more: count - 100 });
+  });
+
+  it.each([
+    ["says its length", (body: string) => body],
+    [
+      "comes in pieces of unknown length",
+      (body: string) =>
+        new ReadableStream({
+          start(controller) {
+            for (let at = 0; at < body.length; at += 1 << 20)
+              controller.enqueue(new TextEncoder().encode(body.slice(at, at + (1 << 20))));
+            controller.close();
+          },
+        }),
+    ],
+  ])("refuses a body over 32 MiB that %s, taking nothing in", async (_how, shape) => {
+    const before = await runsOf(known);
+    const body = `${line(known, "2026-10-04T09:00:00+08:00", 6.6)}\n${" ".repeat(32 * 1024 * 1024)}`;
+    const res = await fetch(`${server.url}/feed/prices`, {
+      method: "POST",
+      headers: { "content-type": "application/x-ndjson", authorization: `Bearer ${TOKEN}` },
+      body: shape(body),
+      duplex: "half",
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(await runsOf(known)).toEqual(before);
+  });
+
+  it("refuses a line too long to be an observation without reading it", async () => {
+    const long = JSON.stringify({
+      item_id: known,
+      at: "2026-10-05T09:00:00+08:00",
+      error: "x".repeat(20_000),
+    });
+    expect(await (await feed([long, line(known, "2026-10-05T09:00:00+08:00", 5.5)])).json()).toEqual({
+      accepted: 1,
+      rejected: [{ line: 1, reason: "longer than 16384 characters" }],
+    });
   });
 
   it("reads lines sent as JSON lines or JSON alike, an empty body as no lines, and no other type", async () => {

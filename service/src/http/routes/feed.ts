@@ -1,16 +1,35 @@
 // The price feed for crawlers: POST /feed/prices with one JSON observation a
 // line. Off (an unknown address) unless TOLVI_FEED_TOKEN is set; then every
 // request must carry it as a bearer token, checked before the body is read.
+// The body is read line by line as it arrives, never held whole, and the
+// reply lists the first rejected lines and counts the others, so neither a
+// long body nor a long reply holds the process.
 import { createHash, timingSafeEqual } from "node:crypto";
+import type { Readable } from "node:stream";
+import { StringDecoder } from "node:string_decoder";
 import { endpoints } from "@tolvi/protocol";
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import { errorCodes, type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import { deliverAlerts } from "../../domain/prices/alerts";
+import { streamedLines } from "../../domain/prices/feed";
 import { feedPrices } from "../../domain/prices/feedPrices";
-import { BadRequest } from "../errors";
 
 /** About 400,000 observations a request. */
 const FEED_BODY_LIMIT = 32 * 1024 * 1024;
 const LINE_TYPES = ["application/x-ndjson", "application/jsonl", "application/json"];
+/** Rejected lines a reply lists; the rest are counted. */
+const LISTED = 100;
+
+/** The body's text in pieces as it arrives; past `limit` bytes it fails as too large. */
+async function* bodyText(body: Readable, limit: number): AsyncGenerator<string> {
+  const decoder = new StringDecoder("utf8");
+  let bytes = 0;
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    bytes += chunk.length;
+    if (bytes > limit) throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
+    yield decoder.write(chunk);
+  }
+  yield decoder.end();
+}
 
 const digest = (text: string) => createHash("sha256").update(text).digest();
 
@@ -58,15 +77,16 @@ const feed: FastifyPluginAsync = async (app) => {
     return given !== undefined && timingSafeEqual(digest(given), expected);
   };
 
-  // Lines of JSON are read as text here, whichever of the usual types the crawler names.
-  app.addContentTypeParser(LINE_TYPES, { parseAs: "string", bodyLimit: FEED_BODY_LIMIT }, (_r, body, done) =>
-    done(null, body),
-  );
+  // Lines of JSON are read here, from the stream, whichever of the usual types the crawler names.
+  app.addContentTypeParser(LINE_TYPES, (request, payload, done) => {
+    if (Number(request.headers["content-length"]) > FEED_BODY_LIMIT)
+      return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE(), undefined);
+    done(null, payload);
+  });
 
   app.post(
     endpoints.feedPrices.path,
     {
-      bodyLimit: FEED_BODY_LIMIT,
       onRequest: async (request, reply) => {
         if (authorised(request.headers.authorization)) return;
         return reply
@@ -76,11 +96,12 @@ const feed: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const body = request.body ?? "";
-      if (typeof body !== "string") throw new BadRequest("请求内容应为每行一条JSON");
-      const { accepted, rejected, alerts } = await feedPrices(app.store, body, Date.now());
-      if (alerts > 0) courier.deliver();
-      return { accepted, rejected };
+      const body = request.body as Readable | undefined;
+      const lines = body === undefined ? "" : streamedLines(bodyText(body, FEED_BODY_LIMIT));
+      const fed = await feedPrices(app.store, lines, Date.now(), LISTED);
+      if (fed.alerts > 0) courier.deliver();
+      const more = fed.rejectedMore > 0 ? { rejected_more: fed.rejectedMore } : {};
+      return { accepted: fed.accepted, rejected: fed.rejected, ...more };
     },
   );
 };
