@@ -26,6 +26,24 @@ describe("SQLite store", () => {
     await store.close();
   });
 
+  it("gives other work turns while a long transaction runs, with reader threads", async () => {
+    const store = await openStore({ dataDir, databaseUrl: null, sqliteReaders: 1 });
+    let turns = 0;
+    let done = false;
+    const tick = () => {
+      turns++;
+      if (!done) setImmediate(tick);
+    };
+    setImmediate(tick);
+    const busy = sql`with recursive c(x) as (select 1 union all select x + 1 from c where x < 200000) select count(*) from c`;
+    await store.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 40; i++) await busy.execute(trx);
+      expect(turns).toBeGreaterThan(1);
+    });
+    done = true;
+    await store.close();
+  });
+
   it.each([
     ["journal_mode", "wal"],
     ["foreign_keys", 1],

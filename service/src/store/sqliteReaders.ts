@@ -130,6 +130,22 @@ function isRead(query: CompiledQuery): boolean {
   return RawNode.is(query.query) && /^\s*select\b/i.test(query.sql);
 }
 
+/** How long a transaction's statements run back to back before the event loop gets a turn. */
+const TURN_MS = 20;
+let turnStarted = performance.now();
+
+/**
+ * Statements run synchronously: a transaction of many (a feed of a few
+ * hundred thousand prices) would hold every other request until it commits.
+ * Between its statements other requests get a turn; they read beside it on
+ * the reader threads and wait for the connection to write.
+ */
+async function letOthersIn(): Promise<void> {
+  if (performance.now() - turnStarted < TURN_MS) return;
+  await new Promise((done) => setImmediate(done));
+  turnStarted = performance.now();
+}
+
 /** A connection that reads on the pool, and takes the main connection for anything else. */
 class ReadingConnection implements DatabaseConnection {
   /** The main connection while a transaction (or a stream) holds it. */
@@ -141,7 +157,11 @@ class ReadingConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.held) return this.held.executeQuery(query);
+    if (this.held) {
+      const result = await this.held.executeQuery<R>(query);
+      await letOthersIn();
+      return result;
+    }
     if (isRead(query)) return { rows: (await this.readers.read(query.sql, query.parameters)) as R[] };
     const connection = await this.main.acquireConnection();
     try {
