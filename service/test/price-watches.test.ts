@@ -193,18 +193,18 @@ describeEachStore("price watches", (kind) => {
     expect(to("bo@example.cn")[0]).toContain("原价 ¥100，现价 ¥95");
   });
 
-  it("sets a watch that today's price already meets at rest: a rise still under the target mails nothing", async () => {
+  it("sets no watch that today's price already meets: a rise still under its target mails nothing", async () => {
     const item = items[111];
     await feed(item.item_id, "2026-11-01", 80);
-    await watch(ann, "ann@example.cn", item.item_id, "add", "90");
+    const refused = await watch(ann, "ann@example.cn", item.item_id, "add", "90");
+    expect(refused.json).toEqual({ status: 0, msg: "目标价要低于现价¥80" });
     const before = (await alertMails()).length;
 
     await feed(item.item_id, "2026-11-02", 85);
     await feed(item.item_id, "2026-11-03", 95);
     await feed(item.item_id, "2026-11-04", 88);
 
-    const mails = (await alertMails()).slice(before).filter((m) => m.includes("To: ann@example.cn"));
-    expect(mails).toHaveLength(1);
-    expect(mails[0]).toContain("原价 ¥95，现价 ¥88");
+    const mails = (await alertMails()).slice(before);
+    expect(mails.filter((m) => m.includes(item.title))).toEqual([]);
   });
 });
