@@ -35,6 +35,7 @@ describe("loadSettings", () => {
       sqliteReaders: 4,
       workers: 1,
       source: null,
+      jobLeaseMs: 60_000,
     });
   });
 
@@ -65,6 +66,7 @@ describe("loadSettings", () => {
     [{ TOLVI_SLOW_MS: "0" }, { slowRequestMs: 0 }],
     [{ TOLVI_SQLITE_READERS: "0" }, { sqliteReaders: 0 }],
     [{ TOLVI_WORKERS: "4" }, { workers: 4 }],
+    [{ TOLVI_JOB_LEASE_S: "5" }, { jobLeaseMs: 5_000 }],
   ])("reads %o", (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -80,6 +82,7 @@ describe("loadSettings", () => {
     [{ TOLVI_SQLITE_READERS: "many" }],
     [{ TOLVI_WORKERS: "0" }],
     [{ TOLVI_WORKERS: "two" }],
+    [{ TOLVI_JOB_LEASE_S: "0" }],
   ])("refuses %o", (env) => {
     expect(() => loadSettings(env)).toThrow();
   });

@@ -46,6 +46,8 @@ export interface Settings {
   readonly workers: number;
   /** Where facts of items the catalogue lacks come from; null: the catalogue only. */
   readonly source: SourceSettings | null;
+  /** How long a job a process took is held for it before another process may take it again, in ms. */
+  readonly jobLeaseMs: number;
 }
 
 export interface HttpLimits {
@@ -85,6 +87,7 @@ export const defaults = {
   mailFrom: "Tolvi <no-reply@localhost>",
   slowRequestMs: 500,
   sqliteReaders: 4,
+  jobLeaseSeconds: 60,
 } as const;
 
 const logLevels = new Set(["fatal", "error", "warn", "info", "debug", "trace", "silent"]);
@@ -131,6 +134,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sqliteReaders: whole("TOLVI_SQLITE_READERS", env.TOLVI_SQLITE_READERS, defaults.sqliteReaders, 0, 16),
     workers: whole("TOLVI_WORKERS", env.TOLVI_WORKERS, 1, 1, 64),
     source: readSourceSettings(env),
+    jobLeaseMs:
+      1_000 * whole("TOLVI_JOB_LEASE_S", env.TOLVI_JOB_LEASE_S, defaults.jobLeaseSeconds, 1, 86_400),
   };
 }
 

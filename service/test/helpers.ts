@@ -202,11 +202,15 @@ export interface ServiceProcess extends Spawned {
 }
 
 /**
- * Starts `tsx src/main.ts` as `npm start` does, on a free port, with the
- * given settings, and waits for its ready line.
+ * Starts `tsx src/main.ts` (or another script that prints the same ready
+ * line) as `npm start` does, on a free port, with the given settings, and
+ * waits for its ready line.
  */
-export async function spawnService(env: Record<string, string>): Promise<ServiceProcess> {
-  const spawned = spawnTsx(["src/main.ts"], { PORT: "0", HOST: "127.0.0.1", ...env });
+export async function spawnService(
+  env: Record<string, string>,
+  script = "src/main.ts",
+): Promise<ServiceProcess> {
+  const spawned = spawnTsx([script], { PORT: "0", HOST: "127.0.0.1", ...env });
   const url = await new Promise<string>((resolve, reject) => {
     const look = () => {
       const ready = /^Tolvi is running at (http:\/\/127\.0\.0\.1:\d+)/m.exec(spawned.output());

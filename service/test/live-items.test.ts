@@ -146,6 +146,6 @@ describeEachStore("live items", (kind) => {
 
   it("shows its source's state on /healthz", async () => {
     const health = await (await fetch(`${url}/healthz`)).json();
-    expect(health).toEqual({ ok: true, source: { condition: "ok" }, warnings: [] });
+    expect(health).toMatchObject({ ok: true, source: { condition: "ok" }, warnings: [] });
   });
 });

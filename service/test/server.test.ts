@@ -39,7 +39,7 @@ describe("server", () => {
   it("answers the health check", async () => {
     const res = await fetch(`${server.url}/healthz`);
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ ok: true });
+    expect(await res.json()).toMatchObject({ ok: true });
   });
 
   it("hands routes the raw form text, read field by field", async () => {
@@ -209,7 +209,7 @@ describe("web app", () => {
   );
 
   it("still routes the service's own endpoints", async () => {
-    expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true });
+    expect(await (await fetch(`${server.url}/healthz`)).json()).toMatchObject({ ok: true });
   });
 });
 

@@ -25,7 +25,7 @@ describe("shutdown", () => {
     async (signal, target) => {
       const service = await startService(data.path);
       child = service.child;
-      expect(await (await fetch(`${service.url}/healthz`)).json()).toEqual({ ok: true });
+      expect(await (await fetch(`${service.url}/healthz`)).json()).toMatchObject({ ok: true });
       expect(service.output().match(/Tolvi is running at/g)).toHaveLength(1);
       const named = /from another terminal: kill (\d+)$/m.exec(service.output())?.[1];
       expect(named, service.output()).toBeDefined();

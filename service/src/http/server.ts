@@ -4,6 +4,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { schedulePop } from "../domain/articles/hot";
 import { type Clock, systemClock } from "../domain/clock";
+import { type JobQueue, openQueue } from "../domain/jobs/queue";
 import { closeMailer, createMailer, type Mailer } from "../domain/mail/mailer";
 import { pathOf } from "../logger";
 import type { Settings } from "../settings";
@@ -25,6 +26,7 @@ declare module "fastify" {
     store: Store;
     mailer: Mailer;
     clock: Clock;
+    jobs: JobQueue;
   }
 }
 
@@ -69,11 +71,20 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   app.server.maxConnections = limits.maxConnections;
 
   const mailer = parts.mailer ?? createMailer(settings);
+  const jobs = await openQueue(store, { leaseMs: settings.jobLeaseMs, log: logger });
   app.decorate("settings", settings);
   app.decorate("store", store);
   app.decorate("mailer", mailer);
   app.decorate("clock", parts.clock ?? systemClock);
   registerClientAddress(app);
+  app.decorate("jobs", jobs);
+  // Jobs take no new work once the server starts closing; those running end
+  // (for a bounded while) before the store goes.
+  app.addHook("preClose", (done) => {
+    void jobs.stop();
+    done();
+  });
+  app.addHook("onClose", () => jobs.stop());
   // Mail still being sent when the server closes is given a moment to finish.
   app.addHook("onClose", () => closeMailer(mailer));
   registerSecurityHeaders(app);

@@ -86,3 +86,10 @@ export async function onOwnClient<T>(
     client.release();
   }
 }
+
+/** A text with its values run on the store's pool, for a library that brings its own SQL. */
+export function poolQuery(store: Store): (text: string, values?: unknown[]) => Promise<{ rows: unknown[] }> {
+  const pool = pools.get(store);
+  if (!pool) throw new Error("not a Postgres store");
+  return (text, values) => pool.query(text, values);
+}

@@ -12,6 +12,7 @@ import type { ThrottleWindowTables } from "./migrations/013_throttle_windows";
 import type { ShopRow, SourceTables } from "./migrations/014_source_items";
 import type { DealTables } from "./migrations/015_price_deals";
 import type { HistoryTables } from "./migrations/016_browse_history";
+import type { JobTables } from "./migrations/017_jobs";
 
 export interface Database
   extends CoreTables,
@@ -24,6 +25,7 @@ export interface Database
     ThrottleWindowTables,
     SourceTables,
     DealTables,
-    HistoryTables {
+    HistoryTables,
+    JobTables {
   shops: ShopRow;
 }

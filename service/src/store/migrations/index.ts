@@ -21,4 +21,5 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "014_source_items": () => import("./014_source_items"),
   "015_price_deals": () => import("./015_price_deals"),
   "016_browse_history": () => import("./016_browse_history"),
+  "017_jobs": () => import("./017_jobs"),
 };
