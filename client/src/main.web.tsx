@@ -2,6 +2,9 @@ import "./platform/globalShim";
 import { AppRegistry } from "react-native";
 import { Tolvi } from "./app/Tolvi";
 import { loadSettings } from "./core/settings";
+import { column } from "./platform/column";
+
+column.install();
 
 // Settings must be in place before the first request leaves.
 loadSettings().finally(() => {

@@ -5,12 +5,15 @@
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
 import { colors } from "../core/colors";
+import { useDialog } from "../core/dialog";
 import { access } from "../platform/access";
-import { readTarget } from "./priceWatchData";
+import { checkTarget } from "./priceWatchData";
 
 export interface PriceWatchSheetProps {
   /** The target to start from, yuan; "" for none. */
   prefill: string;
+  /** Today's price, yuan, which a target must lie below; undefined when not known. */
+  price?: number;
   /** A request is on its way: the buttons wait. */
   busy: boolean;
   /** The service's refusal, or what is wrong with the input. */
@@ -41,14 +44,16 @@ export function PriceWatchSheet(props: PriceWatchSheetProps): ReactElement {
   const [wrong, setWrong] = useState("");
   const cover = useRef<View>(null);
   const heading = useRef<Text>(null);
+  // First, so it notes where focus was before the sheet took it.
+  useDialog(cover, props.onCancel);
   useEffect(() => access.focus(cover.current, heading.current), []);
   const confirm = () => {
     if (props.busy) return;
     if (kind === "any") return props.onConfirm("");
-    const checked = readTarget(target);
-    if (checked === undefined) return setWrong("请填写大于0的价格，最多两位小数");
+    const checked = checkTarget(target, props.price);
+    if ("message" in checked) return setWrong(checked.message);
     setWrong("");
-    props.onConfirm(checked);
+    props.onConfirm(checked.target);
   };
   return (
     <View
@@ -81,6 +86,8 @@ export function PriceWatchSheet(props: PriceWatchSheetProps): ReactElement {
                 setKind("target");
               }}
               keyboardType="decimal-pad"
+              returnKeyType="done"
+              onSubmitEditing={confirm}
               accessibilityLabel="目标价格"
             />
           </View>

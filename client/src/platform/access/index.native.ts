@@ -12,6 +12,7 @@ export const access: Access = {
     if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
   },
   keys: () => ({}),
+  holdFocus: () => () => {},
   toggle: (on) => ({ accessibilityRole: "togglebutton", accessibilityState: { checked: on } }),
   // The touchable's own hitSlop does it.
   HitSlop: () => null,

@@ -4,13 +4,37 @@ import type { Access, ToggleProps } from "./types";
 
 // The web side is type-checked in the native program too, which has no DOM
 // library: the few element surfaces used are described here.
+interface KeyEvent {
+  readonly key: string;
+  readonly shiftKey: boolean;
+  preventDefault(): void;
+}
+
+interface FocusDocument {
+  readonly activeElement: unknown;
+  addEventListener(type: "keydown", listener: (event: KeyEvent) => void, capture: boolean): void;
+  removeEventListener(type: "keydown", listener: (event: KeyEvent) => void, capture: boolean): void;
+}
+
 interface FocusElement {
-  readonly ownerDocument: { readonly activeElement: unknown } | null;
+  readonly ownerDocument: FocusDocument | null;
+  readonly isConnected?: boolean;
   contains(other: unknown): boolean;
+  querySelectorAll(selector: string): ArrayLike<FocusElement>;
+  closest(selector: string): unknown;
   hasAttribute(name: string): boolean;
   setAttribute(name: string, value: string): void;
   focus(options?: { preventScroll?: boolean }): void;
   readonly style?: { outline: string };
+}
+
+const FOCUSABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+/** The controls inside `within` the keyboard can reach, in their order. */
+function controlsIn(within: FocusElement): FocusElement[] {
+  return Array.from(within.querySelectorAll(FOCUSABLE)).filter(
+    (el) => !el.hasAttribute("disabled") && el.closest('[inert],[aria-hidden="true"]') === null,
+  );
 }
 
 const isElement = (node: unknown): node is FocusElement =>
@@ -33,6 +57,25 @@ export const access: Access = {
       if (node.style) node.style.outline = "none";
     }
     node.focus({ preventScroll: true });
+  },
+  holdFocus(within) {
+    if (!isElement(within) || !within.ownerDocument) return () => {};
+    const document = within.ownerDocument;
+    const opener = document.activeElement;
+    const onKey = (event: KeyEvent) => {
+      if (event.key !== "Tab") return;
+      const controls = controlsIn(within);
+      const at = controls.indexOf(document.activeElement as FocusElement);
+      // Past the last control (or before the first), or from where no control is: round to the other end.
+      if (at !== -1 && at !== (event.shiftKey ? 0 : controls.length - 1)) return;
+      event.preventDefault();
+      controls.at(event.shiftKey ? -1 : 0)?.focus({ preventScroll: true });
+    };
+    document.addEventListener("keydown", onKey, true);
+    return () => {
+      document.removeEventListener("keydown", onKey, true);
+      if (isElement(opener) && opener.isConnected !== false) opener.focus({ preventScroll: true });
+    };
   },
   keys: (onKey) =>
     ({

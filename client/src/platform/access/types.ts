@@ -25,6 +25,13 @@ export interface Access {
    * which then does nothing else (no scrolling).
    */
   keys(onKey: (key: string) => boolean): ViewProps;
+  /**
+   * Keeps the keyboard inside `within`, a sheet or dialog shown over the page:
+   * Tab and Shift+Tab go round its controls. The returned release ends that
+   * and puts focus back where it rested when the hold began. Nothing on the
+   * phone, whose screen reader keeps to a modal view by itself.
+   */
+  holdFocus(within: unknown): () => void;
   /** Props for a touchable that is switched on and off (a like): a toggle button and whether it is on. */
   toggle(on: boolean): ToggleProps;
   /**

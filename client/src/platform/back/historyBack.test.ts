@@ -75,4 +75,28 @@ describe("historyBackButton", () => {
     expect(removed).not.toHaveBeenCalled();
     expect(kept).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ["closes what a handler closes", true, true],
+    ["does nothing, and never leaves, when no handler takes it", false, false],
+  ])("Escape %s", (_name, handled, prevented) => {
+    const handler = vi.fn(() => handled);
+    removals.push(historyBackButton(window).addListener(handler));
+    const back = vi.spyOn(history, "back");
+    const { length } = history;
+    const event = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+    window.dispatchEvent(event);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(event.defaultPrevented).toBe(prevented);
+    expect(back).not.toHaveBeenCalled();
+    expect(history.length).toBe(length);
+    back.mockRestore();
+  });
+
+  it("leaves other keys alone", () => {
+    const handler = vi.fn(() => true);
+    removals.push(historyBackButton(window).addListener(handler));
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter" }));
+    expect(handler).not.toHaveBeenCalled();
+  });
 });
