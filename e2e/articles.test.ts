@@ -214,6 +214,32 @@ browserSuite(
       await expect.poll(() => buttonOf(page, first, "like")).toBe(`${Number(count) + 1}|true`);
     });
 
+    it.each([
+      // The session ended elsewhere: the service refuses the act.
+      ["the service refuses", "refused-reader@example.com", () => page.context().clearCookies()],
+      [
+        "sent while the service cannot be reached",
+        "offline-reader@example.com",
+        () => page.route("**/article_action", (r) => r.abort()),
+      ],
+    ])("a like %s returns to its state, and a notice says so", async (_name, email, cut) => {
+      await registerReader(app.baseUrl, email);
+      await openColumn(page);
+      const [first] = await rowsShown(page);
+      const before = await buttonOf(page, first, "like");
+      await tapButton(page, first, "like");
+      await signIn(page, email);
+      await cut();
+      const sent = page.waitForRequest("**/article_action");
+      await tapButton(page, first, "like");
+      await sent;
+      await expect.poll(() => buttonOf(page, first, "like")).toBe(before);
+      await expect
+        .poll(() => page.getByRole("status").textContent())
+        .toBe("点赞没有成功，请检查网络或重新登录后再试");
+      await page.unroute("**/article_action");
+    });
+
     it("opens the article with its bottom bar; a like taken back there shows in the row", async () => {
       const email = "bar-reader@example.com";
       await registerReader(app.baseUrl, email);

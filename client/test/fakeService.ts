@@ -9,6 +9,8 @@ export interface HeldRequest {
   readonly aborted: boolean;
   /** Answers this request and lets the app's callbacks run. */
   reply(text: string, status?: number): Promise<void>;
+  /** The service cannot be reached: the request fails as fetch fails offline. */
+  fail(): Promise<void>;
 }
 
 export interface FakeService {
@@ -38,6 +40,11 @@ export function fakeService(): FakeService {
         },
         reply: async (text, status = 200) => {
           resolve(new Response(text, { status }));
+          await settle();
+          await settle();
+        },
+        fail: async () => {
+          reject(new TypeError("Failed to fetch"));
           await settle();
           await settle();
         },

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sentFields, showAccountPage, signedOutDevice, storedUser, tap } from "../../test/accountKit";
 import { type FakeService, fakeService, settle } from "../../test/fakeService";
 import { global_varible, setGlobal } from "../core/global";
+import { queryClient } from "../core/query";
 import { imagePicker } from "../platform/imagePicker";
 import { EditPersonInfo } from "./EditPersonInfo";
-import { needsUserInfo, takeUserInfo } from "./mineData";
+import { userInfoKey } from "./mineData";
 
 vi.mock("../platform/credentials", async () => (await import("../../test/accountKit")).memoryCredentials);
 vi.mock("../platform/imagePicker", () => ({ imagePicker: { pickImage: vi.fn() } }));
@@ -67,7 +68,8 @@ describe("EditPersonInfo", () => {
   });
 
   it("sends the city typed and no description when that field was left alone; success changes only city", async () => {
-    takeUserInfo("a@b.cn", '{"nick":"小明"}');
+    queryClient.setQueryData(userInfoKey("a@b.cn"), { nick: "小明" });
+    const infoHeld = () => queryClient.isFresh(userInfoKey("a@b.cn"), Number.POSITIVE_INFINITY);
     const page = showAccountPage(EditPersonInfo);
     await edit("所在地", "杭州");
     await tap("确认修改");
@@ -78,7 +80,7 @@ describe("EditPersonInfo", () => {
       ["password", "pw"],
       ["city", "杭州"],
     ]);
-    expect(needsUserInfo()).toBe(false);
+    expect(infoHeld()).toBe(true);
     await service.last().reply('{"stats":"success"}');
     await settle();
     expect(global_varible.user_info).toEqual({
@@ -90,7 +92,8 @@ describe("EditPersonInfo", () => {
     });
     expect(storedUser()).toEqual({ email: "a@b.cn", login: true, person_desc: "旧简介", city: "杭州" });
     expect(page.pops()).toBe(1);
-    expect(needsUserInfo()).toBe(true);
+    // The personal centre asks the user information again when it is shown next.
+    expect(infoHeld()).toBe(false);
   });
 
   it.each([

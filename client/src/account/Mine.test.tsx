@@ -1,10 +1,12 @@
-import { act, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
+import { View } from "react-native";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { secrets, sentFields, showAccountPage, signedOutDevice, tap } from "../../test/accountKit";
 import { type FakeService, fakeService, settle } from "../../test/fakeService";
 import { is_login } from "../core/ajax";
 import { global_varible, setGlobal } from "../core/global";
 import { file_set_user_info } from "../core/records";
+import { type Navigator, ScreenStack, standardSceneConfig } from "../platform/stack";
 import { PriceWatches } from "../report/PriceWatches";
 import { Mine } from "./Mine";
 import { acceptSignIn, forgetUser } from "./session";
@@ -20,6 +22,22 @@ afterEach(() => service.restore());
 
 const shown = (text: string) => screen.queryAllByText(text).length > 0;
 const infoRequests = () => service.requests.filter((r) => r.path === "/user_action_info");
+
+/** Mine as the stack's bottom page, so another page can be shown over it and taken away. */
+function inStack() {
+  let current: Navigator | undefined;
+  render(
+    <ScreenStack
+      initialRoute={{ id: "mine" }}
+      configureScene={() => standardSceneConfig}
+      renderScene={(route, navigator) => {
+        current = navigator;
+        return route.id === "mine" ? <Mine navigator={navigator} route={route} user_info={null} /> : <View />;
+      }}
+    />,
+  );
+  return { navigator: () => current as Navigator };
+}
 
 async function signedInAs(email: string) {
   const user = { email, login: true, password: "pw" };
@@ -77,7 +95,10 @@ describe("Mine signed in", () => {
   });
 
   it("keeps the blocks hidden on a failed reply, offers a retry and 退出, and asks again when shown again", async () => {
-    const page = await signedInAs("a@b.cn");
+    const user = { email: "a@b.cn", login: true, password: "pw" };
+    setGlobal({ user_info: user });
+    const stack = inStack();
+    await act(settle);
     await infoRequests()[0].reply("oops", 500);
     expect(shown("我的动态")).toBe(false);
     expect(shown("退出")).toBe(true);
@@ -86,7 +107,9 @@ describe("Mine signed in", () => {
     await infoRequests()[1].reply("", 401);
     await act(settle);
     expect(infoRequests()).toHaveLength(2);
-    page.redraw();
+    act(() => stack.navigator().push({ id: "other", title: "别的页面" }));
+    expect(infoRequests()).toHaveLength(2);
+    act(() => stack.navigator().pop());
     await act(settle);
     expect(infoRequests()).toHaveLength(3);
     await infoRequests()[2].reply('{"nick":"小明"}');

@@ -1,12 +1,13 @@
 import { endpoints } from "@tolvi/protocol";
-import { Component, type ReactElement, type ReactNode } from "react";
+import type { ComponentType, ReactElement, ReactNode } from "react";
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { ajax, is_login } from "../core/ajax";
 import { colors } from "../core/colors";
-import { get_footer_tab, get_header_status, goto_page, type PageProps } from "../core/frame";
-import { global_varible, type JsonRecord, subscribeGlobal } from "../core/global";
+import { get_footer_tab, get_header_status, goto_page, type PageProps, useOnShown } from "../core/frame";
+import { type JsonRecord, useGlobal } from "../core/global";
 import { images } from "../core/images";
-import { RequestToken } from "../core/requestToken";
+import { queryClient } from "../core/query";
+import { useQuery, useRequests } from "../core/queryHooks";
 import { serviceBase } from "../core/settings";
 import { TouchTarget } from "../core/touch";
 import { FeedBack } from "../help/FeedBack";
@@ -18,12 +19,11 @@ import { Login } from "./Login";
 import {
   descText,
   logoutRequest,
-  needsUserInfo,
   nickText,
   type Topic,
-  takeUserInfo,
   topicCount,
-  userInfoRequest,
+  userInfoKey,
+  userInfoQuery,
 } from "./mineData";
 import { Register } from "./Register";
 import { forgetUser } from "./session";
@@ -37,224 +37,160 @@ export interface CentreEntry {
 }
 
 /** The personal centre ("我的" tab). */
-export class Mine extends Component<PageProps> {
-  private readonly requests = new RequestToken();
-  /** The e-mail whose user information is on its way, or whose last fetch failed. */
-  private asked: { email: unknown; failed: boolean } | null = null;
-  private unsubscribe: (() => void) | null = null;
+export function Mine(props: PageProps): ReactElement {
+  const user = useGlobal("user_info");
+  const signedIn = is_login();
+  const email = user?.email;
+  const requests = useRequests();
+  const info = useQuery({ ...userInfoQuery(email), enabled: signedIn });
+  // Shown again after a failed fetch or a profile update: the user information is asked anew.
+  useOnShown(() => {
+    if (signedIn && !info.fetching && !queryClient.isFresh(userInfoKey(email), Number.POSITIVE_INFINITY))
+      info.refetch();
+  });
 
-  override componentDidMount(): void {
-    // Another page changed who is signed in or what is known of the user: a failed fetch may be tried again.
-    this.unsubscribe = subscribeGlobal((changed) => {
-      if (!changed.includes("user_info") && !changed.includes("basic_info")) return;
-      if (this.asked?.failed) this.asked = null;
-      this.forceUpdate();
-    });
-    this.fetchUserInfo();
-  }
+  const selectTopicAction = (record: JsonRecord, topic: Topic) =>
+    props.navigator.push({ title: "用户动态", component: User_Dynamic, info: record, id: topic });
 
-  override componentDidUpdate(previous: PageProps): void {
-    // A new drawing by the stack means the page is shown again: a failed fetch may be tried again.
-    if (previous !== this.props && this.asked?.failed) this.asked = null;
-    this.fetchUserInfo();
-  }
-
-  override componentWillUnmount(): void {
-    this.unsubscribe?.();
-    this.requests.close();
-  }
-
-  /** Asks the user information whenever the signed-in user's is not held. */
-  private fetchUserInfo(): void {
-    if (!needsUserInfo()) return;
-    const email = global_varible.user_info?.email;
-    if (this.asked && this.asked.email === email) return;
-    this.asked = { email, failed: false };
-    this.requests.send<string>(
-      (onReply, _onFail, signal) => ajax(userInfoRequest(email), "POST", onReply, signal),
-      (text) => {
-        if (takeUserInfo(email, text)) this.asked = null;
-        else if (this.asked) this.asked.failed = true;
-        this.forceUpdate();
-      },
-      () => {},
-    );
-  }
-
-  selectTopicAction(info: JsonRecord, topic: Topic): void {
-    this.props.navigator.push({ title: "用户动态", component: User_Dynamic, info, id: topic });
-  }
-
-  private signOut = (): void => {
-    const email = global_varible.user_info?.email;
+  const signOut = () => {
     ajax(
       logoutRequest(email),
       "POST",
-      this.requests.whileOpen(() => {}),
+      requests.whileOpen(() => {}),
     );
-    this.asked = null;
     forgetUser();
   };
 
+  const open = (title: string, id: unknown, component: ComponentType<PageProps>) => () =>
+    goto_page(props, title, id, component);
+
+  const settingEntries: CentreEntry[] = [
+    {
+      label: "功能介绍",
+      right: <Arrow />,
+      onPress: open("功能介绍", `${serviceBase()}/article/882`, Introduction),
+    },
+    {
+      label: "意见反馈",
+      right: <Arrow />,
+      onPress: open("意见反馈", serviceBase() + endpoints.feedback.path, FeedBack),
+    },
+  ];
+
   /** The entries of "我的动态"; a new kind of activity is one more line here. */
-  dynamicEntries(info: JsonRecord): CentreEntry[] {
-    return [
-      {
-        label: "收藏的文章",
-        right: <Text style={styles.count}>{topicCount(info, "collect")}</Text>,
-        onPress: () => this.selectTopicAction(info, "collect"),
-      },
-      {
-        label: "赞过的文章",
-        right: <Text style={styles.count}>{topicCount(info, "like")}</Text>,
-        onPress: () => this.selectTopicAction(info, "like"),
-      },
-      {
-        label: "降价提醒",
-        onPress: () => goto_page(this.props, "降价提醒", "price_watches", PriceWatches),
-      },
-      { label: "退出", onPress: this.signOut },
-    ];
-  }
+  const dynamicEntries = (record: JsonRecord): CentreEntry[] => [
+    {
+      label: "收藏的文章",
+      right: <Text style={styles.count}>{topicCount(record, "collect")}</Text>,
+      onPress: () => selectTopicAction(record, "collect"),
+    },
+    {
+      label: "赞过的文章",
+      right: <Text style={styles.count}>{topicCount(record, "like")}</Text>,
+      onPress: () => selectTopicAction(record, "like"),
+    },
+    { label: "降价提醒", onPress: open("降价提醒", "price_watches", PriceWatches) },
+    { label: "退出", onPress: signOut },
+  ];
 
-  settingEntries(): CentreEntry[] {
-    const arrow = <Image source={images.left_icon} style={styles.arrow} resizeMode="contain" />;
-    return [
-      {
-        label: "功能介绍",
-        right: arrow,
-        onPress: () => goto_page(this.props, "功能介绍", `${serviceBase()}/article/882`, Introduction),
-      },
-      {
-        label: "意见反馈",
-        right: arrow,
-        onPress: () => goto_page(this.props, "意见反馈", serviceBase() + endpoints.feedback.path, FeedBack),
-      },
-    ];
-  }
-
-  private renderBlock(heading: string, entries: CentreEntry[]): ReactElement {
-    return (
-      <View style={styles.block}>
-        <Text style={styles.blockHeading} accessibilityRole="header">
-          {heading}
-        </Text>
-        {entries.map((entry) => (
-          <TouchableOpacity
-            key={entry.label}
-            style={styles.entry}
-            accessibilityRole="button"
-            onPress={entry.onPress}
-          >
-            <Text style={styles.entryLabel}>{entry.label}</Text>
-            {entry.right ?? null}
-          </TouchableOpacity>
-        ))}
-      </View>
-    );
-  }
-
-  renderSetting(): ReactElement {
-    return this.renderBlock("常用设置", this.settingEntries());
-  }
-
-  private renderSignedOut(): ReactElement {
-    return (
-      <View style={styles.welcome}>
-        <Text style={styles.hello}>Hi，你好</Text>
-        <Text style={styles.invite}>登录Tolvi获得更多功能</Text>
-        <TouchableOpacity
-          style={styles.loginButton}
-          accessibilityRole="button"
-          onPress={() => goto_page(this.props, "登录", "login", Login)}
-        >
-          <Text style={styles.loginText}>点击登录</Text>
-        </TouchableOpacity>
-        <View style={styles.links}>
-          <TouchTarget
-            drawn={LINK_DRAWN}
-            accessibilityRole="link"
-            onPress={() => goto_page(this.props, "注册", "register", Register)}
-          >
-            <Text style={styles.link}>没有账号？</Text>
-          </TouchTarget>
-          <TouchTarget
-            drawn={LINK_DRAWN}
-            accessibilityRole="link"
-            onPress={() => goto_page(this.props, "忘记密码", "forget", Forget)}
-          >
-            <Text style={styles.link}>忘记密码？</Text>
-          </TouchTarget>
-        </View>
-      </View>
-    );
-  }
-
-  /** The user block and "我的动态", once the user information is held. */
-  rederLoginRcc(info: JsonRecord): ReactElement {
-    return (
+  let signedInBlock: ReactNode = null;
+  if (info.data) {
+    signedInBlock = (
       <View>
         <View style={styles.userBlock}>
-          <Text style={styles.nick}>{nickText(info)}</Text>
-          <Text style={styles.desc}>{`简介:${descText(info)}`}</Text>
+          <Text style={styles.nick}>{nickText(info.data)}</Text>
+          <Text style={styles.desc}>{`简介:${descText(info.data)}`}</Text>
           <TouchTarget
             drawn={EDIT_DRAWN}
             accessibilityRole="link"
-            onPress={() =>
-              goto_page(this.props, "编辑个人资料", `${serviceBase()}/user/profile`, EditPersonInfo)
-            }
+            onPress={open("编辑个人资料", `${serviceBase()}/user/profile`, EditPersonInfo)}
           >
             <Text style={styles.edit}>编辑个人资料</Text>
           </TouchTarget>
         </View>
-        {this.renderBlock("我的动态", this.dynamicEntries(info))}
+        <Block heading="我的动态" entries={dynamicEntries(info.data)} />
       </View>
     );
-  }
-
-  private retry = (): void => {
-    this.asked = null;
-    this.fetchUserInfo();
-    this.forceUpdate();
-  };
-
-  /**
-   * The user information could not be had (no network, or the service no
-   * longer knows the session): a way to try again, and to sign out and in.
-   * A mend, on purpose: hiding the blocks for good would leave a signed-in
-   * user with neither, until the app starts again.
-   */
-  private renderUnloaded(): ReactElement {
-    return (
+  } else if (info.status === "error") {
+    // The user information could not be had (no network, or the service no
+    // longer knows the session): a way to try again, and to sign out and in.
+    // A mend, on purpose: hiding the blocks for good would leave a signed-in
+    // user with neither, until the app starts again.
+    signedInBlock = (
       <View>
-        <TouchableOpacity style={styles.userBlock} accessibilityRole="button" onPress={this.retry}>
+        <TouchableOpacity style={styles.userBlock} accessibilityRole="button" onPress={info.refetch}>
           <Text style={styles.desc}>个人资料没有加载出来，点击重试</Text>
         </TouchableOpacity>
-        {this.renderBlock("账号", [{ label: "退出", onPress: this.signOut }])}
+        <Block heading="账号" entries={[{ label: "退出", onPress: signOut }]} />
       </View>
+    );
+  } else if (signedIn) {
+    signedInBlock = (
+      <ActivityIndicator style={styles.loading} color={colors.brand} accessibilityLabel="加载中" />
     );
   }
 
-  private renderSignedIn(info: JsonRecord | null): ReactNode {
-    if (info) return this.rederLoginRcc(info);
-    if (this.asked?.failed) return this.renderUnloaded();
-    return <ActivityIndicator style={styles.loading} color={colors.brand} accessibilityLabel="加载中" />;
-  }
+  return (
+    <View style={styles.page}>
+      {get_header_status(props, signedIn ? "个人中心" : "我的")}
+      <ScrollView style={styles.content}>
+        {signedIn ? signedInBlock : <SignedOut open={open} />}
+        <Block heading="常用设置" entries={settingEntries} />
+      </ScrollView>
+      {get_footer_tab(props, "mine")}
+    </View>
+  );
+}
 
-  override render(): ReactNode {
-    const signedIn = is_login();
-    const info = global_varible.basic_info;
-    return (
-      <View style={styles.page}>
-        {get_header_status(this.props, signedIn ? "个人中心" : "我的")}
-        <ScrollView style={styles.content}>
-          {signedIn ? this.renderSignedIn(info) : this.renderSignedOut()}
-          {this.renderSetting()}
-        </ScrollView>
-        {get_footer_tab(this.props, "mine")}
+function Arrow(): ReactElement {
+  return <Image source={images.left_icon} style={styles.arrow} resizeMode="contain" />;
+}
+
+function Block({ heading, entries }: { heading: string; entries: CentreEntry[] }): ReactElement {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.blockHeading} accessibilityRole="header">
+        {heading}
+      </Text>
+      {entries.map((entry) => (
+        <TouchableOpacity
+          key={entry.label}
+          style={styles.entry}
+          accessibilityRole="button"
+          onPress={entry.onPress}
+        >
+          <Text style={styles.entryLabel}>{entry.label}</Text>
+          {entry.right ?? null}
+        </TouchableOpacity>
+      ))}
+    </View>
+  );
+}
+
+type Opener = (title: string, id: unknown, component: ComponentType<PageProps>) => () => void;
+
+function SignedOut({ open }: { open: Opener }): ReactElement {
+  return (
+    <View style={styles.welcome}>
+      <Text style={styles.hello}>Hi，你好</Text>
+      <Text style={styles.invite}>登录Tolvi获得更多功能</Text>
+      <TouchableOpacity
+        style={styles.loginButton}
+        accessibilityRole="button"
+        onPress={open("登录", "login", Login)}
+      >
+        <Text style={styles.loginText}>点击登录</Text>
+      </TouchableOpacity>
+      <View style={styles.links}>
+        <TouchTarget drawn={LINK_DRAWN} accessibilityRole="link" onPress={open("注册", "register", Register)}>
+          <Text style={styles.link}>没有账号？</Text>
+        </TouchTarget>
+        <TouchTarget drawn={LINK_DRAWN} accessibilityRole="link" onPress={open("忘记密码", "forget", Forget)}>
+          <Text style={styles.link}>忘记密码？</Text>
+        </TouchTarget>
       </View>
-    );
-  }
+    </View>
+  );
 }
 
 const LINK_DRAWN = [75, 33] as const;

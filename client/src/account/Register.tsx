@@ -1,10 +1,8 @@
 import { endpoints } from "@tolvi/protocol";
-import { Component, type ReactNode } from "react";
+import { type ReactElement, useState } from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { ajax } from "../core/ajax";
-import { pageCloser } from "../core/closePage";
+import { useFormSubmit } from "../core/formSubmit";
 import { get_header_status, goto_page, type PageProps } from "../core/frame";
-import { RequestToken } from "../core/requestToken";
 import { serviceBase } from "../core/settings";
 import { TouchTarget } from "../core/touch";
 import { HtmlView } from "../help/HtmlView";
@@ -21,95 +19,75 @@ import { acceptRegistration } from "./session";
 
 type RegisterState = RegisterEntries & RegisterHints;
 
+const FIELDS: readonly (readonly [keyof RegisterEntries, keyof RegisterHints, boolean])[] = [
+  ["nick", "tip_nick", false],
+  ["email", "tip_email", false],
+  ["password0", "tip_password0", true],
+  ["password1", "tip_password1", true],
+  ["check_code", "tip_checkcode", false],
+];
+
 /** A new account; its holder is signed in at once. */
-export class Register extends Component<PageProps, RegisterState> {
-  override state: RegisterState = {
+export function Register(props: PageProps): ReactElement {
+  const [s, setState] = useState<RegisterState>(() => ({
     nick: "",
     email: "",
     password0: "",
     password1: "",
     check_code: "",
     ...FIRST_HINTS,
-  };
-  private readonly requests = new RequestToken();
-  private readonly close = pageCloser(this.props);
+  }));
+  const submit = useFormSubmit(props);
 
-  override componentWillUnmount(): void {
-    this.requests.close();
-  }
-
-  register = (): void => {
-    const entries: RegisterEntries = { ...this.state };
-    ajax(
-      registerRequest(entries),
-      "POST",
-      this.requests.whileOpen((text: string) => {
-        const result = outcome(text, "status");
-        if (!result) return;
-        if (!result.ok) {
-          const hints = registrationHints(result.reply);
-          if (hints) this.setState(hints as RegisterState);
-          return;
-        }
-        acceptRegistration(entries.nick, entries.email, entries.password0);
-        this.close();
-      }),
-    );
+  const register = () => {
+    const entries: RegisterEntries = {
+      nick: s.nick,
+      email: s.email,
+      password0: s.password0,
+      password1: s.password1,
+      check_code: s.check_code,
+    };
+    submit(registerRequest(entries), (text) => {
+      const result = outcome(text, "status");
+      if (!result) return false;
+      if (!result.ok) {
+        const hints = registrationHints(result.reply);
+        if (hints) setState((state) => ({ ...state, ...hints }));
+        return false;
+      }
+      acceptRegistration(entries.nick, entries.email, entries.password0);
+      return true;
+    });
   };
 
-  private openAgreement = (): void =>
-    goto_page(this.props, "功能介绍", serviceBase() + endpoints.agreement.path, HtmlView);
+  const openAgreement = () =>
+    goto_page(props, "功能介绍", serviceBase() + endpoints.agreement.path, HtmlView);
 
-  override render(): ReactNode {
-    const s = this.state;
-    return (
-      <View style={formStyles.page}>
-        {get_header_status(this.props, "注册", "回退")}
-        <ScrollView style={formStyles.body} keyboardShouldPersistTaps="handled">
-          <Text style={formStyles.heading}>注册</Text>
+  return (
+    <View style={formStyles.page}>
+      {get_header_status(props, "注册", "回退")}
+      <ScrollView style={formStyles.body} keyboardShouldPersistTaps="handled">
+        <Text style={formStyles.heading}>注册</Text>
+        {FIELDS.map(([entry, hint, masked]) => (
           <Field
-            hint={s.tip_nick}
-            alert={s.tip_nick !== FIRST_HINTS.tip_nick}
-            value={s.nick}
-            onChange={(nick) => this.setState({ nick })}
+            key={entry}
+            hint={s[hint]}
+            alert={s[hint] !== FIRST_HINTS[hint]}
+            masked={masked}
+            value={s[entry]}
+            onChange={(text) => setState((state) => ({ ...state, [entry]: text }))}
           />
-          <Field
-            hint={s.tip_email}
-            alert={s.tip_email !== FIRST_HINTS.tip_email}
-            value={s.email}
-            onChange={(email) => this.setState({ email })}
-          />
-          <Field
-            hint={s.tip_password0}
-            alert={s.tip_password0 !== FIRST_HINTS.tip_password0}
-            masked
-            value={s.password0}
-            onChange={(password0) => this.setState({ password0 })}
-          />
-          <Field
-            hint={s.tip_password1}
-            alert={s.tip_password1 !== FIRST_HINTS.tip_password1}
-            masked
-            value={s.password1}
-            onChange={(password1) => this.setState({ password1 })}
-          />
-          <Field
-            hint={s.tip_checkcode}
-            alert={s.tip_checkcode !== FIRST_HINTS.tip_checkcode}
-            value={s.check_code}
-            onChange={(check_code) => this.setState({ check_code })}
-          />
-          <View style={styles.agreement}>
-            <Text style={styles.agreementText}>注册即代表同意</Text>
-            <TouchTarget drawn={[90, 20]} accessibilityRole="link" onPress={this.openAgreement}>
-              <Text style={styles.agreementLink}> Tolvi使用协议</Text>
-            </TouchTarget>
-          </View>
-          <RedButton label="注册" onPress={this.register} />
-        </ScrollView>
-      </View>
-    );
-  }
+        ))}
+        <View style={styles.agreement}>
+          <Text style={styles.agreementText}>注册即代表同意</Text>
+          <TouchTarget drawn={[90, 20]} accessibilityRole="link" onPress={openAgreement}>
+            <Text style={styles.agreementLink}> Tolvi使用协议</Text>
+          </TouchTarget>
+        </View>
+        <RedButton label="注册" onPress={register} />
+      </ScrollView>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

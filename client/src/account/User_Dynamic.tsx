@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from "react";
+import type { ReactElement } from "react";
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { DetailView } from "../articles/DetailView";
 import { isRecord } from "../core/ajax";
@@ -9,40 +9,37 @@ import { global_varible } from "../core/global";
 import { type TopicArticle, topicArticles } from "./mineData";
 
 /** The articles the user collected ("collect") or liked ("like"), by title; each opens its article page. */
-export class User_Dynamic extends Component<PageProps> {
-  private open(article: TopicArticle, topic: "like" | "collect"): void {
+export function User_Dynamic(props: PageProps): ReactElement {
+  const { id, info } = props.route;
+  const topic = id === "like" ? "like" : "collect";
+  const list = topicArticles(isRecord(info) ? info : undefined, topic);
+  const open = (article: TopicArticle) => {
     // What is known of the article here; the article page shares the column's record when it has one.
     const record = { ...article, [topic]: global_varible.user_info?.email ?? null };
-    this.props.navigator.push({ ...articlePageRoute(record), component: DetailView });
-  }
-
-  override render(): ReactNode {
-    const { id, info } = this.props.route;
-    const topic = id === "like" ? "like" : "collect";
-    const list = topicArticles(isRecord(info) ? info : undefined, topic);
-    return (
-      <View style={styles.page}>
-        {get_header_status(this.props, topic === "like" ? "我赞过的文章" : "我收藏的文章", "回退")}
-        <ScrollView style={styles.content}>
-          {list.length === 0 ? (
-            <Text style={styles.empty}>还没有数据哦</Text>
-          ) : (
-            list.map((article) => (
-              <TouchableOpacity
-                key={`${String(article.article_id)}_${article.title}`}
-                accessibilityRole="button"
-                onPress={() => this.open(article, topic)}
-              >
-                <Text style={styles.title} numberOfLines={2}>
-                  {article.title}
-                </Text>
-              </TouchableOpacity>
-            ))
-          )}
-        </ScrollView>
-      </View>
-    );
-  }
+    props.navigator.push({ ...articlePageRoute(record), component: DetailView });
+  };
+  return (
+    <View style={styles.page}>
+      {get_header_status(props, topic === "like" ? "我赞过的文章" : "我收藏的文章", "回退")}
+      <ScrollView style={styles.content}>
+        {list.length === 0 ? (
+          <Text style={styles.empty}>还没有数据哦</Text>
+        ) : (
+          list.map((article) => (
+            <TouchableOpacity
+              key={`${String(article.article_id)}_${article.title}`}
+              accessibilityRole="button"
+              onPress={() => open(article)}
+            >
+              <Text style={styles.title} numberOfLines={2}>
+                {article.title}
+              </Text>
+            </TouchableOpacity>
+          ))
+        )}
+      </ScrollView>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

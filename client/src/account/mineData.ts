@@ -2,42 +2,39 @@
 // apart from their drawing.
 
 import { endpoints } from "@tolvi/protocol";
-import { is_login, isRecord, type RequestRecord } from "../core/ajax";
+import { ajaxText, is_login, isRecord, type RequestRecord } from "../core/ajax";
 import { len } from "../core/display";
 import { global_varible, type JsonRecord, setGlobal } from "../core/global";
+import { type Query, QueryFailed, type QueryKey, queryClient } from "../core/query";
 import { file_set_user_info, keepUserInfo } from "../core/records";
 import { endpointRequest, replyRecord } from "../core/requests";
 
-// Whose user information `basic_info` holds, and whether a profile update has
-// made it old. Only this module writes `basic_info`, apart from clearing it.
-const held: { email: unknown; stale: boolean } = { email: undefined, stale: false };
+/** Every user's information: what signing in or out forgets. */
+export const ALL_USER_INFO: QueryKey = ["user_info"];
 
-function currentEmail(): unknown {
-  return global_varible.user_info?.email;
-}
+export const userInfoKey = (email: unknown): QueryKey => [...ALL_USER_INFO, email];
 
-/** Signed in, and the user information shown is missing, another user's or older than an update. */
-export function needsUserInfo(): boolean {
-  if (!is_login()) return false;
-  return global_varible.basic_info === null || held.email !== currentEmail() || held.stale;
+/**
+ * The user information of a signed-in user, held for the run (until a
+ * profile update makes it old or the user signs out). A reply becomes
+ * `basic_info` only while its user is still the one signed in.
+ */
+export function userInfoQuery(email: unknown): Query<JsonRecord> {
+  return {
+    key: userInfoKey(email),
+    lifetime: Number.POSITIVE_INFINITY,
+    fetch: (signal) =>
+      ajaxText(userInfoRequest(email), "POST", signal).then((text) => {
+        const info = replyRecord(text);
+        if (!info) throw new QueryFailed();
+        if (is_login() && global_varible.user_info?.email === email) setGlobal({ basic_info: info });
+        return info;
+      }),
+  };
 }
 
 export function userInfoRequest(email: unknown): RequestRecord {
   return endpointRequest(endpoints.userActionInfo, { email: typeof email === "string" ? email : "" });
-}
-
-/** Takes a user information reply for email; false when it is empty or broken, or the user changed. */
-export function takeUserInfo(email: unknown, text: string): boolean {
-  const info = replyRecord(text);
-  if (!info || !is_login() || currentEmail() !== email) return false;
-  held.email = email;
-  held.stale = false;
-  setGlobal({ basic_info: info });
-  return true;
-}
-
-export function markUserInfoOld(): void {
-  held.stale = true;
 }
 
 export function nickText(info: JsonRecord): string {
@@ -110,7 +107,8 @@ export function takeProfileUpdate(text: string, edits: ProfileEdits): boolean {
   if (edits.person_desc) user.person_desc = edits.person_desc;
   if (edits.city) user.city = edits.city;
   if (edits.person_desc || edits.city) file_set_user_info(user);
-  markUserInfoOld();
+  // What the personal centre shows of the user is asked again when it is shown next.
+  queryClient.invalidate(userInfoKey(user.email));
   setGlobal({ user_info: user });
   return true;
 }

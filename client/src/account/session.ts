@@ -3,11 +3,19 @@
 // pages that stay mounted (the personal centre) redraw.
 
 import { global_varible, type JsonRecord, setGlobal } from "../core/global";
+import { queryClient } from "../core/query";
 import { file_remove_user_info, file_set_user_info } from "../core/records";
+import { ALL_USER_INFO } from "./mineData";
 
 /** The new user record; whatever was known of an earlier user no longer applies. */
 function signedIn(record: JsonRecord): void {
+  forgetUserInfo();
   setGlobal({ user_info: record, basic_info: null });
+}
+
+/** What was asked of any user: a reply still on its way lands nowhere. */
+function forgetUserInfo(): void {
+  queryClient.remove(ALL_USER_INFO);
 }
 
 /** A successful sign-in: the current record gains the account, a fresh record is stored. */
@@ -34,5 +42,6 @@ export function acceptReset(email: string, password: string): void {
 /** Signing out: the record, its stored copy, the password and the user information go. */
 export function forgetUser(): void {
   file_remove_user_info();
+  forgetUserInfo();
   setGlobal({ user_info: {}, basic_info: null });
 }

@@ -1,13 +1,14 @@
-import { Component, type ReactNode } from "react";
+import { type ReactElement, type ReactNode, useCallback, useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { Mine } from "../account/Mine";
 import { Home } from "../articles/Home";
 import { isTabId, navig_tab_conf, PageFrame, type PageProps } from "../core/frame";
-import { global_varible, type JsonRecord, redrawOnGlobal, setGlobal } from "../core/global";
+import { global_varible, type JsonRecord, setGlobal, useGlobal } from "../core/global";
 import { itemPrompt } from "../core/itemPrompt";
+import { NoticeLayer } from "../core/notice";
 import { ConfirmButton, get_app_personlike_render } from "../core/personlike";
+import { useRequests } from "../core/queryHooks";
 import { file_get_json_info, file_get_user_info, file_set_json_info, keepRecord } from "../core/records";
-import { RequestToken } from "../core/requestToken";
 import { About } from "../discovery/About";
 import { backButton } from "../platform/back";
 import { systemBars } from "../platform/insets";
@@ -56,128 +57,107 @@ export function sceneConfigs(route: Route) {
   return isTabId(route.id) ? navig_tab_conf : standardSceneConfig;
 }
 
-export class Tolvi extends Component<object, RootState> {
-  override state: RootState = {
-    user_info: null,
-    initial: null,
-    set_personal: true,
-  };
-  private readonly requests = new RequestToken();
-  /** The stored records' answers come later; they change the root's state only while it is there. */
-  private readonly show = this.requests.whileOpen((change: Partial<RootState>) =>
-    this.setState(change as RootState),
-  );
-  private unsubscribe?: () => void;
+export function Tolvi(): ReactElement {
+  const [state, setState] = useState<RootState>({ user_info: null, initial: null, set_personal: true });
+  // The preference setup draws the preference record and its prompt.
+  const profile = useGlobal("user_profile_setting");
+  const setupPrompt = useGlobal("setup_prompt");
+  const requests = useRequests();
 
-  override componentDidMount(): void {
-    // The preference setup draws the preference record and its prompt.
-    this.unsubscribe = redrawOnGlobal(this, ["user_profile_setting", "setup_prompt"]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored records are read once, when the root is first shown
+  useEffect(() => {
+    /** The stored records' answers come later; they change the root's state only while it is there. */
+    const show = requests.whileOpen((change: Partial<RootState>) => setState((s) => ({ ...s, ...change })));
     file_get_json_info("initial", (initialRecord) => {
-      file_get_json_info("user_profile_setting", (profile) => {
+      file_get_json_info("user_profile_setting", (stored) => {
         const initial = "initial" in initialRecord ? initialRecord.initial === true : false;
         let defaulted = false;
-        if (!("sex" in profile)) {
-          profile.sex = "girl";
+        if (!("sex" in stored)) {
+          stored.sex = "girl";
           defaulted = true;
         }
-        if (!("location" in profile)) {
-          profile.location = "school";
+        if (!("location" in stored)) {
+          stored.location = "school";
           defaulted = true;
         }
-        setGlobal({ user_profile_setting: profile });
-        this.show({ initial, set_personal: defaulted });
+        setGlobal({ user_profile_setting: stored });
+        show({ initial, set_personal: defaulted });
       });
     });
     file_get_user_info(
       // Later, once the password has joined that same record: a redraw hands pages the whole of it.
-      (record) => this.show({ user_info: record }),
+      (record) => show({ user_info: record }),
       // The plain record, in place as soon as it is read, so the pages' first requests carry the e-mail.
       (record) => {
         setGlobal({ user_info: record });
-        this.show({ user_info: record });
+        show({ user_info: record });
       },
     );
-  }
+  }, []);
 
-  override componentWillUnmount(): void {
-    this.unsubscribe?.();
-    this.requests.close();
-  }
-
-  skip_slogan = (): void => {
-    this.setState({ initial: true });
+  const skip_slogan = () => {
+    setState((s) => ({ ...s, initial: true }));
     file_set_json_info("initial", { initial: true });
   };
 
-  private change = (key: string, value: string): void => {
+  const change = (key: string, value: string) =>
     keepRecord("user_profile_setting", { ...(global_varible.user_profile_setting ?? {}), [key]: value });
-  };
 
-  private confirm = (): void => {
-    const profile = global_varible.user_profile_setting;
-    if (profile && "sex" in profile && "location" in profile) {
+  const confirm = () => {
+    const current = global_varible.user_profile_setting;
+    if (current && "sex" in current && "location" in current) {
       setGlobal({ setup_prompt: false });
-      this.setState({ set_personal: false });
+      setState((s) => ({ ...s, set_personal: false }));
     } else {
       setGlobal({ setup_prompt: true });
     }
   };
 
-  get_set_personal(): ReactNode {
+  const get_set_personal = (): ReactNode => {
     const trailing = (
       <View>
-        <ConfirmButton onPress={this.confirm} />
-        {global_varible.setup_prompt ? (
-          <Text style={styles.prompt}>请选择性别、场所，以便为您展示相关内容</Text>
-        ) : null}
+        <ConfirmButton onPress={confirm} />
+        {setupPrompt ? <Text style={styles.prompt}>请选择性别、场所，以便为您展示相关内容</Text> : null}
       </View>
     );
-    const host = { navigator: shell.navigator as Navigator };
-    return get_app_personlike_render(
-      global_varible.user_profile_setting,
-      this.change,
-      trailing,
-      undefined,
-      host,
-    );
-  }
-
-  renderScene = (route: Route, navigator: Navigator): ReactNode => {
-    shell.navigator = navigator;
-    shell.presentedId = route.id;
-    const Page =
-      typeof route.id === "string" && route.id in TAB_PAGES
-        ? TAB_PAGES[route.id as keyof typeof TAB_PAGES]
-        : route.component;
-    if (!Page) return null;
-    const props: PageProps = { navigator, route, user_info: this.state.user_info };
-    // Tab pages end in the tab bar, which keeps itself clear of the navigation bar.
-    return isTabId(route.id) ? <Page {...props} /> : <PageFrame>{<Page {...props} />}</PageFrame>;
+    return get_app_personlike_render(profile, change, trailing, undefined, stackHost);
   };
 
-  override render(): ReactNode {
-    return <systemBars.Root>{this.renderShell()}</systemBars.Root>;
-  }
+  const { user_info } = state;
+  const renderScene = useCallback(
+    (route: Route, navigator: Navigator): ReactNode => {
+      shell.navigator = navigator;
+      shell.presentedId = route.id;
+      const Page =
+        typeof route.id === "string" && route.id in TAB_PAGES
+          ? TAB_PAGES[route.id as keyof typeof TAB_PAGES]
+          : route.component;
+      if (!Page) return null;
+      const props: PageProps = { navigator, route, user_info };
+      // Tab pages end in the tab bar, which keeps itself clear of the navigation bar.
+      return isTabId(route.id) ? <Page {...props} /> : <PageFrame>{<Page {...props} />}</PageFrame>;
+    },
+    [user_info],
+  );
 
-  private renderShell(): ReactNode {
-    const { initial, set_personal, user_info } = this.state;
+  const renderShell = (): ReactNode => {
+    const { initial, set_personal } = state;
     if (initial === null) return <View style={styles.fill} />;
-    if (initial === false) return <Slider onComplete={this.skip_slogan} />;
-    if (set_personal) return <PageFrame>{this.get_set_personal()}</PageFrame>;
+    if (initial === false) return <Slider onComplete={skip_slogan} />;
+    if (set_personal) return <PageFrame>{get_set_personal()}</PageFrame>;
     // The pages ask for their lists on creation; they wait for the stored user record.
     if (user_info === null) return <View style={styles.fill} />;
     return (
       <View style={styles.fill}>
         <ItemPromptLayer host={stackHost}>
-          <ScreenStack
-            initialRoute={INITIAL_ROUTE}
-            renderScene={this.renderScene}
-            configureScene={sceneConfigs}
-          />
+          <ScreenStack initialRoute={INITIAL_ROUTE} renderScene={renderScene} configureScene={sceneConfigs} />
         </ItemPromptLayer>
+        <NoticeLayer />
       </View>
     );
-  }
+  };
+
+  return <systemBars.Root>{renderShell()}</systemBars.Root>;
 }
 
 const styles = StyleSheet.create({

@@ -1,32 +1,36 @@
-// Liking or collecting an article, or taking it back. The record changes at
-// once, before the request; when the request completes, whatever its outcome,
-// the page that shows the record is redrawn from it. Every page holding the
-// same record (the list row, the article page) then shows the new state.
+// Liking or collecting an article, or taking it back. The change shows at
+// once on every page holding the article; when the service refuses it or
+// cannot be reached, the change is taken back and a short notice says so.
 import { endpoints } from "@tolvi/protocol";
 import { Login } from "../account/Login";
-import { ajax } from "../core/ajax";
+import { ajaxText } from "../core/ajax";
 import type { PageHost } from "../core/frame";
+import { showNotice } from "../core/notice";
+import { optimisticMutation } from "../core/query";
+import { flagIsOne, replyRecord } from "../core/requests";
 import { serviceBase } from "../core/settings";
-import { type ArticleRecord, notifyArticles, recordChanged, userEmail } from "./articleCache";
+import { type ArticleRecord, patchArticle, userEmail } from "./articleQueries";
 
 export type ActionKind = "like" | "collect";
 
-/** A page that shows article records and is redrawn after an action on one. */
-export interface ArticlePage extends PageHost {
-  /** What redraws the page from the record when the action's request completes; nothing once the page is gone. */
-  redrawAfterAction(record: ArticleRecord): () => void;
+const LABELS: Record<ActionKind, Record<"add" | "delete", string>> = {
+  like: { add: "点赞", delete: "取消点赞" },
+  collect: { add: "收藏", delete: "取消收藏" },
+};
+
+/** What the notice says when an action had to be taken back. */
+export function actionFailedText(kind: ActionKind, action: "add" | "delete"): string {
+  return `${LABELS[kind][action]}没有成功，请检查网络或重新登录后再试`;
 }
 
-export function ArticleAction(page: ArticlePage, record: ArticleRecord, kind: ActionKind): void {
+export function ArticleAction(page: PageHost, record: ArticleRecord, kind: ActionKind): Promise<boolean> {
   const email = userEmail();
   if (email === null) {
     // Signed out: sign in first; back on this page, the user taps again.
     page.navigator.push({ title: "登陆", id: "login", component: Login });
-    return;
+    return Promise.resolve(false);
   }
   const action = record[kind] === email ? "delete" : "add";
-  record[kind] = action === "delete" ? null : email;
-  recordChanged(record);
   const request = {
     url: `${serviceBase()}${endpoints.articleAction.path}`,
     article_id: record.article_id,
@@ -34,10 +38,10 @@ export function ArticleAction(page: ArticlePage, record: ArticleRecord, kind: Ac
     action,
     type: kind,
   };
-  const redraw = page.redrawAfterAction(record);
-  ajax(request, "POST", () => {
-    redraw();
-    // Other pages showing the record (the list under the article page) draw it again too.
-    notifyArticles(null);
+  return optimisticMutation({
+    apply: () => patchArticle(record, { [kind]: action === "delete" ? null : email }),
+    // Taken only when the service says so: a refusal comes as another status or flag.
+    send: () => ajaxText(request, "POST").then((text) => flagIsOne(replyRecord(text)?.status)),
+    failed: () => showNotice(actionFailedText(kind, action)),
   });
 }

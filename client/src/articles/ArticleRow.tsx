@@ -5,7 +5,7 @@ import { icon_select_action } from "../core/frame";
 import { TouchTarget } from "../core/touch";
 import { access } from "../platform/access";
 import { Picture } from "../platform/picture";
-import type { ArticleRecord } from "./articleCache";
+import type { ArticleRecord } from "./articleQueries";
 import { actionName, articlePicture, isSet, likeCount, rowName } from "./articleRules";
 
 export const ROW_HEIGHT = 120;
@@ -13,9 +13,8 @@ export const ROW_HEIGHT = 120;
 export const ROW_GAP = 1;
 
 export interface ArticleRowProps {
+  /** A changed article comes as a new record, so the row is drawn again only then. */
   record: ArticleRecord;
-  /** The record's revision: a changed record is drawn again, an unchanged one is not. */
-  revision: number;
   base: string;
   onOpen: (record: ArticleRecord) => void;
   onAct: (record: ArticleRecord, kind: "like" | "collect") => void;
@@ -87,15 +86,7 @@ function RowView({ record, base, onOpen, onAct }: ArticleRowProps): ReactElement
 }
 
 /** One article row; drawn again only when its record changed or another is shown in its place. */
-export const ArticleRow = memo(
-  RowView,
-  (a, b) =>
-    a.record === b.record &&
-    a.revision === b.revision &&
-    a.base === b.base &&
-    a.onOpen === b.onOpen &&
-    a.onAct === b.onAct,
-);
+export const ArticleRow = memo(RowView);
 
 const styles = StyleSheet.create({
   row: {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakeService, fakeService } from "../../test/fakeService";
+import { type FakeService, fakeService, type HeldRequest } from "../../test/fakeService";
 import { answer, fakeNavigator, nthRequest } from "../../test/pageKit";
 import { drawnPictures } from "../../test/pictures";
 import type { PageProps } from "../core/frame";
@@ -58,7 +58,13 @@ async function showColumn() {
   const { Home } = await import("./Home");
   const stack = fakeNavigator();
   const props: PageProps = { navigator: stack.navigator, route: { id: "home" }, user_info: null };
-  const view = render(<Home {...props} />);
+  const { NoticeLayer } = await import("../core/notice");
+  const view = render(
+    <>
+      <Home {...props} />
+      <NoticeLayer />
+    </>,
+  );
   return { ...view, ...stack, Home, props };
 }
 
@@ -189,8 +195,9 @@ describe("liking and collecting", () => {
 
   const likeOf = (title: string, root?: HTMLElement) =>
     within(rowOf(title, root)).getByTestId("article-like");
+  const collectOf = (title: string) => within(rowOf(title)).getByTestId("article-collect");
 
-  it("likes at once, shows 6 after the request, and takes the like back to 5 with delete", async () => {
+  it("likes at once, keeps 6 once the service took it, and takes the like back to 5 with delete", async () => {
     await showColumn();
     await answer(await nthRequest(service, 1), reply(records(1, 1)));
     fireEvent.click(likeOf("文章1"));
@@ -199,7 +206,11 @@ describe("liking and collecting", () => {
     expect(add.body).toMatch(
       /^url=http:\/\/svc\.example:8080\/article_action&article_id=1&email=me@example\.com&action=add&type=like&environment=/,
     );
-    await answer(add, "", 500);
+    expect([likeOf("文章1").textContent, likeOf("文章1").getAttribute("aria-pressed")]).toEqual([
+      "6",
+      "true",
+    ]);
+    await answer(add, '{"status":1}');
     expect([likeOf("文章1").textContent, likeOf("文章1").getAttribute("aria-pressed")]).toEqual([
       "6",
       "true",
@@ -208,6 +219,50 @@ describe("liking and collecting", () => {
     fireEvent.click(likeOf("文章1"));
     expect(field(service.last().body, "action")).toBe("delete");
     await answer(service.last(), '{"status":1}');
+    expect([likeOf("文章1").textContent, likeOf("文章1").getAttribute("aria-pressed")]).toEqual([
+      "5",
+      "false",
+    ]);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it.each<[string, (request: HeldRequest) => Promise<void>]>([
+    ["refuses it for want of a session", (r) => r.reply('{"status":0,"msg":"请先登录"}', 401)],
+    ["answers with a flag of 0", (r) => r.reply('{"status":0,"msg":"没有这篇文章"}')],
+    ["fails on its side", (r) => r.reply("", 500)],
+    ["cannot be reached", (r) => r.fail()],
+  ])("returns the row to its state with a notice when the service %s", async (_name, end) => {
+    await showColumn();
+    await answer(await nthRequest(service, 1), reply(records(1, 1, { collect: USER })));
+    fireEvent.click(likeOf("文章1"));
+    fireEvent.click(within(rowOf("文章1")).getByTestId("article-collect"));
+    const [like, collect] = service.requests.slice(1);
+    expect([likeOf("文章1").textContent, collectOf("文章1").getAttribute("aria-pressed")]).toEqual([
+      "6",
+      "false",
+    ]);
+
+    await act(() => end(like));
+    expect([likeOf("文章1").textContent, likeOf("文章1").getAttribute("aria-pressed")]).toEqual([
+      "5",
+      "false",
+    ]);
+    expect(screen.getByRole("status").textContent).toBe("点赞没有成功，请检查网络或重新登录后再试");
+    expect(collectOf("文章1").getAttribute("aria-pressed")).toBe("false");
+
+    await act(() => end(collect));
+    expect(collectOf("文章1").getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByRole("status").textContent).toBe("取消收藏没有成功，请检查网络或重新登录后再试");
+  });
+
+  it("takes back only what a failed action changed, not a later change to the same mark", async () => {
+    await showColumn();
+    await answer(await nthRequest(service, 1), reply(records(1, 1)));
+    fireEvent.click(likeOf("文章1"));
+    fireEvent.click(likeOf("文章1"));
+    const [add, remove] = service.requests.slice(1);
+    await answer(remove, '{"status":1}');
+    await act(() => add.fail());
     expect([likeOf("文章1").textContent, likeOf("文章1").getAttribute("aria-pressed")]).toEqual([
       "5",
       "false",
@@ -244,7 +299,9 @@ describe("liking and collecting", () => {
     await answer(service.last(), '{"status":1}');
     expect(pageLike.textContent).toBe("6");
     expect(likeOf("文章7", column.container).textContent).toBe("6");
-    expect(route.data).toBe((await import("./articleCache")).article_list_cache.pop.article_list[0]);
+    fireEvent.click(likeOf("文章7", column.container));
+    await answer(service.last(), '{"status":1}');
+    expect(pageLike.textContent).toBe("5");
   });
 });
 

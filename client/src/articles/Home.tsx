@@ -1,20 +1,18 @@
-import { Component, type ReactElement, type ReactNode } from "react";
+import { type ReactElement, useCallback, useEffect, useState } from "react";
 import { FlatList, type ListRenderItemInfo, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { colors } from "../core/colors";
 import { get_footer_tab, HeaderBar, type PageProps } from "../core/frame";
 import { serviceBase } from "../core/settings";
 import { TouchTarget } from "../core/touch";
-import { ArticleAction, type ArticlePage } from "./ArticleAction";
+import { ArticleAction } from "./ArticleAction";
 import { ArticleRow, ROW_GAP, ROW_HEIGHT } from "./ArticleRow";
 import {
   type ArticleRecord,
-  article_list_cache,
   fetchData,
   fetchFirstPage,
-  recordRevision,
   type SortType,
-  subscribeArticles,
-} from "./articleCache";
+  useArticleList,
+} from "./articleQueries";
 import { openArticle } from "./openArticle";
 
 const TABS: readonly { label: string; sort: SortType }[] = [
@@ -23,119 +21,82 @@ const TABS: readonly { label: string; sort: SortType }[] = [
   { label: "关注", sort: "like" },
 ];
 
-interface HomeState {
-  sort_type: SortType;
-  /** Counts changes of the cache, so the list draws again. */
-  drawn: number;
-}
+const keyOf = (record: ArticleRecord, index: number) => `${String(record.article_id)}_${index}`;
 
-/** The article column ("专栏" tab): three orderings from the app-wide cache. */
-export class Home extends Component<PageProps, HomeState> implements ArticlePage {
-  override state: HomeState = { sort_type: "pop", drawn: 0 };
-  private unsubscribe?: () => void;
+const layoutOf = (_data: unknown, index: number) => ({
+  length: ROW_HEIGHT + ROW_GAP,
+  offset: (ROW_HEIGHT + ROW_GAP) * index,
+  index,
+});
 
-  get navigator() {
-    return this.props.navigator;
-  }
+/** The article column ("专栏" tab): three orderings the app keeps for the whole run. */
+export function Home(props: PageProps): ReactElement {
+  const [sort_type, changeTab] = useState<SortType>("pop");
+  const { article_list, loaded } = useArticleList(sort_type);
+  // A tab shown for the first time asks its first page; one already fetched or on its way asks nothing.
+  useEffect(() => fetchFirstPage(sort_type), [sort_type]);
 
-  override componentDidMount(): void {
-    this.unsubscribe = subscribeArticles((sort) => {
-      if (sort === null || sort === this.state.sort_type) this.redraw();
-    });
-    fetchFirstPage(this.state.sort_type);
-  }
-
-  override componentWillUnmount(): void {
-    this.unsubscribe?.();
-  }
-
-  private redraw = (): void => this.setState((s) => ({ drawn: s.drawn + 1 }));
-
-  redrawAfterAction(): () => void {
-    // The column redraws from the cache's notice, which ends every action.
-    return () => {};
-  }
-
-  changeTab = (sort: SortType): void => {
-    this.setState({ sort_type: sort });
-    fetchFirstPage(sort);
-  };
-
-  selectTopic = (record: ArticleRecord): void => openArticle(this.props, record);
-
-  private act = (record: ArticleRecord, kind: "like" | "collect"): void => ArticleAction(this, record, kind);
-
-  private more = (): void => fetchData(this.state.sort_type);
-
-  renderArticleRow = ({ item }: ListRenderItemInfo<ArticleRecord>): ReactElement => (
-    <ArticleRow
-      record={item}
-      revision={recordRevision(item)}
-      base={serviceBase()}
-      onOpen={this.selectTopic}
-      onAct={this.act}
-    />
+  const { navigator } = props;
+  const selectTopic = useCallback((record: ArticleRecord) => openArticle({ navigator }, record), [navigator]);
+  const act = useCallback(
+    (record: ArticleRecord, kind: "like" | "collect") => void ArticleAction({ navigator }, record, kind),
+    [navigator],
+  );
+  const renderArticleRow = useCallback(
+    ({ item }: ListRenderItemInfo<ArticleRecord>): ReactElement => (
+      <ArticleRow record={item} base={serviceBase()} onOpen={selectTopic} onAct={act} />
+    ),
+    [selectTopic, act],
   );
 
-  private renderFooter(): ReactElement {
-    const { loaded } = article_list_cache[this.state.sort_type];
-    return (
-      <TouchableOpacity
-        testID="article-footer"
-        accessibilityRole="button"
-        style={styles.footer}
-        disabled={!loaded}
-        accessibilityLabel={loaded ? undefined : "加载中"}
-        onPress={this.more}
-      >
-        <Text style={styles.footerText}>{loaded ? "加载更多" : "..."}</Text>
-      </TouchableOpacity>
-    );
-  }
+  const footer = (
+    <TouchableOpacity
+      testID="article-footer"
+      accessibilityRole="button"
+      style={styles.footer}
+      disabled={!loaded}
+      accessibilityLabel={loaded ? undefined : "加载中"}
+      onPress={() => fetchData(sort_type)}
+    >
+      <Text style={styles.footerText}>{loaded ? "加载更多" : "..."}</Text>
+    </TouchableOpacity>
+  );
 
-  override render(): ReactNode {
-    const { sort_type, drawn } = this.state;
-    return (
-      <View style={styles.page}>
-        <HeaderBar>
-          <View style={styles.tabs} accessibilityRole="tablist">
-            {TABS.map((tab) => {
-              const on = tab.sort === sort_type;
-              return (
-                <TouchTarget
-                  key={tab.sort}
-                  drawn={[TAB_WIDTH, BAR_HEIGHT]}
-                  accessibilityRole="tab"
-                  accessibilityState={{ selected: on }}
-                  style={[styles.tab, on ? styles.tabOn : null]}
-                  onPress={() => this.changeTab(tab.sort)}
-                >
-                  <Text style={styles.tabText}>{tab.label}</Text>
-                </TouchTarget>
-              );
-            })}
-          </View>
-        </HeaderBar>
-        <FlatList<ArticleRecord>
-          style={styles.list}
-          data={article_list_cache[sort_type].article_list}
-          extraData={`${sort_type}/${drawn}`}
-          keyExtractor={(record, index) => `${String(record.article_id)}_${index}`}
-          renderItem={this.renderArticleRow}
-          getItemLayout={(_data, index) => ({
-            length: ROW_HEIGHT + ROW_GAP,
-            offset: (ROW_HEIGHT + ROW_GAP) * index,
-            index,
+  return (
+    <View style={styles.page}>
+      <HeaderBar>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map((tab) => {
+            const on = tab.sort === sort_type;
+            return (
+              <TouchTarget
+                key={tab.sort}
+                drawn={[TAB_WIDTH, BAR_HEIGHT]}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: on }}
+                style={[styles.tab, on ? styles.tabOn : null]}
+                onPress={() => changeTab(tab.sort)}
+              >
+                <Text style={styles.tabText}>{tab.label}</Text>
+              </TouchTarget>
+            );
           })}
-          ListFooterComponent={this.renderFooter()}
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={7}
-        />
-        {get_footer_tab(this.props, "home")}
-      </View>
-    );
-  }
+        </View>
+      </HeaderBar>
+      <FlatList<ArticleRecord>
+        style={styles.list}
+        data={article_list}
+        keyExtractor={keyOf}
+        renderItem={renderArticleRow}
+        getItemLayout={layoutOf}
+        ListFooterComponent={footer}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+      />
+      {get_footer_tab(props, "home")}
+    </View>
+  );
 }
 
 const BAR_HEIGHT = 40;

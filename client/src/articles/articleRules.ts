@@ -1,7 +1,7 @@
 // How an article record is drawn: its picture address, its like count and
 // what a screen reader calls its row and its like and collect buttons.
 import { endpoints } from "@tolvi/protocol";
-import type { ArticleRecord } from "./articleCache";
+import type { ArticleRecord } from "./articleQueries";
 
 /**
  * The picture of a row: `pic` with its first "../" made relative to the

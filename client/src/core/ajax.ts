@@ -53,6 +53,15 @@ export function ajax(
   );
 }
 
+/** ajax as a promise of the reply text ("" for a failed request). */
+export function ajaxText(
+  request: RequestRecord,
+  method: "GET" | "POST",
+  signal?: AbortSignal,
+): Promise<string> {
+  return new Promise((resolve) => ajax(request, method, resolve, signal));
+}
+
 /** True when the in-memory user record says the user is signed in. */
 export function is_login(..._ignored: unknown[]): boolean {
   const login = global_varible.user_info?.login;

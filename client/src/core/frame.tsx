@@ -13,6 +13,9 @@ import { systemBars } from "../platform/insets";
 import { Picture } from "../platform/picture";
 import type { Navigator, Route, SceneConfig } from "../platform/stack";
 import { standardSceneConfig, useSceneHeading } from "../platform/stack";
+
+export { useOnShown } from "../platform/stack";
+
 import { colors } from "./colors";
 import type { JsonRecord } from "./global";
 import { images } from "./images";

@@ -1,6 +1,7 @@
+import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { keyValueStore } from "../platform/storage";
-import { global_varible, redrawOnGlobal, setGlobal, subscribeGlobal } from "./global";
+import { type GlobalField, global_varible, setGlobal, subscribeGlobal, useGlobal } from "./global";
 import { keepRecord } from "./records";
 
 const stops: (() => void)[] = [];
@@ -19,22 +20,30 @@ describe("the app state", () => {
     expect([global_varible.current_tag_id, global_varible.current_navigator]).toEqual(["t1", "16"]);
   });
 
+  /** A component drawing one field; counts its drawings. */
+  function drawing(field: GlobalField) {
+    let drawings = 0;
+    const view = renderHook(() => {
+      drawings += 1;
+      return useGlobal(field);
+    });
+    return { view, drawings: () => drawings - 1 };
+  }
+
   it.each([
-    ["a field it draws", { user_profile_setting: { sex: "boy" } }, 1],
+    ["the field it draws", { user_profile_setting: { sex: "boy" } }, 1],
     ["another field", { current_tag_id: "t2" }, 0],
-  ])("redraws a page for %s only", (_name, change, redraws) => {
-    const page = { forceUpdate: vi.fn() };
-    stops.push(redrawOnGlobal(page, ["user_profile_setting", "setup_prompt"]));
-    setGlobal(change);
-    expect(page.forceUpdate).toHaveBeenCalledTimes(redraws);
+  ])("draws a component again for %s only", (_name, change, redraws) => {
+    const { drawings } = drawing("user_profile_setting");
+    act(() => setGlobal(change));
+    expect(drawings()).toBe(redraws);
   });
 
   it("keeps a changed stored record in the state and the store, and says so", async () => {
-    const page = { forceUpdate: vi.fn() };
-    stops.push(redrawOnGlobal(page, ["user_profile_setting"]));
-    keepRecord("user_profile_setting", { sex: "girl", location: "school" });
-    expect(global_varible.user_profile_setting).toEqual({ sex: "girl", location: "school" });
-    expect(page.forceUpdate).toHaveBeenCalledTimes(1);
+    const { view, drawings } = drawing("user_profile_setting");
+    act(() => keepRecord("user_profile_setting", { sex: "girl", location: "school" }));
+    expect(view.result.current).toEqual({ sex: "girl", location: "school" });
+    expect(drawings()).toBe(1);
     await vi.waitFor(async () =>
       expect(await keyValueStore.getItem("user_profile_setting")).toBe('{"sex":"girl","location":"school"}'),
     );

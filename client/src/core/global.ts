@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from "react";
 import { getDeviceInfo } from "../platform/device";
 import { listeners } from "./listeners";
 
@@ -87,12 +88,22 @@ export function setGlobal(change: Partial<GlobalState>): void {
 /** Calls listener, with the fields set, after every change of the app state; gives back the call that stops it. */
 export const subscribeGlobal = changes.subscribe;
 
-/**
- * Keeps a class page drawn from the fields it shows: call it when the page
- * mounts; the call it gives back, when the page unmounts.
- */
-export function redrawOnGlobal(page: { forceUpdate(): void }, fields: readonly GlobalField[]): () => void {
-  return subscribeGlobal((changed) => {
-    if (changed.some((field) => fields.includes(field))) page.forceUpdate();
-  });
+// One subscription function per field, so React keeps its subscription from one drawing to the next.
+const fieldSubscriptions = new Map<GlobalField, (changed: () => void) => () => void>();
+
+function subscribeField(field: GlobalField): (changed: () => void) => () => void {
+  let subscribe = fieldSubscriptions.get(field);
+  if (!subscribe) {
+    subscribe = (changed) =>
+      subscribeGlobal((fields) => {
+        if (fields.includes(field)) changed();
+      });
+    fieldSubscriptions.set(field, subscribe);
+  }
+  return subscribe;
+}
+
+/** A field of the app state; the calling component draws again whenever the field is set. */
+export function useGlobal<K extends GlobalField>(field: K): GlobalState[K] {
+  return useSyncExternalStore(subscribeField(field), () => state[field]);
 }

@@ -8,8 +8,9 @@ import {
   LIST_QUERY_KEYS,
   type TagListReply,
 } from "@tolvi/protocol";
-import { ajax, isRecord, parseReply, valueToText } from "./ajax";
+import { ajaxText, isRecord, parseReply, valueToText } from "./ajax";
 import { global_varible } from "./global";
+import { type Query, QueryFailed, queryClient } from "./query";
 import { serviceBase } from "./settings";
 
 export type { ItemEntry, ItemRecord, TagListReply };
@@ -84,13 +85,27 @@ export function mergeTagReply(
   text: string,
 ): MergedTagReply | undefined {
   const reply = parseReply(text);
-  if (!isRecord(reply)) return undefined;
+  return isRecord(reply) ? mergeTagRecord(itemList, reply) : undefined;
+}
+
+function mergeTagRecord(
+  itemList: ListEntry[] | null | undefined,
+  reply: Record<string, unknown>,
+): MergedTagReply {
   const page: ListEntry[] = Array.isArray(reply.tag_item_list) ? reply.tag_item_list : [];
   return { ...(reply as Omit<TagListReply, "tag_item_list">), tag_item_list: [...(itemList ?? []), ...page] };
 }
 
-function post(path: string, onReply: (text: string) => void, signal?: AbortSignal): void {
-  ajax({ url: serviceBase() + path }, "POST", onReply, signal);
+/** The reply text of a list address; asks of one address at the same moment share a request. */
+function listReply(path: string): Query<string> {
+  return {
+    key: ["list", path],
+    fetch: (signal) =>
+      ajaxText({ url: serviceBase() + path }, "POST", signal).then((text) => {
+        if (!text) throw new QueryFailed();
+        return text;
+      }),
+  };
 }
 
 /**
@@ -104,15 +119,11 @@ export function get_item_list_from_condition(
   signal?: AbortSignal,
 ): void {
   const itemList = condition.item_list;
-  post(
-    list_query_path(condition),
-    (text) => {
-      const merged = mergeItemList(itemList, text);
-      if (merged) onList(merged);
-      else onFail();
-    },
-    signal,
-  );
+  queryClient.fetchQuery(listReply(list_query_path(condition)), signal).then((text) => {
+    const merged = mergeItemList(itemList, text);
+    if (merged) onList(merged);
+    else onFail();
+  }, onFail);
 }
 
 /** Asks one page of a tag list; onReply gets the reply with the merged list. */
@@ -123,13 +134,9 @@ export function get_tag_item_list_from_condition(
   signal?: AbortSignal,
 ): void {
   const itemList = condition.item_list;
-  post(
-    list_query_path(condition, false),
-    (text) => {
-      const merged = mergeTagReply(itemList, text);
-      if (merged) onReply(merged);
-      else onFail();
-    },
-    signal,
-  );
+  queryClient.fetchQuery(listReply(list_query_path(condition, false)), signal).then((text) => {
+    const merged = mergeTagReply(itemList, text);
+    if (merged) onReply(merged);
+    else onFail();
+  }, onFail);
 }

@@ -4,6 +4,8 @@
 // (the page went away) cancels what is still on its way and makes every
 // outstanding reply stale.
 
+import { type Query, queryClient } from "./query";
+
 export class RequestToken {
   private latest = 0;
   private closed = false;
@@ -52,6 +54,15 @@ export class RequestToken {
     const token = this.take();
     const signal = (this.replaced as AbortController).signal;
     start(this.only(token, apply), this.only(token, fail), signal);
+  }
+
+  /** Asks a query as the latest request: apply or fail runs only while it is still the latest. */
+  ask<T, R = T>(query: Query<T, R>, apply: (data: T) => void, fail: () => void): void {
+    this.send<T>(
+      (onReply, onFail, signal) => queryClient.fetchQuery(query, signal).then(onReply, onFail),
+      apply,
+      fail,
+    );
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Component, type ReactElement, type ReactNode } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { get_clipborad_content } from "../core/clipboard";
 import {
@@ -9,7 +9,7 @@ import {
   type PageProps,
   PageTitle,
 } from "../core/frame";
-import { global_varible, redrawOnGlobal } from "../core/global";
+import { useGlobal } from "../core/global";
 import { images } from "../core/images";
 import {
   get_item_list_from_condition,
@@ -18,7 +18,7 @@ import {
   type ListEntry,
 } from "../core/lists";
 import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging";
-import { RequestToken } from "../core/requestToken";
+import { useRequests } from "../core/queryHooks";
 import { TouchTarget } from "../core/touch";
 import { PersonalLike } from "../help/PersonalLike";
 import { Picture } from "../platform/picture";
@@ -37,80 +37,62 @@ import { openItem } from "./openItem";
 import { Search } from "./Search";
 
 /** The discovery home page: the first route of the stack and the "首页" tab. */
-export class About extends Component<PageProps, AboutState> {
-  override state = initialAboutState();
-  private readonly requests = new RequestToken();
-  private unsubscribe?: () => void;
+export function About(props: PageProps): ReactElement {
+  const [s, setState] = useState(initialAboutState);
+  const change = (next: (state: AboutState) => Partial<AboutState>) =>
+    setState((state) => ({ ...state, ...next(state) }));
+  // The shortcuts, tiles and the guess-you-like tile follow the preference record.
+  const profile = useGlobal("user_profile_setting");
+  const requests = useRequests();
 
-  override componentDidMount(): void {
-    // The shortcuts, tiles and the guess-you-like tile follow the preference record.
-    this.unsubscribe = redrawOnGlobal(this, ["user_profile_setting"]);
-    // Once per page creation: the recommendations first, then the clipboard check.
-    this.start_guess_you_like();
-    this.check_clipboard();
-  }
-
-  override componentWillUnmount(): void {
-    this.unsubscribe?.();
-    this.requests.close();
-  }
-
-  private send(condition: ListCondition, apply: (list: ListEntry[]) => void): void {
-    this.requests.send<ListEntry[]>(
+  const send = (condition: ListCondition, apply: (list: ListEntry[]) => void) =>
+    requests.send<ListEntry[]>(
       (onList, onFail, signal) => get_item_list_from_condition(condition, onList, onFail, signal),
       apply,
-      () => this.setState(requestFailed),
+      () => change(() => requestFailed),
     );
-  }
 
-  start_guess_you_like(): void {
-    this.send(firstCondition, (list) => this.setState(firstApplied(list)));
-  }
-
-  /** The clipboard check starts here; the app's one item prompt shows its reply over every page. */
-  check_clipboard(): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per page creation, the recommendations first, then the clipboard check
+  useEffect(() => {
+    send(firstCondition, (list) => change(() => firstApplied(list)));
+    // The app's one item prompt shows the clipboard check's reply over every page.
     get_clipborad_content();
-  }
+  }, []);
 
-  private loadMore = (): void => {
-    const base = this.state.guess_you_like;
-    const condition = moreCondition(this.state);
-    this.setState(loadMoreStarted);
-    this.send(condition, (list) => this.setState((state) => pageApplied(state, list, base)));
+  const loadMore = () => {
+    const base = s.guess_you_like;
+    const condition = moreCondition(s);
+    change(() => loadMoreStarted);
+    send(condition, (list) => change((state) => pageApplied(state, list, base)));
   };
 
-  private open = (item: ItemRecord): void => openItem(this.props, item);
-
-  override render(): ReactNode {
-    const s = this.state;
-    const choices = discoveryChoices(global_varible.user_profile_setting);
-    const host = this.props;
-    const top = (
-      <View>
-        <Banners host={host} />
-        <CategoryGrid host={host} choices={choices} />
-        <Heading text="必买装备" />
-        <DiscoveryTiles host={host} choices={choices} />
-        <Heading text="猜你喜欢" />
-        {s.guess_you_like?.length === 0 ? <Text style={styles.empty}>{NO_ITEMS_YET}</Text> : null}
-      </View>
-    );
-    return (
-      <View style={styles.page}>
-        <DiscoveryHeader host={host} />
-        <ItemGrid
-          header={top}
-          leadingCell={<GuessTile host={host} choices={choices} />}
-          entries={s.guess_you_like}
-          hasMore={s.guess_you_like_url_page_more}
-          isLoading={s.guess_you_like_url_page_loading}
-          onLoadMore={this.loadMore}
-          onOpenItem={this.open}
-        />
-        {get_footer_tab(this.props, "search")}
-      </View>
-    );
-  }
+  const choices = discoveryChoices(profile);
+  const host = { navigator: props.navigator };
+  const top = (
+    <View>
+      <Banners host={host} />
+      <CategoryGrid host={host} choices={choices} />
+      <Heading text="必买装备" />
+      <DiscoveryTiles host={host} choices={choices} />
+      <Heading text="猜你喜欢" />
+      {s.guess_you_like?.length === 0 ? <Text style={styles.empty}>{NO_ITEMS_YET}</Text> : null}
+    </View>
+  );
+  return (
+    <View style={styles.page}>
+      <DiscoveryHeader host={host} />
+      <ItemGrid
+        header={top}
+        leadingCell={<GuessTile host={host} choices={choices} />}
+        entries={s.guess_you_like}
+        hasMore={s.guess_you_like_url_page_more}
+        isLoading={s.guess_you_like_url_page_loading}
+        onLoadMore={loadMore}
+        onOpenItem={(item: ItemRecord) => openItem(host, item)}
+      />
+      {get_footer_tab(props, "search")}
+    </View>
+  );
 }
 
 /** The red bar: the name, the search entry and "设置". */

@@ -1,17 +1,12 @@
-import { Component, type ReactElement, type ReactNode } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { View } from "react-native";
 import { categoryOf } from "../core/catalogues";
 import { colors } from "../core/colors";
 import type { PageProps } from "../core/frame";
 import { global_varible } from "../core/global";
-import {
-  get_item_list_from_condition,
-  type ItemRecord,
-  type ListCondition,
-  type ListEntry,
-} from "../core/lists";
+import { get_item_list_from_condition, type ListCondition, type ListEntry } from "../core/lists";
 import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging";
-import { RequestToken } from "../core/requestToken";
+import { useRequests } from "../core/queryHooks";
 import { ListPage, SelectorRow } from "./listParts";
 import {
   type CategoryRecord,
@@ -22,116 +17,81 @@ import {
   SORT_LABELS,
   tabChanged,
 } from "./navigationData";
-import { openItem } from "./openItem";
 
 /** The category browser: one top category narrowed by sub-category, style and sort. */
-export class Navigation extends Component<PageProps, NavigationState> {
-  override state = initialNavigationState();
-  private readonly requests = new RequestToken();
-  private firstLoad?: ReturnType<typeof setTimeout>;
+export function Navigation(props: PageProps): ReactElement {
+  const [s, setState] = useState(initialNavigationState);
+  const change = (next: (state: NavigationState) => Partial<NavigationState>) =>
+    setState((state) => ({ ...state, ...next(state) }));
+  const requests = useRequests();
+  const title = String(props.route.title ?? "");
+  const category: CategoryRecord | undefined = categoryOf(title);
 
-  private get title(): string {
-    return String(this.props.route.title ?? "");
-  }
+  const request = (condition: ListCondition, base: ListEntry[] | null | undefined) =>
+    requests.send<ListEntry[]>(
+      (onList, onFail, signal) => get_item_list_from_condition(condition, onList, onFail, signal),
+      (list) => navig_load_data(list, base),
+      () => change(() => requestFailed),
+    );
 
-  private get category(): CategoryRecord | undefined {
-    return categoryOf(this.title);
-  }
-
-  override componentDidMount(): void {
-    // The first page asks for the whole category only; "综合排序" is marked but not sent.
-    this.firstLoad = setTimeout(() => this.navig_init_data({ cat: global_varible.current_navigator }), 100);
-  }
-
-  override componentWillUnmount(): void {
-    clearTimeout(this.firstLoad);
-    this.requests.close();
-  }
-
-  navg_current_query_url(kind: SelectorKind | null, value: string | null): ListCondition {
-    return navg_current_query_url(this.state, this.category, global_varible.current_navigator, kind, value);
-  }
-
-  /** A selector tap: the request goes out first, then the row's mark and the list reset. */
-  nvig_change_tab = (kind: SelectorKind, value: string): void => {
-    this.navig_init_data(this.navg_current_query_url(kind, value));
-    this.setState((state) => tabChanged(state, kind, value));
-  };
+  const navig_load_data = (list: ListEntry[], base?: ListEntry[] | null) =>
+    change((state) => pageApplied(state, list, base));
 
   /** A new first page; its reply becomes the list. */
-  navig_init_data(condition: ListCondition): void {
-    this.request(condition, undefined);
-  }
+  const navig_init_data = (condition: ListCondition) => request(condition, undefined);
 
-  private request(condition: ListCondition, base: ListEntry[] | null | undefined): void {
-    this.requests.send<ListEntry[]>(
-      (onList, onFail, signal) => get_item_list_from_condition(condition, onList, onFail, signal),
-      (list) => this.navig_load_data(list, base),
-      () => this.setState(requestFailed),
-    );
-  }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, 100 ms after the page first shows
+  useEffect(() => {
+    // The first page asks for the whole category only; "综合排序" is marked but not sent.
+    const firstLoad = setTimeout(() => navig_init_data({ cat: global_varible.current_navigator }), 100);
+    return () => clearTimeout(firstLoad);
+  }, []);
 
-  navig_load_data(list: ListEntry[], base?: ListEntry[] | null): void {
-    this.setState((state) => pageApplied(state, list, base));
-  }
+  const query = (kind: SelectorKind | null, value: string | null) =>
+    navg_current_query_url(s, category, global_varible.current_navigator, kind, value);
 
-  private loadMore = (): void => {
-    const { guess_you_like, guess_you_like_url_page } = this.state;
-    this.setState(loadMoreStarted);
-    this.request(
-      {
-        ...this.navg_current_query_url(null, null),
-        page: guess_you_like_url_page,
-        item_list: guess_you_like,
-      },
+  /** A selector tap: the request goes out first, then the row's mark and the list reset. */
+  const nvig_change_tab = (kind: SelectorKind, value: string) => {
+    navig_init_data(query(kind, value));
+    setState((state) => tabChanged(state, kind, value));
+  };
+
+  const loadMore = () => {
+    const { guess_you_like, guess_you_like_url_page } = s;
+    change(() => loadMoreStarted);
+    request(
+      { ...query(null, null), page: guess_you_like_url_page, item_list: guess_you_like },
       guess_you_like,
     );
   };
 
-  private open = (item: ItemRecord): void => openItem(this.props, item);
-
-  private renderSelectors(): ReactElement {
-    const s = this.state;
-    const category = this.category;
-    const words = category?.styles ?? [];
-    return (
-      <View>
-        <SelectorRow
-          labels={(category?.cats ?? []).map((c) => c.name)}
-          marked={s.select_cat_tab}
-          markColor={colors.marked}
-          onTap={(name) => this.nvig_change_tab("select_cat_tab", name)}
-        />
-        {words.length > 0 ? (
-          <SelectorRow
-            labels={words}
-            marked={s.select_style_tab}
-            markColor={colors.marked}
-            gap={3}
-            onTap={(word) => this.nvig_change_tab("select_style_tab", word)}
-          />
-        ) : null}
-        <SelectorRow
-          labels={SORT_LABELS}
-          marked={s.select_sort_tab}
-          markColor={colors.marked}
-          gap={5}
-          onTap={(label) => this.nvig_change_tab("select_sort_tab", label)}
-        />
-      </View>
-    );
-  }
-
-  override render(): ReactNode {
-    return (
-      <ListPage
-        host={this.props}
-        title={this.title}
-        paging={this.state}
-        header={this.renderSelectors()}
-        onLoadMore={this.loadMore}
-        onOpenItem={this.open}
+  const words = category?.styles ?? [];
+  const selectors = (
+    <View>
+      <SelectorRow
+        labels={(category?.cats ?? []).map((c) => c.name)}
+        marked={s.select_cat_tab}
+        markColor={colors.marked}
+        onTap={(name) => nvig_change_tab("select_cat_tab", name)}
       />
-    );
-  }
+      {words.length > 0 ? (
+        <SelectorRow
+          labels={words}
+          marked={s.select_style_tab}
+          markColor={colors.marked}
+          gap={3}
+          onTap={(word) => nvig_change_tab("select_style_tab", word)}
+        />
+      ) : null}
+      <SelectorRow
+        labels={SORT_LABELS}
+        marked={s.select_sort_tab}
+        markColor={colors.marked}
+        gap={5}
+        onTap={(label) => nvig_change_tab("select_sort_tab", label)}
+      />
+    </View>
+  );
+
+  return <ListPage host={props} title={title} paging={s} header={selectors} onLoadMore={loadMore} />;
 }

@@ -1,9 +1,8 @@
-import { Component, createRef, type ReactElement, type ReactNode, type RefObject } from "react";
+import { type ReactElement, type RefObject, useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
-import { ajax } from "../core/ajax";
 import { colors } from "../core/colors";
 import { BackButton, HeaderBar, type PageHost, type PageProps } from "../core/frame";
-import { redrawOnGlobal } from "../core/global";
+import { useGlobal } from "../core/global";
 import {
   get_item_list_from_condition,
   type ItemRecord,
@@ -11,8 +10,7 @@ import {
   type ListEntry,
 } from "../core/lists";
 import { loadMoreStarted, requestFailed } from "../core/listsPaging";
-import { RequestToken } from "../core/requestToken";
-import { serviceBase } from "../core/settings";
+import { useRequests } from "../core/queryHooks";
 import { TouchTarget } from "../core/touch";
 import { ItemGrid } from "../widgets/ItemGrid";
 import { openItem } from "./openItem";
@@ -23,13 +21,12 @@ import {
   initialSearchState,
   moreCondition,
   POPULAR_WORDS,
-  readSuggestions,
   type SearchSort,
   type SearchState,
   searchLoaded,
   searchStarted,
   suggestionParts,
-  suggestionPath,
+  suggestionQuery,
   tipsShown,
 } from "./searchData";
 import { addHistory, loadHistory, queryHistory } from "./searchHistory";
@@ -39,106 +36,87 @@ const FIELD_LEFT = 50;
 const CONFIRM_WIDTH = 50;
 
 /** The free-text search page, pushed over the discovery home page. */
-export class Search extends Component<PageProps, SearchState> {
-  override state = initialSearchState();
-  private readonly requests = new RequestToken();
-  private readonly tips = new RequestToken();
-  private readonly field = createRef<TextInput>();
-  private unsubscribe?: () => void;
+export function Search(props: PageProps): ReactElement {
+  const [s, setState] = useState(initialSearchState);
+  const change = (next: Partial<SearchState> | ((state: SearchState) => Partial<SearchState>)) =>
+    setState((state) => ({ ...state, ...(typeof next === "function" ? next(state) : next) }));
+  const requests = useRequests();
+  const tips = useRequests();
+  const field = useRef<TextInput>(null);
+  // The history block shows the stored searches as soon as they are read.
+  useGlobal("product_item_action");
 
-  override componentDidMount(): void {
-    this.field.current?.focus();
-    // The history block shows the stored searches as soon as they are read.
-    this.unsubscribe = redrawOnGlobal(this, ["product_item_action"]);
+  useEffect(() => {
+    field.current?.focus();
     loadHistory();
-  }
-
-  override componentWillUnmount(): void {
-    this.unsubscribe?.();
-    this.requests.close();
-    this.tips.close();
-  }
+  }, []);
 
   /** The field's text changed: ask the suggestions for it; only the reply for the present text counts. */
-  renderSearchTip = (text: string): void => {
-    this.setState({ query: text });
-    this.tips.send<string>(
-      (onReply, _onFail, signal) =>
-        ajax({ url: serviceBase() + suggestionPath(text) }, "GET", onReply, signal),
-      (reply) => {
-        const tips = readSuggestions(reply);
-        // A search started from a chip since then shows other words.
-        if (tips && this.state.query === text) this.setState({ query_tip: tips });
-      },
+  const renderSearchTip = (text: string) => {
+    change({ query: text });
+    tips.ask(
+      suggestionQuery(text),
+      // A search started from a chip since then shows other words.
+      (query_tip) => change((state) => (state.query === text ? { query_tip } : {})),
       () => {},
     );
   };
 
-  begin_search = (): void => {
-    const text = this.state.query;
-    if (text) this.queryListHelper(text, null);
-  };
-
-  queryListHelper(words: string, cat: string | null): void {
-    const ids = cat ?? "";
-    addHistory([Date.now(), words, ids]);
-    this.search_init_helper(words, ids, null);
-  }
-
-  change_tab = (sort: SearchSort): void => {
-    this.search_init_helper(this.state.query ?? "", this.state.query_cat ?? "", sort);
-  };
-
-  search_init_helper(words: string, cat: string, sort: SearchSort | null): void {
-    this.setState(searchStarted(words, cat, sort));
-    this.request(firstCondition(words, cat, sort), [], words, cat, sort);
-  }
-
-  private request(
-    condition: ListCondition,
-    base: ListEntry[] | null,
-    words: string | null,
-    cat: string | null,
-    sort: SearchSort | null,
-  ): void {
-    this.requests.send<ListEntry[]>(
-      (onList, onFail, signal) => get_item_list_from_condition(condition, onList, onFail, signal),
-      (list) => this.search_load_data(list, words, cat, sort, base),
-      () => this.setState(requestFailed),
-    );
-  }
-
-  search_load_data(
+  const search_load_data = (
     list: ListEntry[],
     words: string | null,
     cat: string | null,
     sort: SearchSort | null,
     base: ListEntry[] | null = [],
-  ): void {
-    this.setState((state) => searchLoaded(state, list, base, words, cat, sort));
-  }
+  ) => change((state) => searchLoaded(state, list, base, words, cat, sort));
 
-  private loadMore = (): void => {
-    const s = this.state;
-    this.setState(loadMoreStarted);
-    this.request(moreCondition(s), s.guess_you_like, s.query, s.query_cat, s.select_tab);
+  const request = (
+    condition: ListCondition,
+    base: ListEntry[] | null,
+    words: string | null,
+    cat: string | null,
+    sort: SearchSort | null,
+  ) =>
+    requests.send<ListEntry[]>(
+      (onList, onFail, signal) => get_item_list_from_condition(condition, onList, onFail, signal),
+      (list) => search_load_data(list, words, cat, sort, base),
+      () => change(requestFailed),
+    );
+
+  const search_init_helper = (words: string, cat: string, sort: SearchSort | null) => {
+    change(searchStarted(words, cat, sort));
+    request(firstCondition(words, cat, sort), [], words, cat, sort);
   };
 
-  private openCard = (item: ItemRecord): void => openItem(this.props, item);
+  const queryListHelper = (words: string, cat: string | null) => {
+    const ids = cat ?? "";
+    addHistory([Date.now(), words, ids]);
+    search_init_helper(words, ids, null);
+  };
 
-  private renderTips(): ReactElement {
-    const s = this.state;
+  const begin_search = () => {
+    if (s.query) queryListHelper(s.query, null);
+  };
+
+  const change_tab = (sort: SearchSort) => search_init_helper(s.query ?? "", s.query_cat ?? "", sort);
+
+  const loadMore = () => {
+    change(loadMoreStarted);
+    request(moreCondition(s), s.guess_you_like, s.query, s.query_cat, s.select_tab);
+  };
+
+  const renderTips = (): ReactElement => {
     const shown = tipsShown(s);
     if (shown === "history_popular") {
       const history: Chip[] = historyChips(queryHistory()).map(([time, words, cat], at) => ({
         key: `${time}_${at}`,
         text: words,
-        onPress: () => this.queryListHelper(words, cat),
+        onPress: () => queryListHelper(words, cat),
       }));
       const popular: Chip[] = [...POPULAR_WORDS].reverse().map((word) => ({
         key: word,
         text: word,
-        onPress: () => this.queryListHelper(word, null),
+        onPress: () => queryListHelper(word, null),
       }));
       return (
         <View>
@@ -147,7 +125,7 @@ export class Search extends Component<PageProps, SearchState> {
         </View>
       );
     }
-    const tips: Chip[] = s.query_tip.flatMap((tip, at) => {
+    const chips: Chip[] = s.query_tip.flatMap((tip, at) => {
       const parts = suggestionParts(tip);
       if (!parts) return [];
       return [
@@ -155,46 +133,43 @@ export class Search extends Component<PageProps, SearchState> {
           key: `${at}_${parts.cat}`,
           text: parts.name,
           red: parts.cat === s.query_cat,
-          onPress: () => this.queryListHelper(this.state.query ?? "", parts.cat),
+          onPress: () => queryListHelper(s.query ?? "", parts.cat),
         },
       ];
     });
     return (
       <View>
-        <ChipBlock heading="是不是在如下行业搜索？" chips={tips} />
-        {shown === "suggestions_tabs" ? <SortTabs selected={s.select_tab} onTab={this.change_tab} /> : null}
+        <ChipBlock heading="是不是在如下行业搜索？" chips={chips} />
+        {shown === "suggestions_tabs" ? <SortTabs selected={s.select_tab} onTab={change_tab} /> : null}
       </View>
     );
-  }
+  };
 
-  override render(): ReactNode {
-    const s = this.state;
-    return (
-      <View style={styles.page}>
-        <SearchHeader
-          page={this.props}
-          field={this.field}
-          query={s.query ?? ""}
-          onChangeText={this.renderSearchTip}
-          onConfirm={this.begin_search}
+  return (
+    <View style={styles.page}>
+      <SearchHeader
+        page={props}
+        field={field}
+        query={s.query ?? ""}
+        onChangeText={renderSearchTip}
+        onConfirm={begin_search}
+      />
+      {s.guess_you_like === null ? (
+        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+          {renderTips()}
+        </ScrollView>
+      ) : (
+        <ItemGrid
+          header={renderTips()}
+          entries={s.guess_you_like}
+          hasMore={s.guess_you_like_url_page_more}
+          isLoading={s.guess_you_like_url_page_loading}
+          onLoadMore={loadMore}
+          onOpenItem={(item: ItemRecord) => openItem(props, item)}
         />
-        {s.guess_you_like === null ? (
-          <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
-            {this.renderTips()}
-          </ScrollView>
-        ) : (
-          <ItemGrid
-            header={this.renderTips()}
-            entries={s.guess_you_like}
-            hasMore={s.guess_you_like_url_page_more}
-            isLoading={s.guess_you_like_url_page_loading}
-            onLoadMore={this.loadMore}
-            onOpenItem={this.openCard}
-          />
-        )}
-      </View>
-    );
-  }
+      )}
+    </View>
+  );
 }
 
 interface SearchHeaderProps {

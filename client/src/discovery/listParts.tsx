@@ -5,6 +5,7 @@ import type { ItemRecord } from "../core/lists";
 import type { ListPaging } from "../core/listsPaging";
 import { TouchTarget } from "../core/touch";
 import { ItemGrid } from "../widgets/ItemGrid";
+import { openItem } from "./openItem";
 
 export interface ListPageProps {
   host: PageHost;
@@ -13,18 +14,13 @@ export interface ListPageProps {
   /** What scrolls above the grid. */
   header: ReactElement | null;
   onLoadMore: () => void;
-  onOpenItem: (item: ItemRecord) => void;
 }
 
-/** A pushed list page: the header bar with a back arrow, then one scroll area ending in the grid. */
-export function ListPage({
-  host,
-  title,
-  paging,
-  header,
-  onLoadMore,
-  onOpenItem,
-}: ListPageProps): ReactElement {
+/**
+ * A pushed list page: the header bar with a back arrow, then one scroll area
+ * ending in the grid, whose cards open their report as on every list page.
+ */
+export function ListPage({ host, title, paging, header, onLoadMore }: ListPageProps): ReactElement {
   return (
     <View style={styles.page}>
       {get_header_status(host, title, "回退")}
@@ -34,7 +30,7 @@ export function ListPage({
         hasMore={paging.guess_you_like_url_page_more}
         isLoading={paging.guess_you_like_url_page_loading}
         onLoadMore={onLoadMore}
-        onOpenItem={onOpenItem}
+        onOpenItem={(item: ItemRecord) => openItem(host, item)}
       />
     </View>
   );

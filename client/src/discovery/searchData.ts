@@ -1,8 +1,10 @@
 // The search page's state and rules, apart from its drawing.
 
-import { parseReply } from "../core/ajax";
+import { ajaxText, parseReply } from "../core/ajax";
 import type { ListCondition, ListEntry } from "../core/lists";
 import { type ListPaging, pageApplied } from "../core/listsPaging";
+import { type Query, QueryFailed } from "../core/query";
+import { serviceBase } from "../core/settings";
 
 /** The sort a search is shown in; none is the service's default. */
 export type SearchSort = "default" | "sale_cnt" | "price";
@@ -58,6 +60,19 @@ export function initialSearchState(): SearchState {
 /** The address of the suggestions for a text, relative to the service base. */
 export function suggestionPath(text: string): string {
   return `/rewrite/query_temr2cat?s=${encodeURIComponent(text)}`;
+}
+
+/** The suggestions for a text, shared by asks of the same text at the same moment. */
+export function suggestionQuery(text: string): Query<Suggestion[]> {
+  return {
+    key: ["suggestions", text],
+    fetch: (signal) =>
+      ajaxText({ url: serviceBase() + suggestionPath(text) }, "GET", signal).then((reply) => {
+        const tips = readSuggestions(reply);
+        if (!tips) throw new QueryFailed();
+        return tips;
+      }),
+  };
 }
 
 /** The suggestion reply, or undefined when it is empty, not JSON or not an array. */

@@ -1,17 +1,9 @@
-import { Component, type ReactNode } from "react";
+import { type ReactElement, useState } from "react";
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from "react-native";
-import { ajax } from "../core/ajax";
-import { pageCloser } from "../core/closePage";
 import { colors } from "../core/colors";
+import { useFormSubmit } from "../core/formSubmit";
 import { get_header_status, type PageProps } from "../core/frame";
-import { RequestToken } from "../core/requestToken";
 import { feedbackRequest, feedbackResult } from "./feedbackData";
-
-interface FeedBackState {
-  content: string;
-  /** Why the last send failed; null while none has. */
-  notice: string | null;
-}
 
 /**
  * The feedback form: closes once the text has arrived, keeps it when sending failed.
@@ -19,52 +11,42 @@ interface FeedBackState {
  * ("请填写反馈内容") and the form stays open with that notice, rather than closing
  * on nothing sent; a failed send likewise keeps what was typed.
  */
-export class FeedBack extends Component<PageProps, FeedBackState> {
-  override state: FeedBackState = { content: "", notice: null };
-  private readonly requests = new RequestToken();
-  private readonly close = pageCloser(this.props);
+export function FeedBack(props: PageProps): ReactElement {
+  const [content, setContent] = useState("");
+  /** Why the last send failed; null while none has. */
+  const [notice, setNotice] = useState<string | null>(null);
+  const submit = useFormSubmit(props);
 
-  override componentWillUnmount(): void {
-    this.requests.close();
-  }
+  const send = () =>
+    submit(feedbackRequest(content), (text) => {
+      const result = feedbackResult(text);
+      if (!result.sent) setNotice(result.notice);
+      return result.sent;
+    });
 
-  private submit = (): void => {
-    ajax(
-      feedbackRequest(this.state.content),
-      "POST",
-      this.requests.whileOpen((text: string) => {
-        const result = feedbackResult(text);
-        if (result.sent) this.close();
-        else this.setState({ notice: result.notice });
-      }),
-    );
-  };
-
-  override render(): ReactNode {
-    return (
-      <View style={styles.page}>
-        {get_header_status(this.props, "意见反馈", "回退")}
-        <View style={styles.body}>
-          <TextInput
-            style={styles.field}
-            multiline
-            placeholder="问题详情"
-            placeholderTextColor="#999"
-            value={this.state.content}
-            onChangeText={(content) => this.setState({ content })}
-          />
-          {this.state.notice ? (
-            <Text style={styles.notice} accessibilityLiveRegion="polite">
-              {this.state.notice}
-            </Text>
-          ) : null}
-          <TouchableOpacity style={styles.button} accessibilityRole="button" onPress={this.submit}>
-            <Text style={styles.buttonText}>提交</Text>
-          </TouchableOpacity>
-        </View>
+  return (
+    <View style={styles.page}>
+      {get_header_status(props, "意见反馈", "回退")}
+      <View style={styles.body}>
+        <TextInput
+          style={styles.field}
+          multiline
+          placeholder="问题详情"
+          placeholderTextColor="#999"
+          value={content}
+          onChangeText={setContent}
+        />
+        {notice ? (
+          <Text style={styles.notice} accessibilityLiveRegion="polite">
+            {notice}
+          </Text>
+        ) : null}
+        <TouchableOpacity style={styles.button} accessibilityRole="button" onPress={send}>
+          <Text style={styles.buttonText}>提交</Text>
+        </TouchableOpacity>
       </View>
-    );
-  }
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from "react";
+import { type ReactElement, type ReactNode, useState } from "react";
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { Login } from "../account/Login";
 import { ajax, is_login } from "../core/ajax";
@@ -8,7 +8,7 @@ import { get_header_status, goto_page, type PageProps } from "../core/frame";
 import { type JsonRecord, setGlobal } from "../core/global";
 import { images } from "../core/images";
 import { entryItem, isItemEntry } from "../core/lists";
-import { RequestToken } from "../core/requestToken";
+import { useQuery, useRequests } from "../core/queryHooks";
 import { TouchTarget } from "../core/touch";
 import { BuyDetailView } from "../help/BuyDetailView";
 import { VerozeAlgo } from "../help/VerozeAlgo";
@@ -26,9 +26,8 @@ import {
   mobileItemPage,
   priceWarningText,
   type ReportRecord,
-  readReport,
   reportPicture,
-  reportRequest,
+  reportQuery,
   showsWhiteLabel,
   similarPicture,
 } from "./reportData";
@@ -56,11 +55,6 @@ interface WatchState {
   note: string;
 }
 
-interface ItemDetailState {
-  item_detail: ReportRecord | null;
-  watch: WatchState;
-}
-
 const NO_WATCH: WatchState = { open: false, busy: false, message: "", note: "" };
 
 const BUY_INDEX = "#fd5101";
@@ -70,221 +64,194 @@ const BUTTON_DRAWN = [62, BUTTON_HEIGHT] as const;
 const WATCH_DRAWN = [88, 44] as const;
 
 /** The identification report of one item; the route's id is the item record. */
-export class ItemDetail extends Component<PageProps, ItemDetailState> {
-  override state: ItemDetailState = { item_detail: null, watch: NO_WATCH };
-  private readonly requests = new RequestToken();
-  private readonly watchRequests = new RequestToken();
-  /** The page item stays the one the page was opened with, whatever opens above it. */
-  private readonly item: JsonRecord = { ...((this.props.route.id ?? {}) as JsonRecord) };
+export function ItemDetail(props: PageProps): ReactElement {
+  // The page item stays the one the page was opened with, whatever opens above it.
+  const [item] = useState<JsonRecord>(() => ({ ...((props.route.id ?? {}) as JsonRecord) }));
+  const item_detail = useQuery(reportQuery(item)).data ?? null;
+  const [watch, setWatchState] = useState<WatchState>(NO_WATCH);
+  const watchRequests = useRequests();
+  const setWatch = (change: Partial<WatchState>) => setWatchState((state) => ({ ...state, ...change }));
 
-  override componentDidMount(): void {
-    this.requests.send<string>(
-      (onReply, _onFail, signal) => ajax(reportRequest(this.item), "POST", onReply, signal),
-      (text) => {
-        const report = readReport(text);
-        if (report) this.setState({ item_detail: report });
-      },
-      () => {},
-    );
-  }
+  const goto_buy = () =>
+    goto_page(props, "详情页", mobileItemPage(marketNumber(item.item_id)), BuyDetailView);
 
-  override componentWillUnmount(): void {
-    this.requests.close();
-    this.watchRequests.close();
-  }
-
-  goto_buy = (): void => {
-    goto_page(this.props, "详情页", mobileItemPage(marketNumber(this.item.item_id)), BuyDetailView);
-  };
-
-  ontime_buy = (): void => {
-    const itemId = this.state.item_detail?.item_id;
+  const ontime_buy = () => {
+    const itemId = item_detail?.item_id;
     setGlobal({ qiang_item_id: typeof itemId === "string" ? itemId : null });
-    goto_page(this.props, "准时购", "准时购", QiangItemDetail);
+    goto_page(props, "准时购", "准时购", QiangItemDetail);
   };
 
-  private openStrategy = (): void => goto_page(this.props, "ss", "ss", VerozeAlgo);
-
-  private openSimilar = (item: JsonRecord): void => goto_page(this.props, "商品详情页", item, ItemDetail);
-
-  private setWatch(change: Partial<WatchState>): void {
-    this.setState((state) => ({ watch: { ...state.watch, ...change } }));
-  }
+  const openStrategy = () => goto_page(props, "ss", "ss", VerozeAlgo);
+  const openSimilar = (similar: JsonRecord) => goto_page(props, "商品详情页", similar, ItemDetail);
 
   /** "降价提醒": signed out, the sign-in page; signed in, the sheet. */
-  private openWatch = (): void => {
+  const openWatch = () => {
     if (!is_login()) {
-      goto_page(this.props, "登录", "login", Login);
+      goto_page(props, "登录", "login", Login);
       return;
     }
-    this.setWatch({ open: true, message: "" });
+    setWatch({ open: true, message: "" });
   };
 
-  private confirmWatch = (target: string): void => {
-    const itemId = this.state.item_detail?.item_id ?? this.item.item_id;
+  const confirmWatch = (target: string) => {
+    const itemId = item_detail?.item_id ?? item.item_id;
     if (typeof itemId !== "string") return;
-    this.setWatch({ busy: true, message: "" });
-    this.watchRequests.send<string>(
+    setWatch({ busy: true, message: "" });
+    watchRequests.send<string>(
       (onReply) => ajax(priceWatchRequest(itemId, "add", target), "POST", onReply),
       (text) => {
         const outcome = readWatchOutcome(text);
-        if (outcome?.ok) this.setWatch({ ...NO_WATCH, note: `已设置：${wishText(target)}` });
-        else
-          this.setWatch({ busy: false, message: outcome?.msg ?? "没有设置成功，请检查网络或重新登录后再试" });
+        if (outcome?.ok) setWatch({ ...NO_WATCH, note: `已设置：${wishText(target)}` });
+        else setWatch({ busy: false, message: outcome?.msg ?? "没有设置成功，请检查网络或重新登录后再试" });
       },
-      () => this.setWatch({ busy: false }),
+      () => setWatch({ busy: false }),
     );
   };
 
-  private renderWatchControl(): ReactNode {
-    return (
-      <Row style={styles.watchRow}>
-        <Text style={styles.watchNote}>{this.state.watch.note}</Text>
-        <TouchTarget
-          drawn={WATCH_DRAWN}
-          style={styles.watchButton}
-          accessibilityRole="button"
-          onPress={this.openWatch}
-        >
-          <Text style={styles.watchText}>降价提醒</Text>
+  const title = typeof item.title === "string" ? item.title : "";
+  const report = item_detail;
+  const shop = report?.shop_result;
+  // While the sheet is open the page under it is out of reach, as it is out of touch.
+  const sheet = Boolean(report && watch.open);
+  return (
+    <View style={styles.page}>
+      <View style={styles.page} {...access.hidden(sheet)}>
+        {get_header_status(props, title, "回退")}
+        <View style={styles.content}>
+          {report ? (
+            <ScrollView testID="report">
+              <ItemBlock item={item} report={report} onBuy={goto_buy} onTimedBuy={ontime_buy} />
+              <SimilarStrip report={report} onOpen={openSimilar} />
+              <SectionHeading text="商品说明" />
+              <Verdict report={report} />
+              <Row>{renderPriceCurve(report)}</Row>
+              <PriceNotes report={report} />
+              <Row style={styles.watchRow}>
+                <Text style={styles.watchNote}>{watch.note}</Text>
+                <TouchTarget
+                  drawn={WATCH_DRAWN}
+                  style={styles.watchButton}
+                  accessibilityRole="button"
+                  onPress={openWatch}
+                >
+                  <Text style={styles.watchText}>降价提醒</Text>
+                </TouchTarget>
+              </Row>
+              <SectionHeading text="店铺口碑" />
+              <ShopRatingRow shop={shop} />
+              <ShopFigureRows rows={figureRows(shop)} dist={shop?.price_review_dist} />
+              <SectionHeading text="品牌说明" />
+              {showsWhiteLabel(report.brand_detail) ? (
+                <Row>
+                  <Text style={styles.notice}>{WHITE_LABEL_NOTICE}</Text>
+                </Row>
+              ) : null}
+              <SectionHeading text="购买指数说明" icon={images.setting_veroze1} />
+              <BuyIndexNote onOpen={openStrategy} />
+            </ScrollView>
+          ) : null}
+        </View>
+      </View>
+      {report && watch.open ? (
+        <PriceWatchSheet
+          prefill={lowestEver(report.price_lows)}
+          busy={watch.busy}
+          message={watch.message}
+          onConfirm={confirmWatch}
+          onCancel={() => setWatch({ open: false, busy: false })}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The price history chart for the report's item. */
+function renderPriceCurve(report: ReportRecord): ReactNode {
+  return get_item_price_curve(report.price_history ?? [], marketNumber(report.item_id));
+}
+
+function Verdict({ report }: { report: ReportRecord }): ReactNode {
+  const verdict = priceVerdict(
+    report.price_history,
+    report.price_lows,
+    report.price_warning,
+    report.recorded_days,
+  );
+  return verdict ? <VerdictRow verdict={verdict} /> : null;
+}
+
+/** Under the chart: the lows, and the "先涨后降" notice, each only when the report holds it. */
+function PriceNotes({ report }: { report: ReportRecord }): ReactNode {
+  const lows = lowEntries(report.price_lows);
+  const warning = priceWarningText(report.price_warning);
+  return (
+    <>
+      {lows.length > 0 ? <PriceLowsRow entries={lows} /> : null}
+      {warning ? <PriceWarningRow text={warning} /> : null}
+    </>
+  );
+}
+
+interface ItemBlockProps {
+  item: JsonRecord;
+  report: ReportRecord;
+  onBuy: () => void;
+  onTimedBuy: () => void;
+}
+
+/** Picture, price and buy index come from the page item; the title from the report. */
+function ItemBlock({ item, report, onBuy, onTimedBuy }: ItemBlockProps): ReactElement {
+  const price = Array.isArray(item.price) ? item.price[1] : undefined;
+  const index = uniform_koubei_score(item.seller_koubei as number | string);
+  return (
+    <View style={styles.white}>
+      <ReportPicture uri={reportPicture(item.img_url)} />
+      <Text style={styles.title} numberOfLines={2}>
+        {typeof report.title === "string" ? report.title : ""}
+      </Text>
+      <View style={styles.priceRow}>
+        <Text style={{ color: get_price_status_text_color(item) }}>{`￥${price ?? ""}`}</Text>
+        <Text style={{ color: BUY_INDEX }}>{`购买指数${Number.isFinite(index) ? index : ""}   `}</Text>
+        <TouchTarget drawn={BUTTON_DRAWN} accessibilityRole="button" style={styles.button} onPress={onBuy}>
+          <Text style={styles.buttonText}> 去购买 </Text>
         </TouchTarget>
-      </Row>
-    );
-  }
-
-  renderPriceCurve(report: ReportRecord): ReactNode {
-    return get_item_price_curve(report.price_history ?? [], marketNumber(report.item_id));
-  }
-
-  private renderVerdict(report: ReportRecord): ReactNode {
-    const verdict = priceVerdict(
-      report.price_history,
-      report.price_lows,
-      report.price_warning,
-      report.recorded_days,
-    );
-    return verdict ? <VerdictRow verdict={verdict} /> : null;
-  }
-
-  /** Under the chart: the lows, and the "先涨后降" notice, each only when the report holds it. */
-  private renderPriceNotes(report: ReportRecord): ReactNode {
-    const lows = lowEntries(report.price_lows);
-    const warning = priceWarningText(report.price_warning);
-    return (
-      <>
-        {lows.length > 0 ? <PriceLowsRow entries={lows} /> : null}
-        {warning ? <PriceWarningRow text={warning} /> : null}
-      </>
-    );
-  }
-
-  private renderItemBlock(report: ReportRecord): ReactNode {
-    const item = this.item;
-    const price = Array.isArray(item.price) ? item.price[1] : undefined;
-    const index = uniform_koubei_score(item.seller_koubei as number | string);
-    return (
-      <View style={styles.white}>
-        <ReportPicture uri={reportPicture(item.img_url)} />
-        <Text style={styles.title} numberOfLines={2}>
-          {typeof report.title === "string" ? report.title : ""}
-        </Text>
-        <View style={styles.priceRow}>
-          <Text style={{ color: get_price_status_text_color(item) }}>{`￥${price ?? ""}`}</Text>
-          <Text style={{ color: BUY_INDEX }}>{`购买指数${Number.isFinite(index) ? index : ""}   `}</Text>
-          <TouchTarget
-            drawn={BUTTON_DRAWN}
-            accessibilityRole="button"
-            style={styles.button}
-            onPress={this.goto_buy}
-          >
-            <Text style={styles.buttonText}> 去购买 </Text>
-          </TouchTarget>
-          <TouchTarget
-            drawn={BUTTON_DRAWN}
-            accessibilityRole="button"
-            style={styles.button}
-            onPress={this.ontime_buy}
-          >
-            <Text style={styles.buttonText}> 定时购买 </Text>
-          </TouchTarget>
-        </View>
-        <LiveLines lines={liveLines(report)} />
+        <TouchTarget
+          drawn={BUTTON_DRAWN}
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={onTimedBuy}
+        >
+          <Text style={styles.buttonText}> 定时购买 </Text>
+        </TouchTarget>
       </View>
-    );
-  }
+      <LiveLines lines={liveLines(report)} />
+    </View>
+  );
+}
 
-  private renderSimilar(report: ReportRecord): ReactNode {
-    const entries = Array.isArray(report.guess_you_like) ? report.guess_you_like.filter(isItemEntry) : [];
-    return (
-      <View style={[styles.white, styles.similar]}>
-        <Text style={styles.similarLabel}>其它人也在看</Text>
-        <ScrollView horizontal style={styles.strip} testID="similar-strip">
-          {entries.map((entry, i) => {
-            const item = entryItem(entry) as JsonRecord;
-            return (
-              <TouchableOpacity
-                // biome-ignore lint/suspicious/noArrayIndexKey: an item may stand twice in the strip
-                key={`${String(item.item_id)}-${i}`}
-                accessibilityRole="button"
-                accessibilityLabel={typeof item.title === "string" ? item.title : undefined}
-                onPress={() => this.openSimilar(item)}
-              >
-                <Image source={{ uri: similarPicture(item.img_url) }} style={styles.similarPicture} />
-              </TouchableOpacity>
-            );
-          })}
-        </ScrollView>
-      </View>
-    );
-  }
-
-  override render(): ReactNode {
-    const report = this.state.item_detail;
-    const title = typeof this.item.title === "string" ? this.item.title : "";
-    const shop = report?.shop_result;
-    // While the sheet is open the page under it is out of reach, as it is out of touch.
-    const sheet = Boolean(report && this.state.watch.open);
-    return (
-      <View style={styles.page}>
-        <View style={styles.page} {...access.hidden(sheet)}>
-          {get_header_status(this.props, title, "回退")}
-          <View style={styles.content}>
-            {report ? (
-              <ScrollView testID="report">
-                {this.renderItemBlock(report)}
-                {this.renderSimilar(report)}
-                <SectionHeading text="商品说明" />
-                {this.renderVerdict(report)}
-                <Row>{this.renderPriceCurve(report)}</Row>
-                {this.renderPriceNotes(report)}
-                {this.renderWatchControl()}
-                <SectionHeading text="店铺口碑" />
-                <ShopRatingRow shop={shop} />
-                <ShopFigureRows rows={figureRows(shop)} dist={shop?.price_review_dist} />
-                <SectionHeading text="品牌说明" />
-                {showsWhiteLabel(report.brand_detail) ? (
-                  <Row>
-                    <Text style={styles.notice}>{WHITE_LABEL_NOTICE}</Text>
-                  </Row>
-                ) : null}
-                <SectionHeading text="购买指数说明" icon={images.setting_veroze1} />
-                <BuyIndexNote onOpen={this.openStrategy} />
-              </ScrollView>
-            ) : null}
-          </View>
-        </View>
-        {report && this.state.watch.open ? (
-          <PriceWatchSheet
-            prefill={lowestEver(report.price_lows)}
-            busy={this.state.watch.busy}
-            message={this.state.watch.message}
-            onConfirm={this.confirmWatch}
-            onCancel={() => this.setWatch({ open: false, busy: false })}
-          />
-        ) : null}
-      </View>
-    );
-  }
+function SimilarStrip({ report, onOpen }: { report: ReportRecord; onOpen: (item: JsonRecord) => void }) {
+  const entries = Array.isArray(report.guess_you_like) ? report.guess_you_like.filter(isItemEntry) : [];
+  return (
+    <View style={[styles.white, styles.similar]}>
+      <Text style={styles.similarLabel}>其它人也在看</Text>
+      <ScrollView horizontal style={styles.strip} testID="similar-strip">
+        {entries.map((entry, i) => {
+          const similar = entryItem(entry) as JsonRecord;
+          return (
+            <TouchableOpacity
+              // biome-ignore lint/suspicious/noArrayIndexKey: an item may stand twice in the strip
+              key={`${String(similar.item_id)}-${i}`}
+              accessibilityRole="button"
+              accessibilityLabel={typeof similar.title === "string" ? similar.title : undefined}
+              onPress={() => onOpen(similar)}
+            >
+              <Image source={{ uri: similarPicture(similar.img_url) }} style={styles.similarPicture} />
+            </TouchableOpacity>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

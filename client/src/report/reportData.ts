@@ -2,9 +2,10 @@
 // apart from the drawing.
 
 import { endpoints, type ReportRecord, type ReportRequestData, type ShopResult } from "@tolvi/protocol";
-import { isRecord, type RequestRecord } from "../core/ajax";
+import { ajaxText, isRecord, type RequestRecord } from "../core/ajax";
 import { get_accept_img } from "../core/display";
 import type { JsonRecord } from "../core/global";
+import { type Query, QueryFailed } from "../core/query";
 import { replyRecord } from "../core/requests";
 import { preferHttps, serviceBase, settings } from "../core/settings";
 
@@ -31,6 +32,22 @@ export function reportRequest(item: JsonRecord): RequestRecord {
 /** The report record of a reply; undefined for an empty, broken or non-record reply. */
 export function readReport(text: string): ReportRecord | undefined {
   return replyRecord(text) as ReportRecord | undefined;
+}
+
+/**
+ * The report of a page item. Each opening of a report asks anew (lifetime 0);
+ * pages asking the same item at the same moment share the one request.
+ */
+export function reportQuery(item: JsonRecord): Query<ReportRecord> {
+  return {
+    key: ["report", reportRequestData(item)],
+    fetch: (signal) =>
+      ajaxText(reportRequest(item), "POST", signal).then((text) => {
+        const report = readReport(text);
+        if (!report) throw new QueryFailed();
+        return report;
+      }),
+  };
 }
 
 /** The marketplace's mobile item page of a marketplace item number. */

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -19,6 +20,20 @@ interface SceneFrameProps {
 }
 
 const SceneContext = createContext<SceneEntry | null>(null);
+/** Whether the page is the one presented; a page outside any stack counts as presented. */
+const PresentedContext = createContext(true);
+
+/** Runs shown each time the page is presented again after another page was (not when it first shows). */
+export function useOnShown(shown: () => void): void {
+  const presented = useContext(PresentedContext);
+  const latest = useRef(shown);
+  latest.current = shown;
+  const before = useRef(presented);
+  useEffect(() => {
+    if (presented && !before.current) latest.current();
+    before.current = presented;
+  }, [presented]);
+}
 
 /**
  * A ref for the view that names the page, its title: when the page is
@@ -59,16 +74,18 @@ export const SceneFrame = memo(function SceneFrame({ entry, initiallyActive, chi
 
   return (
     <SceneContext.Provider value={entry}>
-      <Animated.View
-        ref={frame}
-        {...access.hidden(!active)}
-        style={[
-          styles.scene,
-          { pointerEvents: active ? "auto" : "none", transform: [{ translateX: entry.translateX }] },
-        ]}
-      >
-        {children}
-      </Animated.View>
+      <PresentedContext.Provider value={active}>
+        <Animated.View
+          ref={frame}
+          {...access.hidden(!active)}
+          style={[
+            styles.scene,
+            { pointerEvents: active ? "auto" : "none", transform: [{ translateX: entry.translateX }] },
+          ]}
+        >
+          {children}
+        </Animated.View>
+      </PresentedContext.Provider>
     </SceneContext.Provider>
   );
 });
