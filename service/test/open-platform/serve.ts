@@ -16,11 +16,16 @@ console.log(
 const stop = () => standIn.stop().then(() => process.exit(0));
 process.on("SIGTERM", stop);
 process.on("SIGINT", stop);
-// The counts of calls made, on request: a line "calls" on stdin.
+// On a line "calls" on stdin: the calls answered by method, the refused ones,
+// and the most that arrived within any one second.
 process.stdin.setEncoding("utf8").on("data", (text: string) => {
-  if (text.includes("calls")) {
-    const byMethod: Record<string, number> = {};
-    for (const call of standIn.calls) byMethod[call.method] = (byMethod[call.method] ?? 0) + 1;
-    console.log(JSON.stringify({ calls: byMethod, refused: standIn.refused.length }));
+  if (!text.includes("calls")) return;
+  const byMethod: Record<string, number> = {};
+  for (const call of standIn.calls) byMethod[call.method] = (byMethod[call.method] ?? 0) + 1;
+  let busiest = 0;
+  for (let from = 0, to = 0; to < standIn.calls.length; to++) {
+    while (standIn.calls[to].at - standIn.calls[from].at >= 1_000) from++;
+    busiest = Math.max(busiest, to - from + 1);
   }
+  console.log(JSON.stringify({ calls: byMethod, refused: standIn.refused.length, busiestSecond: busiest }));
 });

@@ -42,6 +42,8 @@ export type Fault =
 export interface Call {
   readonly method: string;
   readonly params: Readonly<Record<string, string>>;
+  /** When it arrived, epoch ms. */
+  readonly at: number;
 }
 
 export interface StandInOptions {
@@ -83,8 +85,13 @@ export interface StandIn {
 
 /** The platform's opaque id of an item number, the same every time. */
 export function platformId(number: string): string {
-  const hex = createHash("sha256").update(`item:${number}`).digest("hex");
-  return `${hex.slice(0, 9)}-${hex.slice(9, 19)}`;
+  return `${createHash("sha256").update(`item:${number}`).digest("hex").slice(0, 9)}-${number}`;
+}
+
+/** The item number behind one of the stand-in's ids; undefined for an id it never gave. */
+function numberOfId(id: string): string | undefined {
+  const number = /^[0-9a-f]{9}-(\d{5,19})$/.exec(id)?.[1];
+  return number !== undefined && platformId(number) === id ? number : undefined;
 }
 
 /** A complete item-information element of an item, as the platform writes it. */
@@ -212,6 +219,8 @@ export async function startOpenPlatform(options: StandInOptions = {}): Promise<S
     if (ids.some((id) => /^\d+$/.test(id)))
       return errorBody(15, "Remote service error", "-4003", "请使用升级后的新商品ID");
     let list = ids.flatMap((id) => {
+      const number = options.anyItem ? numberOfId(id) : undefined;
+      if (number !== undefined && !byNumber.has(number)) add({ number });
       const item = byId.get(id);
       return item ? [element(item, id)] : [];
     });
@@ -293,7 +302,7 @@ export async function startOpenPlatform(options: StandInOptions = {}): Promise<S
     const refusal = check(params);
     if (refusal) return send(200, JSON.stringify(refusal));
     const method = params.method;
-    calls.push({ method, params });
+    calls.push({ method, params, at: now() });
     const fault = takeFault(method);
     if (fault?.kind === "slow") await new Promise((done) => setTimeout(done, fault.ms));
     if (fault?.kind === "status") return send(fault.status, "<html>bad gateway</html>");
