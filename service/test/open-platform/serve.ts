@@ -17,7 +17,7 @@ const stop = () => standIn.stop().then(() => process.exit(0));
 process.on("SIGTERM", stop);
 process.on("SIGINT", stop);
 // On a line "calls" on stdin: the calls answered by method, the refused ones,
-// and the most that arrived within any one second.
+// the most that arrived within any one second, and the time from the first to the last.
 process.stdin.setEncoding("utf8").on("data", (text: string) => {
   if (!text.includes("calls")) return;
   const byMethod: Record<string, number> = {};
@@ -27,5 +27,8 @@ process.stdin.setEncoding("utf8").on("data", (text: string) => {
     while (standIn.calls[to].at - standIn.calls[from].at >= 1_000) from++;
     busiest = Math.max(busiest, to - from + 1);
   }
-  console.log(JSON.stringify({ calls: byMethod, refused: standIn.refused.length, busiestSecond: busiest }));
+  const spanMs = standIn.calls.length > 1 ? (standIn.calls.at(-1)?.at ?? 0) - standIn.calls[0].at : 0;
+  console.log(
+    JSON.stringify({ calls: byMethod, refused: standIn.refused.length, busiestSecond: busiest, spanMs }),
+  );
 });
