@@ -1,6 +1,6 @@
 // Room rules of the code base: which folders may import which.
 
-// The route pages: all that one subsystem may take from another, to name it as a route `component`.
+// The route pages: all the root takes from the subsystems, to show each route's page.
 const PAGES = [
   "report/(ItemDetail|QiangItemDetail|PriceWatches)",
   "discovery/(About|Search|Navigation|TagItemListPage|TagsItemListPage)",
@@ -9,6 +9,8 @@ const PAGES = [
   "help/(PersonalLike|BuyDetailView|VerozeAlgo|Introduction|FeedBack|HtmlView)",
 ];
 const SUBSYSTEMS = "(app|report|discovery|articles|account|help)";
+// The subsystems below the root: pages open one another by route id.
+const PAGE_ROOMS = "(report|discovery|articles|account|help)";
 
 module.exports = {
   forbidden: [
@@ -20,7 +22,14 @@ module.exports = {
       to: { path: "^client/src/(?!platform/)" },
     },
     {
-      name: "core-imports-only-platform",
+      name: "navigation-imports-only-platform",
+      severity: "error",
+      comment: "the screen stack and the route map know no page and no app code",
+      from: { path: "^client/src/navigation/" },
+      to: { path: "^client/src/(?!(navigation|platform)/)" },
+    },
+    {
+      name: "core-imports-only-platform-and-navigation",
       severity: "error",
       from: { path: "^client/src/core/" },
       // the pictures themselves live under app/icon; only code above core is off limits
@@ -36,13 +45,19 @@ module.exports = {
       to: { path: `^client/src/${SUBSYSTEMS}/` },
     },
     {
-      name: "subsystems-share-only-pages",
+      name: "subsystems-apart",
       severity: "error",
-      comment: "a helper two subsystems share moves to core/ or widgets/",
-      from: { path: `^client/src/${SUBSYSTEMS}/` },
+      comment: "pages open one another by route id; a helper two subsystems share moves to core/ or widgets/",
+      from: { path: `^client/src/${PAGE_ROOMS}/` },
+      to: { path: `^client/src/${SUBSYSTEMS}/`, pathNot: ["^client/src/$1/", "^client/src/app/icon/"] },
+    },
+    {
+      name: "the-root-takes-only-pages",
+      severity: "error",
+      from: { path: "^client/src/app/" },
       to: {
-        path: `^client/src/${SUBSYSTEMS}/`,
-        pathNot: ["^client/src/$1/", `^client/src/(${PAGES.join("|")})\\.tsx$`, "^client/src/app/icon/"],
+        path: `^client/src/${PAGE_ROOMS}/`,
+        pathNot: `^client/src/(${PAGES.join("|")})\\.tsx$`,
       },
     },
     {

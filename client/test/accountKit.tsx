@@ -6,8 +6,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ComponentType } from "react";
 import type { PageProps } from "../src/core/frame";
 import { setGlobal } from "../src/core/global";
+import type { Navigator, Route, RouteId } from "../src/navigation/routes";
 import type { CredentialStore } from "../src/platform/credentials/types";
-import type { Navigator, Route } from "../src/platform/stack";
 
 export const secrets = new Map<string, string>();
 
@@ -20,8 +20,8 @@ export const memoryCredentials: { credentialStore: CredentialStore } = {
   },
 };
 
-export function showAccountPage(Page: ComponentType<PageProps>, route: Route = { id: "page" }) {
-  const routes: Route[] = [{ id: "mine" }, route];
+export function showAccountPage<K extends RouteId>(Page: ComponentType<PageProps<K>>, route: Route<K>) {
+  const routes: Route[] = [{ id: "mine" }, route as Route];
   const pushed: Route[] = [];
   let pops = 0;
   const navigator: Navigator = {
@@ -37,9 +37,7 @@ export function showAccountPage(Page: ComponentType<PageProps>, route: Route = {
     },
   };
   const view = render(<Page navigator={navigator} route={route} user_info={null} />);
-  /** The stack draws the page anew, as when it is shown again. */
-  const redraw = () => view.rerender(<Page navigator={navigator} route={route} user_info={null} />);
-  return { ...view, redraw, pushed, routes, pops: () => pops };
+  return { ...view, pushed, routes, pops: () => pops };
 }
 
 type Field = { value: string };

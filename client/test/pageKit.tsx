@@ -4,7 +4,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import type { ComponentType } from "react";
 import type { PageProps } from "../src/core/frame";
-import type { Navigator, Route } from "../src/platform/stack";
+import type { Navigator, Route, RouteId } from "../src/navigation/routes";
 import type { FakeService, HeldRequest } from "./fakeService";
 
 export function fakeNavigator() {
@@ -20,7 +20,7 @@ export function fakeNavigator() {
   return { navigator, pushed };
 }
 
-export function showPage(Page: ComponentType<PageProps>, route: Route) {
+export function showPage<K extends RouteId>(Page: ComponentType<PageProps<K>>, route: Route<K>) {
   const stack = fakeNavigator();
   const view = render(<Page navigator={stack.navigator} route={route} user_info={null} />);
   return { ...view, ...stack };

@@ -4,6 +4,7 @@
 import { afterEach, beforeEach } from "vitest";
 import type { PageProps } from "../src/core/frame";
 import { applySettings, defaultSettings } from "../src/core/settings";
+import type { Route, RouteId } from "../src/navigation/routes";
 import { type FakeService, fakeService } from "./fakeService";
 import { fakeNavigator } from "./pageKit";
 
@@ -26,9 +27,10 @@ export function serviceWith(settings: Record<string, string>): { readonly curren
   };
 }
 
-export function pageProps(id: unknown, title = "商品详情页") {
+/** A page's props for a route, over a stack that records pushes. */
+export function pageProps<K extends RouteId>(route: Route<K>) {
   const { navigator, pushed } = fakeNavigator();
-  const props: PageProps = { navigator, route: { id, title }, user_info: null };
+  const props: PageProps<K> = { navigator, route, user_info: null };
   return { props, pushed, navigator };
 }
 

@@ -31,6 +31,22 @@ export interface ClipboardReply {
   item_id?: string;
 }
 
+/** One member of an `/articles_app` reply. */
+export interface ArticleRecord {
+  article_id?: string | number;
+  title?: string;
+  author?: string;
+  tag_1?: string;
+  article_from_name?: string;
+  pic?: string;
+  read_cnt?: number;
+  like_cnt?: number;
+  /** The e-mail of the user asking, when that user liked it; null or absent otherwise. */
+  like?: string | null;
+  collect?: string | null;
+  [extra: string]: unknown;
+}
+
 export interface ShopResult {
   miaoshu?: [number | string, ...unknown[]];
   fuwu?: [number | string, ...unknown[]];

@@ -27,7 +27,7 @@ const fieldValue = (label: string) => (screen.getByLabelText(label) as unknown a
 
 describe("EditPersonInfo", () => {
   it("starts the fields from the user record and shows that no photo is set", () => {
-    showAccountPage(EditPersonInfo);
+    showAccountPage(EditPersonInfo, { id: "EditPersonInfo" });
     expect([fieldValue("个人简介"), fieldValue("所在地")]).toEqual(["旧简介", ""]);
     expect(screen.getByText("还没有设置照片")).toBeTruthy();
     expect(screen.getByText("修改个人信息")).toBeTruthy();
@@ -35,7 +35,7 @@ describe("EditPersonInfo", () => {
 
   it("asks the picker for a small JPEG and stores the photo at once, before any update", async () => {
     pick.mockResolvedValue("QUJD");
-    const page = showAccountPage(EditPersonInfo);
+    const page = showAccountPage(EditPersonInfo, { id: "EditPersonInfo" });
     await tap("选择照片");
     await act(settle);
     expect(pick).toHaveBeenCalledWith(
@@ -53,14 +53,14 @@ describe("EditPersonInfo", () => {
     expect(service.requests).toEqual([]);
 
     page.unmount();
-    showAccountPage(EditPersonInfo);
+    showAccountPage(EditPersonInfo, { id: "EditPersonInfo" });
     await tap("确认修改");
     expect(sentFields(service.last().body)).toContainEqual(["pic", "data:image/jpeg;base64,QUJD"]);
   });
 
   it("changes nothing when the picker gives no picture", async () => {
     pick.mockResolvedValue(null);
-    showAccountPage(EditPersonInfo);
+    showAccountPage(EditPersonInfo, { id: "EditPersonInfo" });
     await tap("选择照片");
     await act(settle);
     expect([global_varible.user_info?.pic, storedUser()]).toEqual([undefined, null]);
@@ -70,7 +70,7 @@ describe("EditPersonInfo", () => {
   it("sends the city typed and no description when that field was left alone; success changes only city", async () => {
     queryClient.setQueryData(userInfoKey("a@b.cn"), { nick: "小明" });
     const infoHeld = () => queryClient.isFresh(userInfoKey("a@b.cn"), Number.POSITIVE_INFINITY);
-    const page = showAccountPage(EditPersonInfo);
+    const page = showAccountPage(EditPersonInfo, { id: "EditPersonInfo" });
     await edit("所在地", "杭州");
     await tap("确认修改");
     expect(service.last().path).toBe("/user_action_info_update");
@@ -101,7 +101,7 @@ describe("EditPersonInfo", () => {
     ["a flag of 1, which is not the text success", '{"stats":1}'],
     ["an empty reply", ""],
   ])("stays open and changes nothing on %s", async (_name, text) => {
-    const page = showAccountPage(EditPersonInfo);
+    const page = showAccountPage(EditPersonInfo, { id: "EditPersonInfo" });
     await edit("个人简介", "新简介");
     await tap("确认修改");
     await service.last().reply(text);
@@ -110,7 +110,7 @@ describe("EditPersonInfo", () => {
 
   it("sends an empty password when none is held", async () => {
     setGlobal({ user_info: { email: "a@b.cn", login: true } });
-    showAccountPage(EditPersonInfo);
+    showAccountPage(EditPersonInfo, { id: "EditPersonInfo" });
     await tap("确认修改");
     expect(sentFields(service.last().body).slice(1)).toEqual([
       ["mobile", "true"],

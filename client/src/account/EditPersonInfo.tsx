@@ -24,7 +24,7 @@ function textOf(record: JsonRecord | null, field: string): string | undefined {
 }
 
 /** Description, city and photo of the signed-in user. */
-export function EditPersonInfo(props: PageProps): ReactElement {
+export function EditPersonInfo(props: PageProps<"EditPersonInfo">): ReactElement {
   // Untouched fields count as empty, whatever they show.
   const [edits, setEdits] = useState<ProfileEdits>({ person_desc: "", city: "" });
   // The photo shown is the user record's.

@@ -12,7 +12,7 @@ afterEach(() => service.restore());
 
 describe("Forget", () => {
   it("posts mobile=true and the address, shows the reply's line and stays open", async () => {
-    const page = showAccountPage(Forget, { id: "forget" });
+    const page = showAccountPage(Forget, { id: "Forget" });
     await typeInto("登录邮箱", "a@b.cn");
     await tap("发送验证码");
     expect(sentFields(service.last().body).slice(1)).toEqual([
@@ -32,8 +32,8 @@ describe("Forget", () => {
   });
 
   it("opens the code page as 输入验证码 / check_code", async () => {
-    const page = showAccountPage(Forget);
+    const page = showAccountPage(Forget, { id: "Forget" });
     await tap("输入验证码");
-    expect(page.pushed.map((r) => [r.title, r.id])).toEqual([["输入验证码", "check_code"]]);
+    expect(page.pushed).toEqual([{ id: "ResetPassword", title: "输入验证码" }]);
   });
 });

@@ -4,10 +4,9 @@ import { useFormSubmit } from "../core/formSubmit";
 import { get_header_status, goto_page, type PageProps } from "../core/frame";
 import { FORGET_SKIPS, forgetRequest, forgetTip, get_tip, type Reply } from "./accountData";
 import { Field, formStyles, Link, MessageLine, RedButton } from "./formParts";
-import { ResetPassword } from "./ResetPassword";
 
 /** Asks the service to mail a reset code; stays open for "输入验证码". */
-export function Forget(props: PageProps): ReactElement {
+export function Forget(props: PageProps<"Forget">): ReactElement {
   const [email, setEmail] = useState("");
   const [tip, setTip] = useState<Reply | null>(null);
   const submit = useFormSubmit(props);
@@ -26,10 +25,7 @@ export function Forget(props: PageProps): ReactElement {
         <MessageLine text={get_tip(tip, FORGET_SKIPS)} />
         <Field hint="登录邮箱" value={email} onChange={setEmail} />
         <RedButton label="发送验证码" onPress={send_valid_email} />
-        <Link
-          label="输入验证码"
-          onPress={() => goto_page(props, "输入验证码", "check_code", ResetPassword)}
-        />
+        <Link label="输入验证码" onPress={() => goto_page(props, "输入验证码", "ResetPassword")} />
       </ScrollView>
     </View>
   );

@@ -16,7 +16,7 @@ beforeEach(() => {
 afterEach(() => service.restore());
 
 async function signInAs(email: string, password: string) {
-  const page = showAccountPage(Login, { id: "login", title: "登录" });
+  const page = showAccountPage(Login, { id: "Login", title: "登录" });
   await typeInto("登录邮箱", email);
   await typeInto("密码", password);
   await tap("登录");
@@ -67,10 +67,10 @@ describe("Login", () => {
   });
 
   it.each([
-    ["没有账号？", "register", "注册"],
-    ["忘记密码?", "forget_password", "忘记密码"],
+    ["没有账号？", "Register", "注册"],
+    ["忘记密码?", "Forget", "忘记密码"],
   ])("%s pushes %s", async (label, id, title) => {
-    const page = showAccountPage(Login, { id: "login" });
+    const page = showAccountPage(Login, { id: "Login" });
     await tap(label);
     expect(page.pushed.map((r) => [r.id, r.title])).toEqual([[id, title]]);
   });

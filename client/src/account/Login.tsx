@@ -3,13 +3,11 @@ import { ScrollView, Text, View } from "react-native";
 import { useFormSubmit } from "../core/formSubmit";
 import { get_header_status, goto_page, type PageProps } from "../core/frame";
 import { get_tip, LOGIN_SKIPS, loginRequest, outcome, type Reply } from "./accountData";
-import { Forget } from "./Forget";
 import { Field, formStyles, Link, MessageLine, RedButton } from "./formParts";
-import { Register } from "./Register";
 import { acceptSignIn } from "./session";
 
 /** Sign-in with e-mail and password; closes on success. */
-export function Login(props: PageProps): ReactElement {
+export function Login(props: PageProps<"Login">): ReactElement {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [tip, setTip] = useState<Reply | null>(null);
@@ -36,8 +34,8 @@ export function Login(props: PageProps): ReactElement {
         <Field hint="登录邮箱" value={email} onChange={setEmail} />
         <Field hint="密码" masked value={password} onChange={setPassword} />
         <View style={formStyles.row}>
-          <Link label="没有账号？" onPress={() => goto_page(props, "注册", "register", Register)} />
-          <Link label="忘记密码?" onPress={() => goto_page(props, "忘记密码", "forget_password", Forget)} />
+          <Link label="没有账号？" onPress={() => goto_page(props, "注册", "Register")} />
+          <Link label="忘记密码?" onPress={() => goto_page(props, "忘记密码", "Forget")} />
           <RedButton label="登录" onPress={login} inRow />
         </View>
       </ScrollView>

@@ -6,8 +6,8 @@ import { type FakeService, fakeService, settle } from "../../test/fakeService";
 import { is_login } from "../core/ajax";
 import { global_varible, setGlobal } from "../core/global";
 import { file_set_user_info } from "../core/records";
-import { type Navigator, ScreenStack, standardSceneConfig } from "../platform/stack";
-import { PriceWatches } from "../report/PriceWatches";
+import { ScreenStack, standardSceneConfig } from "../navigation";
+import type { Navigator, Route } from "../navigation/routes";
 import { Mine } from "./Mine";
 import { acceptSignIn, forgetUser } from "./session";
 
@@ -27,7 +27,7 @@ const infoRequests = () => service.requests.filter((r) => r.path === "/user_acti
 function inStack() {
   let current: Navigator | undefined;
   render(
-    <ScreenStack
+    <ScreenStack<Route>
       initialRoute={{ id: "mine" }}
       configureScene={() => standardSceneConfig}
       renderScene={(route, navigator) => {
@@ -60,9 +60,9 @@ describe("Mine signed out", () => {
   });
 
   it.each([
-    ["点击登录", "登录", "login"],
-    ["没有账号？", "注册", "register"],
-    ["忘记密码？", "忘记密码", "forget"],
+    ["点击登录", "登录", "Login"],
+    ["没有账号？", "注册", "Register"],
+    ["忘记密码？", "忘记密码", "Forget"],
   ])("%s opens %s", async (label, title, id) => {
     const page = showAccountPage(Mine, { id: "mine" });
     await tap(label);
@@ -107,7 +107,7 @@ describe("Mine signed in", () => {
     await infoRequests()[1].reply("", 401);
     await act(settle);
     expect(infoRequests()).toHaveLength(2);
-    act(() => stack.navigator().push({ id: "other", title: "别的页面" }));
+    act(() => stack.navigator().push({ id: "FeedBack", title: "意见反馈" }));
     expect(infoRequests()).toHaveLength(2);
     act(() => stack.navigator().pop());
     await act(settle);
@@ -141,14 +141,16 @@ describe("Mine signed in", () => {
     const info = { nick: "小明", article: { collect: [{ article_id: 1, title: "t" }] } };
     await infoRequests()[0].reply(JSON.stringify(info));
     await tap("收藏的文章");
-    expect(page.pushed).toMatchObject([{ title: "用户动态", id: "collect", info }]);
+    expect(page.pushed).toEqual([
+      { id: "User_Dynamic", title: "用户动态", params: { topic: "collect", info } },
+    ]);
   });
 
   it("opens the price-drop watches from 我的动态", async () => {
     const page = await signedInAs("a@b.cn");
     await infoRequests()[0].reply('{"nick":"小明"}');
     await tap("降价提醒");
-    expect(page.pushed).toEqual([{ title: "降价提醒", id: "price_watches", component: PriceWatches }]);
+    expect(page.pushed).toEqual([{ id: "PriceWatches", title: "降价提醒" }]);
   });
 
   it("signs out for real on 退出: the service is told, the records and the password go", async () => {

@@ -1,5 +1,4 @@
-import { endpoints } from "@tolvi/protocol";
-import type { ComponentType, ReactElement, ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { ajax, is_login } from "../core/ajax";
 import { colors } from "../core/colors";
@@ -8,14 +7,8 @@ import { type JsonRecord, useGlobal } from "../core/global";
 import { images } from "../core/images";
 import { queryClient } from "../core/query";
 import { useQuery, useRequests } from "../core/queryHooks";
-import { serviceBase } from "../core/settings";
 import { TouchTarget } from "../core/touch";
-import { FeedBack } from "../help/FeedBack";
-import { Introduction } from "../help/Introduction";
-import { PriceWatches } from "../report/PriceWatches";
-import { EditPersonInfo } from "./EditPersonInfo";
-import { Forget } from "./Forget";
-import { Login } from "./Login";
+import { type PlainRouteId, routeOf } from "../navigation/routes";
 import {
   descText,
   logoutRequest,
@@ -25,9 +18,7 @@ import {
   userInfoKey,
   userInfoQuery,
 } from "./mineData";
-import { Register } from "./Register";
 import { forgetUser } from "./session";
-import { User_Dynamic } from "./User_Dynamic";
 
 /** One entry of a block: its label, what stands at its right end, what a tap does. */
 export interface CentreEntry {
@@ -37,7 +28,7 @@ export interface CentreEntry {
 }
 
 /** The personal centre ("我的" tab). */
-export function Mine(props: PageProps): ReactElement {
+export function Mine(props: PageProps<"mine">): ReactElement {
   const user = useGlobal("user_info");
   const signedIn = is_login();
   const email = user?.email;
@@ -50,7 +41,7 @@ export function Mine(props: PageProps): ReactElement {
   });
 
   const selectTopicAction = (record: JsonRecord, topic: Topic) =>
-    props.navigator.push({ title: "用户动态", component: User_Dynamic, info: record, id: topic });
+    props.navigator.push(routeOf("User_Dynamic", "用户动态", { topic, info: record }));
 
   const signOut = () => {
     ajax(
@@ -61,19 +52,18 @@ export function Mine(props: PageProps): ReactElement {
     forgetUser();
   };
 
-  const open = (title: string, id: unknown, component: ComponentType<PageProps>) => () =>
-    goto_page(props, title, id, component);
+  const open: Opener = (title, id) => () => goto_page(props, title, id);
 
   const settingEntries: CentreEntry[] = [
     {
       label: "功能介绍",
       right: <Arrow />,
-      onPress: open("功能介绍", `${serviceBase()}/article/882`, Introduction),
+      onPress: open("功能介绍", "Introduction"),
     },
     {
       label: "意见反馈",
       right: <Arrow />,
-      onPress: open("意见反馈", serviceBase() + endpoints.feedback.path, FeedBack),
+      onPress: open("意见反馈", "FeedBack"),
     },
   ];
 
@@ -89,7 +79,7 @@ export function Mine(props: PageProps): ReactElement {
       right: <Text style={styles.count}>{topicCount(record, "like")}</Text>,
       onPress: () => selectTopicAction(record, "like"),
     },
-    { label: "降价提醒", onPress: open("降价提醒", "price_watches", PriceWatches) },
+    { label: "降价提醒", onPress: open("降价提醒", "PriceWatches") },
     { label: "退出", onPress: signOut },
   ];
 
@@ -103,7 +93,7 @@ export function Mine(props: PageProps): ReactElement {
           <TouchTarget
             drawn={EDIT_DRAWN}
             accessibilityRole="link"
-            onPress={open("编辑个人资料", `${serviceBase()}/user/profile`, EditPersonInfo)}
+            onPress={open("编辑个人资料", "EditPersonInfo")}
           >
             <Text style={styles.edit}>编辑个人资料</Text>
           </TouchTarget>
@@ -167,25 +157,22 @@ function Block({ heading, entries }: { heading: string; entries: CentreEntry[] }
   );
 }
 
-type Opener = (title: string, id: unknown, component: ComponentType<PageProps>) => () => void;
+/** What opens a page without parameters: the entries of the centre all do. */
+type Opener = (title: string, id: PlainRouteId) => () => void;
 
 function SignedOut({ open }: { open: Opener }): ReactElement {
   return (
     <View style={styles.welcome}>
       <Text style={styles.hello}>Hi，你好</Text>
       <Text style={styles.invite}>登录Tolvi获得更多功能</Text>
-      <TouchableOpacity
-        style={styles.loginButton}
-        accessibilityRole="button"
-        onPress={open("登录", "login", Login)}
-      >
+      <TouchableOpacity style={styles.loginButton} accessibilityRole="button" onPress={open("登录", "Login")}>
         <Text style={styles.loginText}>点击登录</Text>
       </TouchableOpacity>
       <View style={styles.links}>
-        <TouchTarget drawn={LINK_DRAWN} accessibilityRole="link" onPress={open("注册", "register", Register)}>
+        <TouchTarget drawn={LINK_DRAWN} accessibilityRole="link" onPress={open("注册", "Register")}>
           <Text style={styles.link}>没有账号？</Text>
         </TouchTarget>
-        <TouchTarget drawn={LINK_DRAWN} accessibilityRole="link" onPress={open("忘记密码", "forget", Forget)}>
+        <TouchTarget drawn={LINK_DRAWN} accessibilityRole="link" onPress={open("忘记密码", "Forget")}>
           <Text style={styles.link}>忘记密码？</Text>
         </TouchTarget>
       </View>

@@ -26,7 +26,7 @@ beforeEach(() => {
 afterEach(() => service.restore());
 
 async function fillIn() {
-  const page = showAccountPage(Register, { id: "register" });
+  const page = showAccountPage(Register, { id: "Register" });
   await typeInto("昵称", "小明");
   await typeInto("登录邮箱", "new@b.cn");
   await typeInto("密码", "longenough");
@@ -100,9 +100,11 @@ describe("Register", () => {
   });
 
   it("opens the usage agreement, the service's /article/1, titled 功能介绍", async () => {
-    const page = showAccountPage(Register);
+    const page = showAccountPage(Register, { id: "Register" });
     await tap("Tolvi使用协议");
-    expect(page.pushed.map((r) => [r.title, r.id])).toEqual([["功能介绍", `${location.origin}/article/1`]]);
+    expect(page.pushed).toEqual([
+      { id: "HtmlView", title: "功能介绍", params: { address: `${location.origin}/article/1` } },
+    ]);
     expect(fieldByHint("昵称").value).toBe("");
     expect(storedUser()).toBeNull();
   });

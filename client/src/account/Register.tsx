@@ -5,7 +5,6 @@ import { useFormSubmit } from "../core/formSubmit";
 import { get_header_status, goto_page, type PageProps } from "../core/frame";
 import { serviceBase } from "../core/settings";
 import { TouchTarget } from "../core/touch";
-import { HtmlView } from "../help/HtmlView";
 import {
   FIRST_HINTS,
   outcome,
@@ -28,7 +27,7 @@ const FIELDS: readonly (readonly [keyof RegisterEntries, keyof RegisterHints, bo
 ];
 
 /** A new account; its holder is signed in at once. */
-export function Register(props: PageProps): ReactElement {
+export function Register(props: PageProps<"Register">): ReactElement {
   const [s, setState] = useState<RegisterState>(() => ({
     nick: "",
     email: "",
@@ -61,7 +60,7 @@ export function Register(props: PageProps): ReactElement {
   };
 
   const openAgreement = () =>
-    goto_page(props, "功能介绍", serviceBase() + endpoints.agreement.path, HtmlView);
+    goto_page(props, "功能介绍", "HtmlView", { address: serviceBase() + endpoints.agreement.path });
 
   return (
     <View style={formStyles.page}>

@@ -24,7 +24,7 @@ beforeEach(() => {
 afterEach(() => service.restore());
 
 async function reset() {
-  const page = showAccountPage(ResetPassword, { id: "check_code" });
+  const page = showAccountPage(ResetPassword, { id: "ResetPassword" });
   await typeInto("登录邮箱", "a@b.cn");
   await typeInto("验证码", "123456");
   await typeInto("密码", "new-secret");

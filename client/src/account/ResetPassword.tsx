@@ -7,7 +7,7 @@ import { Field, formStyles, MessageLine, RedButton } from "./formParts";
 import { acceptReset } from "./session";
 
 /** A new password with the mailed code; the user is signed in with it. */
-export function ResetPassword(props: PageProps): ReactElement {
+export function ResetPassword(props: PageProps<"ResetPassword">): ReactElement {
   const [entries, setEntries] = useState<ResetEntries>({
     email: "",
     checkcode: "",

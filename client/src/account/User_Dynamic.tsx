@@ -1,23 +1,18 @@
 import type { ReactElement } from "react";
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { DetailView } from "../articles/DetailView";
-import { isRecord } from "../core/ajax";
-import { articlePageRoute } from "../core/articleRoute";
+import { openArticle } from "../core/articleRoute";
 import { colors } from "../core/colors";
 import { get_header_status, type PageProps } from "../core/frame";
 import { global_varible } from "../core/global";
 import { type TopicArticle, topicArticles } from "./mineData";
 
 /** The articles the user collected ("collect") or liked ("like"), by title; each opens its article page. */
-export function User_Dynamic(props: PageProps): ReactElement {
-  const { id, info } = props.route;
-  const topic = id === "like" ? "like" : "collect";
-  const list = topicArticles(isRecord(info) ? info : undefined, topic);
-  const open = (article: TopicArticle) => {
-    // What is known of the article here; the article page shares the column's record when it has one.
-    const record = { ...article, [topic]: global_varible.user_info?.email ?? null };
-    props.navigator.push({ ...articlePageRoute(record), component: DetailView });
-  };
+export function User_Dynamic(props: PageProps<"User_Dynamic">): ReactElement {
+  const { topic, info } = props.route.params;
+  const list = topicArticles(info, topic);
+  // What is known of the article here; the article page shares the column's record when it has one.
+  const open = (article: TopicArticle) =>
+    openArticle(props, { ...article, [topic]: global_varible.user_info?.email ?? null });
   return (
     <View style={styles.page}>
       {get_header_status(props, topic === "like" ? "我赞过的文章" : "我收藏的文章", "回退")}

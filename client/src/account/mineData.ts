@@ -57,7 +57,7 @@ export function topicCount(info: JsonRecord, topic: Topic): number {
 
 /** One collected or liked article as the service lists it. */
 export interface TopicArticle {
-  article_id: unknown;
+  article_id?: string | number;
   title: string;
 }
 
@@ -67,7 +67,11 @@ export function topicArticles(info: JsonRecord | undefined, topic: Topic): Topic
   const members = Array.isArray(list) ? list : isRecord(list) ? Object.values(list) : [];
   return members
     .filter((member): member is JsonRecord => isRecord(member) && typeof member.title === "string")
-    .map((member) => ({ article_id: member.article_id, title: member.title as string }));
+    .map((member) => {
+      const id = member.article_id;
+      const article_id = typeof id === "string" || typeof id === "number" ? id : undefined;
+      return { article_id, title: member.title as string };
+    });
 }
 
 export function logoutRequest(email: unknown): RequestRecord {

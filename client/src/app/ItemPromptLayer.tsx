@@ -5,16 +5,12 @@
 
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from "react";
 import { StyleSheet, View } from "react-native";
-import { clipborad, type PromptPages } from "../core/clipboardPrompt";
+import { clipborad } from "../core/clipboardPrompt";
 import type { PageHost } from "../core/frame";
 import { itemPrompt } from "../core/itemPrompt";
 import { sharedText } from "../core/recognition";
 import { access } from "../platform/access";
 import { type Share, shareInbox } from "../platform/share";
-import { ItemDetail } from "../report/ItemDetail";
-import { QiangItemDetail } from "../report/QiangItemDetail";
-
-const PAGES: PromptPages = { report: ItemDetail, purchase: QiangItemDetail };
 
 function offerShare(share: Share): void {
   const text = sharedText(share);
@@ -24,7 +20,7 @@ function offerShare(share: Share): void {
 export function ItemPromptLayer({ host, children }: { host: PageHost; children: ReactNode }) {
   const reply = useSyncExternalStore(itemPrompt.subscribe, itemPrompt.reply);
   useEffect(() => shareInbox.listen(offerShare), []);
-  const prompt = clipborad(host, reply, itemPrompt.close, PAGES);
+  const prompt = clipborad(host, reply, itemPrompt.close);
   const shown = prompt !== null;
   const layer = useRef<View>(null);
   useEffect(() => {

@@ -1,19 +1,18 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { Mine } from "../account/Mine";
-import { Home } from "../articles/Home";
-import { isTabId, navig_tab_conf, PageFrame, type PageProps } from "../core/frame";
+import { isTabId, navig_tab_conf, PageFrame } from "../core/frame";
 import { global_varible, type JsonRecord, setGlobal, useGlobal } from "../core/global";
 import { itemPrompt } from "../core/itemPrompt";
 import { NoticeLayer } from "../core/notice";
 import { ConfirmButton, get_app_personlike_render } from "../core/personlike";
 import { useRequests } from "../core/queryHooks";
 import { file_get_json_info, file_get_user_info, file_set_json_info, keepRecord } from "../core/records";
-import { About } from "../discovery/About";
+import { ScreenStack, standardSceneConfig } from "../navigation";
+import type { Navigator, Route } from "../navigation/routes";
 import { backButton } from "../platform/back";
 import { systemBars } from "../platform/insets";
-import { type Navigator, type Route, ScreenStack, standardSceneConfig } from "../platform/stack";
 import { ItemPromptLayer } from "./ItemPromptLayer";
+import { renderPage } from "./pages";
 import { Slider } from "./Slider";
 
 interface RootState {
@@ -41,8 +40,6 @@ export function handleBackPress(): boolean {
 }
 
 backButton.addListener(handleBackPress);
-
-const TAB_PAGES = { home: Home, search: About, mine: Mine } as const;
 
 const INITIAL_ROUTE: Route = { id: "search" };
 
@@ -128,14 +125,9 @@ export function Tolvi(): ReactElement {
     (route: Route, navigator: Navigator): ReactNode => {
       shell.navigator = navigator;
       shell.presentedId = route.id;
-      const Page =
-        typeof route.id === "string" && route.id in TAB_PAGES
-          ? TAB_PAGES[route.id as keyof typeof TAB_PAGES]
-          : route.component;
-      if (!Page) return null;
-      const props: PageProps = { navigator, route, user_info };
+      const page = renderPage(route, navigator, user_info);
       // Tab pages end in the tab bar, which keeps itself clear of the navigation bar.
-      return isTabId(route.id) ? <Page {...props} /> : <PageFrame>{<Page {...props} />}</PageFrame>;
+      return isTabId(route.id) ? page : <PageFrame>{page}</PageFrame>;
     },
     [user_info],
   );

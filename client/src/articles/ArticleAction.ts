@@ -2,13 +2,13 @@
 // once on every page holding the article; when the service refuses it or
 // cannot be reached, the change is taken back and a short notice says so.
 import { endpoints } from "@tolvi/protocol";
-import { Login } from "../account/Login";
 import { ajaxText } from "../core/ajax";
 import type { PageHost } from "../core/frame";
 import { showNotice } from "../core/notice";
 import { optimisticMutation } from "../core/query";
 import { flagIsOne, replyRecord } from "../core/requests";
 import { serviceBase } from "../core/settings";
+import { routeOf } from "../navigation/routes";
 import { type ArticleRecord, patchArticle, userEmail } from "./articleQueries";
 
 export type ActionKind = "like" | "collect";
@@ -27,7 +27,7 @@ export function ArticleAction(page: PageHost, record: ArticleRecord, kind: Actio
   const email = userEmail();
   if (email === null) {
     // Signed out: sign in first; back on this page, the user taps again.
-    page.navigator.push({ title: "登陆", id: "login", component: Login });
+    page.navigator.push(routeOf("Login", "登陆"));
     return Promise.resolve(false);
   }
   const action = record[kind] === email ? "delete" : "add";

@@ -1,29 +1,29 @@
 import type { ReactElement } from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { articlePageAddress } from "../core/articleRoute";
 import { get_header_status, icon_select_action, type PageProps } from "../core/frame";
 import { access } from "../platform/access";
 import { WebPage } from "../platform/webview";
 import { type ActionKind, ArticleAction } from "./ArticleAction";
-import { type ArticleRecord, useArticle } from "./articleQueries";
+import { useArticle } from "./articleQueries";
 import { actionName, isSet, likeCount } from "./articleRules";
 
 /**
  * The article page: the route's title, the service's page of the article in a
  * web view with scripts off (nothing is injected), and like and collect below.
  */
-export function DetailView(props: PageProps): ReactElement {
-  const { title, id, data, article_id } = props.route;
-  const given = (data as ArticleRecord | undefined) ?? { article_id: article_id as string };
+export function DetailView(props: PageProps<"DetailView">): ReactElement {
+  const { title, params } = props.route;
   // The lists' record when they hold the article, so a change here shows in its row and back.
-  const record = useArticle(given);
+  const record = useArticle(params.article);
   const liked = isSet(record.like);
   const act = (kind: ActionKind) => void ArticleAction(props, record, kind);
-  const heading = typeof title === "string" ? title : "";
+  const heading = title ?? "";
   return (
     <View style={styles.page}>
       {get_header_status(props, heading, "回退")}
       <WebPage
-        uri={typeof id === "string" ? id : ""}
+        uri={articlePageAddress(record.article_id)}
         title={heading || undefined}
         javaScriptEnabled={false}
       />

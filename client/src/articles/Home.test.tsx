@@ -5,7 +5,6 @@ import { answer, fakeNavigator, nthRequest } from "../../test/pageKit";
 import { drawnPictures } from "../../test/pictures";
 import type { PageProps } from "../core/frame";
 import type { GlobalState } from "../core/global";
-import type { Route } from "../platform/stack";
 import type * as rules from "./articleRules";
 import { articlePicture } from "./articleRules";
 
@@ -57,7 +56,7 @@ afterEach(() => service.restore());
 async function showColumn() {
   const { Home } = await import("./Home");
   const stack = fakeNavigator();
-  const props: PageProps = { navigator: stack.navigator, route: { id: "home" }, user_info: null };
+  const props: PageProps<"home"> = { navigator: stack.navigator, route: { id: "home" }, user_info: null };
   const { NoticeLayer } = await import("../core/notice");
   const view = render(
     <>
@@ -286,8 +285,9 @@ describe("liking and collecting", () => {
     const column = await showColumn();
     await answer(await nthRequest(service, 1), reply(records(7, 1)));
     fireEvent.click(within(column.container).getByText("文章7"));
-    const route = column.pushed[0] as Route;
-    expect(route).toMatchObject({ title: "文章7", article_id: 7, id: `${BASE}/article_app/7` });
+    const route = column.pushed[0];
+    if (route?.id !== "DetailView") throw new Error("no article page opened");
+    expect(route).toMatchObject({ title: "文章7", params: { article: { article_id: 7 } } });
     const { DetailView } = await import("./DetailView");
     const page = render(<DetailView navigator={column.navigator} route={route} user_info={null} />);
     const frame = page.container.querySelector("iframe");
@@ -331,12 +331,11 @@ describe("signed out", () => {
   it("a like or collect opens 登录 with the route title 登陆 and sends nothing", async () => {
     const column = await showColumn();
     await answer(await nthRequest(service, 1), reply(records(1, 1)));
-    const { Login } = await import("../account/Login");
     fireEvent.click(within(rowOf("文章1")).getByTestId("article-like"));
     fireEvent.click(within(rowOf("文章1")).getByTestId("article-collect"));
     expect(column.pushed).toEqual([
-      { title: "登陆", id: "login", component: Login },
-      { title: "登陆", id: "login", component: Login },
+      { id: "Login", title: "登陆" },
+      { id: "Login", title: "登陆" },
     ]);
     expect(service.requests).toHaveLength(1);
     expect(within(rowOf("文章1")).getByTestId("article-like").getAttribute("aria-pressed")).toBe("false");

@@ -1,5 +1,6 @@
 import { type ReactElement, useCallback, useEffect, useState } from "react";
 import { FlatList, type ListRenderItemInfo, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { openArticle } from "../core/articleRoute";
 import { colors } from "../core/colors";
 import { get_footer_tab, HeaderBar, type PageProps } from "../core/frame";
 import { serviceBase } from "../core/settings";
@@ -13,7 +14,6 @@ import {
   type SortType,
   useArticleList,
 } from "./articleQueries";
-import { openArticle } from "./openArticle";
 
 const TABS: readonly { label: string; sort: SortType }[] = [
   { label: "热门", sort: "pop" },
@@ -30,7 +30,7 @@ const layoutOf = (_data: unknown, index: number) => ({
 });
 
 /** The article column ("专栏" tab): three orderings the app keeps for the whole run. */
-export function Home(props: PageProps): ReactElement {
+export function Home(props: PageProps<"home">): ReactElement {
   const [sort_type, changeTab] = useState<SortType>("pop");
   const { article_list, loaded } = useArticleList(sort_type);
   // A tab shown for the first time asks its first page; one already fetched or on its way asks nothing.

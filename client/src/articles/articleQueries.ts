@@ -2,10 +2,10 @@
 // ordering, so a column page created again finds them already fetched.
 // Every reply, a failed one too, counts as a page; the first page of an
 // ordering is asked once however often its tab is chosen.
-import { endpoints } from "@tolvi/protocol";
+import { type ArticleRecord, endpoints } from "@tolvi/protocol";
 import { useCallback, useSyncExternalStore } from "react";
 import { ajaxText, is_login, isRecord, parseReply } from "../core/ajax";
-import { global_varible, type JsonRecord } from "../core/global";
+import { global_varible } from "../core/global";
 import { type Query, type QueryKey, queryClient } from "../core/query";
 import { useQueryState } from "../core/queryHooks";
 import { serviceBase } from "../core/settings";
@@ -14,13 +14,7 @@ export type SortType = "pop" | "rcc" | "like";
 
 export const SORTS: readonly SortType[] = ["pop", "rcc", "like"];
 
-/** One member of an `/articles_app` reply. */
-export type ArticleRecord = JsonRecord & {
-  article_id?: string | number;
-  title?: string;
-  like?: string | null;
-  collect?: string | null;
-};
+export type { ArticleRecord };
 
 export interface ArticleList {
   article_list: ArticleRecord[];

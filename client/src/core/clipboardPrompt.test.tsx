@@ -3,18 +3,13 @@ import { describe, expect, it, vi } from "vitest";
 import { pageProps } from "../../test/reportKit";
 import { clipborad } from "./clipboardPrompt";
 import type { JsonRecord } from "./global";
-import { global_varible } from "./global";
-
-// Stand-ins for the two pages the host names.
-const ItemDetail = () => null;
-const QiangItemDetail = () => null;
 
 const item = (keys?: unknown): JsonRecord => ({ item_id: "tb_100", title: "复古风 宽松毛衣", keys });
 
 function prompt(reply: JsonRecord | null) {
-  const { props, pushed } = pageProps("search");
+  const { props, pushed } = pageProps({ id: "search" });
   const close = vi.fn();
-  render(clipborad(props, reply, close, { report: ItemDetail, purchase: QiangItemDetail }));
+  render(clipborad(props, reply, close));
   return { pushed, close };
 }
 
@@ -53,7 +48,7 @@ describe("the item prompt", () => {
     const record = item(8);
     const { pushed, close } = prompt({ status: 1, item: record, item_id: "tb_100" });
     fireEvent.click(screen.getByText("点击查看za详情"));
-    expect(pushed).toEqual([{ title: "商品详情页", id: record, component: ItemDetail }]);
+    expect(pushed).toEqual([{ id: "ItemDetail", title: "商品详情页", params: { item: record } }]);
     expect(close).toHaveBeenCalledTimes(1);
   });
 
@@ -61,8 +56,7 @@ describe("the item prompt", () => {
     const record = item(3);
     const { pushed, close } = prompt({ status: 1, item: record, item_id: "tm_999" });
     fireEvent.click(screen.getByText("点击去抢购"));
-    expect(pushed).toEqual([{ title: "商品详情页", id: record, component: QiangItemDetail }]);
-    expect(global_varible.qiang_item_id).toBe("tm_999");
+    expect(pushed).toEqual([{ id: "QiangItemDetail", title: "商品详情页", params: { item_id: "tm_999" } }]);
     expect(close).toHaveBeenCalledTimes(1);
   });
 

@@ -2,42 +2,31 @@
 // names a recognised item: the item's title, "取消", and the report or the
 // timed purchase.
 
-import type { ComponentType, ReactElement, ReactNode } from "react";
+import type { ItemRecord } from "@tolvi/protocol";
+import type { ReactElement, ReactNode } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { colors } from "./colors";
-import { goto_page, type PageHost, type PageProps } from "./frame";
-import { type JsonRecord, setGlobal } from "./global";
+import { goto_page, type PageHost } from "./frame";
+import type { JsonRecord } from "./global";
 import { promptItem } from "./itemPrompt";
 import { TouchTarget } from "./touch";
 
-/** The pages the prompt's second choice opens, named by whoever hosts the prompt. */
-export interface PromptPages {
-  report: ComponentType<PageProps>;
-  purchase: ComponentType<PageProps>;
-}
-
 /** Seven or more report sections make the report worth offering; else the timed purchase. */
-export function offersReport(item: JsonRecord): boolean {
+export function offersReport(item: ItemRecord): boolean {
   return typeof item.keys === "number" && item.keys >= 7;
 }
 
 /** Builds the prompt layer for a recognition reply, or nothing; every choice ends with close(). */
-export function clipborad(
-  host: PageHost,
-  reply: JsonRecord | null,
-  close: () => void,
-  pages: PromptPages,
-): ReactNode {
+export function clipborad(host: PageHost, reply: JsonRecord | null, close: () => void): ReactNode {
   const item = promptItem(reply);
   if (!reply || !item) return null;
   const report = offersReport(item);
   const goOn = () => {
-    if (report) {
-      goto_page(host, "商品详情页", item, pages.report);
-    } else {
-      setGlobal({ qiang_item_id: typeof reply.item_id === "string" ? reply.item_id : null });
-      goto_page(host, "商品详情页", item, pages.purchase);
-    }
+    if (report) goto_page(host, "商品详情页", "ItemDetail", { item });
+    else
+      goto_page(host, "商品详情页", "QiangItemDetail", {
+        item_id: typeof reply.item_id === "string" ? reply.item_id : null,
+      });
     close();
   };
   return <PromptLayer title={item.title} report={report} close={close} goOn={goOn} />;

@@ -3,14 +3,12 @@ import type { ReactElement } from "react";
 import { Text } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
 import { describe, expect, it, vi } from "vitest";
-import type { Navigator, Route } from "../platform/stack";
+import type { Navigator, Route } from "../navigation/routes";
 import { get_footer_tab, get_header_status, goto_page, icon_select_action, PageFrame } from "./frame";
 import { images } from "./images";
 
-const Page = () => null;
-
 /** A stack with the same rules as the real one, to follow routes without rendering. */
-function fakeStack(ids: unknown[]) {
+function fakeStack(ids: ("search" | "home" | "mine" | "Search")[]) {
   const routes: Route[] = ids.map((id) => ({ id }));
   let presented = routes.length - 1;
   const navigator: Navigator = {
@@ -39,24 +37,23 @@ describe("goto_page", () => {
     expect([stack.ids(), stack.presented()]).toEqual([["search", "mine"], "mine"]);
   });
 
-  it("pushes a non-tab page anew each time", () => {
+  it("pushes a non-tab page anew each time, with its title and parameters", () => {
     const stack = fakeStack(["search"]);
     const item = { item_id: "tb_1" };
-    goto_page(stack, "商品详情页", item);
-    goto_page(stack, "商品详情页", item);
-    expect(stack.ids()).toEqual(["search", item, item]);
-  });
-
-  it("gives pushed routes their title and component", () => {
-    const stack = fakeStack(["search"]);
-    goto_page(stack, "搜索", "Search", Page);
-    expect(stack.navigator.getCurrentRoutes()[1]).toEqual({ title: "搜索", component: Page, id: "Search" });
+    goto_page(stack, "商品详情页", "ItemDetail", { item });
+    goto_page(stack, "商品详情页", "ItemDetail", { item });
+    goto_page(stack, "搜索", "Search");
+    expect(stack.navigator.getCurrentRoutes().slice(1)).toEqual([
+      { id: "ItemDetail", title: "商品详情页", params: { item } },
+      { id: "ItemDetail", title: "商品详情页", params: { item } },
+      { id: "Search", title: "搜索" },
+    ]);
   });
 });
 
 describe("header and tab bar", () => {
   it.each(["回退", "后退"])("draws the back arrow for back %s and goes back on tap", (back) => {
-    const stack = fakeStack(["search", "x"]);
+    const stack = fakeStack(["search", "Search"]);
     render(get_header_status(stack, "标题", back));
     fireEvent.click(screen.getByLabelText("返回"));
     expect(stack.navigator.pop).toHaveBeenCalledTimes(1);
@@ -70,7 +67,7 @@ describe("header and tab bar", () => {
         window.dispatchEvent(new Event("resize"));
       });
     resize(400);
-    render(get_header_status(fakeStack(["search", "x"]), "标题", "回退"));
+    render(get_header_status(fakeStack(["search", "Search"]), "标题", "回退"));
     expect(screen.getByText("标题").style.width).toBe("300px");
     resize(700);
     expect(screen.getByText("标题").style.width).toBe("600px");
@@ -105,7 +102,7 @@ describe("under the system bars", () => {
     ["a phone drawn edge to edge", phone, "24px", "16px", "66px"],
     ["no bars in the way", null, "0px", "0px", "50px"],
   ])("on %s the header, tab bar and page frame keep clear of them", (_case, insets, top, bottom, tabBar) => {
-    const stack = fakeStack(["search", "x"]);
+    const stack = fakeStack(["search", "Search"]);
     drawn(get_header_status(stack, "标题", "回退"), insets);
     const bar = screen.getByText("标题").parentElement;
     expect([style(bar).height, style(bar?.parentElement).paddingTop]).toEqual(["40px", top]);

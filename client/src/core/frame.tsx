@@ -1,4 +1,4 @@
-import type { ComponentType, ReactElement, ReactNode } from "react";
+import type { ReactElement, ReactNode } from "react";
 import {
   type StyleProp,
   StyleSheet,
@@ -9,35 +9,36 @@ import {
   View,
   type ViewStyle,
 } from "react-native";
+import { type SceneConfig, standardSceneConfig, useSceneHeading } from "../navigation";
+import {
+  isTabId,
+  type Navigator,
+  type ParamsArgs,
+  type Route,
+  type RouteId,
+  routeOf,
+} from "../navigation/routes";
 import { systemBars } from "../platform/insets";
 import { Picture } from "../platform/picture";
-import type { Navigator, Route, SceneConfig } from "../platform/stack";
-import { standardSceneConfig, useSceneHeading } from "../platform/stack";
-
-export { useOnShown } from "../platform/stack";
-
 import { colors } from "./colors";
 import type { JsonRecord } from "./global";
 import { images } from "./images";
 import { stylesheet } from "./stylesheet";
 import { TouchTarget } from "./touch";
 
-/** What every page receives from the screen stack. */
-export interface PageProps {
+export { useOnShown } from "../navigation";
+export { isTabId, TAB_IDS } from "../navigation/routes";
+
+/** What every page receives from the screen stack: the stack, its route, and the user record read at start. */
+export interface PageProps<K extends RouteId = RouteId> {
   navigator: Navigator;
-  route: Route;
+  route: Route<K>;
   user_info: JsonRecord | null;
 }
 
 /** Anything that can reach the screen stack: a page's props. */
 export interface PageHost {
   navigator: Navigator;
-}
-
-export const TAB_IDS = ["home", "search", "mine"] as const;
-
-export function isTabId(id: unknown): boolean {
-  return typeof id === "string" && (TAB_IDS as readonly string[]).includes(id);
 }
 
 /** Tab routes switch instantly; the spring still ends exactly at its end value. */
@@ -48,13 +49,12 @@ export const navig_tab_conf: SceneConfig = {
   springFriction: 0,
 };
 
-/** Jumps back to a tab route already in the stack, otherwise pushes a new route. */
-export function goto_page(
+/** Jumps back to a tab route already in the stack, otherwise pushes the route of id with its parameters. */
+export function goto_page<K extends RouteId>(
   page: PageHost,
   title: string,
-  id: unknown,
-  // biome-ignore lint/suspicious/noExplicitAny: any page component may be pushed
-  component?: ComponentType<any>,
+  id: K,
+  ...params: ParamsArgs<K>
 ): void {
   const navigator = page.navigator;
   let found: Route | undefined;
@@ -62,7 +62,8 @@ export function goto_page(
     if (isTabId(route.id) && route.id === id) found = route;
   }
   if (found) navigator.jumpTo(found);
-  else navigator.push({ title, component, id });
+  // Only widening: a route of one id is a route, which the compiler cannot see for a generic id.
+  else navigator.push(routeOf(id, title, ...params) as Route);
 }
 
 /** A page's red bar, reaching up under the status bar; the bar itself keeps its height. */

@@ -32,8 +32,6 @@ export interface GlobalState {
   current_tag_condition: string | null;
   /** The category id list the category browser starts from. */
   current_navigator: string | null;
-  /** The service item id the timed purchase opens with; its opener sets it just before the push. */
-  qiang_item_id: string | null;
   /** The preference setup shows its prompt under "确定". */
   setup_prompt: boolean;
 }
@@ -64,7 +62,6 @@ const state: GlobalState = {
   current_tag_id: null,
   current_tag_condition: null,
   current_navigator: null,
-  qiang_item_id: null,
   setup_prompt: false,
 };
 

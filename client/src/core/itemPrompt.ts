@@ -4,9 +4,10 @@
 // another page is presented only covers it: nothing is pushed until the user
 // chooses.
 
-import { isRecord } from "./ajax";
+import type { ItemRecord } from "@tolvi/protocol";
 import type { JsonRecord } from "./global";
 import { listeners } from "./listeners";
+import { isItemRecord } from "./lists";
 import { boundText, recognise } from "./recognition";
 
 export type TextSource = "clipboard" | "share";
@@ -14,9 +15,9 @@ export type TextSource = "clipboard" | "share";
 /** A check still unanswered after this long no longer holds back the same text. */
 export const CHECK_PATIENCE_MS = 15_000;
 
-/** The reply's item when it can be offered: a reply without an item record shows no prompt. */
-export function promptItem(reply: JsonRecord | null | undefined): JsonRecord | undefined {
-  return reply && isRecord(reply.item) ? reply.item : undefined;
+/** The reply's item when it can be offered: a reply without an item record (and its id) shows no prompt. */
+export function promptItem(reply: JsonRecord | null | undefined): ItemRecord | undefined {
+  return isItemRecord(reply?.item) ? reply.item : undefined;
 }
 
 export interface ItemPrompt {

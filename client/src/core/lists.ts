@@ -57,6 +57,11 @@ export function list_query_path(condition: ListCondition, allowGuessYouLike = tr
   return path + pairs.join("&");
 }
 
+/** An item record: a record holding the service item id. */
+export function isItemRecord(value: unknown): value is ItemRecord {
+  return isRecord(value) && typeof value.item_id === "string";
+}
+
 /** An entry that can be drawn: its element 1 is a list whose element 1 is the item record. */
 export function isItemEntry(value: ListEntry): value is ItemEntry {
   return Array.isArray(value) && Array.isArray(value[1]) && isRecord(value[1][1]);

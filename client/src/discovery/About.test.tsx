@@ -2,12 +2,9 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { entry, type FakeService, fakeService, page } from "../../test/fakeService";
 import { answer, cardTitles, endShown, loading, moreShown, nthRequest, showPage } from "../../test/pageKit";
-import { global_varible, setGlobal } from "../core/global";
+import { setGlobal } from "../core/global";
 import { keepRecord } from "../core/records";
 import { About, NO_ITEMS_YET } from "./About";
-import { Navigation } from "./Navigation";
-import { TagItemListPage } from "./TagItemListPage";
-import { TagsItemListPage } from "./TagsItemListPage";
 
 let service: FakeService;
 beforeEach(() => {
@@ -77,8 +74,9 @@ describe("About", () => {
   it("opens the category browser from a shortcut with the category's whole id list", async () => {
     const view = open();
     fireEvent.click(screen.getByText("女鞋"));
-    expect(view.pushed).toEqual([{ title: "女鞋", id: "50006843", component: Navigation }]);
-    expect(global_varible.current_navigator).toBe("50006843");
+    expect(view.pushed).toEqual([
+      { id: "Navigation", title: "女鞋", params: { name: "女鞋", navigator: "50006843" } },
+    ]);
   });
 
   it("shows the boy shortcuts and the work tiles for a boy at work", async () => {
@@ -103,10 +101,12 @@ describe("About", () => {
     const view = open();
     // Girl cells put 女 before 男; the heading above the tiles shares the first caption.
     fireEvent.click(screen.getAllByText(["必买装备", "女", "男"][index]).at(-1) as Element);
-    expect(view.pushed).toEqual([{ title: "标签", id: "tag", component: TagItemListPage }]);
-    expect([global_varible.current_tag_id, global_varible.current_tag_condition]).toEqual([
-      "73ffd45fceeabf8e599cd82d53c8e742",
-      condition,
+    expect(view.pushed).toEqual([
+      {
+        id: "TagItemListPage",
+        title: "标签",
+        params: { tag_id: "73ffd45fceeabf8e599cd82d53c8e742", condition },
+      },
     ]);
   });
 
@@ -114,10 +114,16 @@ describe("About", () => {
     setGlobal({ current_tag_condition: "discovery_main" });
     const view = open();
     fireEvent.click(screen.getByText("MUJI"));
-    expect(view.pushed).toEqual([{ title: "为你推荐", id: "为你推荐", component: TagsItemListPage }]);
-    expect([global_varible.current_tag_id, global_varible.current_tag_condition]).toEqual([
-      "dd559bb8fe9b827f77b7f0731f86d7c5",
-      "discovery_main",
+    expect(view.pushed).toEqual([
+      {
+        id: "TagsItemListPage",
+        title: "为你推荐",
+        params: {
+          group: "为你推荐",
+          tag_id: "dd559bb8fe9b827f77b7f0731f86d7c5",
+          condition: "discovery_main",
+        },
+      },
     ]);
   });
 });

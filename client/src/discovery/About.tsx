@@ -20,7 +20,6 @@ import {
 import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging";
 import { useRequests } from "../core/queryHooks";
 import { TouchTarget } from "../core/touch";
-import { PersonalLike } from "../help/PersonalLike";
 import { Picture } from "../platform/picture";
 import { ItemGrid } from "../widgets/ItemGrid";
 import {
@@ -34,10 +33,9 @@ import {
 import { CategoryGrid, DiscoveryTiles, GuessTile, Heading } from "./aboutParts";
 import { Banners } from "./Banners";
 import { openItem } from "./openItem";
-import { Search } from "./Search";
 
 /** The discovery home page: the first route of the stack and the "首页" tab. */
-export function About(props: PageProps): ReactElement {
+export function About(props: PageProps<"search">): ReactElement {
   const [s, setState] = useState(initialAboutState);
   const change = (next: (state: AboutState) => Partial<AboutState>) =>
     setState((state) => ({ ...state, ...next(state) }));
@@ -106,14 +104,14 @@ function DiscoveryHeader({ host }: { host: PageHost }): ReactElement {
         accessibilityRole="button"
         accessibilityLabel="搜索"
         style={[styles.searchEntry, { width: width - 120 }]}
-        onPress={() => goto_page(host, "搜索", "Search", Search)}
+        onPress={() => goto_page(host, "搜索", "Search")}
       >
         <Picture source={images.search_button} style={styles.searchImage} resizeMode="contain" />
       </TouchTarget>
       <TouchTarget
         drawn={[40, 20]}
         accessibilityRole="button"
-        onPress={() => goto_page(host, "搜索", "Search", PersonalLike)}
+        onPress={() => goto_page(host, "搜索", "PersonalLike")}
       >
         <Text style={styles.settings}>{"设置  "}</Text>
       </TouchTarget>

@@ -11,7 +11,7 @@ import {
   nthRequest,
   showPage,
 } from "../../test/pageKit";
-import { setGlobal } from "../core/global";
+import { global_varible, setGlobal } from "../core/global";
 import { Navigation } from "./Navigation";
 
 const MARKED = "rgb(188, 0, 0)";
@@ -23,17 +23,20 @@ const OVERALL = encodeURIComponent("综合排序");
 let service: FakeService;
 beforeEach(() => {
   service = fakeService();
-  setGlobal({ current_navigator: "16", user_profile_setting: null, user_info: null });
+  setGlobal({ current_navigator: null, user_profile_setting: null, user_info: null });
 });
 afterEach(() => service.restore());
 
-const open = (title = "女装") => showPage(Navigation, { id: "16", title });
+const open = (name = "女装") =>
+  showPage(Navigation, { id: "Navigation", title: name, params: { name, navigator: "16" } });
 
 describe("Navigation", () => {
   it("asks the whole category 100 ms after opening, with 综合排序 marked but not sent", async () => {
     open();
     expect([service.requests.length, loading(), colorOf("综合排序")]).toEqual([0, true, MARKED]);
     expect((await nthRequest(service, 1)).path).toBe("/rewrite/search?cat=16");
+    // The discovery hand-over value now holds what the route brought.
+    expect(global_varible.current_navigator).toBe("16");
     await answer(service.requests[0], page("a", "b"));
     expect([cardTitles(), loading(), moreShown()]).toEqual([["宝贝 a", "宝贝 b"], false, true]);
   });

@@ -3,7 +3,7 @@ import { View } from "react-native";
 import { categoryOf } from "../core/catalogues";
 import { colors } from "../core/colors";
 import type { PageProps } from "../core/frame";
-import { global_varible } from "../core/global";
+import { setGlobal } from "../core/global";
 import { get_item_list_from_condition, type ListCondition, type ListEntry } from "../core/lists";
 import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging";
 import { useRequests } from "../core/queryHooks";
@@ -19,13 +19,13 @@ import {
 } from "./navigationData";
 
 /** The category browser: one top category narrowed by sub-category, style and sort. */
-export function Navigation(props: PageProps): ReactElement {
+export function Navigation(props: PageProps<"Navigation">): ReactElement {
   const [s, setState] = useState(initialNavigationState);
   const change = (next: (state: NavigationState) => Partial<NavigationState>) =>
     setState((state) => ({ ...state, ...next(state) }));
   const requests = useRequests();
-  const title = String(props.route.title ?? "");
-  const category: CategoryRecord | undefined = categoryOf(title);
+  const { name, navigator } = props.route.params;
+  const category: CategoryRecord | undefined = categoryOf(name);
 
   const request = (condition: ListCondition, base: ListEntry[] | null | undefined) =>
     requests.send<ListEntry[]>(
@@ -42,13 +42,15 @@ export function Navigation(props: PageProps): ReactElement {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, 100 ms after the page first shows
   useEffect(() => {
+    // The hand-over value the discovery page names is the one the route brought.
+    setGlobal({ current_navigator: navigator });
     // The first page asks for the whole category only; "综合排序" is marked but not sent.
-    const firstLoad = setTimeout(() => navig_init_data({ cat: global_varible.current_navigator }), 100);
+    const firstLoad = setTimeout(() => navig_init_data({ cat: navigator }), 100);
     return () => clearTimeout(firstLoad);
   }, []);
 
   const query = (kind: SelectorKind | null, value: string | null) =>
-    navg_current_query_url(s, category, global_varible.current_navigator, kind, value);
+    navg_current_query_url(s, category, navigator, kind, value);
 
   /** A selector tap: the request goes out first, then the row's mark and the list reset. */
   const nvig_change_tab = (kind: SelectorKind, value: string) => {
@@ -93,5 +95,5 @@ export function Navigation(props: PageProps): ReactElement {
     </View>
   );
 
-  return <ListPage host={props} title={title} paging={s} header={selectors} onLoadMore={loadMore} />;
+  return <ListPage host={props} title={name} paging={s} header={selectors} onLoadMore={loadMore} />;
 }

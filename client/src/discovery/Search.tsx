@@ -36,7 +36,7 @@ const FIELD_LEFT = 50;
 const CONFIRM_WIDTH = 50;
 
 /** The free-text search page, pushed over the discovery home page. */
-export function Search(props: PageProps): ReactElement {
+export function Search(props: PageProps<"Search">): ReactElement {
   const [s, setState] = useState(initialSearchState);
   const change = (next: Partial<SearchState> | ((state: SearchState) => Partial<SearchState>)) =>
     setState((state) => ({ ...state, ...(typeof next === "function" ? next(state) : next) }));

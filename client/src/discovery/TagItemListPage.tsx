@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useState } from "react";
 import type { PageProps } from "../core/frame";
+import { setGlobal } from "../core/global";
 import { get_tag_item_list_from_condition, type ListEntry, type MergedTagReply } from "../core/lists";
 import { loadMoreStarted, requestFailed } from "../core/listsPaging";
 import { useRequests } from "../core/queryHooks";
@@ -7,7 +8,8 @@ import { DescriptionBand, ListPage } from "./listParts";
 import { initialTagListState, tagCondition, tagReplyApplied } from "./tagListData";
 
 /** The curated list of one tag, titled with the tag's name from the service. */
-export function TagItemListPage(props: PageProps): ReactElement {
+export function TagItemListPage(props: PageProps<"TagItemListPage">): ReactElement {
+  const tag = props.route.params;
   const [s, setState] = useState(initialTagListState);
   const requests = useRequests();
 
@@ -18,13 +20,15 @@ export function TagItemListPage(props: PageProps): ReactElement {
   const request = (page: number, itemList: ListEntry[] | null | undefined) =>
     requests.send<MergedTagReply>(
       (onReply, onFail, signal) =>
-        get_tag_item_list_from_condition(tagCondition(page, itemList), onReply, onFail, signal),
+        get_tag_item_list_from_condition(tagCondition(tag, page, itemList), onReply, onFail, signal),
       (reply) => tag_load_data_helper(reply, itemList),
       () => setState((state) => ({ ...state, ...requestFailed })),
     );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, 100 ms after the page first shows
   useEffect(() => {
+    // The hand-over values the discovery page names are the ones the route brought.
+    setGlobal({ current_tag_id: tag.tag_id, current_tag_condition: tag.condition });
     const firstLoad = setTimeout(() => request(0, undefined), 100);
     return () => clearTimeout(firstLoad);
   }, []);

@@ -33,9 +33,14 @@ afterEach(() => service.restore());
 
 describe("TagsItemListPage", () => {
   beforeEach(() => {
-    setGlobal({ current_tag_id: SIMPLE, current_tag_condition: null });
+    setGlobal({ current_tag_id: null, current_tag_condition: "discovery_main" });
   });
-  const open = () => showPage(TagsItemListPage, { id: "tag", title: "格调" });
+  const open = () =>
+    showPage(TagsItemListPage, {
+      id: "TagsItemListPage",
+      title: "格调",
+      params: { group: "格调", tag_id: SIMPLE, condition: null },
+    });
 
   it("lists the group's tags with the first marked and asks it from page 0 with condition null", async () => {
     open();
@@ -45,6 +50,8 @@ describe("TagsItemListPage", () => {
     expect((await nthRequest(service, 1)).path).toBe(
       `/rewrite/tag_item_list?page=0&tag_id=${SIMPLE}&condition=null&sex=girl&location=school`,
     );
+    // The discovery hand-over values now hold what the route brought.
+    expect([global_varible.current_tag_id, global_varible.current_tag_condition]).toEqual([SIMPLE, null]);
   });
 
   it("drops the reply of a tag chosen before the latest", async () => {
@@ -94,9 +101,14 @@ describe("TagsItemListPage", () => {
 
 describe("TagItemListPage", () => {
   beforeEach(() => {
-    setGlobal({ current_tag_id: "361680f26493847bf7512cadef6364c3", current_tag_condition: "none" });
+    setGlobal({ current_tag_id: null, current_tag_condition: null });
   });
-  const open = () => showPage(TagItemListPage, { id: "tag", title: "Tolvi精品" });
+  const open = () =>
+    showPage(TagItemListPage, {
+      id: "TagItemListPage",
+      title: "Tolvi精品",
+      params: { tag_id: "361680f26493847bf7512cadef6364c3", condition: "none" },
+    });
 
   it("titles itself 标签页 until the reply names the tag, then shows its description", async () => {
     open();

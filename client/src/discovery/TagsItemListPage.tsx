@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { tagsOfGroup } from "../core/catalogues";
 import type { PageProps } from "../core/frame";
@@ -7,15 +7,17 @@ import { get_tag_item_list_from_condition, type ListEntry, type MergedTagReply }
 import { loadMoreStarted, requestFailed } from "../core/listsPaging";
 import { useRequests } from "../core/queryHooks";
 import { DescriptionBand, ListPage, SelectorRow } from "./listParts";
-import { initialTagsListState, tagCondition, tagReplyApplied } from "./tagListData";
+import { initialTagsListState, type TagAsk, tagCondition, tagReplyApplied } from "./tagListData";
 
 const EMPTY: ListEntry[] = [];
 
 /** A tag group of the catalogue: a row of its tags and the list of the chosen one. */
-export function TagsItemListPage(props: PageProps): ReactElement {
+export function TagsItemListPage(props: PageProps<"TagsItemListPage">): ReactElement {
+  const { group, tag_id, condition } = props.route.params;
   const [s, setState] = useState(initialTagsListState);
   const requests = useRequests();
-  const title = String(props.route.title ?? "");
+  // The tag asked: the route's at first, then the one chosen in the tag row.
+  const tag = useRef<TagAsk>({ tag_id, condition });
 
   const tags_load_data = (reply: MergedTagReply, base: ListEntry[] | null) =>
     setState((state) => ({ ...state, ...tagReplyApplied(state, reply, base) }));
@@ -23,7 +25,7 @@ export function TagsItemListPage(props: PageProps): ReactElement {
   const request = (page: number, itemList: ListEntry[] | null) =>
     requests.send<MergedTagReply>(
       (onReply, onFail, signal) =>
-        get_tag_item_list_from_condition(tagCondition(page, itemList), onReply, onFail, signal),
+        get_tag_item_list_from_condition(tagCondition(tag.current, page, itemList), onReply, onFail, signal),
       (reply) => tags_load_data(reply, itemList),
       () => setState((state) => ({ ...state, ...requestFailed })),
     );
@@ -33,12 +35,15 @@ export function TagsItemListPage(props: PageProps): ReactElement {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, 100 ms after the page first shows
   useEffect(() => {
+    // The hand-over values the discovery page names are the ones the route brought.
+    setGlobal({ current_tag_id: tag_id, current_tag_condition: condition });
     const firstLoad = setTimeout(() => get_data(initialTagsListState().guess_you_like_url_page), 100);
     return () => clearTimeout(firstLoad);
   }, []);
 
   /** A tap in the tag row, also on the tag already chosen: that tag from page 0. */
   const change_tag = (name: string, id: string) => {
+    tag.current = { ...tag.current, tag_id: id };
     setGlobal({ current_tag_id: id });
     setState((state) => ({
       ...state,
@@ -55,7 +60,7 @@ export function TagsItemListPage(props: PageProps): ReactElement {
     request(guess_you_like_url_page, guess_you_like);
   };
 
-  const tags = tagsOfGroup(title);
+  const tags = tagsOfGroup(group);
   const ids = new Map(tags);
   const names = tags.map(([name]) => name);
   const header = (
@@ -70,7 +75,7 @@ export function TagsItemListPage(props: PageProps): ReactElement {
       <DescriptionBand text={s.tag_desc} />
     </View>
   );
-  return <ListPage host={props} title={title} paging={s} header={header} onLoadMore={loadMore} />;
+  return <ListPage host={props} title={group} paging={s} header={header} onLoadMore={loadMore} />;
 }
 
 const styles = StyleSheet.create({

@@ -40,13 +40,13 @@ export function CategoryGrid({ host, choices }: PartProps): ReactElement {
   const count = choices.navig.length;
   return (
     <View style={styles.grid}>
-      {choices.navig.map(([name, icon, ids, caption], index) => (
+      {choices.navig.map(([name, icon, _ids, caption], index) => (
         <TouchableHighlight
           // biome-ignore lint/suspicious/noArrayIndexKey: entries repeat ("百货" twice) and never move
           key={`${index}_${name}`}
           accessibilityRole="button"
           underlayColor={colors.pageBackground}
-          onPress={() => openCategory(host, name, ids)}
+          onPress={() => openCategory(host, name)}
           style={[
             styles.shortcut,
             { width: width / 4, height: width / 4 },

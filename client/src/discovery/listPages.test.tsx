@@ -2,11 +2,9 @@
 // replaced: it keeps the newer request's loading sign, whatever the old one brings.
 
 import { fireEvent, screen } from "@testing-library/react";
-import type { ComponentType } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FakeService, fakeService, page } from "../../test/fakeService";
 import { answer, cardTitles, loading, moreShown, nthRequest, showPage } from "../../test/pageKit";
-import type { PageProps } from "../core/frame";
 import { setGlobal } from "../core/global";
 import { About } from "./About";
 import { Navigation } from "./Navigation";
@@ -33,8 +31,10 @@ const tap = (text: string) => fireEvent.click(screen.getAllByText(text).at(-1) a
 const tagPage = (...ids: string[]) => JSON.stringify({ tag_item_list: JSON.parse(page(...ids)) });
 
 interface ListPageCase {
-  Page: ComponentType<PageProps>;
-  title: string;
+  /** Opens the page on a stack that records pushes. */
+  show: () => ReturnType<typeof showPage>;
+  /** The page asks nothing until the user types (the search page). */
+  typesFirst?: boolean;
   /** Starts a request and then one that replaces it. */
   replace: () => void;
   reply: (...ids: string[]) => string;
@@ -43,13 +43,13 @@ interface ListPageCase {
 const cases: [string, ListPageCase][] = [
   [
     "the discovery page (加载更多 while the first request runs)",
-    { Page: About, title: "首页", replace: () => tap("加载更多"), reply: page },
+    { show: () => showPage(About, { id: "search" }), replace: () => tap("加载更多"), reply: page },
   ],
   [
     "the search page (a sort tab after a search)",
     {
-      Page: Search,
-      title: "搜索",
+      show: () => showPage(Search, { id: "Search", title: "搜索" }),
+      typesFirst: true,
       replace: () => {
         tap("复古");
         tap("价格排序");
@@ -59,23 +59,46 @@ const cases: [string, ListPageCase][] = [
   ],
   [
     "the category browser (a sort while the first page loads)",
-    { Page: Navigation, title: "女装", replace: () => tap("销量优先"), reply: page },
+    {
+      show: () =>
+        showPage(Navigation, { id: "Navigation", title: "女装", params: { name: "女装", navigator: "16" } }),
+      replace: () => tap("销量优先"),
+      reply: page,
+    },
   ],
   [
     "a tag group (another tag while the first loads)",
-    { Page: TagsItemListPage, title: "格调", replace: () => tap("英伦"), reply: tagPage },
+    {
+      show: () =>
+        showPage(TagsItemListPage, {
+          id: "TagsItemListPage",
+          title: "格调",
+          params: { group: "格调", tag_id: "ccf5e77ac1a6412831af95607427e693", condition: null },
+        }),
+      replace: () => tap("英伦"),
+      reply: tagPage,
+    },
   ],
   [
     "a tag list (加载更多 while the first page loads)",
-    { Page: TagItemListPage, title: "标签", replace: () => tap("加载更多"), reply: tagPage },
+    {
+      show: () =>
+        showPage(TagItemListPage, {
+          id: "TagItemListPage",
+          title: "标签",
+          params: { tag_id: "ccf5e77ac1a6412831af95607427e693", condition: null },
+        }),
+      replace: () => tap("加载更多"),
+      reply: tagPage,
+    },
   ],
 ];
 
 describe("list pages", () => {
   it.each(cases)("%s: a replaced request's failure leaves the newer one loading", async (_page, c) => {
-    showPage(c.Page, { id: "list", title: c.title });
+    c.show();
     // Pages that load their first page after a moment have asked once they settle.
-    if (c.Page !== Search) await nthRequest(service, 1);
+    if (!c.typesFirst) await nthRequest(service, 1);
     c.replace();
     const [older, newer] = listRequests().slice(-2);
     expect(listRequests()).toHaveLength(2);
@@ -90,8 +113,8 @@ describe("list pages", () => {
   it.each(cases)(
     "%s: the replaced request is cancelled, the newer one once the page closes",
     async (_page, c) => {
-      const view = showPage(c.Page, { id: "list", title: c.title });
-      if (c.Page !== Search) await nthRequest(service, 1);
+      const view = c.show();
+      if (!c.typesFirst) await nthRequest(service, 1);
       c.replace();
       const [older, newer] = listRequests().slice(-2);
       expect([older.aborted, newer.aborted]).toEqual([true, false]);

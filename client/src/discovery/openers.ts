@@ -4,11 +4,8 @@
 import type { ImageSourcePropType } from "react-native";
 import { categoryOf } from "../core/catalogues";
 import { goto_page, type PageHost } from "../core/frame";
-import { setGlobal } from "../core/global";
+import { global_varible } from "../core/global";
 import { images } from "../core/images";
-import { Navigation } from "./Navigation";
-import { TagItemListPage } from "./TagItemListPage";
-import { TagsItemListPage } from "./TagsItemListPage";
 
 export interface Banner {
   picture: ImageSourcePropType;
@@ -54,31 +51,28 @@ export const BANNERS: readonly Banner[] = [
   },
 ];
 
+/** The tag pages take the condition last set, when their opener sets none. */
+const conditionNow = () => global_varible.current_tag_condition;
+
 export function openBanner(host: PageHost, banner: Banner): void {
-  setGlobal(
-    banner.condition === undefined
-      ? { current_tag_id: banner.tagId }
-      : { current_tag_id: banner.tagId, current_tag_condition: banner.condition },
-  );
-  goto_page(host, banner.title, "tag", banner.group ? TagsItemListPage : TagItemListPage);
+  const tag = { tag_id: banner.tagId, condition: banner.condition ?? conditionNow() };
+  if (banner.group) goto_page(host, banner.title, "TagsItemListPage", { group: banner.title, ...tag });
+  else goto_page(host, banner.title, "TagItemListPage", tag);
 }
 
 /** Opens the single-tag list page for a tag, sent with the given condition. */
 export function goto_tags(host: PageHost, tagId: string, condition: string): void {
-  setGlobal({ current_tag_id: tagId, current_tag_condition: condition });
-  goto_page(host, "标签", "tag", TagItemListPage);
+  goto_page(host, "标签", "TagItemListPage", { tag_id: tagId, condition });
 }
 
 /** A category shortcut: the browser starts from the whole category's id list. */
-export function openCategory(host: PageHost, name: string, ids: string): void {
-  setGlobal({ current_navigator: categoryOf(name)?.all_cats ?? null });
-  goto_page(host, name, ids, Navigation);
+export function openCategory(host: PageHost, name: string): void {
+  goto_page(host, name, "Navigation", { name, navigator: categoryOf(name)?.all_cats ?? null });
 }
 
 /** The first tag ("原单") of both guess-you-like groups. */
 export const GUESS_TILE_TAG_ID = "dd559bb8fe9b827f77b7f0731f86d7c5";
 
 export function openGuessTile(host: PageHost, group: string): void {
-  setGlobal({ current_tag_id: GUESS_TILE_TAG_ID });
-  goto_page(host, group, group, TagsItemListPage);
+  goto_page(host, group, "TagsItemListPage", { group, tag_id: GUESS_TILE_TAG_ID, condition: conditionNow() });
 }

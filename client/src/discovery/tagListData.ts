@@ -1,6 +1,5 @@
 // Requests and reply rules shared by the two tag item list pages.
 
-import { global_varible } from "../core/global";
 import type { ListCondition, ListEntry, MergedTagReply } from "../core/lists";
 import { type ListPaging, pageApplied } from "../core/listsPaging";
 
@@ -31,13 +30,15 @@ export function initialTagsListState(): TagsListState {
   return { ...initialTagListState(), guess_you_like_url_page_loading: true, select_tag_name: null };
 }
 
-/** Both hand-over values are read at every request and always sent. */
-export function tagCondition(page: number, item_list?: ListEntry[] | null): ListCondition {
-  const condition: ListCondition = {
-    page,
-    tag_id: global_varible.current_tag_id,
-    condition: global_varible.current_tag_condition,
-  };
+/** The tag and the condition a tag page asks with; both are always sent. */
+export interface TagAsk {
+  tag_id: string | null;
+  condition: string | null;
+}
+
+/** A tag page's request: the page number, then the tag and the condition. */
+export function tagCondition(tag: TagAsk, page: number, item_list?: ListEntry[] | null): ListCondition {
+  const condition: ListCondition = { page, tag_id: tag.tag_id, condition: tag.condition };
   if (item_list !== undefined) condition.item_list = item_list;
   return condition;
 }

@@ -16,7 +16,7 @@ const typed = () => (screen.getByPlaceholderText("问题详情") as unknown as {
 
 describe("FeedBack", () => {
   it("sends an empty content when nothing was typed, and closes once sent", async () => {
-    const page = showAccountPage(FeedBack, { title: "意见反馈", id: "feedback" });
+    const page = showAccountPage(FeedBack, { title: "意见反馈", id: "FeedBack" });
     await tap("提交");
     expect(service.last().path).toBe("/user_auth/feedback");
     expect(service.last().body).toMatch(/^url=[^&]+\/user_auth\/feedback&content=&environment=/);
@@ -29,7 +29,7 @@ describe("FeedBack", () => {
     ["a server error", "boom", 500, "发送失败，请稍后再试"],
     ["a refusal with a message", '{"status":0,"msg":"内容太长"}', 200, "内容太长"],
   ])("keeps the page and the text with a notice on %s", async (_name, text, status, notice) => {
-    const page = showAccountPage(FeedBack);
+    const page = showAccountPage(FeedBack, { id: "FeedBack" });
     await type("按钮点不动");
     await tap("提交");
     await service.last().reply(text, status);

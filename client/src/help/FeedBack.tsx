@@ -11,7 +11,7 @@ import { feedbackRequest, feedbackResult } from "./feedbackData";
  * ("请填写反馈内容") and the form stays open with that notice, rather than closing
  * on nothing sent; a failed send likewise keeps what was typed.
  */
-export function FeedBack(props: PageProps): ReactElement {
+export function FeedBack(props: PageProps<"FeedBack">): ReactElement {
   const [content, setContent] = useState("");
   /** Why the last send failed; null while none has. */
   const [notice, setNotice] = useState<string | null>(null);

@@ -13,7 +13,7 @@ const headings = () => screen.getAllByRole("heading").map((el) => el.textContent
 
 describe("Introduction", () => {
   it("shows its four sections in order under 关于Tolvi", () => {
-    showAccountPage(Introduction, { title: "功能介绍", id: "x/article/882" });
+    showAccountPage(Introduction, { title: "功能介绍", id: "Introduction" });
     expect(headings()).toEqual(["关于Tolvi", "关于Tolvi", "鉴别优良", "抢购", "建议、反馈"]);
   });
 
@@ -22,10 +22,13 @@ describe("Introduction", () => {
     [{}, /意见反馈/],
   ])("invites to the chat group or, without one, to the feedback form (%j)", (config, line) => {
     applySettings(config);
-    for (const Page of [Introduction, VerozeAlgo]) {
-      const view = showAccountPage(Page);
+    for (const view of [
+      () => showAccountPage(Introduction, { id: "Introduction" }),
+      () => showAccountPage(VerozeAlgo, { id: "VerozeAlgo" }),
+    ]) {
+      const { unmount } = view();
       expect(screen.getByText(line)).toBeTruthy();
-      view.unmount();
+      unmount();
     }
   });
 });

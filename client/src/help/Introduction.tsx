@@ -4,6 +4,6 @@ import { introductionSections } from "./introductionText";
 import { sectionsPage } from "./sectionsPage";
 
 /** What Tolvi is and does, reached from the personal centre. */
-export function Introduction(props: PageProps): ReactElement {
+export function Introduction(props: PageProps<"Introduction">): ReactElement {
   return sectionsPage(props, "关于Tolvi", introductionSections());
 }

@@ -18,7 +18,7 @@ beforeEach(() => {
 describe("PersonalLike", () => {
   it("clears a chosen value on a second tap and stores the whole record each time", async () => {
     setGlobal({ user_profile_setting: { sex: "girl", location: "school", tianmei: "甜美" } });
-    showAccountPage(PersonalLike);
+    showAccountPage(PersonalLike, { id: "PersonalLike" });
     await tap("甜美");
     await act(settle);
     expect(stored()).toEqual({ sex: "girl", location: "school" });
@@ -40,7 +40,7 @@ describe("PersonalLike", () => {
 
   it("makes a record when there is none, and 确定 closes the page", async () => {
     setGlobal({ user_profile_setting: null });
-    const page = showAccountPage(PersonalLike);
+    const page = showAccountPage(PersonalLike, { id: "PersonalLike" });
     await tap("运动");
     await act(settle);
     expect(stored()).toEqual({ sport_style: "运动" });

@@ -5,7 +5,7 @@ import { ConfirmButton, get_app_personlike_render } from "../core/personlike";
 import { keepRecord } from "../core/records";
 
 /** The preference page: a second tap on a chosen value clears it. */
-export function PersonalLike(props: PageProps): ReactElement {
+export function PersonalLike(props: PageProps<"PersonalLike">): ReactElement {
   const profile = useGlobal("user_profile_setting");
   const choose = (key: string, value: string) => {
     const next = { ...(global_varible.user_profile_setting ?? {}) };

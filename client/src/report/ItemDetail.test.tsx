@@ -1,12 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { pageItem, pageProps, reportReply, serviceWith } from "../../test/reportKit";
-import { Login } from "../account/Login";
-import { global_varible, setGlobal } from "../core/global";
-import { BuyDetailView } from "../help/BuyDetailView";
-import { VerozeAlgo } from "../help/VerozeAlgo";
+import { setGlobal } from "../core/global";
+import type { ItemRecord } from "../core/lists";
 import { ItemDetail } from "./ItemDetail";
-import { QiangItemDetail } from "./QiangItemDetail";
 
 // The pictures' host is named with http, as a service serving its own pictures would be.
 const fake = serviceWith({
@@ -15,8 +12,8 @@ const fake = serviceWith({
   imageHost: "http://img.example",
 });
 
-function open(item: Record<string, unknown> = pageItem) {
-  const page = pageProps(item);
+function open(item: ItemRecord = pageItem) {
+  const page = pageProps({ id: "ItemDetail", title: "商品详情页", params: { item } });
   const view = render(<ItemDetail {...page.props} />);
   return { ...page, view };
 }
@@ -204,7 +201,7 @@ describe("降价提醒", () => {
     const { pushed } = open();
     await answer(reportReply({ price_lows: lows }));
     await tapOn(control());
-    expect(pushed).toEqual([{ title: "登录", id: "login", component: Login }]);
+    expect(pushed).toEqual([{ id: "Login", title: "登录" }]);
     expect(screen.queryByTestId("price-watch-sheet")).toBeNull();
   });
 
@@ -270,9 +267,9 @@ describe("leaving the report", () => {
     await answer(reportReply());
     fireEvent.click(screen.getByText("去购买"));
     expect(pushed[0]).toEqual({
+      id: "BuyDetailView",
       title: "详情页",
-      id: "https://m.example.cn/awp/core/detail.htm?id=123456789012",
-      component: BuyDetailView,
+      params: { address: "https://m.example.cn/awp/core/detail.htm?id=123456789012" },
     });
   });
 
@@ -280,8 +277,7 @@ describe("leaving the report", () => {
     const { pushed } = open();
     await answer(reportReply());
     fireEvent.click(screen.getByText("定时购买"));
-    expect(pushed[0]).toEqual({ title: "准时购", id: "准时购", component: QiangItemDetail });
-    expect(global_varible.qiang_item_id).toBe("tm_555");
+    expect(pushed[0]).toEqual({ id: "QiangItemDetail", title: "准时购", params: { item_id: "tm_555" } });
   });
 
   it("a similar item opens its own report, and the note opens the strategy page", async () => {
@@ -294,10 +290,9 @@ describe("leaving the report", () => {
     ]);
     fireEvent.click(screen.getByLabelText("相似二"));
     fireEvent.click(screen.getByText("点击查看za详情"));
-    expect(pushed.map((r) => [r.title, r.component])).toEqual([
-      ["商品详情页", ItemDetail],
-      ["ss", VerozeAlgo],
+    expect(pushed).toMatchObject([
+      { id: "ItemDetail", title: "商品详情页", params: { item: { item_id: "tb_888" } } },
+      { id: "VerozeAlgo", title: "ss" },
     ]);
-    expect(pushed[0].id).toMatchObject({ item_id: "tb_888" });
   });
 });

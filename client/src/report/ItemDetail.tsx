@@ -1,23 +1,18 @@
 import { type ReactElement, type ReactNode, useState } from "react";
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
-import { Login } from "../account/Login";
 import { ajax, is_login } from "../core/ajax";
 import { colors } from "../core/colors";
 import { get_price_status_text_color, uniform_koubei_score } from "../core/display";
 import { get_header_status, goto_page, type PageProps } from "../core/frame";
-import { type JsonRecord, setGlobal } from "../core/global";
 import { images } from "../core/images";
-import { entryItem, isItemEntry } from "../core/lists";
+import { entryItem, type ItemRecord, isItemEntry } from "../core/lists";
 import { useQuery, useRequests } from "../core/queryHooks";
 import { TouchTarget } from "../core/touch";
-import { BuyDetailView } from "../help/BuyDetailView";
-import { VerozeAlgo } from "../help/VerozeAlgo";
 import { access } from "../platform/access";
 import { get_item_price_curve } from "./chart/priceCurve";
 import { PriceWatchSheet } from "./PriceWatchSheet";
 import { priceVerdict } from "./priceVerdict";
 import { lowestEver, priceWatchRequest, readWatchOutcome, wishText } from "./priceWatchData";
-import { QiangItemDetail } from "./QiangItemDetail";
 import {
   figureRows,
   liveLines,
@@ -63,31 +58,31 @@ const BUTTON_DRAWN = [62, BUTTON_HEIGHT] as const;
 // Drawn at a fingertip's height: a reach beyond it would meet the row's edge.
 const WATCH_DRAWN = [88, 44] as const;
 
-/** The identification report of one item; the route's id is the item record. */
-export function ItemDetail(props: PageProps): ReactElement {
+/** The identification report of the item record the route was opened with. */
+export function ItemDetail(props: PageProps<"ItemDetail">): ReactElement {
   // The page item stays the one the page was opened with, whatever opens above it.
-  const [item] = useState<JsonRecord>(() => ({ ...((props.route.id ?? {}) as JsonRecord) }));
+  const [item] = useState<ItemRecord>(() => ({ ...props.route.params.item }));
   const item_detail = useQuery(reportQuery(item)).data ?? null;
   const [watch, setWatchState] = useState<WatchState>(NO_WATCH);
   const watchRequests = useRequests();
   const setWatch = (change: Partial<WatchState>) => setWatchState((state) => ({ ...state, ...change }));
 
   const goto_buy = () =>
-    goto_page(props, "详情页", mobileItemPage(marketNumber(item.item_id)), BuyDetailView);
+    goto_page(props, "详情页", "BuyDetailView", { address: mobileItemPage(marketNumber(item.item_id)) });
 
   const ontime_buy = () => {
     const itemId = item_detail?.item_id;
-    setGlobal({ qiang_item_id: typeof itemId === "string" ? itemId : null });
-    goto_page(props, "准时购", "准时购", QiangItemDetail);
+    goto_page(props, "准时购", "QiangItemDetail", { item_id: typeof itemId === "string" ? itemId : null });
   };
 
-  const openStrategy = () => goto_page(props, "ss", "ss", VerozeAlgo);
-  const openSimilar = (similar: JsonRecord) => goto_page(props, "商品详情页", similar, ItemDetail);
+  const openStrategy = () => goto_page(props, "ss", "VerozeAlgo");
+  const openSimilar = (similar: ItemRecord) =>
+    goto_page(props, "商品详情页", "ItemDetail", { item: similar });
 
   /** "降价提醒": signed out, the sign-in page; signed in, the sheet. */
   const openWatch = () => {
     if (!is_login()) {
-      goto_page(props, "登录", "login", Login);
+      goto_page(props, "登录", "Login");
       return;
     }
     setWatch({ open: true, message: "" });
@@ -193,7 +188,7 @@ function PriceNotes({ report }: { report: ReportRecord }): ReactNode {
 }
 
 interface ItemBlockProps {
-  item: JsonRecord;
+  item: ItemRecord;
   report: ReportRecord;
   onBuy: () => void;
   onTimedBuy: () => void;
@@ -229,14 +224,14 @@ function ItemBlock({ item, report, onBuy, onTimedBuy }: ItemBlockProps): ReactEl
   );
 }
 
-function SimilarStrip({ report, onOpen }: { report: ReportRecord; onOpen: (item: JsonRecord) => void }) {
+function SimilarStrip({ report, onOpen }: { report: ReportRecord; onOpen: (item: ItemRecord) => void }) {
   const entries = Array.isArray(report.guess_you_like) ? report.guess_you_like.filter(isItemEntry) : [];
   return (
     <View style={[styles.white, styles.similar]}>
       <Text style={styles.similarLabel}>其它人也在看</Text>
       <ScrollView horizontal style={styles.strip} testID="similar-strip">
         {entries.map((entry, i) => {
-          const similar = entryItem(entry) as JsonRecord;
+          const similar = entryItem(entry);
           return (
             <TouchableOpacity
               // biome-ignore lint/suspicious/noArrayIndexKey: an item may stand twice in the strip

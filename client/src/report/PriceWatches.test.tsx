@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pageProps, serviceWith } from "../../test/reportKit";
 import { setGlobal } from "../core/global";
-import { ItemDetail } from "./ItemDetail";
 import { PriceWatches } from "./PriceWatches";
 
 const fake = serviceWith({});
@@ -33,7 +32,7 @@ const watches = [
 ];
 
 function show() {
-  const page = pageProps("price_watches", "降价提醒");
+  const page = pageProps({ id: "PriceWatches", title: "降价提醒" });
   render(<PriceWatches {...page.props} />);
   return page;
 }
@@ -55,7 +54,7 @@ describe("the price-drop watches page", () => {
     const { pushed } = show();
     await act(() => fake.current.last().reply(JSON.stringify(watches)));
     await tapOn(screen.getByText("羊毛围巾"));
-    expect(pushed).toEqual([{ title: "商品详情页", id: watches[0].item, component: ItemDetail }]);
+    expect(pushed).toEqual([{ id: "ItemDetail", title: "商品详情页", params: { item: watches[0].item } }]);
   });
 
   it("removes a watch once the service has, and keeps it when it has not", async () => {

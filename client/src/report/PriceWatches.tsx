@@ -4,7 +4,6 @@ import { ajax } from "../core/ajax";
 import { colors } from "../core/colors";
 import { get_header_status, goto_page, type PageProps } from "../core/frame";
 import { useRequests } from "../core/queryHooks";
-import { ItemDetail } from "./ItemDetail";
 import {
   priceWatchesRequest,
   priceWatchRequest,
@@ -15,7 +14,7 @@ import {
 } from "./priceWatchData";
 
 /** The signed-in user's price-drop watches: the current price and the target of each, each removable. */
-export function PriceWatches(props: PageProps): ReactElement {
+export function PriceWatches(props: PageProps<"PriceWatches">): ReactElement {
   /** null while the list is on its way; undefined when it could not be had. */
   const [watches, setWatches] = useState<WatchEntry[] | null | undefined>(null);
   const [message, setMessage] = useState("");
@@ -56,7 +55,7 @@ export function PriceWatches(props: PageProps): ReactElement {
         <TouchableOpacity
           style={styles.body}
           accessibilityRole="button"
-          onPress={() => goto_page(props, "商品详情页", entry.item, ItemDetail)}
+          onPress={() => goto_page(props, "商品详情页", "ItemDetail", { item: entry.item })}
         >
           <Text style={styles.title} numberOfLines={2}>
             {entry.title}

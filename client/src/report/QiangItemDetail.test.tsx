@@ -3,7 +3,6 @@ import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HeldRequest } from "../../test/fakeService";
 import { pageProps, serviceWith } from "../../test/reportKit";
-import { setGlobal } from "../core/global";
 import type { WebPageProps } from "../platform/webview/types";
 import { QiangItemDetail } from "./QiangItemDetail";
 import { INJECTION_BLOCKED_TEXT, QIANG_USER_AGENT, readClockMs } from "./qiangData";
@@ -45,8 +44,7 @@ afterEach(() => {
 
 function open(itemId = "tb_123456789012") {
   webView.loads = 0;
-  setGlobal({ qiang_item_id: itemId });
-  const page = pageProps({ item_id: "tb_other" });
+  const page = pageProps({ id: "QiangItemDetail", title: "准时购", params: { item_id: itemId } });
   const view = render(<QiangItemDetail {...page.props} />);
   return { ...page, unmount: view.unmount };
 }

@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from "react-native";
 import { ajax } from "../core/ajax";
 import { colors } from "../core/colors";
 import { get_header_status, type PageProps } from "../core/frame";
-import { global_varible } from "../core/global";
 import { useRequests } from "../core/queryHooks";
 import { serviceBase, settings } from "../core/settings";
 import { WebPage } from "../platform/webview";
@@ -21,10 +20,10 @@ import { marketNumber } from "./reportData";
 import { scriptPasses } from "./scriptCheck";
 
 /** The timed purchase: the item's mobile page with the countdown script injected. */
-export function QiangItemDetail(props: PageProps): ReactElement {
+export function QiangItemDetail(props: PageProps<"QiangItemDetail">): ReactElement {
   const [state, setState] = useState(initialQiangState);
   const apply = (change: Partial<QiangState>) => setState((s) => ({ ...s, ...change }));
-  const [itemNumber] = useState(() => marketNumber(global_varible.qiang_item_id));
+  const [itemNumber] = useState(() => marketNumber(props.route.params.item_id));
   const requests = useRequests();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the clock and the script are asked once when the page opens

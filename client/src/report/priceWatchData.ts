@@ -3,7 +3,8 @@
 
 import { endpoints } from "@tolvi/protocol";
 import { isRecord, parseReply, type RequestRecord } from "../core/ajax";
-import { global_varible, type JsonRecord } from "../core/global";
+import { global_varible } from "../core/global";
+import { type ItemRecord, isItemRecord } from "../core/lists";
 import { endpointRequest, flagIsOne, replyRecord } from "../core/requests";
 
 const email = (): string => {
@@ -110,7 +111,7 @@ export interface WatchEntry {
   target: unknown;
   created: string;
   /** The item record its report opens with. */
-  item: JsonRecord;
+  item: ItemRecord;
 }
 
 /** The watches of a list reply; undefined for an empty or broken reply. */
@@ -119,7 +120,9 @@ export function readWatches(text: string): WatchEntry[] | undefined {
   if (!Array.isArray(reply)) return undefined;
   return reply.flatMap((entry) => {
     if (!isRecord(entry) || typeof entry.item_id !== "string") return [];
-    const item = isRecord(entry.item) ? entry.item : { item_id: entry.item_id, title: entry.title };
+    const item = isItemRecord(entry.item)
+      ? entry.item
+      : { item_id: entry.item_id, title: String(entry.title ?? "") };
     return [
       {
         itemId: entry.item_id,

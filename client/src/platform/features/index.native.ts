@@ -6,4 +6,5 @@ export const features: PlatformFeatures = {
   removeClippedSubviews: true,
   // An iOS build shows the service's price page where Android draws the chart.
   drawsCharts: Platform.OS !== "ios",
+  clipOverflow: "hidden",
 };

@@ -4,4 +4,5 @@ export const features: PlatformFeatures = {
   useNativeDriver: false,
   removeClippedSubviews: false,
   drawsCharts: true,
+  clipOverflow: "clip",
 };

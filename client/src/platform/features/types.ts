@@ -6,4 +6,10 @@ export interface PlatformFeatures {
   readonly removeClippedSubviews: boolean;
   /** The chart views can draw here; where they cannot, the service's price page stands in. */
   readonly drawsCharts: boolean;
+  /**
+   * The overflow that hides what lies outside a view and scrolls no further:
+   * on the web "hidden" still lets the browser scroll to show a field focused
+   * off screen, "clip" does not.
+   */
+  readonly clipOverflow: "hidden" | "clip";
 }

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from "react";
+import type { ReactNode } from "react";
 
 /** How a transition away from a route is animated. */
 export interface SceneConfig {
@@ -10,28 +10,24 @@ export interface SceneConfig {
   edgeWidth: number;
 }
 
-/** A route of the stack; pages may add fields such as data or info. */
-export interface Route {
-  id: unknown;
-  title?: string;
-  // biome-ignore lint/suspicious/noExplicitAny: routes carry pages of every kind
-  component?: ComponentType<any>;
-  [field: string]: unknown;
+/** What the stack needs of a route; what else a route holds is its owner's. */
+export interface StackRoute {
+  readonly id: unknown;
 }
 
-export interface Navigator {
+export interface StackNavigator<R extends StackRoute = StackRoute> {
   /** Routes of the stack, bottom first. */
-  getCurrentRoutes(): Route[];
+  getCurrentRoutes(): R[];
   /** Drops every route above the presented one, then pushes and presents route. */
-  push(route: Route): void;
+  push(route: R): void;
   /** Presents a route already in the stack (same object); the stack is unchanged. */
-  jumpTo(route: Route): void;
+  jumpTo(route: R): void;
   /** Removes the presented route; nothing when it is the bottom one. */
   pop(): void;
 }
 
-export interface ScreenStackProps {
-  initialRoute: Route;
-  renderScene(route: Route, navigator: Navigator): ReactNode;
-  configureScene(route: Route): SceneConfig;
+export interface ScreenStackProps<R extends StackRoute> {
+  initialRoute: R;
+  renderScene(route: R, navigator: StackNavigator<R>): ReactNode;
+  configureScene(route: R): SceneConfig;
 }

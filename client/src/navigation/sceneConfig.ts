@@ -1,6 +1,6 @@
-import "../globalShim";
+import "../platform/globalShim";
 import { Animated } from "react-native";
-import { features } from "../features";
+import { features } from "../platform/features";
 import type { SceneConfig } from "./types";
 
 /** Push from the right, with the edge swipe back. */

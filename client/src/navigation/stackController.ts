@@ -2,12 +2,12 @@ import type { ReactNode } from "react";
 import { Animated, Dimensions } from "react-native";
 import { type Swipeable, swipeGoesBack } from "./edgeSwipe";
 import { springTo, standardSceneConfig } from "./sceneConfig";
-import type { Navigator, Route, SceneConfig } from "./types";
+import type { SceneConfig, StackNavigator, StackRoute } from "./types";
 
 /** One route of the stack with what drawing it needs. */
-export interface SceneEntry {
+export interface SceneEntry<R extends StackRoute = StackRoute> {
   readonly key: number;
-  readonly route: Route;
+  readonly route: R;
   readonly config: SceneConfig | undefined;
   /** 0: on screen; 1: off to the right. */
   readonly progress: Animated.Value;
@@ -34,18 +34,18 @@ interface Running {
  * moves Animated values and flips the frames' touch flags, so pages are not
  * drawn again. The stack is redrawn only when a page is added or removed.
  */
-export class StackController implements Swipeable {
-  readonly entries: SceneEntry[] = [];
+export class StackController<R extends StackRoute> implements Swipeable {
+  readonly entries: SceneEntry<R>[] = [];
   presented = 0;
   readonly width: Animated.Value;
   private widthNow: number;
   private left = 0;
   private nextKey = 0;
   private running: Running | null = null;
-  private pendingPush: { from: SceneEntry; to: SceneEntry } | null = null;
-  private swipe: { from: SceneEntry; to: SceneEntry } | null = null;
+  private pendingPush: { from: SceneEntry<R>; to: SceneEntry<R> } | null = null;
+  private swipe: { from: SceneEntry<R>; to: SceneEntry<R> } | null = null;
 
-  readonly navigator: Navigator = {
+  readonly navigator: StackNavigator<R> = {
     getCurrentRoutes: () => this.entries.map((entry) => entry.route),
     push: (route) => this.push(route),
     jumpTo: (route) => this.jumpTo(route),
@@ -53,9 +53,9 @@ export class StackController implements Swipeable {
   };
 
   constructor(
-    initialRoute: Route,
+    initialRoute: R,
     /** Asked once for each route as it enters the stack; the stack's owner keeps it current. */
-    public configureScene: (route: Route) => SceneConfig | undefined,
+    public configureScene: (route: R) => SceneConfig | undefined,
     private readonly redraw: () => void,
   ) {
     this.widthNow = Dimensions.get("window").width;
@@ -83,7 +83,7 @@ export class StackController implements Swipeable {
     this.running = null;
   }
 
-  private createEntry(route: Route, progress: number): SceneEntry {
+  private createEntry(route: R, progress: number): SceneEntry<R> {
     const value = new Animated.Value(progress);
     return {
       key: this.nextKey++,
@@ -97,7 +97,7 @@ export class StackController implements Swipeable {
     };
   }
 
-  private push(route: Route): void {
+  private push(route: R): void {
     this.settle();
     const from = this.entries[this.presented];
     this.entries.splice(this.presented + 1);
@@ -109,7 +109,7 @@ export class StackController implements Swipeable {
     this.redraw();
   }
 
-  private jumpTo(route: Route): void {
+  private jumpTo(route: R): void {
     if (this.lastIndexOf(route) === this.presented) return;
     this.settle();
     const index = this.lastIndexOf(route);
@@ -131,14 +131,14 @@ export class StackController implements Swipeable {
     this.transition(from, this.entries[this.presented], () => this.remove(from));
   }
 
-  private lastIndexOf(route: Route): number {
+  private lastIndexOf(route: R): number {
     for (let index = this.entries.length - 1; index >= 0; index--) {
       if (this.entries[index].route === route) return index;
     }
     return -1;
   }
 
-  private remove(entry: SceneEntry): void {
+  private remove(entry: SceneEntry<R>): void {
     const index = this.entries.indexOf(entry);
     if (index < 0) return;
     this.entries.splice(index, 1);
@@ -153,12 +153,12 @@ export class StackController implements Swipeable {
     });
   }
 
-  private configOf(leaving: SceneEntry, destination: SceneEntry): SceneConfig {
+  private configOf(leaving: SceneEntry<R>, destination: SceneEntry<R>): SceneConfig {
     return leaving.config ?? destination.config ?? standardSceneConfig;
   }
 
   /** Moving up the stack slides the destination in over; moving down slides the page left out to the right. */
-  private transition(from: SceneEntry, to: SceneEntry, after?: () => void): void {
+  private transition(from: SceneEntry<R>, to: SceneEntry<R>, after?: () => void): void {
     const config = this.configOf(from, to);
     if (this.entries.indexOf(to) > this.entries.indexOf(from)) {
       this.animate(to.progress, 0, config, -config.startVelocity, () => {

@@ -1,7 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
 import { Text } from "react-native";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Navigator, type Route, type SceneConfig, ScreenStack, standardSceneConfig } from "./index";
+import { type SceneConfig, ScreenStack, type StackNavigator, standardSceneConfig } from "./index";
+
+/** The stack holds whatever routes its owner gives it; these carry an id and what a test adds. */
+type Route = { id: string; [field: string]: unknown };
+type Navigator = StackNavigator<Route>;
 
 // A browser has no Node `global`; hide it before the stack and react-native-web
 // load, so their animations run as they do in the web app.

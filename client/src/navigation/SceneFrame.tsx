@@ -10,7 +10,7 @@ import {
   useState,
 } from "react";
 import { Animated, StyleSheet, type View } from "react-native";
-import { access } from "../access";
+import { access } from "../platform/access";
 import type { SceneEntry } from "./stackController";
 
 interface SceneFrameProps {

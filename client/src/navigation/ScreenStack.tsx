@@ -1,18 +1,23 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
-import { type LayoutChangeEvent, Platform, StyleSheet, View } from "react-native";
+import { type LayoutChangeEvent, StyleSheet, View } from "react-native";
+import { features } from "../platform/features";
 import { edgeSwipeResponder } from "./edgeSwipe";
 import { SceneFrame } from "./SceneFrame";
 import { StackController } from "./stackController";
-import type { ScreenStackProps } from "./types";
+import type { ScreenStackProps, StackRoute } from "./types";
 
 /**
  * The app's screen stack. Each redraw draws the presented route's page anew and
  * any route's page never drawn before, in stack order, the presented one last;
  * every other page keeps the element it was last drawn with.
  */
-export function ScreenStack({ initialRoute, renderScene, configureScene }: ScreenStackProps) {
+export function ScreenStack<R extends StackRoute>({
+  initialRoute,
+  renderScene,
+  configureScene,
+}: ScreenStackProps<R>) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const controller = useRef<StackController | null>(null);
+  const controller = useRef<StackController<R> | null>(null);
   controller.current ??= new StackController(initialRoute, configureScene, redraw);
   const stack = controller.current;
   stack.configureScene = configureScene;
@@ -51,7 +56,6 @@ export function ScreenStack({ initialRoute, renderScene, configureScene }: Scree
 }
 
 const styles = StyleSheet.create({
-  // On the web "hidden" still lets the browser scroll the stack to show a field
-  // focused on a page that lies off screen; "clip" allows no scrolling at all.
-  stack: { flex: 1, overflow: (Platform.OS === "web" ? "clip" : "hidden") as "hidden" },
+  // Pages off screen must not be scrolled into view, not even to show a field focused there.
+  stack: { flex: 1, overflow: features.clipOverflow as "hidden" },
 });

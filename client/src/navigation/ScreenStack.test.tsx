@@ -4,13 +4,16 @@ import type { Animated } from "react-native";
 import { Pressable, Text, TextInput } from "react-native";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  type Navigator,
-  type Route,
   type SceneConfig,
   ScreenStack,
+  type StackNavigator,
   standardSceneConfig,
   useSceneHeading,
 } from "./index";
+
+/** The stack holds whatever routes its owner gives it; these carry an id and what a test adds. */
+type Route = { id: string; [field: string]: unknown };
+type Navigator = StackNavigator<Route>;
 
 // The test build of Animated ends every animation at once, so springs that
 // would run are held here and let go by the test; instant ones run as built.
