@@ -25,7 +25,7 @@ export interface Settings {
   readonly imageHost: string | null;
   /** Items of the sample data set loaded into an empty catalogue. */
   readonly sampleItems: number;
-  /** Whether list pages are kept for a short while; off measures the database path. */
+  /** Whether list replies are kept while the catalogue stands still; off measures the database path. */
   readonly listCache: boolean;
   /** SMTP server address (smtp:// or smtps://, credentials included); null writes mail to the outbox. */
   readonly smtpUrl: string | null;

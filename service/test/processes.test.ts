@@ -1,7 +1,9 @@
 // Several service processes on one store: two processes started apart on
 // the same data folder or database, and TOLVI_WORKERS processes sharing one
 // port. Whatever one process writes or counts, the other sees.
+import type { ReportRecord } from "@tolvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MARK_CHECK_MS } from "../src/store/catalogueMark";
 import { Client, PASSWORD } from "./accounts-kit";
 import {
   describeEachStore,
@@ -15,18 +17,38 @@ import {
 import { listAddress } from "./lists-kit";
 
 const ENVELOPE = 'environment={"_uid":"device-two-processes"}&person_setting=null';
+const FEED_TOKEN = "feed-token-two-processes";
 
 /** A client of one process; the account kit only needs its address. */
 const clientOf = (service: ServiceProcess) => new Client({ url: service.url } as Running);
 
-async function list(service: ServiceProcess, address: string): Promise<string[]> {
+type Entry = [string, [unknown, { price: [number, number] }]];
+
+async function entries(service: ServiceProcess, address: string): Promise<Entry[]> {
   const reply = await fetch(`${service.url}${address}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body: `url=${service.url}${address}&${ENVELOPE}`,
   });
   expect(reply.status).toBe(200);
-  return ((await reply.json()) as [string, unknown][]).map(([id]) => id);
+  return (await reply.json()) as Entry[];
+}
+
+async function list(service: ServiceProcess, address: string): Promise<string[]> {
+  return (await entries(service, address)).map(([id]) => id);
+}
+
+/** The latest price of an item's report and of its entry on the first guess-you-like page, as one process answers. */
+async function shownPrices(service: ServiceProcess, itemId: string): Promise<[number, number]> {
+  const data = JSON.stringify({ item_id: itemId.slice(3), title: "t", host: "item.taobao.com" });
+  const reply = await fetch(`${service.url}/rewrite/query_detail?`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: `url=x&data=${data}&${ENVELOPE}`,
+  });
+  const report = (await reply.json()) as ReportRecord;
+  const entry = (await entries(service, "/rewrite/guess_you_like?")).find(([id]) => id === itemId);
+  return [report.price_history?.at(-1)?.[1] as number, entry?.[1][1].price[1] as number];
 }
 
 async function stopAll(services: ServiceProcess[]): Promise<void> {
@@ -49,6 +71,7 @@ describeEachStore("two service processes on one store", (kind: StoreKind) => {
       TOLVI_SAMPLE_ITEMS: "300",
       // Each test client counts as a network address of its own.
       TOLVI_TRUST_PROXY: "true",
+      TOLVI_FEED_TOKEN: FEED_TOKEN,
     };
     if (kind === "postgres") {
       const database = await freshPostgres("tolvi_processes");
@@ -98,6 +121,30 @@ describeEachStore("two service processes on one store", (kind: StoreKind) => {
       headers,
     );
     expect(refused.json).toEqual({ status: 0, msg: "尝试次数过多，请15分钟后再试" });
+  });
+
+  it("shows a price fed to one in its report and lists at once, and on the other within the mark check period", async () => {
+    const [itemId] = await list(a, "/rewrite/guess_you_like?");
+    const [before] = await shownPrices(a, itemId);
+    // Both keep their replies from before.
+    expect(await shownPrices(a, itemId)).toEqual([before, before]);
+    expect(await shownPrices(b, itemId)).toEqual([before, before]);
+
+    const price = before + 1.5;
+    const observation = { item_id: itemId, at: new Date(Date.now() - 60_000).toISOString(), price };
+    const fed = await fetch(`${a.url}/feed/prices`, {
+      method: "POST",
+      headers: { "content-type": "application/x-ndjson", authorization: `Bearer ${FEED_TOKEN}` },
+      body: JSON.stringify(observation),
+    });
+    expect(await fed.json()).toEqual({ accepted: 1, rejected: [] });
+    const fedAt = Date.now();
+    expect(await shownPrices(a, itemId)).toEqual([price, price]);
+
+    let onB = await shownPrices(b, itemId);
+    while (onB[0] !== price && Date.now() - fedAt < 2 * MARK_CHECK_MS) onB = await shownPrices(b, itemId);
+    expect(onB).toEqual([price, price]);
+    expect(Date.now() - fedAt).toBeLessThan(2 * MARK_CHECK_MS);
   });
 
   it("reads a search's later page on one in the sort chosen on the other", async () => {

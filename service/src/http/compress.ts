@@ -5,6 +5,7 @@
 // compressed from the build) pass as they are.
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { LRUCache } from "lru-cache";
 
 type Encoding = "br" | "gzip";
 
@@ -43,33 +44,12 @@ function compress(bytes: Buffer, encoding: Encoding): Buffer {
     : gzipSync(bytes, { level: 6 });
 }
 
-/** Least recently used first; Map keeps insertion order, a hit is moved to the end. */
-class CompressedCache {
-  private readonly entries = new Map<string | Buffer, Partial<Record<Encoding, Buffer>>>();
-  private bytes = 0;
-
-  get(payload: string | Buffer, encoding: Encoding, make: () => Buffer): Buffer {
-    let entry = this.entries.get(payload);
-    if (entry) {
-      this.entries.delete(payload);
-      this.entries.set(payload, entry);
-    } else {
-      entry = {};
-      this.entries.set(payload, entry);
-      this.bytes += payload.length;
-      for (const [key] of this.entries) {
-        if (this.bytes <= CACHE_BYTES || key === payload) break;
-        this.entries.delete(key);
-        this.bytes -= key.length;
-      }
-    }
-    entry[encoding] ??= make();
-    return entry[encoding];
-  }
-}
-
 export function registerCompression(app: FastifyInstance): void {
-  const cache = new CompressedCache();
+  // By what they were made from; a reply kept as bytes is the same Buffer each time it is sent.
+  const cache = new LRUCache<string | Buffer, Partial<Record<Encoding, Buffer>>>({
+    maxSize: CACHE_BYTES,
+    sizeCalculation: (_compressed, payload) => payload.length,
+  });
   app.addHook("onSend", (request: FastifyRequest, reply: FastifyReply, payload, done) => {
     if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
     const type = reply.getHeader("content-type");
@@ -81,9 +61,13 @@ export function registerCompression(app: FastifyInstance): void {
     const encoding = chooseEncoding(request.headers["accept-encoding"]);
     const size = typeof payload === "string" ? Buffer.byteLength(payload) : payload.length;
     if (encoding === undefined || size < MIN_BYTES || request.method === "HEAD") return done(null, payload);
-    const body = cache.get(payload, encoding, () =>
-      compress(typeof payload === "string" ? Buffer.from(payload) : payload, encoding),
-    );
+    let kept = cache.get(payload);
+    if (!kept) {
+      kept = {};
+      cache.set(payload, kept);
+    }
+    kept[encoding] ??= compress(typeof payload === "string" ? Buffer.from(payload) : payload, encoding);
+    const body = kept[encoding];
     reply.header("content-encoding", encoding).header("content-length", body.length);
     done(null, body);
   });

@@ -1,6 +1,6 @@
-// The composition root: plugins first (settings, store, mailer, sessions),
-// then the route modules, the upkeep between requests, then the web app; one
-// error handler for all of them.
+// The composition root: plugins first (settings, store, mailer, the reply
+// cache, sessions), then the route modules, the upkeep between requests, then
+// the web app; one error handler for all of them.
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { schedulePop } from "../domain/articles/hot";
 import { type Clock, systemClock } from "../domain/clock";
@@ -14,6 +14,7 @@ import { registerCompression } from "./compress";
 import { clientError, frameworkError, registerErrorHandling } from "./errors";
 import { registerFormParser } from "./form";
 import { registerSecurityHeaders, SECURITY_HEADER_LINES } from "./headers";
+import { registerReplyCache } from "./replyCache";
 import { routes } from "./routes/index";
 import { changesState, refuseCrossSite, registerSessions } from "./session";
 import { registerSources } from "./sources";
@@ -85,6 +86,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
     done();
   });
   app.addHook("onClose", () => jobs.stop());
+  registerReplyCache(app);
   // Mail still being sent when the server closes is given a moment to finish.
   app.addHook("onClose", () => closeMailer(mailer));
   registerSecurityHeaders(app);

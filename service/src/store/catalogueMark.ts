@@ -40,3 +40,25 @@ export class CatalogueMark {
     this.seen = undefined;
   }
 }
+
+/** A value made from the catalogue, made again once the catalogue's mark has changed. */
+export class MarkedValue<V> {
+  private held: { readonly mark: string; readonly value: Promise<V> } | undefined;
+
+  constructor(
+    private readonly mark: CatalogueMark,
+    private readonly make: () => Promise<V>,
+  ) {}
+
+  async get(): Promise<V> {
+    const mark = await this.mark.current();
+    if (this.held?.mark === mark) return this.held.value;
+    const held = { mark, value: this.make() };
+    this.held = held;
+    // A failed making is not kept: the next ask tries again.
+    held.value.catch(() => {
+      if (this.held === held) this.held = undefined;
+    });
+    return held.value;
+  }
+}

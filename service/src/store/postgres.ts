@@ -2,7 +2,7 @@ import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } f
 import pg from "pg";
 import { CatalogueMark } from "./catalogueMark";
 import { withoutNul } from "./nul";
-import { statementName } from "./prepared";
+import { PreparedQueries, statementName } from "./prepared";
 import type { Database } from "./schema";
 import type { Store } from "./types";
 
@@ -18,7 +18,15 @@ const types = {
   },
 };
 
-const pools = new WeakMap<Store, pg.Pool>();
+/** A store on Postgres keeps its pool, for work that needs a connection of its own. */
+interface PostgresStore extends Store {
+  readonly pool: pg.Pool;
+}
+
+function postgresOf(store: Store): PostgresStore {
+  if (!("pool" in store)) throw new Error("not a Postgres store");
+  return store as PostgresStore;
+}
 
 /**
  * The pool as Kysely uses it, but sending prepared queries (prepared.ts) as
@@ -58,8 +66,14 @@ export function openPostgres(connectionString: string): Store {
   const db = new Kysely<Database>({
     dialect: withoutNul(new PostgresDialect({ pool: namingStatements(pool) })),
   });
-  const store: Store = { db, dialect: "postgres", mark: new CatalogueMark(db), close: () => db.destroy() };
-  pools.set(store, pool);
+  const store: PostgresStore = {
+    db,
+    dialect: "postgres",
+    mark: new CatalogueMark(db),
+    prepared: new PreparedQueries(),
+    pool,
+    close: () => db.destroy(),
+  };
   return store;
 }
 
@@ -71,8 +85,7 @@ export async function onOwnClient<T>(
   store: Store,
   work: (session: { db: Kysely<Database>; client: pg.PoolClient }) => Promise<T>,
 ): Promise<T> {
-  const pool = pools.get(store);
-  if (!pool) throw new Error("not a Postgres store");
+  const { pool } = postgresOf(store);
   const client = await pool.connect();
   // Kysely hands its connection back after every query; this one stays held until work ends.
   const held = { query: client.query.bind(client), release() {} };
@@ -89,7 +102,6 @@ export async function onOwnClient<T>(
 
 /** A text with its values run on the store's pool, for a library that brings its own SQL. */
 export function poolQuery(store: Store): (text: string, values?: unknown[]) => Promise<{ rows: unknown[] }> {
-  const pool = pools.get(store);
-  if (!pool) throw new Error("not a Postgres store");
+  const { pool } = postgresOf(store);
   return (text, values) => pool.query(text, values);
 }

@@ -1,4 +1,4 @@
-// Queries run on every request, built once per database handle and then
+// Queries run on every request, built once per store and then
 // run with each request's values: building a query with Kysely costs the
 // event loop more than SQLite takes to answer a small one. On Postgres they
 // also go as named statements, which the server parses and plans once per
@@ -28,25 +28,36 @@ const names = new Map<string, string>();
 /** The name a statement text goes by on Postgres; undefined for a text not prepared. */
 export const statementName = (text: string): string | undefined => names.get(text);
 
+/** The prepared queries of one database handle, each built the first time it runs there; each store owns one. */
+export class PreparedQueries {
+  private readonly compiled = new Map<object, Compiled<unknown>>();
+
+  get<R>(query: object, make: () => Compiled<R>): Compiled<R> {
+    let entry = this.compiled.get(query) as Compiled<R> | undefined;
+    if (!entry) {
+      entry = make();
+      this.compiled.set(query, entry);
+    }
+    return entry;
+  }
+}
+
 /**
- * A query built by `build` once for each database handle it runs on. In the
- * builder `$` hands out slots, not values: a slot may stand wherever a value
- * may, and each run puts its own values there.
+ * A query built by `build` once for each store it runs on. In the builder
+ * `$` hands out slots, not values: a slot may stand wherever a value may,
+ * and each run puts its own values there.
  */
 export function prepared<P extends object, R>(
   build: (db: Db, $: Slots<P>) => Compilable<R>,
-): (db: Db, values: P) => Promise<R[]> {
-  const compiled = new WeakMap<Db, Compiled<R>>();
+): (store: { readonly db: Db; readonly prepared: PreparedQueries }, values: P) => Promise<R[]> {
   const slots = new Proxy({} as Slots<P>, { get: (_, key) => new Slot(String(key)) });
-  return async (db, values) => {
-    let entry = compiled.get(db);
-    if (!entry) {
+  const self = {};
+  return async ({ db, prepared }, values) => {
+    const { query, keys } = prepared.get(self, () => {
       const query = build(db, slots).compile();
-      entry = { query, keys: query.parameters.map((p) => (p instanceof Slot ? p.key : undefined)) };
-      compiled.set(db, entry);
       if (!names.has(query.sql)) names.set(query.sql, `tolvi_${names.size + 1}`);
-    }
-    const { query, keys } = entry;
+      return { query, keys: query.parameters.map((p) => (p instanceof Slot ? p.key : undefined)) };
+    });
     const parameters = keys.map((key, i) =>
       key === undefined ? query.parameters[i] : values[key as keyof P],
     );

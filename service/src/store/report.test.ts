@@ -36,7 +36,7 @@ for (const kind of catalogueStores()) {
     });
 
     it("counts a price on a band's edge in the band above it, and only the shop's own items", async () => {
-      const rows = await readReportRows(store.db, ["tb_1000"], 8);
+      const rows = await readReportRows(store, ["tb_1000"], 8);
       expect(rows?.bands).toEqual([1, 2 + 4, 8 + 16, 32 + 64, 128 + 256, 512]);
       expect(rows && shopResult(rows)?.price_review_dist).toEqual({
         "5": 1,
@@ -53,7 +53,7 @@ for (const kind of catalogueStores()) {
       ["the second alone held", ["tm_1003", "tb_1003"], "tb_1003"],
       ["neither held", ["tm_1003", "tm_1004"], undefined],
     ])("reads the item of two ids when %s, with its category's best other items", async (_name, ids, id) => {
-      const rows = await readReportRows(store.db, ids, 3);
+      const rows = await readReportRows(store, ids, 3);
       expect(rows?.item.item_id).toBe(id);
       if (rows) expect(rows.related.map((r) => r.item_id)).toEqual(["tb_1010", "tb_1009", "tb_1008"]);
     });

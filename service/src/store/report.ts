@@ -3,12 +3,12 @@
 import { type Kysely, sql } from "kysely";
 import { jsonArrayFrom, jsonObjectFrom } from "kysely/helpers/postgres";
 import { LIST_COLUMNS, type ListItemRow } from "./catalogue";
-import { dialectOf } from "./dialect";
 import type { ShopRow } from "./migrations/014_source_items";
 import { prepared, type Slots } from "./prepared";
 import { openRun, type StoredRun } from "./prices";
 import { TITLE_KEY_SQL, titleKey } from "./reportTitleKey";
 import type { Database } from "./schema";
+import type { Store } from "./types";
 
 type Db = Kysely<Database>;
 
@@ -186,14 +186,14 @@ const bandsOf = (sums: Record<string, number> | null | undefined) =>
  * given service item ids that the catalogue holds; undefined for none.
  */
 export async function readReportRows(
-  db: Db,
+  store: Store,
   itemIds: readonly [string] | readonly [string, string],
   relatedCount: number,
 ): Promise<ReportRows | undefined> {
   const [first, second = first] = itemIds;
   const byItem = { first, second, relatedCount };
-  if (dialectOf(db) === "postgres") {
-    const [row] = await wholeReport(db, byItem);
+  if (store.dialect === "postgres") {
+    const [row] = await wholeReport(store, byItem);
     if (!row) return undefined;
     const { shop, closed, latest, bands, live, related, ...item } = row;
     const runs = latest ? [...closed, openRun(latest)] : closed;
@@ -207,13 +207,13 @@ export async function readReportRows(
     };
   }
   const [[item], [shop], closed, [latest], [bands], [live], related] = await Promise.all([
-    itemPart(db, byItem),
-    shopPart(db, byItem),
-    closedPart(db, byItem),
-    latestPart(db, byItem),
-    bandsPart(db, byItem),
-    livePart(db, byItem),
-    relatedCount > 0 ? relatedPart(db, byItem) : [],
+    itemPart(store, byItem),
+    shopPart(store, byItem),
+    closedPart(store, byItem),
+    latestPart(store, byItem),
+    bandsPart(store, byItem),
+    livePart(store, byItem),
+    relatedCount > 0 ? relatedPart(store, byItem) : [],
   ]);
   if (!item) return undefined;
   const runs = latest ? [...closed, openRun(latest)] : closed;

@@ -4,6 +4,7 @@ import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { CatalogueMark } from "./catalogueMark";
 import { withoutNul } from "./nul";
+import { PreparedQueries } from "./prepared";
 import type { Database } from "./schema";
 import { ReaderPool, ReadingSqliteDialect } from "./sqliteReaders";
 import type { Store } from "./types";
@@ -25,7 +26,13 @@ export function openSqlite(dataDir: string, readers = 0): Store {
   const sqlite =
     readers > 0 ? new ReadingSqliteDialect(config, new ReaderPool(path, readers)) : new SqliteDialect(config);
   const db = new Kysely<Database>({ dialect: withoutNul(sqlite) });
-  return { db, dialect: "sqlite", mark: new CatalogueMark(db), close: () => db.destroy() };
+  return {
+    db,
+    dialect: "sqlite",
+    mark: new CatalogueMark(db),
+    prepared: new PreparedQueries(),
+    close: () => db.destroy(),
+  };
 }
 
 /** Statements kept prepared, by their text; texts that vary (lists of values) come and go. */

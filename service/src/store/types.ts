@@ -3,6 +3,7 @@
 import type { Kysely } from "kysely";
 import type { CatalogueMark } from "./catalogueMark";
 import type { Dialect } from "./dialect";
+import type { PreparedQueries } from "./prepared";
 import type { Database } from "./schema";
 
 export type { Dialect } from "./dialect";
@@ -12,6 +13,8 @@ export interface Store {
   readonly dialect: Dialect;
   /** The catalogue's mark as this handle knows it: what was made from the catalogue holds while it stands. */
   readonly mark: CatalogueMark;
+  /** The queries built once for this handle (prepared.ts). */
+  readonly prepared: PreparedQueries;
   /** Closes the connection (SQLite) or pool (Postgres); waits for running queries. */
   close(): Promise<void>;
 }

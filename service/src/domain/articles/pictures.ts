@@ -5,7 +5,7 @@
 import { createHash } from "node:crypto";
 import type { CatNavigName } from "@tolvi/protocol";
 import sharp from "sharp";
-import { hues, keptDrawing, shapes } from "../lists/pictures";
+import { hues, shapes } from "../lists/pictures";
 
 export const ARTICLE_PICTURE_DIR = "/img/article/";
 
@@ -100,10 +100,8 @@ function frame(inner: string): string {
 
 /** The JPEG of an article picture file name (any other name: the default picture). */
 export function articlePictureBytes(file: string): Promise<Buffer> {
-  return keptDrawing(`article/${file}`, () =>
-    sharp(Buffer.from(articlePictureSvg(file)))
-      .flatten({ background: "#ffffff" })
-      .jpeg({ quality: QUALITY })
-      .toBuffer(),
-  );
+  return sharp(Buffer.from(articlePictureSvg(file)))
+    .flatten({ background: "#ffffff" })
+    .jpeg({ quality: QUALITY })
+    .toBuffer();
 }

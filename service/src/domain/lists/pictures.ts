@@ -99,38 +99,7 @@ export function renderPicture(base: string): Promise<Buffer> {
     .toBuffer();
 }
 
-const MAX_BYTES = 48 * 1024 * 1024;
-const kept = new Map<string, Buffer>();
-const drawing = new Map<string, Promise<Buffer>>();
-let keptBytes = 0;
-
-/** A drawing's bytes, drawn once per key and kept while it is among the recently used. */
-export async function keptDrawing(key: string, draw: () => Promise<Buffer>): Promise<Buffer> {
-  const hit = kept.get(key);
-  if (hit) {
-    kept.delete(key);
-    kept.set(key, hit);
-    return hit;
-  }
-  let pending = drawing.get(key);
-  if (!pending) {
-    pending = draw().finally(() => drawing.delete(key));
-    drawing.set(key, pending);
-  }
-  const bytes = await pending;
-  if (!kept.has(key)) {
-    kept.set(key, bytes);
-    keptBytes += bytes.length;
-    for (const [old, oldBytes] of kept) {
-      if (keptBytes <= MAX_BYTES) break;
-      kept.delete(old);
-      keptBytes -= oldBytes.length;
-    }
-  }
-  return bytes;
-}
-
 /** The JPEG of a picture. */
 export function pictureBytes(name: PictureName): Promise<Buffer> {
-  return keptDrawing(name.base, () => renderPicture(name.base));
+  return renderPicture(name.base);
 }

@@ -15,7 +15,6 @@ import type { Store } from "../../store/types";
 const RANGE_COST = 60;
 /** A merged row costs about a tenth of a walked one (no sort of a wide row set). */
 const MERGED_ROW = 0.1;
-const COUNTS_MS = 60_000;
 
 /** Whether walking the whole order for `cats` reads fewer rows than merging `ranges` ranges. */
 export function walkIsCheaper(
@@ -33,22 +32,12 @@ export function walkIsCheaper(
   return end / share < ranges * (RANGE_COST + end * MERGED_ROW);
 }
 
-const held = new WeakMap<Store, { at: number; counts: Promise<Record<string, number> | null> }>();
-
-async function readCounts(store: Store): Promise<Record<string, number> | null> {
+/** The item count per category id as last noted; null when none was. */
+export async function readCategoryCounts(store: Store): Promise<Record<string, number> | null> {
   const text = await readCatalogueNote(store.db, CATEGORY_COUNTS);
   try {
     return text ? (JSON.parse(text) as Record<string, number>) : null;
   } catch {
     return null;
   }
-}
-
-/** The item count per category id as last noted; null when none was. */
-export function categoryCounts(store: Store): Promise<Record<string, number> | null> {
-  const hit = held.get(store);
-  if (hit && Date.now() - hit.at < COUNTS_MS) return hit.counts;
-  const counts = readCounts(store);
-  held.set(store, { at: Date.now(), counts });
-  return counts;
 }

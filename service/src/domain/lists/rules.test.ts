@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { PageCache } from "./cache";
 import { imageHostFor, readImageHost } from "./entries";
 import { walkIsCheaper } from "./plan";
 import { type PoolItem, preferenceKey, rankPool, readPreference } from "./ranking";
@@ -67,32 +66,6 @@ describe("ranking the guess-you-like pool", () => {
     ],
   ] as const)("orders for %s", (_case, p, expected) => {
     expect(rankPool(pool, { location: null, ...p, styles: [...p.styles] })).toEqual(expected);
-  });
-});
-
-describe("the page cache", () => {
-  it("produces a page once for callers at the same time, and again once it is old", async () => {
-    let now = 0;
-    const cache = new PageCache<number>(1_000, 10, () => now);
-    let made = 0;
-    const produce = async () => ++made;
-    expect(await Promise.all([cache.get("a", produce), cache.get("a", produce)])).toEqual([1, 1]);
-    now = 999;
-    expect(await cache.get("a", produce)).toBe(1);
-    now = 1_000;
-    expect(await cache.get("a", produce)).toBe(2);
-  });
-
-  it("drops the least recently used page when full, and forgets failures", async () => {
-    const cache = new PageCache<string>(60_000, 2);
-    await cache.get("a", async () => "a1");
-    await cache.get("b", async () => "b1");
-    await cache.get("a", async () => "a2");
-    await cache.get("c", async () => "c1");
-    expect(await cache.get("a", async () => "a3")).toBe("a1");
-    expect(await cache.get("b", async () => "b2")).toBe("b2");
-    await expect(cache.get("x", async () => Promise.reject(new Error("db down")))).rejects.toThrow();
-    expect(await cache.get("x", async () => "x1")).toBe("x1");
   });
 });
 

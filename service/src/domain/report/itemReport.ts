@@ -7,7 +7,6 @@ import { dayOf } from "../prices/days";
 import { priceHistory, runsOfRows } from "../prices/reportMembers";
 import { clipboardText, findCandidates, MAX_MATERIALS } from "../recognition/parse";
 import { type Lookups, materialsOf, RECOGNITION_WAIT_MS } from "../sources/lookups";
-import { keptReply } from "./keptReplies";
 import { pricePageHtml } from "./pricePage";
 import { buildReport, buyIndex, RELATED_ITEMS, reportJson, reportSections } from "./report";
 
@@ -23,7 +22,7 @@ type ItemIds = Parameters<typeof readReportRows>[1];
 
 /** What a report is made of: the stored rows and the related items as list entries. */
 async function reportInputs(store: Store, itemIds: ItemIds, imageHost: string) {
-  const rows = await readReportRows(store.db, itemIds, RELATED_ITEMS);
+  const rows = await readReportRows(store, itemIds, RELATED_ITEMS);
   if (!rows) return undefined;
   return { rows, related: rows.related.map((row) => listEntry(row, imageHost)) };
 }
@@ -45,6 +44,10 @@ export async function itemReport(
 
 const ITEM_NUMBER = /^\d{1,19}$/;
 
+/** What fixes a report's text besides the catalogue: a live report counts the days it has been watched. */
+export const reportKey = (itemNumber: string, imageHost: string, now: number): string =>
+  `${itemNumber} ${imageHost} ${dayOf(now)}`;
+
 /** The report of a marketplace item number as the reply's JSON text; undefined when the catalogue lacks it. */
 export async function reportJsonOfNumber(
   store: Store,
@@ -52,11 +55,8 @@ export async function reportJsonOfNumber(
   imageHost: string,
 ): Promise<string | undefined> {
   if (!ITEM_NUMBER.test(itemNumber)) return undefined;
-  // A live report counts the days it has been watched: a new day makes it anew.
-  return keptReply(store, `${itemNumber} ${imageHost} ${dayOf(Date.now())}`, async () => {
-    const inputs = await reportInputs(store, serviceItemIds(itemNumber), imageHost);
-    return inputs && reportJson(inputs.rows, inputs.related);
-  });
+  const inputs = await reportInputs(store, serviceItemIds(itemNumber), imageHost);
+  return inputs && reportJson(inputs.rows, inputs.related);
 }
 
 export const NOT_RECOGNISED: ClipboardReply & { msg: string } = { status: 0, msg: "没有识别到商品" };
@@ -93,7 +93,7 @@ export async function recognise(
 /** The price curve page of a marketplace item number; undefined for an unknown item. */
 export async function pricePage(store: Store, itemNumber: string): Promise<string | undefined> {
   const rows = ITEM_NUMBER.test(itemNumber)
-    ? await readReportRows(store.db, serviceItemIds(itemNumber), 0)
+    ? await readReportRows(store, serviceItemIds(itemNumber), 0)
     : undefined;
   if (!rows) return undefined;
   return pricePageHtml(

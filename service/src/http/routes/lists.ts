@@ -4,16 +4,9 @@
 // preference record ranks guess-you-like. Malformed input is a 400; a list
 // past its end is empty.
 import { type Endpoint, endpoints, routePath } from "@tolvi/protocol";
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { imageHostFor, type ListItemRow, listEntry } from "../../domain/lists/entries";
-import {
-  guessYouLike,
-  keptUntil,
-  searchList,
-  setListCaching,
-  tagList,
-  todayDeals,
-} from "../../domain/lists/lists";
+import { ItemLists } from "../../domain/lists/lists";
 import { pageOffset, searchCaller } from "../../domain/lists/paging";
 import { type ListQuery, readListQuery, SEARCH_PAGE_SORTS } from "../../domain/lists/params";
 import { readPreference } from "../../domain/lists/ranking";
@@ -22,7 +15,7 @@ import { searchNamedItem } from "../../domain/sources/linkSearch";
 import { clientOf } from "../client";
 import { BadRequest } from "../errors";
 import { type Envelope, type Form, formFields, readEndpointForm, readEnvelope, readForm } from "../form";
-import { answerRepeats, ReadyReplies, sendJson } from "../readyReplies";
+import { answerRepeats, sendJson } from "../replyCache";
 
 /** The envelope of a list request; both records must be there as JSON (preferences may be null). */
 function envelopeOf(form: Form): Envelope {
@@ -37,41 +30,36 @@ function queryOf(request: FastifyRequest): ListQuery {
   return readListQuery(request.query as Record<string, unknown>);
 }
 
-// The bytes of each page as last sent, held as long as the page's rows are
-// (the domain's page cache hands out the same rows array on a hit).
-const sent = new WeakMap<readonly ListItemRow[], { host: string; bytes: Buffer }>();
-
-function entriesBytes(rows: readonly ListItemRow[], host: string): Buffer {
-  const hit = sent.get(rows);
-  if (hit?.host === host) return hit.bytes;
-  const bytes = Buffer.from(JSON.stringify(rows.map((row) => listEntry(row, host))));
-  sent.set(rows, { host, bytes });
-  return bytes;
-}
+const entriesBytes = (rows: readonly ListItemRow[], host: string) =>
+  Buffer.from(JSON.stringify(rows.map((row) => listEntry(row, host))));
 
 type Handler = (
   request: FastifyRequest,
   envelope: Envelope,
-  /** Sends the reply made of these rows and, unless told not to, answers repeats with it while they are cached. */
-  send: (rows: readonly ListItemRow[], bytes: Buffer, repeat?: boolean) => FastifyReply,
-) => Promise<unknown>;
+  /** What fixes the reply as a repeat of this request: the address, the picture host and perhaps the preferences. */
+  repeat: string,
+) => Promise<Buffer | object>;
 
 const lists: FastifyPluginAsync = async (app) => {
-  setListCaching(app.settings.listCache);
   const imageHost = app.settings.imageHost;
   const hostOf = (request: FastifyRequest) => imageHostFor(imageHost, request.headers.host, "127.0.0.1");
-  const ready = new ReadyReplies();
+  const itemLists = new ItemLists(app.store);
+  // Off, every page comes from the database: what the list bench measures as uncached.
+  const keeping = app.settings.listCache;
+  const kept = (key: string, make: () => Promise<Buffer>) =>
+    keeping ? (app.replies.reply(key, make) as Promise<Buffer>) : make();
 
   /**
-   * A list endpoint. A reply sent through `send` is fixed by the address,
-   * the picture host and, with byPreference, the preference record's text,
-   * so a repeat with a well-formed envelope gets the same bytes at once.
+   * A list endpoint. Its reply is fixed by the key the handler keeps it
+   * under; for most, the address, the picture host and, with byPreference,
+   * the preference record's text, so a repeat with a well-formed envelope
+   * gets the same bytes at once.
    */
   const list = (endpoint: Endpoint, byPreference: boolean, handle: Handler) => {
     const fields = formFields(endpoint);
     const keyOf = (request: FastifyRequest, form: Form) =>
       `${request.url}\n${hostOf(request)}${byPreference ? `\n${form.person_setting}` : ""}`;
-    const repeats = answerRepeats(ready, app.settings.bodyLimit, (request, body) => {
+    const repeats = answerRepeats(app.replies, app.settings.bodyLimit, (request, body) => {
       const form = readForm(body, fields);
       try {
         envelopeOf(form);
@@ -80,33 +68,32 @@ const lists: FastifyPluginAsync = async (app) => {
       }
       return keyOf(request, form);
     });
-    app.post(routePath(endpoint), { preParsing: repeats }, async (request, reply) => {
+    app.post(routePath(endpoint), keeping ? { preParsing: repeats } : {}, async (request, reply) => {
       const form = readEndpointForm(request.body, endpoint);
       const envelope = envelopeOf(form);
-      return handle(request, envelope, (rows, bytes, repeat = true) => {
-        const until = keptUntil(rows);
-        if (repeat && until !== null) ready.set(keyOf(request, form), bytes, until);
-        return sendJson(reply, bytes);
-      });
+      const answer = await handle(request, envelope, keyOf(request, form));
+      return Buffer.isBuffer(answer) ? sendJson(reply, answer) : answer;
     });
   };
 
-  list(endpoints.guessYouLike, true, async (request, envelope, send) => {
+  list(endpoints.guessYouLike, true, async (request, envelope, repeat) => {
     const query = queryOf(request);
     const offset = pageOffset("discovery", query.page);
     if (offset === null) return [];
     const preference = readPreference(envelope.person_setting, query);
-    const rows = await guessYouLike(app.store, preference, offset);
-    return send(rows, entriesBytes(rows, hostOf(request)));
+    return kept(repeat, async () =>
+      entriesBytes(await itemLists.guessYouLike(preference, offset), hostOf(request)),
+    );
   });
 
-  list(endpoints.search, false, async (request, envelope, send) => {
+  list(endpoints.search, false, async (request, envelope, repeat) => {
     const query = queryOf(request);
     const offset = pageOffset(searchCaller(query.scene), query.page);
     if (offset === null) return [];
     // The search page sends an English sort (or null) on first pages and
     // scene=search on later ones; the category browser sends neither. The
-    // search page's order depends on the device, so its replies are not repeated.
+    // search page's order depends on the device, so its replies are kept
+    // under the order chosen, not as repeats of the request.
     const searchPage =
       query.scene === "search" || (query.sortLabel !== undefined && SEARCH_PAGE_SORTS.has(query.sortLabel));
     // With an item source, a link searched for is that item.
@@ -114,7 +101,7 @@ const lists: FastifyPluginAsync = async (app) => {
       searchPage && app.lookups && query.s
         ? await searchNamedItem(app.store, app.lookups, query.s, offset)
         : undefined;
-    if (named) return send(named, entriesBytes(named, hostOf(request)), false);
+    if (named) return entriesBytes(named, hostOf(request));
     const sort = searchPage
       ? await searchOrderFor(app.store, {
           sort: query.sortLabel === undefined ? undefined : query.sort,
@@ -131,29 +118,30 @@ const lists: FastifyPluginAsync = async (app) => {
       words: searchPage ? query.s : null,
       sort,
     };
-    const rows = await searchList(app.store, list, offset);
-    return send(rows, entriesBytes(rows, hostOf(request)), !searchPage);
-  });
-  list(endpoints.todayDeals, false, async (request, _envelope, send) => {
-    const offset = pageOffset("deals", queryOf(request).page);
-    if (offset === null) return [];
-    const rows = await todayDeals(app.store, offset);
-    return send(rows, entriesBytes(rows, hostOf(request)));
+    const key = searchPage ? JSON.stringify(["search page", list, offset, hostOf(request)]) : repeat;
+    return kept(key, async () => entriesBytes(await itemLists.searchList(list, offset), hostOf(request)));
   });
 
-  list(endpoints.tagItemList, false, async (request, _envelope, send) => {
+  list(endpoints.todayDeals, false, async (request, _envelope, repeat) => {
+    const offset = pageOffset("deals", queryOf(request).page);
+    if (offset === null) return [];
+    return kept(repeat, async () => entriesBytes(await itemLists.todayDeals(offset), hostOf(request)));
+  });
+
+  list(endpoints.tagItemList, false, async (request, _envelope, repeat) => {
     const query = queryOf(request);
     if (query.tagId === null) throw new BadRequest("缺少标签编号");
     const offset = pageOffset("tags", query.page);
     const ask = { tagId: query.tagId, condition: query.condition, sex: query.sex, location: query.location };
-    const { tag, rows } = await tagList(app.store, ask, offset);
+    const { tag, rows } = await itemLists.tagList(ask, offset);
     if (tag === null) return { tag_item_list: [] };
-    const bytes = Buffer.concat([
-      Buffer.from('{"tag_item_list":'),
-      entriesBytes(rows, hostOf(request)),
-      Buffer.from(`,"tag_desc":${JSON.stringify(tag.desc)},"tag_name":${JSON.stringify(tag.name)}}`),
-    ]);
-    return send(rows, bytes);
+    return kept(repeat, async () =>
+      Buffer.concat([
+        Buffer.from('{"tag_item_list":'),
+        entriesBytes(rows, hostOf(request)),
+        Buffer.from(`,"tag_desc":${JSON.stringify(tag.desc)},"tag_name":${JSON.stringify(tag.name)}}`),
+      ]),
+    );
   });
 };
 

@@ -4,11 +4,12 @@
 import { endpoints, routePath } from "@tolvi/protocol";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { imageHostFor } from "../../domain/lists/entries";
-import { pricePage, recognise, reportJsonOfNumber } from "../../domain/report/itemReport";
+import { pricePage, recognise, reportJsonOfNumber, reportKey } from "../../domain/report/itemReport";
 import { missingPricePage, PRICE_PAGE_HEADERS } from "../../domain/report/pricePage";
 import { countdownScript } from "../../domain/report/script";
 import { BadRequest } from "../errors";
 import { readEndpointForm } from "../form";
+import { sendJson } from "../replyCache";
 
 /** The item number a report request's `data` names; a BadRequest for anything else. */
 function requestedNumber(data: string | undefined): string {
@@ -24,9 +25,6 @@ function requestedNumber(data: string | undefined): string {
   if (typeof text !== "string" || !/^\d{1,19}$/.test(text)) throw new BadRequest("报告请求缺少商品编号");
   return text;
 }
-
-/** What the framework sends with a record it writes itself. */
-const JSON_TYPE = "application/json; charset=utf-8";
 
 const notFound = (reply: FastifyReply, msg: string) =>
   // Not 200: the app draws every JSON record it gets as a report, and must keep its page instead.
@@ -49,13 +47,18 @@ const report: FastifyPluginAsync = async (app) => {
   app.post(routePath(endpoints.queryDetail), async (request, reply) => {
     const form = readEndpointForm(request.body, endpoints.queryDetail, ["data"]);
     const number = requestedNumber(form.data);
-    const text = await reportJsonOfNumber(app.store, number, host(request.headers.host));
-    if (text === undefined) return notFound(reply, "没有找到该商品的报告");
+    const imageHost = host(request.headers.host);
+    // Writing a report anew costs the event loop more than anything else it does.
+    const bytes = await app.replies.reply(`report\n${reportKey(number, imageHost, Date.now())}`, async () => {
+      const text = await reportJsonOfNumber(app.store, number, imageHost);
+      return text === undefined ? undefined : Buffer.from(text);
+    });
+    if (bytes === undefined) return notFound(reply, "没有找到该商品的报告");
     // Live items opened in a report are observed again; the reply does not wait for the note.
     app.lookups
       ?.noteOpened(number)
       .catch((error: unknown) => request.log.error({ err: error }, "report opening not noted"));
-    return reply.type(JSON_TYPE).send(text);
+    return sendJson(reply, bytes);
   });
 
   app.get(routePath(endpoints.itemPriceCurve), async (request, reply) => {

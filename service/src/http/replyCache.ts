@@ -1,0 +1,136 @@
+// The app's one cache of replies: their bytes as sent, under a key of what
+// fixes them. Replies made from the catalogue (list pages, reports) are kept
+// under the catalogue's mark as well: a write of the catalogue, by this
+// process or another, gives a new mark, and the replies under the old one
+// are never handed out again (they age out). Replies that never change for
+// their key (drawn pictures) are kept without it. Bounded in bytes, each
+// reply kept at most REPLY_TTL_MS, and made once however many ask for it at
+// the same time.
+//
+// Routes whose reply is fixed by a few parts of the request (the address,
+// the host, one body field) answer a repeat from here in their preParsing
+// hook, before the framework's body parser, the validation hooks and the
+// route run; any other request goes on as usual with the same body handed
+// back. So only hooks that run on every request (onRequest, onSend,
+// onResponse) see the repeats.
+import { Readable } from "node:stream";
+import type { FastifyInstance, FastifyReply, FastifyRequest, preParsingAsyncHookHandler } from "fastify";
+import { LRUCache } from "lru-cache";
+import type { Store } from "../store/types";
+
+/** Bytes of replies kept at most, keys included. */
+export const REPLY_BYTES = 96 * 1024 * 1024;
+/** A reply is made again this long after it was made, even while the catalogue stands. */
+export const REPLY_TTL_MS = 10 * 60_000;
+
+type Make = () => Promise<Buffer | undefined>;
+
+export interface ReplyCache {
+  /**
+   * The reply under `key` for the catalogue as it stands: kept, or made by
+   * `make` (once for all who ask meanwhile) and kept. An undefined reply is
+   * handed on and not kept.
+   */
+  reply(key: string, make: Make): Promise<Buffer | undefined>;
+  /** The reply kept under `key` for the catalogue as it stands, without making one. */
+  kept(key: string): Promise<Buffer | undefined>;
+  /** `reply` for a reply the catalogue does not change: the same bytes for its key, always. */
+  fixed(key: string, make: () => Promise<Buffer>): Promise<Buffer>;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    replies: ReplyCache;
+  }
+}
+
+export interface ReplyCacheLimits {
+  readonly maxBytes: number;
+  readonly ttlMs: number;
+  /** The clock replies age by, in milliseconds. */
+  readonly now?: () => number;
+}
+
+export function createReplyCache(
+  store: Store,
+  limits: ReplyCacheLimits = { maxBytes: REPLY_BYTES, ttlMs: REPLY_TTL_MS },
+): ReplyCache {
+  const cache = new LRUCache<string, Buffer, Make>({
+    maxSize: limits.maxBytes,
+    sizeCalculation: (bytes, key) => bytes.length + key.length,
+    ttl: limits.ttlMs,
+    ...(limits.now && { perf: { now: limits.now }, ttlResolution: 0 }),
+    fetchMethod: (_key, _stale, { context }) => context(),
+  });
+  // The mark from before the reads: a write meanwhile leaves what they made under the old one.
+  const under = async (key: string) => `${await store.mark.current()}\n${key}`;
+  return {
+    reply: async (key, make) => cache.fetch(await under(key), { context: make }),
+    kept: async (key) => cache.get(await under(key)),
+    // Marks are random ids (or empty), so no catalogue reply's key starts as a fixed one's does.
+    fixed: async (key, make) => (await cache.fetch(`fixed\n${key}`, { context: make })) as Buffer,
+  };
+}
+
+/** Gives the app its reply cache, `app.replies`, over the app's store. */
+export function registerReplyCache(app: FastifyInstance): void {
+  app.decorate("replies", createReplyCache(app.store));
+}
+
+const JSON_TYPE = "application/json; charset=utf-8";
+/** The content type the app sends its forms with; others take the ordinary path and its checks. */
+const FORM_TYPE = "application/x-www-form-urlencoded";
+
+/** Sends JSON reply bytes. */
+export function sendJson(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type(JSON_TYPE).send(bytes);
+}
+
+/** Whether the body is a form as the app sends it, whole and within the limit. */
+function isAppForm(request: FastifyRequest, limit: number): boolean {
+  const { headers } = request;
+  const length = Number(headers["content-length"]);
+  return (
+    headers["content-type"] === FORM_TYPE &&
+    headers["transfer-encoding"] === undefined &&
+    Number.isInteger(length) &&
+    length > 0 &&
+    length <= limit
+  );
+}
+
+/** The body's bytes; a repeat is keyed on their text, read as the form parser reads it. */
+function readBody(payload: Readable): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    payload.on("data", (chunk: Buffer) => chunks.push(chunk));
+    payload.on("end", () => done(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)));
+    payload.on("error", (error: Error & { statusCode?: number }) => {
+      // As the framework's own body reader has it: a body that breaks off is the client's fault.
+      if (!(Number(error.statusCode) >= 400)) error.statusCode = 400;
+      fail(error);
+    });
+  });
+}
+
+/**
+ * A preParsing hook that answers from `replies` under the key `keyOf` gives
+ * for the body text; keyOf returns undefined for a request it cannot key.
+ */
+export function answerRepeats(
+  replies: ReplyCache,
+  limit: number,
+  keyOf: (request: FastifyRequest, body: string) => string | undefined,
+): preParsingAsyncHookHandler {
+  return async (request, reply, payload) => {
+    if (!isAppForm(request, limit)) return payload;
+    const body = await readBody(payload);
+    const key = keyOf(request, body.toString("utf8"));
+    const bytes = key === undefined ? undefined : await replies.kept(key);
+    if (bytes !== undefined) {
+      sendJson(reply, bytes);
+      return payload;
+    }
+    return Readable.from([body], { objectMode: false });
+  };
+}
