@@ -1,10 +1,17 @@
 // The app as a screen reader, a keyboard and a finger meet it: after every
 // push, pop and jump only the page shown can be reached and focus sits on
 // its title; every control of every page has a role, a name, its selected
-// or checked state and a finger-sized target.
+// or checked state and a finger-sized target, and no control holds another.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { controls, faults, reachableOffScreen, settledFocus, tabStopsOffScreen } from "./support/access";
+import {
+  controls,
+  faults,
+  nestedControls,
+  reachableOffScreen,
+  settledFocus,
+  tabStopsOffScreen,
+} from "./support/access";
 import { browserSuite, openApp, RETURNING_USER } from "./support/browser";
 
 type Role = Parameters<Page["getByRole"]>[0];
@@ -72,11 +79,12 @@ const PAGES: [string, Step[]][] = [
 async function expectUsable(page: Page): Promise<void> {
   expect(faults(await controls(page))).toEqual([]);
   expect(await reachableOffScreen(page)).toEqual([]);
+  expect(await nestedControls(page)).toEqual([]);
 }
 
 browserSuite("reach: a returning user's pages", (app) => {
   it.each(PAGES)(
-    "%s: every control has a role, a name, its state and a finger-sized target",
+    "%s: every control has a role, a name, its state and a finger-sized target, and holds no other",
     async (_name, steps) => {
       const { page } = app;
       await home(page);

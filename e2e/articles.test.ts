@@ -250,10 +250,14 @@ browserSuite(
       await tapButton(page, first, "like");
       await expect.poll(async () => (await buttonOf(page, first, "like")).endsWith("|true")).toBe(true);
       const liked = await buttonOf(page, first, "like");
-      await page
+      // The read count is drawn over the row's press target, beside the buttons: a tap on it opens the article.
+      const reads = await page
         .locator(ROW)
         .first()
-        .click({ position: { x: 20, y: 20 } });
+        .getByText(/^阅读\d+$/)
+        .boundingBox();
+      if (!reads) throw new Error("the first row shows no read count");
+      await page.mouse.click(reads.x + reads.width / 2, reads.y + reads.height / 2);
       const frame = page.frameLocator(`iframe[title="${first}"]`);
       await expect.poll(() => frame.locator("h1").textContent()).toBe(first);
       await screenshot(page, "articles-page");

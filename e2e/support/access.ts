@@ -215,6 +215,43 @@ export async function reachableOffScreen(page: Page): Promise<string[]> {
   return wrong;
 }
 
+/** What the markup makes a control: native controls, control roles, and a place in the tab order. */
+const CONTROL_MARKUP = [
+  "a[href]",
+  "button",
+  'input:not([type="hidden"])',
+  "select",
+  "textarea",
+  "iframe",
+  "summary",
+  '[contenteditable]:not([contenteditable="false"])',
+  '[tabindex]:not([tabindex^="-"])',
+  ...[...CONTROL_ROLES, "switch", "menuitem", "option", "combobox", "spinbutton"]
+    .filter((role) => role !== "Iframe")
+    .map((role) => `[role="${role}"]`),
+].join(",");
+
+/**
+ * Every control inside another anywhere in the document, pages off screen
+ * included: a browser repairs such markup its own way, and a screen reader
+ * or keyboard meets a control inside a control. "outer > inner" each.
+ */
+export function nestedControls(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const describe = (el: Element) => {
+      const role = el.getAttribute("role");
+      const name = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30);
+      return `${el.tagName.toLowerCase()}${role ? `[role=${role}]` : ""} "${name}"`;
+    };
+    const found = new Set<string>();
+    for (const outer of Array.from(document.querySelectorAll(selector))) {
+      const inner = outer.querySelector(selector);
+      if (inner) found.add(`${describe(outer)} > ${describe(inner)}`);
+    }
+    return [...found];
+  }, CONTROL_MARKUP);
+}
+
 /** Walks the keyboard's tab order from where focus is; every stop must lie on the page shown. */
 export async function tabStopsOffScreen(page: Page, most = 80): Promise<string[]> {
   const wrong: string[] = [];

@@ -23,7 +23,7 @@ export interface PriceWatchSheetProps {
   onCancel: () => void;
 }
 
-function Choice(props: { label?: string; chosen: boolean; onPress: () => void; children?: ReactElement }) {
+function Choice(props: { label: string; chosen: boolean; onPress: () => void }) {
   return (
     <TouchableOpacity
       style={styles.choice}
@@ -32,8 +32,7 @@ function Choice(props: { label?: string; chosen: boolean; onPress: () => void; c
       onPress={props.onPress}
     >
       <View style={[styles.dot, props.chosen ? styles.dotOn : null]} />
-      {props.label ? <Text style={styles.choiceText}>{props.label}</Text> : null}
-      {props.children ?? null}
+      <Text style={styles.choiceText}>{props.label}</Text>
     </TouchableOpacity>
   );
 }
@@ -75,23 +74,23 @@ export function PriceWatchSheet(props: PriceWatchSheetProps): ReactElement {
           降价提醒
         </Text>
         <Text style={styles.hint}>价格降到你想要的价位时，Tolvi会发邮件告诉你</Text>
-        <Choice chosen={kind === "target"} onPress={() => setKind("target")}>
-          <View style={styles.targetRow}>
-            <Text style={styles.choiceText}>降到 ¥</Text>
-            <TextInput
-              style={styles.field}
-              value={target}
-              onChangeText={(text) => {
-                setTarget(text);
-                setKind("target");
-              }}
-              keyboardType="decimal-pad"
-              returnKeyType="done"
-              onSubmitEditing={confirm}
-              accessibilityLabel="目标价格"
-            />
-          </View>
-        </Choice>
+        {/* The price field stands beside its choice, not inside it: a control may not hold another. */}
+        <View style={styles.targetRow}>
+          <Choice label="降到 ¥" chosen={kind === "target"} onPress={() => setKind("target")} />
+          <TextInput
+            style={styles.field}
+            value={target}
+            onChangeText={(text) => {
+              setTarget(text);
+              setKind("target");
+            }}
+            onFocus={() => setKind("target")}
+            keyboardType="decimal-pad"
+            returnKeyType="done"
+            onSubmitEditing={confirm}
+            accessibilityLabel="目标价格"
+          />
+        </View>
         <Choice label="任意降价" chosen={kind === "any"} onPress={() => setKind("any")} />
         <Text style={styles.message} accessibilityLiveRegion="polite">
           {wrong || props.message}

@@ -13,6 +13,13 @@ export const access: Access = {
   },
   keys: () => ({}),
   holdFocus: () => () => {},
+  actionGroup: ({ label, actions, onAction }) => ({
+    accessible: true,
+    accessibilityRole: "button",
+    accessibilityLabel: label,
+    accessibilityActions: [{ name: "activate" }, ...actions],
+    onAccessibilityAction: (event) => onAction(event.nativeEvent.actionName),
+  }),
   toggle: (on) => ({ accessibilityRole: "togglebutton", accessibilityState: { checked: on } }),
   // The touchable's own hitSlop does it.
   HitSlop: () => null,

@@ -84,6 +84,8 @@ export const access: Access = {
         if (onKey(event.key)) event.preventDefault();
       },
     }) as ViewProps,
+  // The press target and its neighbours are controls of their own here.
+  actionGroup: () => ({}),
   // A button that is pressed or not: the web's toggle button.
   toggle: (on) => ({ accessibilityRole: "button", "aria-pressed": on }) as ToggleProps,
   // A plain element, so it adds no name or role to the control it sits in.

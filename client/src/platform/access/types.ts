@@ -1,6 +1,16 @@
 import type { ComponentType } from "react";
 import type { AccessibilityProps, Insets, ViewProps } from "react-native";
 
+/** A press target and the controls drawn over it, read by a phone's screen reader as one item. */
+export interface ActionGroup {
+  /** The item's name: what its press target shows. */
+  label: string;
+  /** The controls beside the press target, offered as the item's actions. */
+  actions: readonly { name: string; label: string }[];
+  /** "activate" for the press target, else an action's name. */
+  onAction(name: string): void;
+}
+
 /** What makes a touchable a toggle button for screen readers. */
 export type ToggleProps = Pick<AccessibilityProps, "accessibilityRole" | "accessibilityState">;
 
@@ -32,6 +42,13 @@ export interface Access {
    * phone, whose screen reader keeps to a modal view by itself.
    */
   holdFocus(within: unknown): () => void;
+  /**
+   * Props for the View holding a press target and controls beside it (an
+   * article row with its like and collect): on the phone one item, activated
+   * or acted on as a whole; on the web nothing, as there each control stays
+   * one of its own and none may hold another.
+   */
+  actionGroup(group: ActionGroup): ViewProps;
   /** Props for a touchable that is switched on and off (a like): a toggle button and whether it is on. */
   toggle(on: boolean): ToggleProps;
   /**
