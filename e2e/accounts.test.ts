@@ -164,17 +164,13 @@ browserSuite(
 
       await signOut(page);
       await expect.poll(() => storedUser(page)).toBeNull();
-      // The session is over at the service too.
-      const after = await page.evaluate(
-        (email) =>
-          fetch("/user_action_info", {
-            method: "POST",
-            headers: { "Content-type": "application/x-www-form-urlencoded" },
-            body: `url=${location.origin}/user_action_info&email=${email}&environment={}&person_setting=null`,
-          }).then((r) => r.status),
-        EMAIL,
-      );
-      expect(after).not.toBe(200);
+      // The session is over at the service too: the profile's cookies no longer open the record.
+      const infoUrl = new URL("/user_action_info", app.baseUrl).href;
+      const after = await app.context.request.post(infoUrl, {
+        headers: { "Content-type": "application/x-www-form-urlencoded" },
+        data: `url=${infoUrl}&email=${EMAIL}&environment={}&person_setting=null`,
+      });
+      expect(after.status()).not.toBe(200);
 
       const mailsBefore = outboxMails(app.service.dataDir).length;
       await tapText(page, "忘记密码？");

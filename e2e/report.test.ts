@@ -81,6 +81,8 @@ async function preparedContext(
 ) {
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseUrl });
   await context.addInitScript(() => {
+    // Init scripts run in the item page's frame too, another site's, which may keep nothing.
+    if (window !== window.top) return;
     localStorage.setItem("initial", '{"initial":true}');
     localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
   });

@@ -38,6 +38,35 @@ export interface SuiteOptions {
   ownService?: { env?: Record<string, string> };
 }
 
+/**
+ * Console errors a test may meet with nothing wrong in the app, and why each
+ * is expected. Any other error a page logs (a script failing, a resource the
+ * page's policy blocks), an uncaught exception, or React's report of invalid
+ * markup fails the test that met it.
+ */
+const EXPECTED_CONSOLE_ERRORS: readonly { text: RegExp; why: string }[] = [
+  {
+    text: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+    why: "the offline tests cut the network: requests fail, and the app starts from what its service worker kept",
+  },
+];
+
+/** React's report of markup a browser must repair, a warning or an error by build. */
+const INVALID_MARKUP = /cannot be a descendant of|cannot contain a nested|validateDOMNesting/;
+
+/** Collects what the pages of a profile log that no test expects. */
+function watchConsole(context: BrowserContext, found: string[]): void {
+  context.on("console", (message) => {
+    const text = message.text();
+    const error = message.type() === "error" || INVALID_MARKUP.test(text);
+    if (error && !EXPECTED_CONSOLE_ERRORS.some((expected) => expected.text.test(text)))
+      found.push(`${message.type()}: ${text} (${message.location().url})`);
+  });
+  context.on("weberror", (error) =>
+    found.push(`uncaught: ${error.error().stack ?? error.error().message} (${error.page()?.url()})`),
+  );
+}
+
 // The address each profile was opened for, so helpers reach the right service.
 const contextBases = new WeakMap<BrowserContext, string>();
 
@@ -79,8 +108,8 @@ export function browserSuite(
   let service: RunningService | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
-  // The service's Content-Security-Policy must let the app do all it does; Chromium reports what it blocks.
-  const blocked: string[] = [];
+  // What the test's pages logged as errors; the service's Content-Security-Policy must let the app do all it does.
+  const logged: string[] = [];
   const need = <T>(value: T | undefined, what = "the browser is not open (see the beforeAll failure)"): T => {
     if (value === undefined) throw new Error(what);
     return value;
@@ -122,10 +151,7 @@ export function browserSuite(
     });
     beforeEach(async () => {
       context = await newPhoneContext(need(browser), app.baseUrl);
-      context.on("console", (message) => {
-        if (message.type() === "error" && /Content Security Policy/i.test(message.text()))
-          blocked.push(message.text());
-      });
+      watchConsole(context, logged);
       page = await context.newPage();
     });
     afterEach(async ({ task }) => {
@@ -136,8 +162,8 @@ export function browserSuite(
       await context?.close();
       context = undefined;
       page = undefined;
-      const found = blocked.splice(0);
-      if (found.length > 0) throw new Error(`the page's policy blocked:\n${found.join("\n")}`);
+      const found = logged.splice(0);
+      if (found.length > 0) throw new Error(`the page logged what no test expects:\n${found.join("\n")}`);
     });
     body(app);
   });
