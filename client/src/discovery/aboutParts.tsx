@@ -87,7 +87,9 @@ export function DiscoveryTiles({ host, choices }: PartProps): ReactElement {
         onPress={() => goto_tags(host, tagId, TILE_CONDITIONS[index])}
       >
         <Picture source={{ uri: imageHost() + picture }} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        <Text style={styles.tileCaption}>{caption}</Text>
+        <View style={styles.tileScrim}>
+          <Text style={styles.tileCaption}>{caption}</Text>
+        </View>
       </Pressable>
     );
   };
@@ -142,6 +144,8 @@ const styles = StyleSheet.create({
   tiles: { marginTop: 3, flexDirection: "row", justifyContent: "space-between", overflow: "hidden" },
   tileColumn: { justifyContent: "flex-start" },
   tile: { alignItems: "center", justifyContent: "center", overflow: "hidden", backgroundColor: "#ddd" },
+  // The pictures come from the image host and may be light anywhere: the caption brings its own dark ground.
+  tileScrim: { backgroundColor: colors.scrim, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 2 },
   tileCaption: { color: "#fff", fontSize: 18 },
   guess: {
     backgroundColor: "#fff",
