@@ -15,6 +15,11 @@ import {
   tapText,
 } from "./support/browser";
 
+/** A transparent 1 × 1 PNG. */
+const BLANK_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
 const NUMBER = "612345678901";
 const SHORT = "https://m.tb.cn/h.e2eLive1?tk=aBcD";
 const standIn = await startOpenPlatform({ items: [{ number: NUMBER, shares: [SHORT] }] });
@@ -35,8 +40,10 @@ browserSuite(
     it("offers the report of a copied short link and draws the platform's facts", async () => {
       const { page, context, baseUrl } = app;
       await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseUrl });
-      // The platform's pictures are on a host this machine cannot reach.
-      await context.route("http://img.example.cn/**", (route: Route) => route.fulfill({ status: 404 }));
+      // The platform's pictures are on a host this machine cannot reach: a blank picture stands in.
+      await context.route("*://img.example.cn/**", (route: Route) =>
+        route.fulfill({ contentType: "image/png", body: BLANK_PNG }),
+      );
       await openApp(page, "/healthz", RETURNING_USER);
       await page.evaluate(
         (text) => navigator.clipboard.writeText(text),

@@ -1,5 +1,5 @@
 import type { ChildProcess } from "node:child_process";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { type Running, spawnService, spawnTsx, startServer, tempDir } from "./helpers";
 
 /** The service on a data folder, as `npm start` runs it. */
@@ -27,8 +27,10 @@ describe("shutdown", () => {
       child = service.child;
       expect(await (await fetch(`${service.url}/healthz`)).json()).toMatchObject({ ok: true });
       expect(service.output().match(/Tolvi is running at/g)).toHaveLength(1);
-      const named = /from another terminal: kill (\d+)$/m.exec(service.output())?.[1];
-      expect(named, service.output()).toBeDefined();
+      // The line after the ready line may come in a later chunk.
+      const named = await vi.waitUntil(
+        () => /from another terminal: kill (\d+)$/m.exec(service.output())?.[1],
+      );
 
       if (target === "its parent") child.kill(signal);
       else process.kill(Number(named), signal);
