@@ -220,7 +220,7 @@ browserSuite(
       [
         "sent while the service cannot be reached",
         "offline-reader@example.com",
-        () => page.route("**/article_action", (r) => r.abort()),
+        () => page.route("**/article_action", (r) => r.abort("internetdisconnected")),
       ],
     ])("a like %s returns to its state, and a notice says so", async (_name, email, cut) => {
       await registerReader(app.baseUrl, email);

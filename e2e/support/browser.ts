@@ -47,7 +47,11 @@ export interface SuiteOptions {
 const EXPECTED_CONSOLE_ERRORS: readonly { text: RegExp; why: string }[] = [
   {
     text: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
-    why: "the offline tests cut the network: requests fail, and the app starts from what its service worker kept",
+    why: "tests cut the network to show how the app meets an unreachable service (offline start, a like that cannot be sent)",
+  },
+  {
+    text: /^Failed to load resource: the server responded with a status of 401 \(Unauthorized\)$/,
+    why: "a session can end at the service while the app still holds its user; the service refuses with 401 and the app says so",
   },
 ];
 
