@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { pageItem, pageProps, reportReply, serviceWith } from "../../test/reportKit";
 import { setGlobal } from "../core/global";
@@ -27,6 +27,21 @@ describe("report retrieval", () => {
     const { view } = open();
     view.unmount();
     expect(fake.current.last().aborted).toBe(true);
+  });
+
+  it("shares one request between pages of one item opened at the same moment, and asks anew on a later opening", async () => {
+    const first = open();
+    const second = open();
+    expect(fake.current.requests).toHaveLength(1);
+    // One page closing does not cancel what the other still waits for.
+    second.view.unmount();
+    expect(fake.current.last().aborted).toBe(false);
+    await answer(reportReply());
+    expect(within(first.view.container).queryByTestId("report")).not.toBeNull();
+    // A report page waits for its own answer: what an earlier page was told is no answer to it.
+    const third = open();
+    expect(fake.current.requests).toHaveLength(2);
+    expect(within(third.view.container).queryByTestId("report")).toBeNull();
   });
 
   it("posts the item's number, seller, title and desktop host as data, then the envelope", () => {
