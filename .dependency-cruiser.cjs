@@ -11,6 +11,8 @@ const PAGES = [
 const SUBSYSTEMS = "(app|report|discovery|articles|account|help)";
 // The subsystems below the root: pages open one another by route id.
 const PAGE_ROOMS = "(report|discovery|articles|account|help)";
+// The service's modules below every room: its settings and its log.
+const SERVICE_BOTTOM = "(settings|sourceSettings|secret|logger)\\.ts";
 
 module.exports = {
   forbidden: [
@@ -76,8 +78,9 @@ module.exports = {
     {
       name: "service-routes-never-touch-store",
       severity: "error",
+      comment: "routes know the store's handle, never its queries",
       from: { path: "^service/src/http/" },
-      to: { path: "^service/src/store/", pathNot: "^service/src/store/(types|index)\\.ts$" },
+      to: { path: "^service/src/store/", pathNot: "^service/src/store/types\\.ts$" },
     },
     {
       name: "service-domain-not-http",
@@ -90,7 +93,14 @@ module.exports = {
       severity: "error",
       comment: "the store takes rows and match texts already built; it decides nothing",
       from: { path: "^service/src/store/" },
-      to: { path: "^service/src/(domain|http|sample)/" },
+      to: { path: "^service/src/", pathNot: "^service/src/store/" },
+    },
+    {
+      name: "service-settings-and-log-at-the-bottom",
+      severity: "error",
+      comment: "every room reads the settings and writes the log, so these import no room",
+      from: { path: `^service/src/${SERVICE_BOTTOM}$` },
+      to: { path: "^service/src/", pathNot: `^service/src/${SERVICE_BOTTOM}$` },
     },
     {
       name: "no-test-or-bench-code-in-src",

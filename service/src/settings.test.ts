@@ -48,6 +48,8 @@ describe("loadSettings", () => {
     [{ DATABASE_URL: "postgres://u@h/db" }, { databaseUrl: "postgres://u@h/db" }],
     [{ TOLVI_DATA: "/srv/tolvi" }, { dataDir: "/srv/tolvi" }],
     [{ TOLVI_IMAGE_HOST: "img.example.cn:8080" }, { imageHost: "img.example.cn:8080" }],
+    [{ TOLVI_IMAGE_HOST: "http://img.example.cn/" }, { imageHost: "img.example.cn" }],
+    [{ TOLVI_IMAGE_HOST: "//img.example.cn:81" }, { imageHost: "img.example.cn:81" }],
     [{ TOLVI_SAMPLE_ITEMS: "400" }, { sampleItems: 400 }],
     [{ TOLVI_LIST_CACHE: "off" }, { listCache: false }],
     [{ TOLVI_FEED_TOKEN: "s3cret-feed" }, { feedToken: "s3cret-feed" }],
@@ -83,6 +85,8 @@ describe("loadSettings", () => {
     [{ TOLVI_WORKERS: "0" }],
     [{ TOLVI_WORKERS: "two" }],
     [{ TOLVI_JOB_LEASE_S: "0" }],
+    [{ TOLVI_IMAGE_HOST: "img.example.cn/path" }],
+    [{ TOLVI_SAMPLE_ITEMS: "0" }],
   ])("refuses %o", (env) => {
     expect(() => loadSettings(env)).toThrow();
   });

@@ -1,10 +1,8 @@
 // The service's settings, read once at start from the environment. Every
-// default lives here.
+// default lives here. Every room reads them, so they import none of it.
 import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { readImageHost } from "./domain/lists/entries";
-import { readSourceSettings, type SourceSettings } from "./domain/sources/settings";
-import { sampleItems } from "./sample/count";
+import { readSourceSettings, type SourceSettings } from "./sourceSettings";
 
 export interface Settings {
   /** TCP port; 0 lets the system pick a free one. */
@@ -85,6 +83,7 @@ export const defaults = {
     idleTimeoutMs: 30_000,
   },
   mailFrom: "Tolvi <no-reply@localhost>",
+  sampleItems: 20_000,
   slowRequestMs: 500,
   sqliteReaders: 4,
   jobLeaseSeconds: 60,
@@ -124,7 +123,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ),
     },
     imageHost: readImageHost(env.TOLVI_IMAGE_HOST),
-    sampleItems: sampleItems(env),
+    sampleItems: whole("TOLVI_SAMPLE_ITEMS", env.TOLVI_SAMPLE_ITEMS, defaults.sampleItems, 1, 5_000_000),
     listCache: env.TOLVI_LIST_CACHE !== "off",
     smtpUrl: smtpUrl(env.SMTP_URL),
     mailFrom: env.TOLVI_MAIL_FROM || defaults.mailFrom,
@@ -137,6 +136,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobLeaseMs:
       1_000 * whole("TOLVI_JOB_LEASE_S", env.TOLVI_JOB_LEASE_S, defaults.jobLeaseSeconds, 1, 86_400),
   };
+}
+
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** Whether a text is a host name or address, with an optional port. */
+export const isHost = (text: string): boolean => HOST.test(text);
+
+/** The image host setting as given: a host (with port), with any scheme and trailing slash dropped. */
+export function readImageHost(value: string | undefined): string | null {
+  if (!value) return null;
+  const host = value
+    .replace(/^[a-z]+:\/\//i, "")
+    .replace(/^\/\//, "")
+    .replace(/\/+$/, "");
+  if (!isHost(host))
+    throw new Error(`TOLVI_IMAGE_HOST must be a host name with an optional port, not "${value}"`);
+  return host;
 }
 
 function smtpUrl(value: string | undefined): string | null {

@@ -2,8 +2,8 @@
 // of the answers, and how it behaves when the platform fails or refuses.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { OpenPlatformSource } from "../src/domain/sources/openPlatform";
-import { Secret } from "../src/domain/sources/secret";
 import type { Lookup } from "../src/domain/sources/source";
+import { Secret } from "../src/secret";
 import { type Fault, plainFields, type StandIn, startOpenPlatform } from "./open-platform/standIn";
 
 const A = "612345678901";

@@ -3,9 +3,10 @@
 // server and prints it). Skipped without it, except in CI, where a missing
 // address fails so the Postgres path cannot go untested unnoticed.
 import { randomBytes } from "node:crypto";
+import { sql } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { openStore } from "../src/store/index";
+import { migrateToLatest, openStore } from "../src/store/index";
 import { describeOn, testDatabaseUrl } from "./helpers";
 import { priceMigrationContract, storeContract } from "./store-contract";
 
@@ -45,6 +46,25 @@ describeOn("postgres")("Postgres store", () => {
     const store = await openStore({ databaseUrl, dataDir: "/nonexistent" });
     expect(store.dialect).toBe("postgres");
     await store.close();
+  });
+
+  it("makes the price band function parallel safe on a store that ran the band counts as first released", async () => {
+    const store = await openStore({ databaseUrl, dataDir: "/nonexistent" });
+    const parallel = async () =>
+      (
+        await sql<{
+          p: string;
+        }>`SELECT proparallel AS p FROM pg_proc WHERE proname = 'search_price_band'`.execute(store.db)
+      ).rows[0]?.p;
+    try {
+      await sql`ALTER FUNCTION search_price_band(bigint) PARALLEL UNSAFE`.execute(store.db);
+      await sql`DELETE FROM kysely_migration WHERE name = '018_search_price_band_parallel'`.execute(store.db);
+      expect(await parallel()).toBe("u");
+      await migrateToLatest(store.db);
+      expect(await parallel()).toBe("s");
+    } finally {
+      await store.close();
+    }
   });
 
   storeContract(() => openStore({ databaseUrl, dataDir: "/nonexistent" }));

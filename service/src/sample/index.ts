@@ -5,20 +5,18 @@
 // could be a real item's, whose report would then show invented facts.
 import type { Logger } from "pino";
 import { ensureSearchIndex } from "../domain/search/indexer";
+import { defaults } from "../settings";
 import { countItems } from "../store/catalogue";
 import type { Store } from "../store/types";
 import { writeCatalogue } from "../store/writes/writeCatalogue";
 import { ensureSampleArticles } from "./articles";
-import { DEFAULT_SAMPLE_ITEMS } from "./count";
 import { loadSample } from "./load";
 import { writeReferenceData } from "./reference";
-
-export { DEFAULT_SAMPLE_ITEMS, sampleItems } from "./count";
 
 export async function ensureSampleData(
   store: Store,
   log: Logger,
-  count = DEFAULT_SAMPLE_ITEMS,
+  count: number = defaults.sampleItems,
   liveSource = false,
 ): Promise<void> {
   await writeCatalogue(store, writeReferenceData);

@@ -9,10 +9,10 @@
 import { POOL_PER_CATEGORY } from "../domain/lists/ranking";
 import { ID_LIMIT } from "../domain/search/documents";
 import { indexItems } from "../domain/search/indexer";
-import { countItems, maxItemKey, storedIds } from "../store/catalogue";
-import { notePricesDay } from "../store/deals";
+import { countItems, itemKeysOfShops, maxItemKey, shopNames, storedIds } from "../store/catalogue";
 import type { Store } from "../store/types";
 import { dropIndexes } from "../store/writes/bulk";
+import { notePricesDay } from "../store/writes/deals";
 import {
   clearCatalogue,
   columns,
@@ -151,15 +151,7 @@ class Writer {
     await this.rebuildIndexes?.();
     await this.recountTermBands?.();
     if (this.renamed.size > 0) {
-      const items = await db
-        .selectFrom("items")
-        .select("id")
-        .where("seller_id", "in", [...this.renamed])
-        .execute();
-      await indexItems(
-        this.load,
-        items.map((row) => row.id),
-      );
+      await indexItems(this.load, await itemKeysOfShops(db, [...this.renamed]));
     }
     await refreshPicks(db, POOL_PER_CATEGORY);
     await noteCategoryCounts(db);
@@ -196,12 +188,7 @@ class Writer {
       changed.push(...row);
     }
     if (this.storedAtStart > 0 && unseen.length > 0) {
-      const stored = await this.load.db
-        .selectFrom("shops")
-        .select(["seller_id", "name"])
-        .where("seller_id", "in", unseen)
-        .execute();
-      for (const { seller_id, name } of stored) {
+      for (const { seller_id, name } of await shopNames(this.load.db, unseen)) {
         if (this.shopRows.get(Number(seller_id))?.name !== name) this.renamed.add(Number(seller_id));
       }
     }

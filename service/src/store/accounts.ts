@@ -1,7 +1,7 @@
 // Queries on the account tables. Values arrive already checked, normalised
 // and hashed; nothing here decides.
 import type { Selectable } from "kysely";
-import type { FeedbackTable, ResetCodeTable, SessionTable, UserTable } from "./migrations/005_accounts";
+import type { FeedbackTable, ResetCodeTable, SessionTable, UserTable } from "./schema";
 import type { Store } from "./types";
 
 type User = Selectable<UserTable>;

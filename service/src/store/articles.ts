@@ -2,8 +2,7 @@
 // (never the body); counters change in the same statement that records the
 // act, so they cannot drift from the rows they count.
 import { type Kysely, type Selectable, sql } from "kysely";
-import type { ArticleTable } from "./migrations/006_articles";
-import type { Database } from "./schema";
+import type { ArticleTable, Database } from "./schema";
 
 type Db = Kysely<Database>;
 

@@ -256,3 +256,17 @@ export async function countItems(db: Db): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** The keys of the items of the given shops. */
+export async function itemKeysOfShops(db: Db, sellers: readonly number[]): Promise<number[]> {
+  const rows = await db.selectFrom("items").select("id").where("seller_id", "in", sellers).execute();
+  return rows.map((row) => row.id);
+}
+
+/** The stored names of the given shops. */
+export function shopNames(
+  db: Db,
+  sellers: readonly number[],
+): Promise<{ seller_id: number; name: string }[]> {
+  return db.selectFrom("shops").select(["seller_id", "name"]).where("seller_id", "in", sellers).execute();
+}

@@ -1,15 +1,14 @@
-// Queries on today's deals and the catalogue's latest observed day. Rows
-// arrive worked out; nothing here decides.
-import { type Kysely, sql, type Transaction } from "kysely";
-import { chunks } from "./chunks";
-import { PRICES_DAY, type PriceDealTable } from "./migrations/015_price_deals";
-import type { Database } from "./schema";
+// Reads of today's deals and the catalogue's latest observed day; their
+// writes are in writes/deals.ts.
+import type { Kysely, Transaction } from "kysely";
+import type { Database, PriceDealTable } from "./schema";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
 export type DealRow = PriceDealTable;
 
-const CHUNK = 5_000;
+/** The meta key of the latest day any item was observed. */
+export const PRICES_DAY = "prices_day";
 
 /** A page of the deals last seen on or after `seenFrom`, biggest drop first. */
 export async function dealItems(db: Db, seenFrom: number, offset: number, limit: number): Promise<number[]> {
@@ -38,63 +37,9 @@ export async function dueDeals(db: Db, day: number, limit: number): Promise<numb
   return rows.map((r) => r.item);
 }
 
-/**
- * Takes the rows of the items for the rest of the transaction: an intake
- * that queues one of them again waits for it, so its queueing is not
- * written over with what was worked out from the runs before it.
- */
-export async function claimDeals(db: Transaction<Database>, items: readonly number[]): Promise<void> {
-  for (const part of chunks(items, CHUNK))
-    await db
-      .updateTable("price_deals")
-      .set({ recheck: (eb) => eb.ref("recheck") })
-      .where("item", "in", part)
-      .execute();
-}
-
-/** Writes deal rows, over those of the same items. */
-export async function writeDeals(db: Db, rows: readonly DealRow[]): Promise<void> {
-  for (const part of chunks(rows, CHUNK)) {
-    await db
-      .insertInto("price_deals")
-      .values(part as DealRow[])
-      .onConflict((oc) =>
-        oc.column("item").doUpdateSet({
-          drop_bp: (eb) => eb.ref("excluded.drop_bp"),
-          as_of: (eb) => eb.ref("excluded.as_of"),
-          recheck: (eb) => eb.ref("excluded.recheck"),
-        }),
-      )
-      .execute();
-  }
-}
-
-export async function dropDeals(db: Db, items: readonly number[]): Promise<void> {
-  for (const part of chunks(items, CHUNK))
-    await db.deleteFrom("price_deals").where("item", "in", part).execute();
-}
-
-/** Makes the items due at once; an item without a row gets one, as no deal yet. */
-export async function queueDeals(db: Db, items: readonly { item: number; as_of: number }[]): Promise<void> {
-  for (const part of chunks(items, CHUNK)) {
-    await db
-      .insertInto("price_deals")
-      .values(part.map((i) => ({ item: i.item, drop_bp: null, as_of: i.as_of, recheck: 0 })))
-      .onConflict((oc) => oc.column("item").doUpdateSet({ recheck: 0 }))
-      .execute();
-  }
-}
-
 /** The latest day any item was observed; undefined before the first. */
 export async function pricesDay(db: Db): Promise<number | undefined> {
   const row = await db.selectFrom("meta").select("value").where("key", "=", PRICES_DAY).executeTakeFirst();
   const day = Number(row?.value);
   return row && Number.isInteger(day) ? day : undefined;
-}
-
-/** Moves the latest observed day on to `day`, never back. */
-export async function notePricesDay(db: Db, day: number): Promise<void> {
-  await sql`insert into meta (key, value) values (${PRICES_DAY}, ${String(day)})
-    on conflict (key) do update set value = excluded.value
-    where cast(meta.value as integer) < cast(excluded.value as integer)`.execute(db);
 }

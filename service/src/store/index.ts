@@ -1,6 +1,5 @@
 // Opening the store: SQLite in the data folder by default, Postgres when a
 // database address is set. Callers get a migrated store.
-import type { Settings } from "../settings";
 import { migrateToLatest } from "./migrate";
 import { openPostgres } from "./postgres";
 import { openSqlite } from "./sqlite";
@@ -9,7 +8,15 @@ import type { Store } from "./types";
 export { migrateToLatest } from "./migrate";
 export type { Dialect, Store } from "./types";
 
-type StoreSettings = Pick<Settings, "dataDir" | "databaseUrl"> & Partial<Pick<Settings, "sqliteReaders">>;
+/** Where the store is, as the settings name it. */
+export interface StoreSettings {
+  /** Folder of the SQLite file. */
+  readonly dataDir: string;
+  /** Postgres address; null keeps the store in the SQLite file. */
+  readonly databaseUrl: string | null;
+  /** Worker threads reading the SQLite file; 0 or none reads on the event loop. */
+  readonly sqliteReaders?: number;
+}
 
 /** The store the settings name; the SQLite file reads on the event loop unless given reader threads. */
 export async function openStore(settings: StoreSettings): Promise<Store> {

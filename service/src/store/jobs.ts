@@ -3,8 +3,7 @@
 // queue library's own table. Times, leases and what becomes of a job arrive
 // decided; nothing here decides.
 import { type Kysely, sql, type Transaction } from "kysely";
-import type { JobTable } from "./migrations/017_jobs";
-import type { Database } from "./schema";
+import type { Database, JobTable } from "./schema";
 
 type Db = Kysely<Database> | Transaction<Database>;
 

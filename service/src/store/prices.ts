@@ -3,8 +3,7 @@
 // are in writes/prices.ts.
 import type { Kysely } from "kysely";
 import { chunks } from "./chunks";
-import type { PriceLatestTable } from "./migrations/007_prices";
-import type { Database } from "./schema";
+import type { Database, PriceLatestTable } from "./schema";
 
 type Db = Kysely<Database>;
 

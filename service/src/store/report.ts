@@ -3,11 +3,10 @@
 import { type Kysely, sql } from "kysely";
 import { jsonArrayFrom, jsonObjectFrom } from "kysely/helpers/postgres";
 import { LIST_COLUMNS, type ListItemRow } from "./catalogue";
-import type { ShopRow } from "./migrations/014_source_items";
 import { prepared, type Slots } from "./prepared";
 import { openRun, type StoredRun } from "./prices";
 import { TITLE_KEY_SQL, titleKey } from "./reportTitleKey";
-import type { Database } from "./schema";
+import type { Database, ShopTable } from "./schema";
 import type { Store } from "./types";
 
 type Db = Kysely<Database>;
@@ -43,7 +42,7 @@ export interface ReportItemRow extends ListItemRow {
 }
 
 /** A shop's figures as the report reads them. */
-export type ReportShopRow = Omit<ShopRow, "seller_id" | "name" | "tmall">;
+export type ReportShopRow = Omit<ShopTable, "seller_id" | "name" | "tmall">;
 
 /** Sales of a shop's items in the six price bands, cheapest first. */
 export type BandSales = [number, number, number, number, number, number];

@@ -152,3 +152,12 @@ export async function countRepriced(db: Db): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** Whether the catalogue has items and the index none (a store made before the index). */
+export async function indexMissing(db: Db): Promise<boolean> {
+  const [item, doc] = await Promise.all([
+    db.selectFrom("items").select("id").limit(1).executeTakeFirst(),
+    db.selectFrom("search_docs").select("item_id").limit(1).executeTakeFirst(),
+  ]);
+  return item !== undefined && doc === undefined;
+}

@@ -3,8 +3,7 @@
 import { type Kysely, sql, type Transaction } from "kysely";
 import { chunks } from "./chunks";
 import { dialectOf } from "./dialect";
-import type { PriceAlertTable, PriceWatchTable } from "./migrations/008_price_watches";
-import type { Database } from "./schema";
+import type { Database, PriceAlertTable, PriceWatchTable } from "./schema";
 
 type Db = Kysely<Database> | Transaction<Database>;
 

@@ -3,6 +3,7 @@
 // is readable on its own. Picture addresses are scheme-less, on the image
 // host, so the app's "http:" prefix makes them whole.
 import type { ItemRecord, ListEntry } from "@tolvi/protocol";
+import { isHost } from "../../settings";
 import type { ListItemRow } from "../../store/catalogue";
 
 export type { ListItemRow };
@@ -37,8 +38,6 @@ export function listEntry(row: ListItemRow, imageHost: string): ListEntry {
   return [row.item_id, [row.seller_id, itemRecord(row, imageHost)]];
 }
 
-const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /**
  * The host pictures are addressed on: the image host setting, else the host
  * the request was sent to (the service's own origin as the app sees it).
@@ -50,17 +49,5 @@ export function imageHostFor(
   fallback: string,
 ): string {
   if (setting) return setting;
-  return hostHeader && HOST.test(hostHeader) ? hostHeader : fallback;
-}
-
-/** The image host setting as given: a host (with port), with any scheme and trailing slash dropped. */
-export function readImageHost(value: string | undefined): string | null {
-  if (!value) return null;
-  const host = value
-    .replace(/^[a-z]+:\/\//i, "")
-    .replace(/^\/\//, "")
-    .replace(/\/+$/, "");
-  if (!HOST.test(host))
-    throw new Error(`TOLVI_IMAGE_HOST must be a host name with an optional port, not "${value}"`);
-  return host;
+  return hostHeader && isHost(hostHeader) ? hostHeader : fallback;
 }

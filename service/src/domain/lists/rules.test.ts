@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { imageHostFor, readImageHost } from "./entries";
+import { imageHostFor } from "./entries";
 import { walkIsCheaper } from "./plan";
 import { type PoolItem, preferenceKey, rankPool, readPreference } from "./ranking";
 
@@ -79,18 +79,6 @@ describe("the image host", () => {
     ["img.example.cn", "127.0.0.1:8080", "img.example.cn"],
   ])("with setting %s and Host %s is %s", (setting, host, expected) => {
     expect(imageHostFor(setting, host, "127.0.0.1")).toBe(expected);
-  });
-
-  it.each([
-    ["http://img.example.cn/", "img.example.cn"],
-    ["//img.example.cn:81", "img.example.cn:81"],
-    [undefined, null],
-  ])("reads the setting %s as %s", (value, expected) => {
-    expect(readImageHost(value)).toBe(expected);
-  });
-
-  it("refuses a setting that is no host", () => {
-    expect(() => readImageHost("img.example.cn/path")).toThrow(/TOLVI_IMAGE_HOST/);
   });
 });
 

@@ -9,9 +9,11 @@
 // drop, and whether it is still seen), another item when its 90-day low
 // leaves the window or when it will have been seen long enough.
 import { nearLow, SETTLED_DAYS } from "@tolvi/protocol";
-import { claimDeals, type DealRow, dropDeals, dueDeals, pricesDay, writeDeals } from "../../store/deals";
+import { type DealRow, dueDeals, pricesDay } from "../../store/deals";
 import { runsSince } from "../../store/prices";
 import type { Store } from "../../store/types";
+import { claimDeals, dropDeals, writeDeals } from "../../store/writes/deals";
+import { writeCatalogue } from "../../store/writes/writeCatalogue";
 import { runOfRow } from "./fold";
 import type { PriceRun } from "./runs";
 
@@ -77,7 +79,8 @@ export async function refreshDeals(store: Store, batches = ROUND_BATCHES): Promi
   for (let b = 0; b < batches; b++) {
     const items = await dueDeals(store.db, today, BATCH);
     if (items.length === 0) break;
-    await store.db.transaction().execute(async (trx) => {
+    // Today's deals list shows the rows: they are the catalogue's.
+    await writeCatalogue(store, async (trx) => {
       await claimDeals(trx, items);
       const byItem = new Map<number, PriceRun[]>(items.map((item) => [item, []]));
       for (const row of await runsSince(trx, items, today - REACH_DAYS))

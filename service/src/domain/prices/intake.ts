@@ -7,9 +7,10 @@
 // first day of the item's latest run, and reads and writes the item's latest
 // row alone; closed runs are read only for the others. Rows are read and
 // written in key order, so each page of a table is visited once a batch.
-import { notePricesDay, queueDeals } from "../../store/deals";
+
 import { catalogueItems, closedRunsSince, latestRows } from "../../store/prices";
 import type { Store } from "../../store/types";
+import { notePricesDay, queueDeals } from "../../store/writes/deals";
 import { setCurrentPrices, writeRuns } from "../../store/writes/prices";
 import { queueRepriced } from "../../store/writes/searchIndex";
 import { type CatalogueTrx, writeCatalogue } from "../../store/writes/writeCatalogue";

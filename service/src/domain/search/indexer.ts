@@ -8,6 +8,7 @@ import {
   countRepriced as countQueued,
   type IndexRow,
   type ItemSource,
+  indexMissing,
   readCategories,
   readItemSources,
   readTagNames,
@@ -124,9 +125,5 @@ export async function repriceQueued(store: Store, atLeast = 1): Promise<number> 
 
 /** Builds the index when the catalogue has items and the index has none (a store made before it). */
 export async function ensureSearchIndex(store: Store): Promise<void> {
-  const [item, doc] = await Promise.all([
-    store.db.selectFrom("items").select("id").limit(1).executeTakeFirst(),
-    store.db.selectFrom("search_docs").select("item_id").limit(1).executeTakeFirst(),
-  ]);
-  if (item && !doc) await rebuildSearchIndex(store);
+  if (await indexMissing(store.db)) await rebuildSearchIndex(store);
 }

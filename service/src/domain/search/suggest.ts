@@ -4,6 +4,7 @@
 // or holds them, comes first; then the categories where the best matching
 // items lie, by their share of those items.
 import { type CatNavigName, cat_navigs } from "@tolvi/protocol";
+import { readCategories } from "../../store/searchIndex";
 import { categoriesOf, matchIds } from "../../store/searchQuery";
 import type { Store } from "../../store/types";
 import { matchText } from "./expression";
@@ -62,7 +63,7 @@ function nameFit(name: string, whole: string, pieces: readonly string[]): number
 
 /** Items in categories the app does not list vote through their nearest listed ancestor. */
 async function parentsOf(store: Store): Promise<Map<number, number | null>> {
-  const rows = await store.db.selectFrom("categories").select(["cat_id", "parent_id"]).execute();
+  const rows = await readCategories(store.db);
   return new Map(rows.map((r) => [Number(r.cat_id), r.parent_id === null ? null : Number(r.parent_id)]));
 }
 

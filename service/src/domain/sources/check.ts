@@ -2,10 +2,11 @@
 // item (a number, an item link, a short link or a share token) and prints
 // what it answered, or the platform's error in plain words, so an operator
 // can check the keys. Exits 0 when the item was found.
+
+import { readSourceSettings } from "../../sourceSettings";
 import { linkNumber } from "../recognition/parse";
 import { spacedGate } from "./gate";
 import { createSource } from "./index";
-import { readSourceSettings } from "./settings";
 import type { ItemFacts } from "./source";
 
 const yuanText = (cents: number | undefined) => (cents === undefined ? undefined : (cents / 100).toFixed(2));

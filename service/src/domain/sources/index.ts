@@ -1,7 +1,8 @@
 // The item source the settings name, or none.
+
+import type { SourceSettings } from "../../sourceSettings";
 import type { SourceLog } from "./breaker";
 import { OpenPlatformSource, type RateGate } from "./openPlatform";
-import type { SourceSettings } from "./settings";
 import type { ItemSource } from "./source";
 
 export type { ItemSource } from "./source";

@@ -2,15 +2,6 @@
 // which sample data set has been loaded).
 import type { Kysely } from "kysely";
 
-export interface MetaTable {
-  key: string;
-  value: string;
-}
-
-export interface CoreTables {
-  meta: MetaTable;
-}
-
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable("meta")

@@ -8,29 +8,6 @@
 // for a search, for its later pages, which do not repeat it.
 import { type Kysely, PostgresAdapter, sql } from "kysely";
 
-export interface SearchDocTable {
-  item_id: number;
-  cat_id: number;
-  qkey: number;
-  skey: number;
-  pkey: number;
-}
-
-export interface SearchSortTable {
-  /** Hash of the client's device id, the words and the categories. */
-  key: string;
-  sort: string;
-  /** Epoch milliseconds of the first page. */
-  at: number;
-  /** Hash of the client's network address (the column comes with 007_search_sort_clients). */
-  client: string;
-}
-
-export interface SearchTables {
-  search_docs: SearchDocTable;
-  search_sorts: SearchSortTable;
-}
-
 // Asked here rather than through dialect.ts, whose types import this file's.
 const onPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
 

@@ -2,62 +2,8 @@
 // throttles count, and feedback. Secrets are kept only as hashes: the
 // password as a scrypt string with its parameters, the session token and the
 // reset code as SHA-256 digests. Times are epoch milliseconds.
-import type { Generated, Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import { addIdColumn } from "../dialect";
-
-export interface UserTable {
-  id: Generated<number>;
-  /** Trimmed and lower-cased; unique. */
-  email: string;
-  nick: string;
-  /** "scrypt$N$r$p$salt$hash", salt and hash in Base64. */
-  password_hash: string;
-  person_desc: string | null;
-  city: string | null;
-  /** A JPEG data address. */
-  pic: string | null;
-  created: number;
-}
-
-export interface SessionTable {
-  /** SHA-256 of the cookie's token, hex. */
-  token_hash: string;
-  user_id: number;
-  expires: number;
-}
-
-export interface ResetCodeTable {
-  /** One live code per user: a new request replaces the old code. */
-  user_id: number;
-  /** SHA-256 of the salt and the code, hex. */
-  code_hash: string;
-  salt: string;
-  expires: number;
-  tries: number;
-}
-
-export interface ThrottleEventTable {
-  id: Generated<number>;
-  /** SHA-256 of what is counted ("sign-in by this address", "…from this client"), hex. */
-  key: string;
-  at: number;
-}
-
-export interface FeedbackTable {
-  id: Generated<number>;
-  /** The device id from the request envelope. */
-  uid: string | null;
-  content: string;
-  created: number;
-}
-
-export interface AccountTables {
-  users: UserTable;
-  sessions: SessionTable;
-  reset_codes: ResetCodeTable;
-  throttle_events: ThrottleEventTable;
-  feedback: FeedbackTable;
-}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await addIdColumn(db, db.schema.createTable("users"))

@@ -3,85 +3,7 @@
 // order as numbered snapshots, so that paging through one snapshot sees every
 // article once while the scores move on. Stands alone: users are referred to
 // by number only, as the accounts tables may come later.
-import { type CreateTableBuilder, type Generated, type Kysely, SqliteAdapter, sql } from "kysely";
-
-export interface ArticleTable {
-  id: Generated<number>;
-  /** The Markdown file it was imported from; an import updates by this name. */
-  file_name: string;
-  title: string;
-  author: string;
-  tag_1: string;
-  source: string;
-  /** An address given in the file; null draws one from the id and tag. */
-  picture: string | null;
-  /** YYYY-MM-DD. */
-  published_on: string;
-  body: string;
-  /** Hash of the file's text, to tell changed files from unchanged ones. */
-  content_hash: string;
-  read_cnt: Generated<number>;
-  like_cnt: Generated<number>;
-  /** Decayed reads and likes as of the last scheduled update. */
-  heat: Generated<number>;
-  /** read_cnt and like_cnt at the last scheduled update. */
-  reads_seen: Generated<number>;
-  likes_seen: Generated<number>;
-  created_at: number;
-}
-
-export interface ArticleActionTable {
-  user_id: number;
-  article_id: number;
-  /** "like" or "collect". */
-  type: string;
-  /** Epoch milliseconds. */
-  acted_at: number;
-}
-
-export interface ArticleReadTable {
-  /** Day number in China time. */
-  day: number;
-  article_id: number;
-  /** Hash of the reader's cookie. */
-  reader: string;
-}
-
-export interface ArticlePopSnapshotTable {
-  id: Generated<number>;
-  made_at: number;
-}
-
-export interface ArticlePopTable {
-  snapshot_id: number;
-  /** From 0, in "pop" order. */
-  rank: number;
-  article_id: number;
-}
-
-export interface ArticleWalkTable {
-  /** Hash of the device id of the request envelope. */
-  device: string;
-  /** The snapshot its latest first "pop" page came from. */
-  snapshot_id: number;
-  at: number;
-}
-
-export interface ArticleHeatTable {
-  id: number;
-  /** The scheduled time the heat was last brought up to. */
-  at: number;
-}
-
-export interface ArticleTables {
-  articles: ArticleTable;
-  article_actions: ArticleActionTable;
-  article_reads: ArticleReadTable;
-  article_pop_snapshots: ArticlePopSnapshotTable;
-  article_pop: ArticlePopTable;
-  article_walks: ArticleWalkTable;
-  article_heat: ArticleHeatTable;
-}
+import { type CreateTableBuilder, type Kysely, SqliteAdapter, sql } from "kysely";
 
 // Spelt here rather than taken from dialect.ts, whose types import this file's.
 function withId<T extends string>(sqlite: boolean, table: CreateTableBuilder<T, never>) {
@@ -161,7 +83,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn("at", "bigint", (c) => c.notNull())
     .execute();
   await db
-    .withTables<{ article_heat: ArticleHeatTable }>()
+    .withTables<{ article_heat: { id: number; at: number } }>()
     .insertInto("article_heat")
     .values({ id: 1, at: 0 })
     .execute();

@@ -15,37 +15,6 @@
 // seen on its day, and what lay between was not observed.
 import { type Kysely, SqliteAdapter, sql } from "kysely";
 
-export interface PriceRunTable {
-  item_id: number;
-  first_day: number;
-  last_day: number;
-  /** Fen; null for failed fetches. */
-  price_cents: number | null;
-  /** Why the fetches failed; null for a price. */
-  reason: string | null;
-}
-
-export interface PriceLatestTable {
-  /** Service item id, as feeds name items. */
-  item_id: string;
-  /** The item's key in `items`. */
-  item: number;
-  /** The current price, fen: the latest fetched, or the catalogue's. */
-  price_cents: number;
-  /** Epoch ms of the latest fetch that saw a price; for the catalogue's price, the start of the latest day. */
-  price_at: number;
-  first_day: number;
-  last_day: number;
-  run_cents: number | null;
-  reason: string | null;
-}
-
-export interface PriceTables {
-  price_runs: PriceRunTable;
-  price_latest: PriceLatestTable;
-  search_repriced: { item_id: number };
-}
-
 export async function up(db: Kysely<unknown>): Promise<void> {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   const clustered = sqlite ? sql`without rowid` : sql``;

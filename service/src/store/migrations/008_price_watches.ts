@@ -4,39 +4,8 @@
 // until the price has risen above its target again. An alert waits in
 // `price_alerts` until its mail is sent, so none is lost between the intake
 // that decided it and the mail. Times are epoch milliseconds.
-import type { Generated, Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import { addIdColumn } from "../dialect";
-
-export interface PriceWatchTable {
-  id: Generated<number>;
-  user_id: number;
-  item: number;
-  /** Fen; null: any drop below `reference_cents`. */
-  target_cents: number | null;
-  /** The item's price when the watch was set. */
-  reference_cents: number;
-  /** 1 while the price is above the target: the next drop to it fires. */
-  armed: number;
-  created: number;
-}
-
-export interface PriceAlertTable {
-  id: Generated<number>;
-  user_id: number;
-  item: number;
-  from_cents: number;
-  to_cents: number;
-  target_cents: number | null;
-  /** When the fetch that set the new price was made. */
-  at: number;
-  /** When the alert was decided. */
-  created: number;
-}
-
-export interface WatchTables {
-  price_watches: PriceWatchTable;
-  price_alerts: PriceAlertTable;
-}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await addIdColumn(db, db.schema.createTable("price_watches"))

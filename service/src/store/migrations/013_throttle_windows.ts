@@ -3,29 +3,8 @@
 // a sign-in that worked marks its network for 30 days), and which account it
 // concerns, so that a completed reset can lift what others did to it. Slots
 // space the checks of one key: the next may start at `next_at`.
-import type { Generated, Kysely } from "kysely";
+import type { Kysely } from "kysely";
 import { sql } from "kysely";
-
-export interface ThrottleEventTable {
-  id: Generated<number>;
-  /** SHA-256 of what is counted ("sign-in to this account from this client"), hex. */
-  key: string;
-  at: number;
-  /** Past this the event counts for nothing and is cleared. */
-  expires: number;
-  /** SHA-256 of the account's address when the event concerns one, hex. */
-  account: string | null;
-}
-
-export interface ThrottleSlotTable {
-  key: string;
-  next_at: number;
-}
-
-export interface ThrottleWindowTables {
-  throttle_events: ThrottleEventTable;
-  throttle_slots: ThrottleSlotTable;
-}
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema

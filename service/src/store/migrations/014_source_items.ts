@@ -6,28 +6,6 @@
 // report, last observed, when it is next due and when a job was last planned
 // for it. Times are epoch milliseconds.
 import { type Kysely, PostgresAdapter, sql } from "kysely";
-import type { ShopTable } from "./002_catalogue";
-
-export interface SourceItemTable {
-  /** The item's key in `items`. */
-  item: number;
-  /** The source's own id of the item. */
-  source_id: string;
-  /** The marketplace item number. */
-  number: string;
-  first_seen: number;
-  looked_up: number;
-  opened: number | null;
-  observed: number | null;
-  due: number;
-  planned: number | null;
-  /** JSON: what the report shows of the source's facts beyond the catalogue's columns. */
-  facts: string;
-}
-
-export interface SourceTables {
-  source_items: SourceItemTable;
-}
 
 /** The shop columns a source may leave unsaid. */
 const FIGURES = [
@@ -46,9 +24,6 @@ const FIGURES = [
 ] as const;
 
 type Figure = (typeof FIGURES)[number];
-
-/** A shop as stored from now on: figures nobody sent are null. */
-export type ShopRow = Omit<ShopTable, Figure> & { [K in Figure]: ShopTable[K] | null };
 
 async function optionalFigures(db: Kysely<unknown>): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {

@@ -8,17 +8,6 @@
 // Existing items are all due at once: the upkeep works them out in batches.
 import { type Kysely, SqliteAdapter, sql } from "kysely";
 
-export interface PriceDealTable {
-  item: number;
-  drop_bp: number | null;
-  as_of: number;
-  recheck: number;
-}
-
-export interface DealTables {
-  price_deals: PriceDealTable;
-}
-
 /** The meta key of the latest day any item was observed. */
 export const PRICES_DAY = "prices_day";
 

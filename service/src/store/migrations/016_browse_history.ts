@@ -3,17 +3,6 @@
 // when it was last opened. A user keeps the newest 100.
 import type { Kysely } from "kysely";
 
-export interface BrowseHistoryTable {
-  user_id: number;
-  item: number;
-  /** Epoch milliseconds. */
-  at: number;
-}
-
-export interface HistoryTables {
-  browse_history: BrowseHistoryTable;
-}
-
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable("browse_history")

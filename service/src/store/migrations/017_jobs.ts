@@ -9,52 +9,6 @@ import type { Generated, Kysely } from "kysely";
 import { sql } from "kysely";
 import { addIdColumn, dialectOf } from "../dialect";
 
-export interface JobTable {
-  id: Generated<number>;
-  kind: string;
-  /** At most one job of a kind waits for its first run under one key; null: no key. */
-  key: string | null;
-  /** JSON text. */
-  payload: string;
-  state: "pending" | "running" | "failed";
-  /** Runs begun so far. */
-  attempt: number;
-  max_attempts: number;
-  /** When it may run (next). */
-  run_at: number;
-  /** While running: when another process may take it again. */
-  lease_until: number | null;
-  /** Why the last run failed. */
-  error: string | null;
-  created: number;
-  /** When it failed for good. */
-  finished: number | null;
-}
-
-export interface JobEffectTable {
-  job: string;
-  at: number;
-}
-
-export interface JobPauseTable {
-  kind: string;
-  until: number;
-  reason: string;
-}
-
-export interface RateGateTable {
-  name: string;
-  /** The earliest time the next call may start, in epoch microseconds: caps may be finer than a millisecond apart. */
-  next_us: number;
-}
-
-export interface JobTables {
-  jobs: JobTable;
-  job_effects: JobEffectTable;
-  job_pauses: JobPauseTable;
-  rate_gates: RateGateTable;
-}
-
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (dialectOf(db) === "sqlite") {
     await addIdColumn(db, db.schema.createTable("jobs"))

@@ -1,5 +1,7 @@
-// Every migration, in order. Names sort as they must run; a new migration is
-// one more line here, loaded only when migrations run.
+// Every migration, in order. A released migration is history: stores in the
+// field recorded it by name and ran it as it read then, so its file is never
+// edited again (index.test.ts holds each one's digest). A new migration is one
+// more line here, numbered one above the last; loaded only when migrations run.
 import type { Migration } from "kysely";
 
 export const migrations: Record<string, () => Promise<Migration>> = {
@@ -22,4 +24,5 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "015_price_deals": () => import("./015_price_deals"),
   "016_browse_history": () => import("./016_browse_history"),
   "017_jobs": () => import("./017_jobs"),
+  "018_search_price_band_parallel": () => import("./018_search_price_band_parallel"),
 };

@@ -4,11 +4,10 @@
 // domain/sources.
 import { sql } from "kysely";
 import { dialectOf } from "../dialect";
-import type { ItemTable } from "../migrations/002_catalogue";
-import type { ShopRow } from "../migrations/014_source_items";
+import type { ItemTable, ShopTable } from "../schema";
 import type { CatalogueTrx } from "./types";
 
-export type LiveShop = Pick<ShopRow, "seller_id" | "name" | "tmall" | "koubei">;
+export type LiveShop = Pick<ShopTable, "seller_id" | "name" | "tmall" | "koubei">;
 
 /** A shop's figures as written for a shop a source told us of: none but its score. */
 export const UNSENT_FIGURES = {

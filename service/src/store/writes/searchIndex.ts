@@ -3,7 +3,7 @@
 // price moved.
 import { sql } from "kysely";
 import { chunks } from "../chunks";
-import { FTS_TABLES } from "../migrations/004_search";
+import { FTS_TABLES } from "../schema";
 import type { IndexRow } from "../searchIndex";
 import type { Dialect } from "../types";
 import type { CatalogueTrx } from "./types";

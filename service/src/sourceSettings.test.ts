@@ -1,6 +1,6 @@
 import { inspect } from "node:util";
 import { describe, expect, it } from "vitest";
-import { readSourceSettings } from "./settings";
+import { readSourceSettings } from "./sourceSettings";
 
 const full = {
   TOLVI_SOURCE: "open-platform",
