@@ -14,38 +14,12 @@ import {
   screenshot,
   tapText,
 } from "./support/browser";
+import { chartLabelProblems, type Listed, listedItems } from "./support/report";
 
 /** The marketplace's item page as this test serves it: a buy control that notes a press. */
 const STAND_IN_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>宝贝详情</title></head>
 <body><h1>宝贝详情</h1><div class="bar"><a href="#" id="cart">加入购物车</a>
 <a href="#" id="buy" onclick="document.body.dataset.bought='1';return false">立即购买</a></div></body></html>`;
-
-interface Listed {
-  itemId: string;
-  number: string;
-  title: string;
-  sellerId: number;
-}
-
-/** The recommended items the service lists first. */
-async function listedItems(baseUrl: string): Promise<Listed[]> {
-  const url = `${baseUrl}/rewrite/guess_you_like?sex=girl&location=school`;
-  const reply = await fetch(url, {
-    method: "POST",
-    headers: { "Content-type": "application/x-www-form-urlencoded" },
-    body: `url=${url}&environment={"_uid":"e2e"}&person_setting={"sex":"girl","location":"school"}`,
-  });
-  const entries = (await reply.json()) as [
-    unknown,
-    [unknown, { item_id: string; title: string; seller_id: number }],
-  ][];
-  return entries.map(([, [, { item_id, title, seller_id }]]) => ({
-    itemId: item_id,
-    number: item_id.slice(3),
-    title,
-    sellerId: seller_id,
-  }));
-}
 
 async function firstListedItem(baseUrl: string): Promise<Listed> {
   return (await listedItems(baseUrl))[0];
@@ -250,31 +224,6 @@ browserSuite("identification report", (app) => {
     await page.unroute("**/config.json");
   });
 });
-
-/** Problems with the texts of the presented report's price chart: any cut by the view's edge or covering another. */
-function chartLabelProblems(page: Page) {
-  return page.evaluate(() => {
-    const chart = Array.from(document.querySelectorAll('[data-testid="price-chart"] svg')).find(
-      (svg) => !svg.closest('[aria-hidden="true"]'),
-    ) as SVGSVGElement | undefined;
-    if (!chart) return { labels: 0, problems: ["no chart on the presented page"] };
-    const width = Number(chart.getAttribute("width"));
-    const height = Number(chart.getAttribute("height"));
-    const boxes = Array.from(chart.querySelectorAll("text")).map((t) => {
-      const b = t.getBBox();
-      return { text: t.textContent ?? "", left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
-    });
-    const problems: string[] = [];
-    for (const b of boxes)
-      if (b.left < 0 || b.top < 0 || b.right > width || b.bottom > height) problems.push(`${b.text} is cut`);
-    boxes.forEach((a, i) => {
-      for (const b of boxes.slice(i + 1))
-        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
-          problems.push(`${a.text} covers ${b.text}`);
-    });
-    return { labels: boxes.length, problems };
-  });
-}
 
 /** The titles in the presented report's "其它人也在看" strip. */
 const similarTitles = (page: Page) =>
