@@ -3,9 +3,9 @@
 // The route pages: all the root takes from the subsystems, to show each route's page.
 const PAGES = [
   "report/(ItemDetail|QiangItemDetail|PriceWatches)",
-  "discovery/(About|Search|Navigation|TagItemListPage|TagsItemListPage)",
+  "discovery/(About|Search|Navigation|TagItemListPage|TagsItemListPage|TodayDeals)",
   "articles/(Home|DetailView)",
-  "account/(Mine|Login|Register|Forget|ResetPassword|EditPersonInfo|User_Dynamic)",
+  "account/(Mine|Login|Register|Forget|ResetPassword|EditPersonInfo|User_Dynamic|BrowseHistory)",
   "help/(PersonalLike|BuyDetailView|VerozeAlgo|Introduction|FeedBack|HtmlView)",
 ];
 const SUBSYSTEMS = "(app|report|discovery|articles|account|help)";

@@ -50,3 +50,6 @@ export const cardTitles = () =>
 export const loading = () => screen.queryByLabelText("加载中") !== null;
 export const endShown = () => screen.queryByText("今天就先看到这里吧，明天更新") !== null;
 export const moreShown = () => screen.queryByText("加载更多") !== null;
+/** The footer after a failed request: "加载失败" with "重新加载". */
+export const failedShown = () =>
+  screen.queryByText("加载失败") !== null && screen.queryByRole("button", { name: "重新加载" }) !== null;

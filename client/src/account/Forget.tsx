@@ -23,7 +23,7 @@ export function Forget(props: PageProps<"Forget">): ReactElement {
       {get_header_status(props, "忘记密码", "回退")}
       <ScrollView style={formStyles.body} keyboardShouldPersistTaps="handled">
         <MessageLine text={get_tip(tip, FORGET_SKIPS)} />
-        <Field hint="登录邮箱" value={email} onChange={setEmail} />
+        <Field hint="登录邮箱" value={email} onChange={setEmail} onSubmit={send_valid_email} />
         <RedButton label="发送验证码" onPress={send_valid_email} />
         <Link label="输入验证码" onPress={() => goto_page(props, "输入验证码", "ResetPassword")} />
       </ScrollView>

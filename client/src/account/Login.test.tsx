@@ -1,4 +1,4 @@
-import { screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { secrets, showAccountPage, signedOutDevice, storedUser, tap, typeInto } from "../../test/accountKit";
 import { type FakeService, fakeService, settle } from "../../test/fakeService";
@@ -31,6 +31,16 @@ describe("Login", () => {
       new RegExp(`^url=${location.origin}/user_auth/login&email=a@b\\.cn&password=p&=\\+%码&environment=\\{`),
     );
     expect(screen.getByPlaceholderText("密码").getAttribute("type")).toBe("password");
+  });
+
+  it("signs in on Enter in either field, as 登录 does", async () => {
+    showAccountPage(Login, { id: "Login" });
+    await typeInto("登录邮箱", "a@b.cn");
+    await typeInto("密码", "pw");
+    await act(() => void fireEvent.keyDown(screen.getByPlaceholderText("密码"), { key: "Enter" }));
+    expect(service.last().path).toBe("/user_auth/login");
+    await act(() => void fireEvent.keyDown(screen.getByPlaceholderText("登录邮箱"), { key: "Enter" }));
+    expect(service.requests.filter((r) => r.path === "/user_auth/login")).toHaveLength(2);
   });
 
   it("shows the service's first message in red on a wrong password and stores nothing", async () => {

@@ -31,8 +31,8 @@ export function Login(props: PageProps<"Login">): ReactElement {
       <ScrollView style={formStyles.body} keyboardShouldPersistTaps="handled">
         <Text style={formStyles.heading}>登录</Text>
         <MessageLine text={get_tip(tip, LOGIN_SKIPS)} />
-        <Field hint="登录邮箱" value={email} onChange={setEmail} />
-        <Field hint="密码" masked value={password} onChange={setPassword} />
+        <Field hint="登录邮箱" value={email} onChange={setEmail} onSubmit={login} />
+        <Field hint="密码" masked value={password} onChange={setPassword} onSubmit={login} />
         <View style={formStyles.row}>
           <Link label="没有账号？" onPress={() => goto_page(props, "注册", "Register")} />
           <Link label="忘记密码?" onPress={() => goto_page(props, "忘记密码", "Forget")} />

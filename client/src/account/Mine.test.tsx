@@ -63,6 +63,8 @@ describe("Mine signed out", () => {
     ["点击登录", "登录", "Login"],
     ["没有账号？", "注册", "Register"],
     ["忘记密码？", "忘记密码", "Forget"],
+    ["浏览记录", "浏览记录", "BrowseHistory"],
+    ["今日好价", "今日好价", "TodayDeals"],
   ])("%s opens %s", async (label, title, id) => {
     const page = showAccountPage(Mine, { id: "mine" });
     await tap(label);
@@ -94,7 +96,7 @@ describe("Mine signed in", () => {
       expect(shown(text), text).toBe(true);
   });
 
-  it("keeps the blocks hidden on a failed reply, offers a retry and 退出, and asks again when shown again", async () => {
+  it("keeps the blocks hidden on a failed reply, says 加载失败 with 重新加载 and 退出, and asks again when shown again", async () => {
     const user = { email: "a@b.cn", login: true, password: "pw" };
     setGlobal({ user_info: user });
     const stack = inStack();
@@ -102,7 +104,8 @@ describe("Mine signed in", () => {
     await infoRequests()[0].reply("oops", 500);
     expect(shown("我的动态")).toBe(false);
     expect(shown("退出")).toBe(true);
-    await tap("个人资料没有加载出来，点击重试");
+    expect(shown("加载失败")).toBe(true);
+    await tap("重新加载");
     expect(infoRequests()).toHaveLength(2);
     await infoRequests()[1].reply("", 401);
     await act(settle);

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { ajax, is_login } from "../core/ajax";
 import { colors } from "../core/colors";
 import { get_footer_tab, get_header_status, goto_page, type PageProps, useOnShown } from "../core/frame";
@@ -9,6 +9,7 @@ import { queryClient } from "../core/query";
 import { useQuery, useRequests } from "../core/queryHooks";
 import { TouchTarget } from "../core/touch";
 import { type PlainRouteId, routeOf } from "../navigation/routes";
+import { LoadFailed, Loading } from "../widgets/LoadState";
 import {
   descText,
   logoutRequest,
@@ -55,6 +56,8 @@ export function Mine(props: PageProps<"mine">): ReactElement {
   const open: Opener = (title, id) => () => goto_page(props, title, id);
 
   const settingEntries: CentreEntry[] = [
+    { label: "浏览记录", right: <Arrow />, onPress: open("浏览记录", "BrowseHistory") },
+    { label: "今日好价", right: <Arrow />, onPress: open("今日好价", "TodayDeals") },
     {
       label: "功能介绍",
       right: <Arrow />,
@@ -101,23 +104,21 @@ export function Mine(props: PageProps<"mine">): ReactElement {
         <Block heading="我的动态" entries={dynamicEntries(info.data)} />
       </View>
     );
-  } else if (info.status === "error") {
+  } else if (info.status === "error" && !info.fetching) {
     // The user information could not be had (no network, or the service no
     // longer knows the session): a way to try again, and to sign out and in.
     // A mend, on purpose: hiding the blocks for good would leave a signed-in
     // user with neither, until the app starts again.
     signedInBlock = (
       <View>
-        <TouchableOpacity style={styles.userBlock} accessibilityRole="button" onPress={info.refetch}>
-          <Text style={styles.desc}>个人资料没有加载出来，点击重试</Text>
-        </TouchableOpacity>
+        <View style={styles.userBlock}>
+          <LoadFailed onRetry={info.refetch} />
+        </View>
         <Block heading="账号" entries={[{ label: "退出", onPress: signOut }]} />
       </View>
     );
   } else if (signedIn) {
-    signedInBlock = (
-      <ActivityIndicator style={styles.loading} color={colors.brand} accessibilityLabel="加载中" />
-    );
+    signedInBlock = <Loading />;
   }
 
   return (
@@ -217,5 +218,4 @@ const styles = StyleSheet.create({
   entryLabel: { fontSize: 16, color: "#333" },
   count: { fontSize: 16, color: "#999" },
   arrow: { width: 16, height: 16 },
-  loading: { marginTop: 20 },
 });

@@ -75,6 +75,7 @@ export function Register(props: PageProps<"Register">): ReactElement {
             masked={masked}
             value={s[entry]}
             onChange={(text) => setState((state) => ({ ...state, [entry]: text }))}
+            onSubmit={register}
           />
         ))}
         <View style={styles.agreement}>

@@ -37,10 +37,27 @@ export function ResetPassword(props: PageProps<"ResetPassword">): ReactElement {
       {get_header_status(props, "重置密码", "回退")}
       <ScrollView style={formStyles.body} keyboardShouldPersistTaps="handled">
         <MessageLine text={get_tip(tip, RESET_SKIPS)} />
-        <Field hint="登录邮箱" value={entries.email} onChange={entry("email")} />
-        <Field hint="验证码" value={entries.checkcode} onChange={entry("checkcode")} />
-        <Field hint="密码" masked value={entries.password1} onChange={entry("password1")} />
-        <Field hint="重复密码" masked value={entries.password2} onChange={entry("password2")} />
+        <Field hint="登录邮箱" value={entries.email} onChange={entry("email")} onSubmit={modify_password} />
+        <Field
+          hint="验证码"
+          value={entries.checkcode}
+          onChange={entry("checkcode")}
+          onSubmit={modify_password}
+        />
+        <Field
+          hint="密码"
+          masked
+          value={entries.password1}
+          onChange={entry("password1")}
+          onSubmit={modify_password}
+        />
+        <Field
+          hint="重复密码"
+          masked
+          value={entries.password2}
+          onChange={entry("password2")}
+          onSubmit={modify_password}
+        />
         <RedButton label="修改密码" onPress={modify_password} />
       </ScrollView>
     </View>

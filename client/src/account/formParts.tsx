@@ -10,6 +10,8 @@ export function Field(props: {
   masked?: boolean;
   /** The hint is the service's message about this field. */
   alert?: boolean;
+  /** What Enter (a keyboard's "go") does in the field: the form's own button. */
+  onSubmit?: () => void;
 }): ReactElement {
   return (
     <TextInput
@@ -19,6 +21,8 @@ export function Field(props: {
       value={props.value}
       onChangeText={props.onChange}
       secureTextEntry={props.masked === true}
+      returnKeyType={props.onSubmit ? "go" : undefined}
+      onSubmitEditing={props.onSubmit}
       autoCapitalize="none"
       autoCorrect={false}
     />

@@ -23,6 +23,8 @@ export function ItemPromptLayer({ host, children }: { host: PageHost; children: 
   const prompt = clipborad(host, reply, itemPrompt.close);
   const shown = prompt !== null;
   const layer = useRef<View>(null);
+  // First, so it notes where focus was; back (Escape) closes the prompt through the root's handler.
+  useEffect(() => (shown ? access.holdFocus(layer.current) : undefined), [shown]);
   useEffect(() => {
     if (shown) access.focus(layer.current);
   }, [shown]);

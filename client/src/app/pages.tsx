@@ -1,6 +1,7 @@
 // Which page each route id shows. Only the root names the pages of every
 // subsystem; pages open one another by route id.
 import type { ComponentType, ReactElement } from "react";
+import { BrowseHistory } from "../account/BrowseHistory";
 import { EditPersonInfo } from "../account/EditPersonInfo";
 import { Forget } from "../account/Forget";
 import { Login } from "../account/Login";
@@ -17,6 +18,7 @@ import { Navigation } from "../discovery/Navigation";
 import { Search } from "../discovery/Search";
 import { TagItemListPage } from "../discovery/TagItemListPage";
 import { TagsItemListPage } from "../discovery/TagsItemListPage";
+import { TodayDeals } from "../discovery/TodayDeals";
 import { BuyDetailView } from "../help/BuyDetailView";
 import { FeedBack } from "../help/FeedBack";
 import { HtmlView } from "../help/HtmlView";
@@ -38,6 +40,7 @@ export const PAGES: { readonly [K in RouteId]: ComponentType<PageProps<K>> } = {
   Navigation,
   TagItemListPage,
   TagsItemListPage,
+  TodayDeals,
   ItemDetail,
   QiangItemDetail,
   PriceWatches,
@@ -49,6 +52,7 @@ export const PAGES: { readonly [K in RouteId]: ComponentType<PageProps<K>> } = {
   Forget,
   ResetPassword,
   EditPersonInfo,
+  BrowseHistory,
   User_Dynamic,
   Introduction,
   FeedBack,

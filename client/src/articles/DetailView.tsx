@@ -1,9 +1,10 @@
-import type { ReactElement } from "react";
+import { type ReactElement, useState } from "react";
 import { StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { articlePageAddress } from "../core/articleRoute";
 import { get_header_status, icon_select_action, type PageProps } from "../core/frame";
 import { access } from "../platform/access";
 import { WebPage } from "../platform/webview";
+import { LoadFailed } from "../widgets/LoadState";
 import { type ActionKind, ArticleAction } from "./ArticleAction";
 import { useArticle } from "./articleQueries";
 import { actionName, isSet, likeCount } from "./articleRules";
@@ -19,14 +20,30 @@ export function DetailView(props: PageProps<"DetailView">): ReactElement {
   const liked = isSet(record.like);
   const act = (kind: ActionKind) => void ArticleAction(props, record, kind);
   const heading = title ?? "";
+  // Each 重新加载 shows the page afresh.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
   return (
     <View style={styles.page}>
       {get_header_status(props, heading, "回退")}
-      <WebPage
-        uri={articlePageAddress(record.article_id)}
-        title={heading || undefined}
-        javaScriptEnabled={false}
-      />
+      {failed ? (
+        <View style={styles.page}>
+          <LoadFailed
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        </View>
+      ) : (
+        <WebPage
+          key={attempt}
+          uri={articlePageAddress(record.article_id)}
+          title={heading || undefined}
+          javaScriptEnabled={false}
+          onLoadFailed={() => setFailed(true)}
+        />
+      )}
       <View style={styles.bar}>
         <TouchableOpacity
           testID="article-like"

@@ -94,16 +94,31 @@ describe("the article column", () => {
     expect(sent()).toEqual(["pop@0", "pop@8", "pop@16"]);
   });
 
-  it.each([
-    ["an empty array", "[]", 200],
-    ["a failed request", "", 500],
-    ["text that is no JSON", "<html>", 200],
-  ])("counts %s as a page and offers 加载更多 again", async (_name, text, status) => {
+  it("counts an empty array as a page and offers 加载更多 again", async () => {
     await showColumn();
-    await answer(await nthRequest(service, 1), text, status);
+    await answer(await nthRequest(service, 1), "[]", 200);
     expect([rowTitles(), footer()?.textContent]).toEqual([[], "加载更多"]);
     fireEvent.click(screen.getByText("加载更多"));
     expect(sent()).toEqual(["pop@0", "pop@8"]);
+  });
+
+  it.each([
+    ["a failed request", "", 500],
+    ["text that is no JSON", "<html>", 200],
+  ])("says 加载失败 after %s, and 重新加载 asks the same page again", async (_name, text, status) => {
+    await showColumn();
+    await answer(await nthRequest(service, 1), text, status);
+    expect(rowTitles()).toEqual([]);
+    expect(screen.getByText("加载失败")).toBeTruthy();
+    fireEvent.click(screen.getByText("重新加载"));
+    expect(sent()).toEqual(["pop@0", "pop@0"]);
+  });
+
+  it("asks a first page that failed again when the network comes back", async () => {
+    await showColumn();
+    await answer(await nthRequest(service, 1), "", 502);
+    window.dispatchEvent(new Event("online"));
+    expect(sent()).toEqual(["pop@0", "pop@0"]);
   });
 
   it("takes a JSON object's member values in member order", async () => {

@@ -2,9 +2,11 @@ import { type ReactElement, useCallback, useEffect, useState } from "react";
 import { FlatList, type ListRenderItemInfo, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { openArticle } from "../core/articleRoute";
 import { colors } from "../core/colors";
-import { get_footer_tab, HeaderBar, type PageProps } from "../core/frame";
+import { get_footer_tab, HeaderBar, type PageProps, useOnShown } from "../core/frame";
 import { serviceBase } from "../core/settings";
 import { TouchTarget } from "../core/touch";
+import { comeBack } from "../platform/comeback";
+import { LoadFailed } from "../widgets/LoadState";
 import { ArticleAction } from "./ArticleAction";
 import { ArticleRow, ROW_GAP, ROW_HEIGHT } from "./ArticleRow";
 import {
@@ -32,9 +34,17 @@ const layoutOf = (_data: unknown, index: number) => ({
 /** The article column ("专栏" tab): three orderings the app keeps for the whole run. */
 export function Home(props: PageProps<"home">): ReactElement {
   const [sort_type, changeTab] = useState<SortType>("pop");
-  const { article_list, loaded } = useArticleList(sort_type);
+  const { article_list, loaded, failed } = useArticleList(sort_type);
   // A tab shown for the first time asks its first page; one already fetched or on its way asks nothing.
   useEffect(() => fetchFirstPage(sort_type), [sort_type]);
+  // A first page that could not be had is asked again when the user or the network comes back.
+  useEffect(
+    () => (failed ? comeBack.listen(() => fetchFirstPage(sort_type)) : undefined),
+    [failed, sort_type],
+  );
+  useOnShown(() => {
+    if (failed) fetchFirstPage(sort_type);
+  });
 
   const { navigator } = props;
   const selectTopic = useCallback((record: ArticleRecord) => openArticle({ navigator }, record), [navigator]);
@@ -49,7 +59,9 @@ export function Home(props: PageProps<"home">): ReactElement {
     [selectTopic, act],
   );
 
-  const footer = (
+  const footer = failed ? (
+    <LoadFailed onRetry={() => fetchFirstPage(sort_type)} />
+  ) : (
     <TouchableOpacity
       testID="article-footer"
       accessibilityRole="button"

@@ -6,7 +6,7 @@ import { type ArticleRecord, endpoints } from "@tolvi/protocol";
 import { useCallback, useSyncExternalStore } from "react";
 import { ajaxText, is_login, isRecord, parseReply } from "../core/ajax";
 import { global_varible } from "../core/global";
-import { type Query, type QueryKey, queryClient } from "../core/query";
+import { type Query, QueryFailed, type QueryKey, queryClient } from "../core/query";
 import { useQueryState } from "../core/queryHooks";
 import { serviceBase } from "../core/settings";
 
@@ -54,7 +54,12 @@ function nextPage(sort: SortType): Query<ArticleList, ArticleRecord[]> {
         start: PAGE_SIZE * (queryClient.getQueryData<ArticleList>(key)?.current_page ?? 0),
         sort_type: sort,
       };
-      return ajaxText(request, "POST").then((text) => replyRecords(parseReply(text)));
+      // An empty or broken reply is a failed request: no page is taken for it.
+      return ajaxText(request, "POST").then((text) => {
+        const reply = parseReply(text);
+        if (reply === undefined) throw new QueryFailed();
+        return replyRecords(reply);
+      });
     },
     merge: (held, page) => ({
       article_list: [...(held?.article_list ?? []), ...page],
@@ -76,12 +81,20 @@ export function fetchFirstPage(sort: SortType): void {
   void queryClient.fetchQuery(nextPage(sort));
 }
 
-/** An ordering as the column shows it; loaded is false before its first reply and while a page is on its way. */
-export function useArticleList(sort: SortType): { article_list: ArticleRecord[]; loaded: boolean } {
+/**
+ * An ordering as the column shows it; loaded is false before its first reply
+ * and while a page is on its way, failed true when its first page could not be had.
+ */
+export function useArticleList(sort: SortType): {
+  article_list: ArticleRecord[];
+  loaded: boolean;
+  failed: boolean;
+} {
   const state = useQueryState<ArticleList>(articleListKey(sort));
   return {
     article_list: state.data?.article_list ?? NONE,
     loaded: state.data !== undefined && !state.fetching,
+    failed: state.status === "error" && !state.fetching,
   };
 }
 

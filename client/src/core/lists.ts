@@ -30,6 +30,8 @@ export type ListCondition = Partial<Record<QueryKey, unknown>> & {
   item_list?: ListEntry[] | null;
   /** Present: ask the guess-you-like list. Never sent. */
   guess_you_like?: unknown;
+  /** Present: ask today's deals. Never sent. */
+  today_deals?: unknown;
 };
 
 /** A tag list reply whose `tag_item_list` holds the merged list. */
@@ -44,6 +46,7 @@ export function list_query_path(condition: ListCondition, allowGuessYouLike = tr
   let path: string = endpoints.search.path;
   if ("tag_id" in condition) path = endpoints.tagItemList.path;
   else if (allowGuessYouLike && "guess_you_like" in condition) path = endpoints.guessYouLike.path;
+  else if ("today_deals" in condition) path = endpoints.todayDeals.path;
 
   const pairs: string[] = [];
   for (const key of LIST_QUERY_KEYS) if (key in condition) pairs.push(pair(key, condition[key]));

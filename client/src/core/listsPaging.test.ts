@@ -29,6 +29,7 @@ describe("pageApplied", () => {
       guess_you_like_url_page: before.guess_you_like_url_page + 1,
       guess_you_like_url_page_more: more,
       guess_you_like_url_page_loading: false,
+      request_failed: false,
     });
   });
 });

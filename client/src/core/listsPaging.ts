@@ -11,6 +11,11 @@ export interface ListPaging {
   guess_you_like_url_page_more: boolean;
   /** The footer shows the loading image instead of "加载更多". */
   guess_you_like_url_page_loading: boolean;
+  /**
+   * The latest request failed: the footer says "加载失败" with "重新加载",
+   * which asks what "加载更多" would. A mend: the plain footer gave no sign.
+   */
+  request_failed?: boolean;
 }
 
 /**
@@ -29,15 +34,18 @@ export function pageApplied(
     guess_you_like: merged,
     guess_you_like_url_page_loading: false,
     guess_you_like_url_page: state.guess_you_like_url_page + 1,
+    request_failed: false,
   };
 }
 
-/** A failed request keeps the list and the page number; "加载更多" shows again. */
-export const requestFailed: Pick<ListPaging, "guess_you_like_url_page_loading"> = {
+/** A failed request keeps the list and the page number; the footer offers to ask again. */
+export const requestFailed: Pick<ListPaging, "guess_you_like_url_page_loading" | "request_failed"> = {
   guess_you_like_url_page_loading: false,
+  request_failed: true,
 };
 
-/** A tap on "加载更多": the footer shows the loading image until the reply. */
-export const loadMoreStarted: Pick<ListPaging, "guess_you_like_url_page_loading"> = {
+/** A tap on "加载更多" (or "重新加载"): the footer shows the loading image until the reply. */
+export const loadMoreStarted: Pick<ListPaging, "guess_you_like_url_page_loading" | "request_failed"> = {
   guess_you_like_url_page_loading: true,
+  request_failed: false,
 };

@@ -1,7 +1,16 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { entry, type FakeService, fakeService, page } from "../../test/fakeService";
-import { answer, cardTitles, endShown, loading, moreShown, nthRequest, showPage } from "../../test/pageKit";
+import {
+  answer,
+  cardTitles,
+  endShown,
+  failedShown,
+  loading,
+  moreShown,
+  nthRequest,
+  showPage,
+} from "../../test/pageKit";
 import { setGlobal } from "../core/global";
 import { keepRecord } from "../core/records";
 import { About, NO_ITEMS_YET } from "./About";
@@ -51,14 +60,31 @@ describe("About", () => {
     expect(screen.queryByText(NO_ITEMS_YET) !== null).toBe(said);
   });
 
-  it("after a failed first request asks page 0 and treats the missing list as empty", async () => {
+  it("after a failed first request says 加载失败, and 重新加载 asks page 0 with the missing list as empty", async () => {
     open();
     await answer(await nthRequest(service, 1), "", 500);
-    expect([cardTitles(), moreShown()]).toEqual([[], true]);
-    fireEvent.click(screen.getByText("加载更多"));
+    expect([cardTitles(), moreShown(), failedShown()]).toEqual([[], false, true]);
+    fireEvent.click(screen.getByText("重新加载"));
     expect(service.last().path).toContain("?page=0&");
     await answer(service.last(), page("a"));
     expect(cardTitles()).toEqual(["宝贝 a"]);
+  });
+
+  it.each([
+    ["the network comes back", "online"],
+    ["its window gains focus again", "focus"],
+  ])("refills its list by itself when %s after a failed first request", async (_name, event) => {
+    open();
+    await answer(await nthRequest(service, 1), "", 500);
+    const sent = service.requests.length;
+    window.dispatchEvent(new Event(event));
+    expect(service.requests.length).toBe(sent + 1);
+    expect(service.last().path).toContain("?page=0&");
+    await answer(service.last(), page("a"));
+    expect(cardTitles()).toEqual(["宝贝 a"]);
+    // With its list there, coming back asks nothing.
+    window.dispatchEvent(new Event(event));
+    expect(service.requests.length).toBe(sent + 1);
   });
 
   it("draws a page holding an unreadable entry and moves on to the next page", async () => {

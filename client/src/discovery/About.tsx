@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { get_clipborad_content } from "../core/clipboard";
 import {
@@ -8,6 +8,7 @@ import {
   type PageHost,
   type PageProps,
   PageTitle,
+  useOnShown,
 } from "../core/frame";
 import { useGlobal } from "../core/global";
 import { images } from "../core/images";
@@ -20,6 +21,7 @@ import {
 import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging";
 import { useRequests } from "../core/queryHooks";
 import { TouchTarget } from "../core/touch";
+import { comeBack } from "../platform/comeback";
 import { Picture } from "../platform/picture";
 import { ItemGrid } from "../widgets/ItemGrid";
 import {
@@ -64,6 +66,16 @@ export function About(props: PageProps<"search">): ReactElement {
     send(condition, (list) => change((state) => pageApplied(state, list, base)));
   };
 
+  // A mend: with no list after a failed request, the page asks again by itself
+  // when the user comes back to it or the network does, instead of staying empty.
+  const empty = s.request_failed === true && s.guess_you_like === null;
+  const refill = useRef(loadMore);
+  refill.current = loadMore;
+  useEffect(() => (empty ? comeBack.listen(() => refill.current()) : undefined), [empty]);
+  useOnShown(() => {
+    if (empty) refill.current();
+  });
+
   const choices = discoveryChoices(profile);
   const host = { navigator: props.navigator };
   const top = (
@@ -85,6 +97,7 @@ export function About(props: PageProps<"search">): ReactElement {
         entries={s.guess_you_like}
         hasMore={s.guess_you_like_url_page_more}
         isLoading={s.guess_you_like_url_page_loading}
+        failed={s.request_failed}
         onLoadMore={loadMore}
         onOpenItem={(item: ItemRecord) => openItem(host, item)}
       />

@@ -6,6 +6,7 @@ import {
   cardTitles,
   colorOf,
   endShown,
+  failedShown,
   loading,
   moreShown,
   nthRequest,
@@ -99,15 +100,18 @@ describe("Navigation", () => {
     ["an empty reply", "", 200],
     ["a server error", "[]", 500],
     ["a record instead of a list", '{"a":1}', 200],
-  ])("keeps the list after %s and offers 加载更多 again", async (_name, text, status) => {
-    open();
-    await answer(await nthRequest(service, 1), page("a"));
-    fireEvent.click(screen.getByText("加载更多"));
-    await answer(service.last(), text, status);
-    expect([cardTitles(), loading(), moreShown()]).toEqual([["宝贝 a"], false, true]);
-    fireEvent.click(screen.getByText("加载更多"));
-    expect(service.last().path).toBe(`/rewrite/search?cat=16&sort=${OVERALL}&page=2`);
-  });
+  ])(
+    "keeps the list after %s and says 加载失败, whose 重新加载 asks that page again",
+    async (_name, text, status) => {
+      open();
+      await answer(await nthRequest(service, 1), page("a"));
+      fireEvent.click(screen.getByText("加载更多"));
+      await answer(service.last(), text, status);
+      expect([cardTitles(), loading(), failedShown()]).toEqual([["宝贝 a"], false, true]);
+      fireEvent.click(screen.getByText("重新加载"));
+      expect(service.last().path).toBe(`/rewrite/search?cat=16&sort=${OVERALL}&page=2`);
+    },
+  );
 
   it("shows two selector rows for a category without styles", async () => {
     open("美妆");

@@ -73,6 +73,22 @@ describe("Search", () => {
     expect(service.requests).toEqual([]);
   });
 
+  it("offers 今日好价 first among the popular words, opening the deals", async () => {
+    const view = await open();
+    const chips = screen.getAllByRole("button").map((b) => b.textContent);
+    expect(chips.indexOf("今日好价")).toBeLessThan(chips.indexOf("MUJI"));
+    await tap("今日好价");
+    expect(view.pushed.at(-1)).toMatchObject({ id: "TodayDeals", title: "今日好价" });
+    expect(service.requests).toEqual([]);
+  });
+
+  it("searches on Enter in the field, as 确定 does", async () => {
+    await open();
+    await type("日系");
+    await act(() => void fireEvent.keyDown(field() as never, { key: "Enter" }));
+    expect(searches()).toHaveLength(1);
+  });
+
   it("does nothing for 确定 with an empty field", async () => {
     await open();
     await tap("确定");

@@ -1,7 +1,7 @@
 import { type ReactElement, type RefObject, useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from "react-native";
 import { colors } from "../core/colors";
-import { BackButton, HeaderBar, type PageHost, type PageProps } from "../core/frame";
+import { BackButton, goto_page, HeaderBar, type PageHost, type PageProps } from "../core/frame";
 import { useGlobal } from "../core/global";
 import {
   get_item_list_from_condition,
@@ -113,11 +113,20 @@ export function Search(props: PageProps<"Search">): ReactElement {
         text: words,
         onPress: () => queryListHelper(words, cat),
       }));
-      const popular: Chip[] = [...POPULAR_WORDS].reverse().map((word) => ({
-        key: word,
-        text: word,
-        onPress: () => queryListHelper(word, null),
-      }));
+      // Today's deals stand first among the popular words: a list to browse, not a search.
+      const deals: Chip = {
+        key: "today_deals",
+        text: "今日好价",
+        onPress: () => goto_page(props, "今日好价", "TodayDeals"),
+      };
+      const popular: Chip[] = [
+        deals,
+        ...[...POPULAR_WORDS].reverse().map((word) => ({
+          key: word,
+          text: word,
+          onPress: () => queryListHelper(word, null),
+        })),
+      ];
       return (
         <View>
           <ChipBlock heading="历史搜索词" chips={history} />
@@ -164,6 +173,7 @@ export function Search(props: PageProps<"Search">): ReactElement {
           entries={s.guess_you_like}
           hasMore={s.guess_you_like_url_page_more}
           isLoading={s.guess_you_like_url_page_loading}
+          failed={s.request_failed}
           onLoadMore={loadMore}
           onOpenItem={(item: ItemRecord) => openItem(props, item)}
         />
@@ -193,6 +203,8 @@ function SearchHeader({ page, field, query, onChangeText, onConfirm }: SearchHea
         placeholderTextColor="#fff"
         value={query}
         onChangeText={onChangeText}
+        returnKeyType="search"
+        onSubmitEditing={onConfirm}
       />
       <TouchTarget
         drawn={[CONFIRM_WIDTH, 20]}

@@ -6,6 +6,7 @@ import {
   cardTitles,
   colorOf,
   endShown,
+  failedShown,
   loading,
   moreShown,
   nthRequest,
@@ -95,7 +96,7 @@ describe("TagsItemListPage", () => {
   it("keeps the list and ends the loading sign on a reply of the wrong shape", async () => {
     open();
     await answer(await nthRequest(service, 1), "[1,2]");
-    expect([cardTitles(), loading(), moreShown()]).toEqual([[], false, true]);
+    expect([cardTitles(), loading(), failedShown()]).toEqual([[], false, true]);
   });
 });
 

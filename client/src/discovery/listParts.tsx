@@ -29,6 +29,7 @@ export function ListPage({ host, title, paging, header, onLoadMore }: ListPagePr
         entries={paging.guess_you_like}
         hasMore={paging.guess_you_like_url_page_more}
         isLoading={paging.guess_you_like_url_page_loading}
+        failed={paging.request_failed}
         onLoadMore={onLoadMore}
         onOpenItem={(item: ItemRecord) => openItem(host, item)}
       />

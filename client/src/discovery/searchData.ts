@@ -113,6 +113,7 @@ export function searchStarted(words: string, cat: string, sort: SearchSort | nul
     guess_you_like_url_page_loading: true,
     guess_you_like_url_page: 0,
     guess_you_like_url_page_more: true,
+    request_failed: false,
     select_tab: sort,
   };
 }

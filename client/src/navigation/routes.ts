@@ -26,6 +26,8 @@ export interface RouteParams {
   TagItemListPage: { tag_id: string | null; condition: string | null };
   /** A tag group: the group's name, the tag shown first and the condition. */
   TagsItemListPage: { group: string; tag_id: string | null; condition: string | null };
+  /** "今日好价". */
+  TodayDeals: undefined;
 
   /** A report: the item record it was opened with, fixed for the page's life. */
   ItemDetail: { item: ItemRecord };
@@ -44,6 +46,8 @@ export interface RouteParams {
   Forget: undefined;
   ResetPassword: undefined;
   EditPersonInfo: undefined;
+  /** "浏览记录". */
+  BrowseHistory: undefined;
   /** The collected or liked articles, from the user information record. */
   User_Dynamic: { topic: "collect" | "like"; info: Record_ };
 

@@ -23,7 +23,7 @@ export interface UserAgentData {
 export interface BrowserNavigator {
   readonly userAgent?: string;
   readonly userAgentData?: UserAgentData;
-  readonly clipboard?: { readText?(): Promise<string> };
+  readonly clipboard?: { readText?(): Promise<string>; writeText?(text: string): Promise<void> };
 }
 
 /** An opaque WebCrypto key; only the browser looks inside. */
@@ -76,6 +76,7 @@ export interface BrowserGlobals {
   readonly TextDecoder?: new () => Utf8Decoder;
   addEventListener?(type: string, listener: () => void): void;
   removeEventListener?(type: string, listener: () => void): void;
+  open?(url: string, target: string, features: string): unknown;
 }
 
 export const browser = globalThis as BrowserGlobals;

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../../test/fakeService";
 import { pageItem, pageProps, reportReply, serviceWith } from "../../test/reportKit";
+import { readSeen } from "../core/browseHistory";
 import { setGlobal } from "../core/global";
 import type { ItemRecord } from "../core/lists";
+import { noticeText } from "../core/notice";
 import { ItemDetail } from "./ItemDetail";
 
 // The pictures' host is named with http, as a service serving its own pictures would be.
@@ -52,16 +55,34 @@ describe("report retrieval", () => {
     );
   });
 
+  it("shows its loading sign while the report is on its way", () => {
+    open();
+    expect(screen.getByLabelText("加载中")).toBeTruthy();
+    expect(screen.queryByText("加载失败")).toBeNull();
+  });
+
   it.each([
     ["an empty reply", ""],
     ["a reply that is not JSON", "<html>"],
     ["a list", "[1,2]"],
     ["a number", "7"],
-  ])("keeps the page empty under its header after %s", async (_name, text) => {
+  ])("says 加载失败 under its header after %s, and 重新加载 asks again", async (_name, text) => {
     open();
     await answer(text);
     expect(screen.queryByTestId("report")).toBeNull();
     expect(screen.getByText("复古风 宽松毛衣")).toBeTruthy();
+    expect(screen.getByText("加载失败")).toBeTruthy();
+    await act(() => void fireEvent.click(screen.getByRole("button", { name: "重新加载" })));
+    expect(fake.current.paths()).toEqual(["/rewrite/query_detail?", "/rewrite/query_detail?"]);
+    expect(screen.getByLabelText("加载中")).toBeTruthy();
+    await answer(reportReply());
+    expect(screen.getByTestId("report")).toBeTruthy();
+  });
+
+  it("says 加载失败 when the service cannot be reached", async () => {
+    open();
+    await act(() => fake.current.last().fail());
+    expect(screen.getByText("加载失败")).toBeTruthy();
   });
 });
 
@@ -205,6 +226,14 @@ describe("price lows and the 先涨后降 notice", () => {
 });
 
 describe("降价提醒", () => {
+  /** The latest watch request of the kind; other requests (浏览记录) go on beside it. */
+  const watchRequest = (action: string) => {
+    const found = fake.current.requests.filter(
+      (r) => r.path === "/price_watch" && r.body.includes(`action=${action}&`),
+    );
+    if (found.length === 0) throw new Error(`no ${action} request`);
+    return found[found.length - 1];
+  };
   const lows = { all: { price: 79, date: "2025-11-11" }, d30: null, d90: null, d180: null, now: null };
   const control = () => screen.getByRole("button", { name: "降价提醒" });
   const tapOn = (el: Element) => act(() => void fireEvent.click(el));
@@ -234,15 +263,51 @@ describe("降价提醒", () => {
     if (choice === "any") await tapOn(screen.getByRole("radio", { name: "任意降价" }));
     else if (choice) await act(() => void fireEvent.change(field, { target: { value: choice } }));
     await tapOn(screen.getByRole("button", { name: "确定" }));
-    expect(fake.current.last().path).toBe("/price_watch");
-    expect(fake.current.last().body).toMatch(
+    const added = watchRequest("add");
+    expect(added.body).toMatch(
       new RegExp(
         `^url=http://svc/price_watch&item_id=tm_555&email=u@example.cn&action=add&target=${target}&environment=`,
       ),
     );
-    await answer({ status: 1 });
+    await act(() => added.reply(JSON.stringify({ status: 1 })));
     expect(screen.queryByTestId("price-watch-sheet")).toBeNull();
-    expect(screen.getByText(`已设置：${target ? `降到 ¥${target}` : "任意降价"}`)).toBeTruthy();
+    expect(screen.getByText(target ? `已设置降价提醒 ¥${target}` : "已设置降价提醒：任意降价")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "修改提醒" })).toBeTruthy();
+  });
+
+  it("shows the watch already set, and changes and removes it", async () => {
+    setGlobal({ user_info: { email: "u@example.cn", login: true } });
+    open();
+    await answer(reportReply({ price_lows: lows }));
+    const asked = watchRequest("get");
+    expect(asked.body).toMatch(
+      /^url=http:\/\/svc\/price_watch&item_id=tm_555&email=u@example.cn&action=get&/,
+    );
+    await act(() => asked.reply(JSON.stringify({ status: 1, watch: { target: 89 }, price: 100 })));
+    expect(screen.getByText("已设置降价提醒 ¥89")).toBeTruthy();
+    await tapOn(screen.getByRole("button", { name: "修改提醒" }));
+    expect((screen.getByLabelText("目标价格") as HTMLInputElement).value).toBe("89");
+    await act(() => void fireEvent.change(screen.getByLabelText("目标价格"), { target: { value: "85" } }));
+    await tapOn(screen.getByRole("button", { name: "确定" }));
+    await act(() => watchRequest("add").reply(JSON.stringify({ status: 1 })));
+    expect(screen.getByText("已设置降价提醒 ¥85")).toBeTruthy();
+    await tapOn(screen.getByRole("button", { name: "删除提醒" }));
+    await act(() => watchRequest("delete").reply(JSON.stringify({ status: 1 })));
+    expect(screen.queryByText(/^已设置降价提醒/)).toBeNull();
+    expect(control()).toBeTruthy();
+  });
+
+  it("refuses a target at or above today's price before sending anything", async () => {
+    setGlobal({ user_info: { email: "u@example.cn", login: true } });
+    open();
+    await answer(reportReply({ price_lows: lows }));
+    await tapOn(control());
+    await act(() => void fireEvent.change(screen.getByLabelText("目标价格"), { target: { value: "100" } }));
+    await tapOn(screen.getByRole("button", { name: "确定" }));
+    expect(screen.getByText("目标价要低于现价¥100")).toBeTruthy();
+    expect(
+      fake.current.requests.some((r) => r.path === "/price_watch" && r.body.includes("action=add")),
+    ).toBe(false);
   });
 
   it.each([
@@ -258,7 +323,7 @@ describe("降价提醒", () => {
     await answer(reportReply({ price_lows: lows }));
     await tapOn(control());
     await tapOn(screen.getByRole("button", { name: "确定" }));
-    await act(() => fake.current.last().reply(reply, reply ? 200 : 401));
+    await act(() => watchRequest("add").reply(reply, reply ? 200 : 401));
     expect(screen.getByTestId("price-watch-sheet")).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
   });
@@ -276,16 +341,57 @@ describe("降价提醒", () => {
   });
 });
 
+describe("浏览记录", () => {
+  afterEach(() => setGlobal({ user_info: null }));
+  const lows = { all: { price: 79, date: "2025-11-11" }, d30: null, d90: null, d180: null, now: null };
+
+  it("notes each report shown on the device, with its lows, and with the account when signed in", async () => {
+    localStorage.clear();
+    setGlobal({ user_info: { email: "u@example.cn", login: true } });
+    open();
+    await answer(reportReply({ price_lows: lows }));
+    await act(() => settle());
+    const [seen] = await readSeen();
+    expect(seen).toMatchObject({ item_id: pageItem.item_id, item: { title: pageItem.title }, lows });
+    const sent = fake.current.requests.find((r) => r.path === "/browse_history");
+    expect(sent?.body).toMatch(
+      new RegExp(
+        `^url=http://svc/browse_history&email=u@example.cn&action=add&records=\\[\\{"item_id":"${pageItem.item_id}","at":\\d+\\}\\]&`,
+      ),
+    );
+  });
+
+  it("notes nothing for a report that did not come", async () => {
+    localStorage.clear();
+    open();
+    await answer("");
+    await act(() => settle());
+    expect(await readSeen()).toEqual([]);
+  });
+});
+
 describe("leaving the report", () => {
-  it("去购买 opens the mobile page of the page item, not of the report's item", async () => {
-    const { pushed } = open();
-    await answer(reportReply());
-    fireEvent.click(screen.getByText("去购买"));
-    expect(pushed[0]).toEqual({
-      id: "BuyDetailView",
-      title: "详情页",
-      params: { address: "https://m.example.cn/awp/core/detail.htm?id=123456789012" },
+  it("去购买 opens the mobile page of the page item in a tab of its own, and 复制链接 copies it", async () => {
+    const opened = vi.spyOn(window, "open").mockReturnValue(null);
+    const copied: string[] = [];
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: async (text: string) => void copied.push(text) },
     });
+    try {
+      const { pushed } = open();
+      await answer(reportReply());
+      fireEvent.click(screen.getByText("去购买"));
+      const page = "https://m.example.cn/awp/core/detail.htm?id=123456789012";
+      expect(opened).toHaveBeenCalledWith(page, "_blank", "noopener,noreferrer");
+      expect(pushed).toEqual([]);
+      await act(() => void fireEvent.click(screen.getByText("复制链接")));
+      expect(copied).toEqual([page]);
+      expect(noticeText()).toBe("链接已复制");
+    } finally {
+      opened.mockRestore();
+      Object.defineProperty(navigator, "clipboard", { configurable: true, value: undefined });
+    }
   });
 
   it("定时购买 opens the timed purchase for the report's item", async () => {

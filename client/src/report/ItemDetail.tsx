@@ -1,18 +1,33 @@
-import { type ReactElement, type ReactNode, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { ajax, is_login } from "../core/ajax";
+import { recordOpened } from "../core/browseHistory";
 import { colors } from "../core/colors";
 import { get_price_status_text_color, uniform_koubei_score } from "../core/display";
 import { get_header_status, goto_page, type PageProps } from "../core/frame";
 import { images } from "../core/images";
 import { entryItem, type ItemRecord, isItemEntry } from "../core/lists";
+import { showNotice } from "../core/notice";
+import { queryClient } from "../core/query";
 import { useQuery, useRequests } from "../core/queryHooks";
 import { TouchTarget } from "../core/touch";
 import { access } from "../platform/access";
+import { clipboard } from "../platform/clipboard";
+import { features } from "../platform/features";
+import { outside } from "../platform/outside";
+import { LoadFailed, Loading } from "../widgets/LoadState";
 import { get_item_price_curve } from "./chart/priceCurve";
 import { PriceWatchSheet } from "./PriceWatchSheet";
 import { priceVerdict } from "./priceVerdict";
-import { lowestEver, priceWatchRequest, readWatchOutcome, wishText } from "./priceWatchData";
+import {
+  offeredTarget,
+  priceWatchRequest,
+  readWatchOutcome,
+  todayPrice,
+  watchKey,
+  watchNote,
+  watchQuery,
+} from "./priceWatchData";
 import {
   figureRows,
   liveLines,
@@ -46,29 +61,51 @@ interface WatchState {
   busy: boolean;
   /** The sheet's message line. */
   message: string;
-  /** What was set, shown beside the control. */
-  note: string;
 }
 
-const NO_WATCH: WatchState = { open: false, busy: false, message: "", note: "" };
+const NO_WATCH: WatchState = { open: false, busy: false, message: "" };
+const WATCH_FAILED = "没有设置成功，请检查网络或重新登录后再试";
 
 const BUY_INDEX = "#fd5101";
 const BUTTON_HEIGHT = 30;
 const BUTTON_DRAWN = [62, BUTTON_HEIGHT] as const;
 // Drawn at a fingertip's height: a reach beyond it would meet the row's edge.
 const WATCH_DRAWN = [88, 44] as const;
+const LINK_DRAWN = [56, 20] as const;
 
 /** The identification report of the item record the route was opened with. */
 export function ItemDetail(props: PageProps<"ItemDetail">): ReactElement {
   // The page item stays the one the page was opened with, whatever opens above it.
   const [item] = useState<ItemRecord>(() => ({ ...props.route.params.item }));
-  const item_detail = useQuery(reportQuery(item)).data ?? null;
+  const asked = useQuery(reportQuery(item));
+  const item_detail = asked.data ?? null;
+  // Watches are set on the report's item, as the service names it.
+  const reported = item_detail?.item_id ?? item.item_id;
+  const itemId = typeof reported === "string" ? reported : "";
+  // Asked once the report is there, for a signed-in user.
+  const watched = useQuery({
+    ...watchQuery(itemId),
+    enabled: item_detail !== null && is_login() && itemId !== "",
+  });
   const [watch, setWatchState] = useState<WatchState>(NO_WATCH);
   const watchRequests = useRequests();
   const setWatch = (change: Partial<WatchState>) => setWatchState((state) => ({ ...state, ...change }));
 
-  const goto_buy = () =>
-    goto_page(props, "详情页", "BuyDetailView", { address: mobileItemPage(marketNumber(item.item_id)) });
+  // Every report shown goes into 浏览记录, with the lows it showed.
+  useEffect(() => {
+    if (item_detail) recordOpened(item, item_detail.price_lows);
+  }, [item, item_detail]);
+
+  const itemPage = mobileItemPage(marketNumber(item.item_id));
+  // A browser cannot frame the marketplace's page: it opens in a tab of its own.
+  const goto_buy = () => {
+    if (features.framesMarketPages) goto_page(props, "详情页", "BuyDetailView", { address: itemPage });
+    else if (!outside.open(itemPage)) showNotice("没能打开新的标签页，请点“复制链接”");
+  };
+  const copyLink = () =>
+    clipboard
+      .writeText(itemPage)
+      .then((done) => showNotice(done ? "链接已复制" : `复制失败，请手动复制：${itemPage}`));
 
   const ontime_buy = () => {
     const itemId = item_detail?.item_id;
@@ -89,17 +126,29 @@ export function ItemDetail(props: PageProps<"ItemDetail">): ReactElement {
   };
 
   const confirmWatch = (target: string) => {
-    const itemId = item_detail?.item_id ?? item.item_id;
-    if (typeof itemId !== "string") return;
+    if (itemId === "") return;
     setWatch({ busy: true, message: "" });
     watchRequests.send<string>(
       (onReply) => ajax(priceWatchRequest(itemId, "add", target), "POST", onReply),
       (text) => {
         const outcome = readWatchOutcome(text);
-        if (outcome?.ok) setWatch({ ...NO_WATCH, note: `已设置：${wishText(target)}` });
-        else setWatch({ busy: false, message: outcome?.msg ?? "没有设置成功，请检查网络或重新登录后再试" });
+        if (!outcome?.ok) return setWatch({ busy: false, message: outcome?.msg ?? WATCH_FAILED });
+        queryClient.setQueryData(watchKey(itemId), { target });
+        setWatch(NO_WATCH);
       },
-      () => setWatch({ busy: false }),
+      () => setWatch({ busy: false, message: WATCH_FAILED }),
+    );
+  };
+
+  const removeWatch = () => {
+    if (itemId === "") return;
+    watchRequests.send<string>(
+      (onReply) => ajax(priceWatchRequest(itemId, "delete"), "POST", onReply),
+      (text) => {
+        if (readWatchOutcome(text)?.ok) queryClient.setQueryData(watchKey(itemId), null);
+        else showNotice("没有删除成功，请稍后再试");
+      },
+      () => showNotice("没有删除成功，请稍后再试"),
     );
   };
 
@@ -115,23 +164,19 @@ export function ItemDetail(props: PageProps<"ItemDetail">): ReactElement {
         <View style={styles.content}>
           {report ? (
             <ScrollView testID="report">
-              <ItemBlock item={item} report={report} onBuy={goto_buy} onTimedBuy={ontime_buy} />
+              <ItemBlock
+                item={item}
+                report={report}
+                onBuy={goto_buy}
+                onTimedBuy={ontime_buy}
+                onCopyLink={features.framesMarketPages ? undefined : copyLink}
+              />
               <SimilarStrip report={report} onOpen={openSimilar} />
               <SectionHeading text="商品说明" />
               <Verdict report={report} />
               <Row>{renderPriceCurve(report)}</Row>
               <PriceNotes report={report} />
-              <Row style={styles.watchRow}>
-                <Text style={styles.watchNote}>{watch.note}</Text>
-                <TouchTarget
-                  drawn={WATCH_DRAWN}
-                  style={styles.watchButton}
-                  accessibilityRole="button"
-                  onPress={openWatch}
-                >
-                  <Text style={styles.watchText}>降价提醒</Text>
-                </TouchTarget>
-              </Row>
+              <WatchRow target={watched.data?.target} onOpen={openWatch} onRemove={removeWatch} />
               <SectionHeading text="店铺口碑" />
               <ShopRatingRow shop={shop} />
               <ShopFigureRows rows={figureRows(shop)} dist={shop?.price_review_dist} />
@@ -144,12 +189,17 @@ export function ItemDetail(props: PageProps<"ItemDetail">): ReactElement {
               <SectionHeading text="购买指数说明" icon={images.setting_veroze1} />
               <BuyIndexNote onOpen={openStrategy} />
             </ScrollView>
-          ) : null}
+          ) : asked.status === "error" && !asked.fetching ? (
+            <LoadFailed onRetry={asked.refetch} />
+          ) : (
+            <Loading />
+          )}
         </View>
       </View>
       {report && watch.open ? (
         <PriceWatchSheet
-          prefill={lowestEver(report.price_lows)}
+          prefill={watched.data?.target || offeredTarget(report.price_history, report.price_lows)}
+          price={todayPrice(report.price_history)}
           busy={watch.busy}
           message={watch.message}
           onConfirm={confirmWatch}
@@ -187,15 +237,45 @@ function PriceNotes({ report }: { report: ReportRecord }): ReactNode {
   );
 }
 
+/** "降价提醒", or the watch set on the item with the ways to change and remove it. */
+function WatchRow(props: { target: string | undefined; onOpen: () => void; onRemove: () => void }) {
+  const set = props.target !== undefined;
+  return (
+    <Row style={styles.watchRow}>
+      <Text style={styles.watchNote}>{set ? watchNote(props.target as string) : ""}</Text>
+      {set ? (
+        <TouchTarget
+          drawn={WATCH_DRAWN}
+          style={styles.watchButton}
+          accessibilityRole="button"
+          onPress={props.onRemove}
+        >
+          <Text style={styles.watchText}>删除提醒</Text>
+        </TouchTarget>
+      ) : null}
+      <TouchTarget
+        drawn={WATCH_DRAWN}
+        style={styles.watchButton}
+        accessibilityRole="button"
+        onPress={props.onOpen}
+      >
+        <Text style={styles.watchText}>{set ? "修改提醒" : "降价提醒"}</Text>
+      </TouchTarget>
+    </Row>
+  );
+}
+
 interface ItemBlockProps {
   item: ItemRecord;
   report: ReportRecord;
   onBuy: () => void;
   onTimedBuy: () => void;
+  /** Where the marketplace's page opens beside the app: its address can be copied too. */
+  onCopyLink?: () => void;
 }
 
 /** Picture, price and buy index come from the page item; the title from the report. */
-function ItemBlock({ item, report, onBuy, onTimedBuy }: ItemBlockProps): ReactElement {
+function ItemBlock({ item, report, onBuy, onTimedBuy, onCopyLink }: ItemBlockProps): ReactElement {
   const price = Array.isArray(item.price) ? item.price[1] : undefined;
   const index = uniform_koubei_score(item.seller_koubei as number | string);
   return (
@@ -219,6 +299,13 @@ function ItemBlock({ item, report, onBuy, onTimedBuy }: ItemBlockProps): ReactEl
           <Text style={styles.buttonText}> 定时购买 </Text>
         </TouchTarget>
       </View>
+      {onCopyLink ? (
+        <View style={styles.linkRow}>
+          <TouchTarget drawn={LINK_DRAWN} accessibilityRole="button" onPress={onCopyLink}>
+            <Text style={styles.linkText}>复制链接</Text>
+          </TouchTarget>
+        </View>
+      ) : null}
       <LiveLines lines={liveLines(report)} />
     </View>
   );
@@ -270,6 +357,8 @@ const styles = StyleSheet.create({
   notice: { color: "#333" },
   watchRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   watchNote: { flex: 1, color: "#666", fontSize: 13 },
+  linkRow: { flexDirection: "row", justifyContent: "flex-end", paddingHorizontal: 5, paddingBottom: 10 },
+  linkText: { color: colors.brand, fontSize: 14 },
   watchButton: {
     minWidth: WATCH_DRAWN[0],
     minHeight: WATCH_DRAWN[1],
@@ -279,6 +368,7 @@ const styles = StyleSheet.create({
     borderColor: colors.brand,
     borderRadius: 5,
     paddingHorizontal: 10,
+    marginLeft: 8,
   },
   watchText: { color: colors.brand, fontSize: 15 },
 });

@@ -2,9 +2,10 @@
 // or removing a watch from the report page, and the user's list of them.
 
 import { endpoints } from "@tolvi/protocol";
-import { isRecord, parseReply, type RequestRecord } from "../core/ajax";
+import { ajaxText, isRecord, parseReply, type RequestRecord } from "../core/ajax";
 import { global_varible } from "../core/global";
 import { type ItemRecord, isItemRecord } from "../core/lists";
+import { type Query, QueryFailed } from "../core/query";
 import { endpointRequest, flagIsOne, replyRecord } from "../core/requests";
 
 const email = (): string => {
@@ -134,4 +135,20 @@ export function readWatches(text: string): WatchEntry[] | undefined {
       },
     ];
   });
+}
+
+/** The key of the signed-in user's watch on an item. */
+export const watchKey = (itemId: string) => ["price-watch", email(), itemId] as const;
+
+/** The signed-in user's watch on an item: its target ("" for any drop), or null for none. */
+export function watchQuery(itemId: string): Query<{ target: string } | null> {
+  return {
+    key: watchKey(itemId),
+    fetch: (signal) =>
+      ajaxText(priceWatchRequest(itemId, "get"), "POST", signal).then((text) => {
+        const state = readWatchState(text);
+        if (state === undefined) throw new QueryFailed();
+        return state;
+      }),
+  };
 }

@@ -11,6 +11,7 @@ import { colors } from "../core/colors";
 import { entryItem, type ItemEntry, type ItemRecord, isItemEntry, type ListEntry } from "../core/lists";
 import { features } from "../platform/features";
 import { gridFooterParts, gridMetrics, ItemCard } from "./ItemCard";
+import { LoadFailed } from "./LoadState";
 
 /** The entries a card can be drawn for; the rest are skipped without leaving a hole. */
 function drawable(entries: ListEntry[] | null | undefined): ItemEntry[] {
@@ -36,6 +37,8 @@ export interface ItemGridProps {
   header?: ReactElement | null;
   /** A cell the size of a card placed before the items. */
   leadingCell?: ReactElement | null;
+  /** The latest request failed: the footer says so and offers to ask again (onLoadMore). */
+  failed?: boolean;
 }
 
 /** Keeps one function identity for the cards while always calling the latest action. */
@@ -107,7 +110,7 @@ const GridRow = memo(
  * are not drawn again when a page is appended.
  */
 export function ItemGrid(props: ItemGridProps): ReactElement {
-  const { entries, hasMore, isLoading, header, leadingCell } = props;
+  const { entries, hasMore, isLoading, header, leadingCell, failed } = props;
   const screenWidth = useWindowDimensions().width;
   const metrics = gridMetrics(screenWidth);
   const onOpen = useStable(props.onOpenItem);
@@ -158,7 +161,13 @@ export function ItemGrid(props: ItemGridProps): ReactElement {
       // Above the rows, so the controls at its foot reach over the first row's edge.
       ListHeaderComponentStyle={styles.header}
       ListFooterComponent={
-        <View style={styles.footer}>{gridFooterParts({ screenWidth, hasMore, isLoading, onLoadMore })}</View>
+        <View style={styles.footer}>
+          {failed && !isLoading ? (
+            <LoadFailed onRetry={onLoadMore} />
+          ) : (
+            gridFooterParts({ screenWidth, hasMore, isLoading, onLoadMore })
+          )}
+        </View>
       }
       initialNumToRender={4}
       maxToRenderPerBatch={4}

@@ -10,8 +10,15 @@ export type DealRow = PriceDealTable;
 /** The meta key of the latest day any item was observed. */
 export const PRICES_DAY = "prices_day";
 
-/** A page of the deals last seen on or after `seenFrom`, biggest drop first. */
-export async function dealItems(db: Db, seenFrom: number, offset: number, limit: number): Promise<number[]> {
+/**
+ * A page of the deals seen on the catalogue's latest observed day or the day
+ * before, biggest drop first; that day is read in the same statement.
+ */
+export async function dealItems(db: Db, offset: number, limit: number): Promise<number[]> {
+  const seenFrom = db
+    .selectFrom("meta")
+    .select(sql<number>`cast(value as integer) - 1`.as("day"))
+    .where("key", "=", PRICES_DAY);
   const rows = await db
     .selectFrom("price_deals")
     .select("item")

@@ -1,6 +1,6 @@
 import Clipboard from "@react-native-clipboard/clipboard";
 import { AppState } from "react-native";
-import type { ClipboardReader } from "./types";
+import type { SystemClipboard } from "./types";
 
 /** How long to wait for a window focus event that may already have come before we listened. */
 const FOCUS_WAIT_MS = 600;
@@ -33,7 +33,7 @@ function whenFocused(): Promise<void> {
   });
 }
 
-export const clipboard: ClipboardReader = {
+export const clipboard: SystemClipboard = {
   async readText() {
     await whenActive();
     await whenFocused();
@@ -42,5 +42,9 @@ export const clipboard: ClipboardReader = {
     } catch {
       return "";
     }
+  },
+  async writeText(text) {
+    Clipboard.setString(text);
+    return true;
   },
 };

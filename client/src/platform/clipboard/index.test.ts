@@ -23,3 +23,29 @@ describe("clipboard on the web", () => {
     await expect(clipboard.readText()).resolves.toBe(expected);
   });
 });
+
+describe("copying on the web", () => {
+  it.each<[string, (text: string) => Promise<void>, boolean]>([
+    ["puts the text on the clipboard", async () => {}, true],
+    [
+      "says so when the browser refuses",
+      () => Promise.reject(new DOMException("", "NotAllowedError")),
+      false,
+    ],
+  ])("%s", async (_name, writeText, done) => {
+    const written: string[] = [];
+    setClipboard({
+      writeText: (text: string) => {
+        written.push(text);
+        return writeText(text);
+      },
+    });
+    await expect(clipboard.writeText("https://item.taobao.com/item.htm?id=1")).resolves.toBe(done);
+    expect(written).toEqual(["https://item.taobao.com/item.htm?id=1"]);
+  });
+
+  it("says so without the clipboard API", async () => {
+    setClipboard(undefined);
+    await expect(clipboard.writeText("x")).resolves.toBe(false);
+  });
+});

@@ -7,4 +7,5 @@ export const features: PlatformFeatures = {
   // An iOS build shows the service's price page where Android draws the chart.
   drawsCharts: Platform.OS !== "ios",
   clipOverflow: "hidden",
+  framesMarketPages: true,
 };

@@ -5,4 +5,5 @@ export const features: PlatformFeatures = {
   removeClippedSubviews: false,
   drawsCharts: true,
   clipOverflow: "clip",
+  framesMarketPages: false,
 };

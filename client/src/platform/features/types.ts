@@ -12,4 +12,9 @@ export interface PlatformFeatures {
    * off screen, "clip" does not.
    */
   readonly clipOverflow: "hidden" | "clip";
+  /**
+   * The marketplace's own pages can be shown inside the app (a web view that
+   * any site loads in); in a browser they refuse to be framed, and open beside it.
+   */
+  readonly framesMarketPages: boolean;
 }

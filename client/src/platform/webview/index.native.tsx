@@ -6,7 +6,14 @@ import type { WebPageView } from "./types";
 // The web view wants an injected text to end in a value it can hand back.
 const runnable = (text: string) => `${text}\ntrue;`;
 
-export const WebPage: WebPageView = ({ uri, userAgent, javaScriptEnabled, injectedJavaScript, style }) => {
+export const WebPage: WebPageView = ({
+  uri,
+  userAgent,
+  javaScriptEnabled,
+  injectedJavaScript,
+  onLoadFailed,
+  style,
+}) => {
   const view = useRef<WebView>(null);
   const loaded = useRef(false);
   const ran = useRef<string | undefined>(undefined);
@@ -33,6 +40,10 @@ export const WebPage: WebPageView = ({ uri, userAgent, javaScriptEnabled, inject
       style={[styles.fill, style]}
       userAgent={userAgent}
       javaScriptEnabled={javaScriptEnabled !== false}
+      onError={() => onLoadFailed?.()}
+      onHttpError={(event) => {
+        if (event.nativeEvent.statusCode >= 500) onLoadFailed?.();
+      }}
       onLoadEnd={() => {
         loaded.current = true;
         ran.current = undefined;

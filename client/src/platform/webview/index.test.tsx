@@ -79,3 +79,39 @@ describe("web page on the web", () => {
     expect(container.querySelector("iframe")?.getAttribute("sandbox")).not.toContain("allow-scripts");
   });
 });
+
+describe("a page that cannot be had", () => {
+  it.each<[string, string, () => Promise<Response>, boolean]>([
+    [
+      "a page of the app's origin the server fails",
+      "/article_app/7",
+      async () => new Response("", { status: 503 }),
+      true,
+    ],
+    [
+      "one the network cannot reach",
+      "/article_app/7",
+      () => Promise.reject(new TypeError("Failed to fetch")),
+      true,
+    ],
+    ["one that loads", "/article_app/7", async () => new Response("<p>ok</p>"), false],
+  ])("tells of %s: %s", async (_name, uri, reply, told) => {
+    const fetched = vi.spyOn(globalThis, "fetch").mockImplementation(reply);
+    const onLoadFailed = vi.fn();
+    try {
+      render(<WebPage uri={uri} onLoadFailed={onLoadFailed} />);
+      await waitFor(() => expect(fetched).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(onLoadFailed).toHaveBeenCalledTimes(told ? 1 : 0);
+    } finally {
+      fetched.mockRestore();
+    }
+  });
+
+  it("asks nothing of another site's page, which it could not read", () => {
+    const fetched = vi.spyOn(globalThis, "fetch");
+    render(<WebPage uri="https://market.example/item" onLoadFailed={() => {}} />);
+    expect(fetched).not.toHaveBeenCalled();
+    fetched.mockRestore();
+  });
+});

@@ -57,6 +57,7 @@ export const WebPage: WebPageView = ({
   javaScriptEnabled,
   injectedJavaScript,
   onInjectionBlocked,
+  onLoadFailed,
   style,
   title,
 }) => {
@@ -75,6 +76,23 @@ export const WebPage: WebPageView = ({
     ran.current = text;
     if (!reachable || !runInFrame(frame.current, text)) latest.current.onInjectionBlocked?.();
   };
+
+  // A frame tells nothing of a page that failed: the same page is asked beside it, where it may be.
+  const failed = useRef(onLoadFailed);
+  failed.current = onLoadFailed;
+  useEffect(() => {
+    if (!reachable || !failed.current) return;
+    const controller = new AbortController();
+    fetch(uri, { signal: controller.signal, credentials: "same-origin" }).then(
+      (reply) => {
+        if (reply.status >= 500) failed.current?.();
+      },
+      () => {
+        if (!controller.signal.aborted) failed.current?.();
+      },
+    );
+    return () => controller.abort();
+  }, [uri, reachable]);
 
   // A text that arrives once the page is there runs in it at once; the load runs an earlier one.
   useEffect(() => {

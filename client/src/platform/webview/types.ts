@@ -19,6 +19,11 @@ export interface WebPageProps {
    * only reach a page of the app's own origin. The native web view always can.
    */
   onInjectionBlocked?: () => void;
+  /**
+   * Called when the page could not be had: no answer, or the server's error.
+   * A browser frame learns it only of a page of the app's own origin.
+   */
+  onLoadFailed?: () => void;
   style?: StyleProp<ViewStyle>;
   /** Accessible name of the embedded page. */
   title?: string;

@@ -5,7 +5,7 @@
 
 import { idsByCategory, idsByTag, type ListItemRow, listItems, type SortKey } from "../../store/catalogue";
 import { MarkedValue } from "../../store/catalogueMark";
-import { dealItems, pricesDay } from "../../store/deals";
+import { dealItems } from "../../store/deals";
 import type { Store } from "../../store/types";
 import { byWholeTree, expandCats, sexTops, topCats } from "../catalogues";
 import { curatedTags, discoveryVariant } from "../catalogues-tags";
@@ -91,8 +91,6 @@ export class ItemLists {
    */
   async todayDeals(offset: number): Promise<ListItemRow[]> {
     const db = this.store.db;
-    const day = await pricesDay(db);
-    if (day === undefined) return [];
-    return listItems(db, await dealItems(db, day - 1, offset, PAGE_SIZE));
+    return listItems(db, await dealItems(db, offset, PAGE_SIZE));
   }
 }
