@@ -98,7 +98,7 @@ browserSuite(
       await page.getByRole("radio", { name: "任意降价" }).click();
       await screenshot(page, "prices-watch-sheet");
       await tapButton(page, "确定");
-      await waitShown(page, "已设置：任意降价");
+      await waitShown(page, "已设置降价提醒：任意降价");
       await screenshot(page, "prices-watch-set");
 
       const run = await promisify(execFile)(
