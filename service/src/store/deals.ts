@@ -1,6 +1,6 @@
 // Reads of today's deals and the catalogue's latest observed day; their
 // writes are in writes/deals.ts.
-import type { Kysely, Transaction } from "kysely";
+import { type Kysely, sql, type Transaction } from "kysely";
 import type { Database, PriceDealTable } from "./schema";
 
 type Db = Kysely<Database> | Transaction<Database>;
