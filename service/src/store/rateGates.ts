@@ -8,26 +8,20 @@ import type { Database } from "./schema";
 /**
  * Reserves the gate's next slot, `gapUs` microseconds after the one before it
  * and never before now; returns how many milliseconds from now it starts.
- * Postgres counts on the database's clock, so processes on machines whose
- * clocks differ still space their calls; SQLite's processes share this
- * machine's.
+ * "Now" is read by the statement itself, once it holds the row: a reservation
+ * that waited for another writer still spaces its slot from the true time.
+ * On Postgres it is the database's clock, so processes on machines whose
+ * clocks differ still space their calls.
  */
 export async function reserveSlot(db: Kysely<Database>, name: string, gapUs: number): Promise<number> {
-  if (dialectOf(db) === "postgres") {
-    const { rows } = await sql<{ wait: number }>`
-      insert into rate_gates (name, next_us)
-      values (${name}, (extract(epoch from now()) * 1000000)::bigint + ${gapUs}::bigint)
-      on conflict (name) do update
-        set next_us = greatest(rate_gates.next_us, excluded.next_us - ${gapUs}::bigint) + ${gapUs}::bigint
-      returning (next_us - ${gapUs}::bigint - (extract(epoch from now()) * 1000000)::bigint) / 1000.0 as wait`.execute(
-      db,
-    );
-    return Number(rows[0].wait);
-  }
-  const now = Date.now() * 1000;
-  const { rows } = await sql<{ next_us: number }>`
-    insert into rate_gates (name, next_us) values (${name}, ${now + gapUs})
-    on conflict (name) do update set next_us = max(rate_gates.next_us, ${now}) + ${gapUs}
-    returning next_us`.execute(db);
-  return (rows[0].next_us - gapUs - now) / 1000;
+  const postgres = dialectOf(db) === "postgres";
+  const now = postgres
+    ? sql<number>`(extract(epoch from clock_timestamp()) * 1000000)::bigint`
+    : sql<number>`cast(unixepoch('subsec') * 1000000 as integer)`;
+  const later = postgres ? sql.raw("greatest") : sql.raw("max");
+  const { rows } = await sql<{ slot: number; now: number }>`
+    insert into rate_gates (name, next_us) values (${name}, ${now} + ${gapUs})
+    on conflict (name) do update set next_us = ${later}(rate_gates.next_us, ${now}) + ${gapUs}
+    returning next_us - ${gapUs} as slot, ${now} as now`.execute(db);
+  return (Number(rows[0].slot) - Number(rows[0].now)) / 1000;
 }
