@@ -240,6 +240,25 @@ describeEachStore("the job queue", (kind: StoreKind) => {
     }
   });
 
+  it("lets a job running when the server closes write its effect before the store closes", async () => {
+    const server = await startServer({ kind });
+    let began: () => void = () => {};
+    const running = new Promise<void>((resolve) => {
+      began = resolve;
+    });
+    let finished = false;
+    server.app.jobs.work("test.closing", async (job) => {
+      began();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await job.once((trx) => trx.insertInto("meta").values({ key: "closing", value: "done" }).execute());
+      finished = true;
+    });
+    await server.app.jobs.send("test.closing", {});
+    await running;
+    await server.stop();
+    expect(finished).toBe(true);
+  });
+
   it("keeps its tables on each store where the store's kind puts them", async () => {
     const { store } = await queue();
     const tables =
