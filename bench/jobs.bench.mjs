@@ -8,11 +8,11 @@
 // gets a fresh store: a temporary folder, or a database of its own on the
 // bench's PostgreSQL (TOLVI_BENCH_DATABASE_URL), which it drops afterwards.
 // Runs on its own too: node bench/jobs.bench.mjs
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { repoRoot } from "../scripts/lib/service.mjs";
+import { runDriver } from "./lib/driver.mjs";
 import { admin } from "./lib/postgres.mjs";
 import { printRows, runAlone } from "./lib/standalone.mjs";
 
@@ -27,26 +27,8 @@ const CONCURRENCY = 16;
 const CALL_MS = 100;
 const COST_JOBS = 5_000;
 
-function driver(command, config) {
-  return new Promise((done, fail) => {
-    const child = spawn("npx", ["tsx", "bench/lib/jobsDriver.ts", command, JSON.stringify(config)], {
-      cwd: repoRoot,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let out = "";
-    let err = "";
-    child.stdout.setEncoding("utf8").on("data", (c) => {
-      out += c;
-    });
-    child.stderr.setEncoding("utf8").on("data", (c) => {
-      err = (err + c).slice(-4_000);
-    });
-    child.on("exit", (code) => {
-      if (code === 0) done(JSON.parse(out.trim().split("\n").at(-1)));
-      else fail(new Error(`jobsDriver ${command} exited with ${code}: ${err.trim().split("\n").at(-1)}`));
-    });
-  });
-}
+const driver = (command, config) =>
+  runDriver(repoRoot, "bench/lib/jobsDriver.ts", [command, JSON.stringify(config)]);
 
 /** A fresh store of the kind for one run, and its removal. */
 async function freshStore(kind) {

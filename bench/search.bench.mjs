@@ -4,11 +4,11 @@
 // catalogue (TOLVI_BENCH_SEARCH_ITEMS, 1,000,000 by default). The large data
 // folder is built once and kept in the temporary folder under a name that
 // changes with the code that shapes it, so later runs only measure.
-import { spawn } from "node:child_process";
 import { rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { codeVersion, versionedFolder } from "./lib/dataFolders.mjs";
+import { runDriver } from "./lib/driver.mjs";
 
 export const name = "search";
 /** A first run builds the large catalogue (about four minutes here) before it measures. */
@@ -17,27 +17,7 @@ export const limitMs = 12 * 60_000;
 const SAMPLE_ITEMS = 20_000;
 const P99_GOAL_MS = 20;
 
-function driver(root, args) {
-  return new Promise((done, fail) => {
-    const child = spawn("npx", ["tsx", "bench/lib/searchDriver.ts", ...args], {
-      cwd: root,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let out = "";
-    let err = "";
-    child.stdout.setEncoding("utf8").on("data", (c) => {
-      out += c;
-    });
-    child.stderr.setEncoding("utf8").on("data", (c) => {
-      err = (err + c).slice(-4000);
-    });
-    child.on("error", fail);
-    child.on("exit", (code) => {
-      if (code === 0) done(JSON.parse(out.trim().split("\n").at(-1)));
-      else fail(new Error(`search bench driver failed (exit ${code}): ${err}`));
-    });
-  });
-}
+const driver = (root, args) => runDriver(root, "bench/lib/searchDriver.ts", args);
 
 // What decides the search bench's folder: the data, the index and their tables.
 const SEARCH_DATA_CODE = [

@@ -173,13 +173,18 @@ describeEachStore("the job queue", (kind: StoreKind) => {
     await until(() => ran === 1);
   });
 
-  it("spaces the calls of a gate shared by two processes to its cap", async () => {
+  it("spaces the calls of a gate shared by two processes to its cap, also when this one stalls", async () => {
     const a = await queue();
     const b = await queue();
     const cap = 20;
     const calls = 40;
     const started = Date.now();
     const times: number[] = [];
+    // The event loop stands still for a while: the calls due meanwhile wake late together.
+    setTimeout(() => {
+      const until = Date.now() + 250;
+      while (Date.now() < until);
+    }, 500);
     await Promise.all(
       Array.from({ length: calls }, async (_, i) => {
         await (i % 2 ? a : b).queue.gate("test.gate", cap).take();
@@ -187,7 +192,7 @@ describeEachStore("the job queue", (kind: StoreKind) => {
       }),
     );
     times.sort((x, y) => x - y);
-    // However the calls fell, no second holds more than the cap (one more for a timer that fired late).
+    // However the calls fell, no second holds more than the cap (one more for a timer that fired late anyway).
     const mostInASecond = Math.max(...times.map((t) => times.filter((u) => u >= t && u < t + 1_000).length));
     expect(mostInASecond).toBeLessThanOrEqual(cap + 1);
     expect(times[calls - 1] - started).toBeGreaterThanOrEqual(((calls - 1) / cap) * 1_000 - 20);
