@@ -66,10 +66,10 @@ export async function registerWebApp(app: FastifyInstance, root: string): Promis
     cacheControl: false,
     dotfiles: "ignore",
     preCompressed: true,
-    setHeaders: (res, file) => {
-      res.setHeader("Cache-Control", cacheControlFor(root, file));
-      res.setHeader("Content-Security-Policy", csp);
-      res.setHeader("X-Frame-Options", "DENY");
+    setHeaders: (reply, file) => {
+      reply.header("Cache-Control", cacheControlFor(root, file));
+      reply.header("Content-Security-Policy", csp);
+      reply.header("X-Frame-Options", "DENY");
     },
   });
   // The phone's share sheet opens the installed app at its share address; the app reads
