@@ -48,7 +48,7 @@ export interface Subtle {
 export interface BrowserCrypto {
   readonly subtle?: Subtle;
   randomUUID?(): string;
-  getRandomValues<T extends Uint8Array>(array: T): T;
+  getRandomValues<T extends Uint8Array<ArrayBuffer>>(array: T): T;
 }
 
 export interface Utf8Encoder {
