@@ -1,5 +1,8 @@
 // The service under a crowd, on loopback, over the default sample data set
-// (20,000 items, in a data folder of its own): 1,000 connections at once on the cached home list, the
+// (20,000 items, in a data folder of its own). First the burst a start meets:
+// a fresh process (the data set built by another before it) and, with no
+// warm-up, 1,000 connections at once on reports and searches, none of which
+// may time out. Then 1,000 connections at once on the cached home list, the
 // report and search, and 50 signing in; each beside a bare node:http server
 // answering the same addresses with the same bytes (bench/lib/floor.mjs),
 // measured the same way. Then 300 clients that send their headers a byte at
@@ -8,7 +11,10 @@
 // the while: its peak must stay under a stated bound, and a second round of
 // the same load must not leave it higher than the first did.
 // Runs on its own too: node bench/load.bench.mjs
+import { mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { startService } from "../scripts/lib/service.mjs";
@@ -113,13 +119,13 @@ async function register(url) {
   }
 }
 
-/** One crowd: its rate, latency and every kind of failure. */
-async function crowd(url, requests, connections, duration = DURATION_S) {
+/** One crowd: its rate, latency and every kind of failure; `cold` leaves out the warm-up. */
+async function crowd(url, requests, connections, duration = DURATION_S, cold = false) {
   const result = await autocannon({
     url,
     connections,
     duration,
-    warmup: { connections, duration: WARMUP_S },
+    ...(cold ? {} : { warmup: { connections, duration: WARMUP_S } }),
     requests,
     timeout: 10,
   });
@@ -127,6 +133,8 @@ async function crowd(url, requests, connections, duration = DURATION_S) {
     rate: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    max: result.latency.max,
+    timeouts: result.timeouts,
     failed: result.non2xx + result.errors + result.timeouts,
   };
 }
@@ -181,18 +189,34 @@ const rate = (n) => `${Math.round(n).toLocaleString("en")} req/s`;
 const ms = (n) => `${n} ms`;
 
 export async function run() {
-  // A data folder of its own: the bench registers users.
-  const service = await startService({
-    timeoutMs: 280_000,
-    env: { TOLVI_SAMPLE_ITEMS: String(ITEMS), TOLVI_LOG_LEVEL: "warn" },
-  });
-  const dir = service.dataDir;
+  // A data folder of its own: the bench registers users. One process builds
+  // the data set; the one measured starts fresh on it.
+  const dir = mkdtempSync(join(tmpdir(), "tolvi-bench-load-"));
+  const env = { TOLVI_DATA: dir, TOLVI_SAMPLE_ITEMS: String(ITEMS), TOLVI_LOG_LEVEL: "warn" };
+  try {
+    await (await startService({ timeoutMs: 280_000, env })).stop();
+    return await measure(dir, env);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function measure(dir, env) {
+  const service = await startService({ env });
   const rows = [];
   const floors = [];
   const memory = memoryWatch(service.group);
   try {
     const idle = memory.now();
     rows.push({ metric: "service memory at rest (RSS)", value: mb(idle) });
+    const started = await crowd(service.url, [...reportRequests(dir), ...searchRequests], CROWD, 10, true);
+    rows.push({
+      metric: `first burst after a start: ${CROWD} connections for 10 s, reports and searches`,
+      value: `${started.timeouts} time-outs, p99 ${ms(started.p99)}, max ${ms(started.max)}`,
+      goal: "no time-outs, no failures",
+      met: started.failed === 0,
+      note: `${rate(started.rate)}; a fresh process, no warm-up, 10 s deadline`,
+    });
     await register(service.url);
     const kinds = [
       ["cached home list", homeList, CROWD],
@@ -251,14 +275,7 @@ export async function run() {
     });
 
     // The report is bound by one process's CPU: more processes share the crowd.
-    const workers = await startService({
-      env: {
-        TOLVI_DATA: dir,
-        TOLVI_SAMPLE_ITEMS: String(ITEMS),
-        TOLVI_LOG_LEVEL: "warn",
-        TOLVI_WORKERS: "4",
-      },
-    });
+    const workers = await startService({ env: { ...env, TOLVI_WORKERS: "4" } });
     try {
       const spread = await crowd(workers.url, kinds[1][1], CROWD);
       rows.push({

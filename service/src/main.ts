@@ -9,6 +9,7 @@
 import cluster, { type Worker } from "node:cluster";
 import type { AddressInfo } from "node:net";
 import type { Logger } from "pino";
+import { listenForCrowds } from "./http/listen";
 import { buildServer } from "./http/server";
 import { createLogger, defaultDestination } from "./logger";
 import { ensureSampleData } from "./sample/index";
@@ -60,12 +61,15 @@ async function serve(settings: Settings, log: Logger, prepare: boolean): Promise
   if (prepare && app.mailer.outbox)
     log.info({ outbox: app.mailer.outbox }, "no SMTP_URL: mail is written to the outbox folder");
   // A crowd connecting at once must find room in the accept queue, or its connections wait out SYN retries.
-  await app.listen({
+  const listening = {
     port: settings.port,
     host: settings.host,
     backlog: 2048,
     listenTextResolver: () => "listening",
-  });
+  };
+  // Several service processes share the port through the first one instead.
+  if (cluster.isPrimary) await listenForCrowds(app, listening);
+  else await app.listen(listening);
   if (cluster.isPrimary) {
     const { port } = app.server.address() as AddressInfo;
     console.log(`Tolvi is running at ${browserAddress(settings.host, port)}`);

@@ -11,6 +11,7 @@ import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { describe } from "vitest";
 import type { Clock } from "../src/domain/clock";
+import { listenForCrowds } from "../src/http/listen";
 import { buildServer } from "../src/http/server";
 import { createLogger } from "../src/logger";
 import { loadSettings, type Settings } from "../src/settings";
@@ -83,6 +84,8 @@ export interface StartOptions {
   settings?: Partial<Settings>;
   /** The time the account throttles go by; the system's unless told. */
   clock?: Clock;
+  /** Listen as the service does for a crowd, on several sockets, instead of on one. */
+  crowds?: boolean;
 }
 
 /** A clock the test moves: waiting on it moves it at once, so no test waits a window out. */
@@ -123,7 +126,8 @@ export async function startServer(options: StartOptions = {}): Promise<Running> 
   const store = await openStore(settings);
   const app = await buildServer({ settings, store, logger, clock: options.clock });
   options.extra?.(app);
-  await app.listen({ port: 0, host: "127.0.0.1" });
+  const at = { port: 0, host: "127.0.0.1", backlog: 2048 };
+  await (options.crowds ? listenForCrowds(app, at) : app.listen(at));
   const { port } = app.server.address() as { port: number };
   return {
     url: `http://127.0.0.1:${port}`,
