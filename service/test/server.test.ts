@@ -175,6 +175,12 @@ describe("web app", () => {
       "<title>Tolvi</title>",
     ],
     ["/assets/index-B2c_x9Qa.js", "javascript", "public, max-age=31536000, immutable", "console.log(1)"],
+    ["/item/520000012345", "text/html", "no-cache", "<title>Tolvi</title>"],
+    ["/item/%3Cscript%3E", "text/html", "no-cache", "<title>Tolvi</title>"],
+    ["/item/%E0%A4%A", "text/html", "no-cache", "<title>Tolvi</title>"],
+    ["/article/42", "text/html", "no-cache", "<title>Tolvi</title>"],
+    ["/column", "text/html", "no-cache", "<title>Tolvi</title>"],
+    ["/me", "text/html", "no-cache", "<title>Tolvi</title>"],
   ])("serves %s", async (path, type, cache, content) => {
     const res = await fetch(server.url + path);
     expect(res.status).toBe(200);
@@ -192,7 +198,7 @@ describe("web app", () => {
     },
   );
 
-  it.each([["/"], ["/assets/index-B2c_x9Qa.js"], ["/config.json"]])(
+  it.each([["/"], ["/assets/index-B2c_x9Qa.js"], ["/config.json"], ["/item/520000012345"]])(
     "serves %s under the web app's policy",
     async (path) => {
       const res = await fetch(server.url + path);

@@ -95,6 +95,21 @@ describe("浏览记录 signed in", () => {
     expect(screen.getByText("现价 ¥88 · 90天最低 ¥80 · 历史最低 ¥70")).toBeTruthy();
   });
 
+  it("sends only what was opened since it last held the account's list, and drops what the account dropped", async () => {
+    await noteSeen(item(1, 99), null, 1);
+    const first = await open();
+    await act(() => service.last().reply(account([1, 99])));
+    first.unmount();
+    await noteSeen(item(2, 50), null, Date.now() + 60_000);
+    await open();
+    expect(service.last().body).toMatch(/&records=\[\{"item_id":"tb_100002","at":\d+\}\]&/);
+    // Cleared on another device meanwhile: the account holds only what this one just sent.
+    await act(() => service.last().reply(account([2, 50])));
+    await act(settle);
+    expect(titles()).toEqual(["宝贝2"]);
+    expect((await readSeen()).map((s) => s.item_id)).toEqual(["tb_100002"]);
+  });
+
   it("keeps the device's list under 加载失败 when the account cannot be reached, and asks again", async () => {
     await noteSeen(item(1, 99), null, 1);
     await open();

@@ -5,7 +5,15 @@ import type { PriceLows } from "@tolvi/protocol";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import { FlatList, type ListRenderItemInfo, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { ajax, is_login } from "../core/ajax";
-import { clearSeen, historyRequest, readHistoryReply, readSeen, type SeenItem } from "../core/browseHistory";
+import {
+  clearSeen,
+  historyRequest,
+  keepAccountList,
+  readHistoryReply,
+  readSeenRecord,
+  type SeenItem,
+  type SeenRecord,
+} from "../core/browseHistory";
 import { colors } from "../core/colors";
 import { useDialog } from "../core/dialog";
 import { get_accept_img } from "../core/display";
@@ -90,8 +98,9 @@ export function BrowseHistory(props: PageProps<"BrowseHistory">): ReactElement {
       (text) => {
         const list = readHistoryReply(text);
         setAsking(false);
-        if (list) setAccount(list);
-        else setAccountFailed(true);
+        if (!list) return setAccountFailed(true);
+        setAccount(list);
+        keepAccountList(list);
       },
       () => {
         setAsking(false);
@@ -102,13 +111,19 @@ export function BrowseHistory(props: PageProps<"BrowseHistory">): ReactElement {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the page opens
   useEffect(() => {
-    readSeen().then(
-      requests.whileOpen((list: SeenItem[]) => {
-        setDevice(list);
-        if (signedIn) askAccount(list);
+    readSeenRecord().then(
+      requests.whileOpen(({ entries, synced }: SeenRecord) => {
+        setDevice(entries);
+        // What was opened since the device last held the account's list goes to the account.
+        if (signedIn) askAccount(entries.filter((e) => e.at > synced));
       }),
     );
   }, []);
+
+  const retryAccount = async () => {
+    const { entries, synced } = await readSeenRecord();
+    askAccount(entries.filter((e) => e.at > synced));
+  };
 
   const [confirming, setConfirming] = useState(false);
   const clear = () => {
@@ -150,7 +165,7 @@ export function BrowseHistory(props: PageProps<"BrowseHistory">): ReactElement {
               renderItem={renderEntry}
               ListHeaderComponent={
                 <View>
-                  {accountFailed ? <LoadFailed onRetry={() => askAccount(device ?? [])} /> : null}
+                  {accountFailed ? <LoadFailed onRetry={() => void retryAccount()} /> : null}
                   {asking && account === null ? <Loading /> : null}
                   {shown.length > 0 ? (
                     <View style={styles.tools}>

@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { isTabId, navig_tab_conf, PageFrame } from "../core/frame";
 import { global_varible, type JsonRecord, setGlobal, useGlobal } from "../core/global";
@@ -8,10 +8,12 @@ import { ConfirmButton, get_app_personlike_render } from "../core/personlike";
 import { useRequests } from "../core/queryHooks";
 import { file_get_json_info, file_get_user_info, file_set_json_info, keepRecord } from "../core/records";
 import { ScreenStack, standardSceneConfig } from "../navigation";
-import type { Navigator, Route } from "../navigation/routes";
+import { type Navigator, type Route, routeAddress } from "../navigation/routes";
+import { addressBar } from "../platform/address";
 import { backButton } from "../platform/back";
 import { systemBars } from "../platform/insets";
 import { ItemPromptLayer } from "./ItemPromptLayer";
+import { openAddress } from "./openAddress";
 import { renderPage } from "./pages";
 import { Slider } from "./Slider";
 
@@ -22,8 +24,24 @@ interface RootState {
 }
 
 // Held once per app, outside any root's state: the stack and presented route id
-// the back button rule consults.
-const shell: { navigator?: Navigator; presentedId?: unknown } = {};
+// the back button rule consults, and the presented route whose address shows.
+const shell: { navigator?: Navigator; presentedId?: unknown; presented?: Route } = {};
+
+/** Where the app was opened (the web build's address); read before anything shows another. */
+const OPENED_AT = addressBar.current();
+
+let addressDue = false;
+
+/** Once the stack has drawn, the address bar shows the presented page's address, when it has one. */
+function showAddressSoon(): void {
+  if (addressDue) return;
+  addressDue = true;
+  Promise.resolve().then(() => {
+    addressDue = false;
+    const address = shell.presented && routeAddress(shell.presented);
+    if (address) addressBar.show(address);
+  });
+}
 
 /**
  * Back closes the item prompt when one shows, like any dialog; otherwise it
@@ -125,12 +143,24 @@ export function Tolvi(): ReactElement {
     (route: Route, navigator: Navigator): ReactNode => {
       shell.navigator = navigator;
       shell.presentedId = route.id;
+      shell.presented = route;
+      showAddressSoon();
       const page = renderPage(route, navigator, user_info);
       // Tab pages end in the tab bar, which keeps itself clear of the navigation bar.
       return isTabId(route.id) ? page : <PageFrame>{page}</PageFrame>;
     },
     [user_info],
   );
+
+  // The stack shows once the first-run screens are done and the user record is read;
+  // then the page the app was opened at, if any, opens over it, once.
+  const stackShown = state.initial === true && !state.set_personal && user_info !== null;
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!stackShown || opened.current) return;
+    opened.current = true;
+    openAddress(stackHost, OPENED_AT);
+  }, [stackShown]);
 
   const renderShell = (): ReactNode => {
     const { initial, set_personal } = state;

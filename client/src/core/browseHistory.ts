@@ -71,16 +71,27 @@ export function seenList(entries: readonly unknown[]): SeenItem[] {
   return [...latest.values()].sort((a, b) => b.at - a.at).slice(0, HISTORY_LIMIT);
 }
 
-/** The stored record's list; a missing, damaged or overlong record is an empty one. */
-export function parseSeen(text: string | null | undefined): SeenItem[] {
-  if (!text || text.length > LONGEST_RECORD) return [];
+/** What the device keeps: its list, and until when it matches the account's (0: never). */
+export interface SeenRecord {
+  entries: SeenItem[];
+  synced: number;
+}
+
+/** The stored record; a missing, damaged or overlong one is an empty list never matched. */
+export function parseSeenRecord(text: string | null | undefined): SeenRecord {
+  if (!text || text.length > LONGEST_RECORD) return { entries: [], synced: 0 };
   try {
     const record: unknown = JSON.parse(text);
-    return isRecord(record) && Array.isArray(record.entries) ? seenList(record.entries) : [];
+    if (!isRecord(record) || !Array.isArray(record.entries)) return { entries: [], synced: 0 };
+    const synced = typeof record.synced === "number" && Number.isFinite(record.synced) ? record.synced : 0;
+    return { entries: seenList(record.entries), synced };
   } catch {
-    return [];
+    return { entries: [], synced: 0 };
   }
 }
+
+/** The stored record's list; a missing, damaged or overlong record is an empty one. */
+export const parseSeen = (text: string | null | undefined): SeenItem[] => parseSeenRecord(text).entries;
 
 // Reads and writes of the record go one after another, so two reports opened
 // at once both stay.
@@ -92,15 +103,29 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return next;
 }
 
-const stored = async (): Promise<SeenItem[]> =>
-  parseSeen(await keyValueStore.getItem(HISTORY_KEY).catch(() => null));
+const stored = async (): Promise<SeenRecord> =>
+  parseSeenRecord(await keyValueStore.getItem(HISTORY_KEY).catch(() => null));
 
-const store = (entries: SeenItem[]) =>
-  keyValueStore.setItem(HISTORY_KEY, JSON.stringify({ entries })).catch(() => undefined);
+const store = (record: SeenRecord) =>
+  keyValueStore.setItem(HISTORY_KEY, JSON.stringify(record)).catch(() => undefined);
 
 /** The device's list. */
 export function readSeen(): Promise<SeenItem[]> {
+  return inTurn(async () => (await stored()).entries);
+}
+
+/** The device's record: its list and when it last matched the account's. */
+export function readSeenRecord(): Promise<SeenRecord> {
   return inTurn(stored);
+}
+
+/**
+ * The account's list, as it answered at `at`: the device now holds it, so
+ * what the account dropped (cleared on another device) is gone here too, and
+ * only what is opened later is the device's to send.
+ */
+export function keepAccountList(entries: readonly SeenItem[], at = Date.now()): Promise<void> {
+  return inTurn(() => store({ entries: seenList(entries), synced: at }));
 }
 
 /** Notes that the item's report was opened now, with the lows it showed. */
@@ -110,10 +135,11 @@ export function noteSeen(
   now = Date.now(),
 ): Promise<SeenItem[]> {
   return inTurn(async () => {
+    const held = await stored();
     const entry = readEntry({ item_id: item.item_id, at: now, item, lows });
-    if (!entry) return stored();
-    const list = seenList([entry, ...(await stored())]);
-    await store(list);
+    if (!entry) return held.entries;
+    const list = seenList([entry, ...held.entries]);
+    await store({ entries: list, synced: held.synced });
     return list;
   });
 }

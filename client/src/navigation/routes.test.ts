@@ -23,6 +23,15 @@ describe("web addresses of routes", () => {
     ["/article/42", { id: "DetailView", articleId: "42" }],
     ["/item/abc", undefined],
     ["/settings", undefined],
+    ["/item/123", undefined],
+    ["/item/12345678901234567890123", undefined],
+    ["/item/520000012345/", undefined],
+    ["/item/%35%32%30%30%30", undefined],
+    ["/item/%E0%A4%A", undefined],
+    ["/article/%3Cscript%3Ealert(1)%3C%2Fscript%3E", undefined],
+    ["/article/0", undefined],
+    ["/article/99999999999999999999", undefined],
+    ["/column/", undefined],
   ])("reads %s as %j", (path, target) => {
     expect(addressTarget(path)).toEqual(target);
   });

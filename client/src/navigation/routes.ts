@@ -118,13 +118,18 @@ export function routeAddress(route: Route): string | undefined {
 export type AddressTarget =
   { id: TabId } | { id: "ItemDetail"; itemNumber: string } | { id: "DetailView"; articleId: string };
 
+/**
+ * What an address names; undefined for one it does not read: junk, numbers
+ * of a length no item or article has, %-sequences, script text.
+ */
 export function addressTarget(path: string): AddressTarget | undefined {
   if (path === "/" || path === "") return { id: "search" };
   if (path === "/column") return { id: "home" };
   if (path === "/me") return { id: "mine" };
-  const item = /^\/item\/(\d+)$/.exec(path);
+  // A marketplace item number, as service item ids carry it.
+  const item = /^\/item\/(\d{5,19})$/.exec(path);
   if (item) return { id: "ItemDetail", itemNumber: item[1] };
-  const article = /^\/article\/([^/]+)$/.exec(path);
-  if (article) return { id: "DetailView", articleId: decodeURIComponent(article[1]) };
+  const article = /^\/article\/([1-9]\d{0,15})$/.exec(path);
+  if (article) return { id: "DetailView", articleId: article[1] };
   return undefined;
 }

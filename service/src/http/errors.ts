@@ -100,7 +100,28 @@ export function registerErrorHandling(app: FastifyInstance): void {
 }
 
 /** For the framework's errors before routing: the path could not be decoded. */
-export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+/** An address of the app's own pages, however damaged: the app itself turns it into its home page. */
+const APP_ADDRESS = /^\/(item|article)\//;
+
+/**
+ * Answers what the framework could not route (a URL it cannot decode, a
+ * body it cannot read) as malformed; a damaged address of the app's own
+ * pages gets the app, when one is served (`appPage`).
+ */
+export function frameworkErrorFor(appPage?: (reply: FastifyReply) => void) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    if (
+      appPage &&
+      error.code === "FST_ERR_BAD_URL" &&
+      request.method === "GET" &&
+      APP_ADDRESS.test(request.url)
+    )
+      appPage(reply);
+    else frameworkError(error, request, reply);
+  };
+}
+
+function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   request.log.info({ code: error.code, status: 400 }, "bad request");
   reply.code(400).headers(SECURITY_HEADERS).send(replies.badRequest());
 }

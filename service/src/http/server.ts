@@ -11,7 +11,7 @@ import type { Settings } from "../settings";
 import type { Store } from "../store/types";
 import { registerClientAddress } from "./client";
 import { registerCompression } from "./compress";
-import { clientError, frameworkError, registerErrorHandling } from "./errors";
+import { clientError, frameworkErrorFor, registerErrorHandling } from "./errors";
 import { registerFormParser } from "./form";
 import { registerSecurityHeaders, SECURITY_HEADER_LINES } from "./headers";
 import { registerReplyCache } from "./replyCache";
@@ -19,7 +19,7 @@ import { routes } from "./routes/index";
 import { changesState, refuseCrossSite, registerSessions } from "./session";
 import { registerSources } from "./sources";
 import { registerUpkeep } from "./upkeep";
-import { registerWebApp } from "./webapp";
+import { appPageSender, registerWebApp } from "./webapp";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -66,7 +66,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
         Math.min(1_000, limits.headersTimeoutMs / 4, limits.requestTimeoutMs / 4),
       ),
     },
-    frameworkErrors: frameworkError,
+    frameworkErrors: frameworkErrorFor(appPageSender(settings.webRoot)),
     clientErrorHandler: (error, socket) => clientError(error, socket, SECURITY_HEADER_LINES),
   });
   app.server.maxConnections = limits.maxConnections;

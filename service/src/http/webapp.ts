@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { basename, join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import { shareTarget } from "@tolvi/protocol";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 
 /** Vite's content-hashed output name, e.g. index-B2c_x9Qa.js. */
 const HASHED = /-[\w-]{8,}\.[a-z0-9]+$/i;
@@ -52,6 +52,25 @@ function configuredServiceOrigins(root: string): string[] {
   }
 }
 
+const APP_ADDRESSES = ["/item/:number", "/article/:id", "/column", "/me"];
+
+/**
+ * The app's page sent as the web app sends it, for replies made before any
+ * route runs; undefined when no web app is built.
+ */
+export function appPageSender(root: string): ((reply: FastifyReply) => void) | undefined {
+  const index = join(root, "index.html");
+  if (!existsSync(index)) return undefined;
+  const csp = webAppCsp(configuredServiceOrigins(root));
+  return (reply) => {
+    reply
+      .code(200)
+      .type("text/html; charset=utf-8")
+      .headers({ "cache-control": "no-cache", "content-security-policy": csp, "x-frame-options": "DENY" })
+      .send(readFileSync(index));
+  };
+}
+
 /** Serves the web app when its folder exists; without it "/" falls to the 404 reply. */
 export async function registerWebApp(app: FastifyInstance, root: string): Promise<boolean> {
   if (!existsSync(join(root, "index.html"))) {
@@ -75,6 +94,10 @@ export async function registerWebApp(app: FastifyInstance, root: string): Promis
   // The phone's share sheet opens the installed app at its share address; the app reads
   // what was shared from the query (never logged: the log drops query strings).
   app.get(shareTarget.path, (_request, reply) => reply.sendFile("index.html"));
+  // The app's own addresses (a report, an article, the tabs) open the app, which shows
+  // what they name, or its home page for one it cannot read. The usage agreement keeps
+  // "/article/1", a route of its own.
+  for (const path of APP_ADDRESSES) app.get(path, (_request, reply) => reply.sendFile("index.html"));
   // The app asks for its overrides on every start; a build that has none gets none, not a 404.
   if (!existsSync(join(root, "config.json"))) {
     app.get("/config.json", (_request, reply) => reply.header("Cache-Control", "no-cache").send({}));

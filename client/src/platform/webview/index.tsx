@@ -83,7 +83,8 @@ export const WebPage: WebPageView = ({
   useEffect(() => {
     if (!reachable || !failed.current) return;
     const controller = new AbortController();
-    fetch(uri, { signal: controller.signal, credentials: "same-origin" }).then(
+    // HEAD: asking is no view of the page, which only the frame's own load is.
+    fetch(uri, { method: "HEAD", signal: controller.signal, credentials: "same-origin" }).then(
       (reply) => {
         if (reply.status >= 500) failed.current?.();
       },

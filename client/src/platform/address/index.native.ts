@@ -1,0 +1,3 @@
+import type { AddressBar } from "./types";
+
+export const addressBar: AddressBar = { current: () => "/", show() {} };

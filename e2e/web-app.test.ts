@@ -1,0 +1,249 @@
+// The web build as a buyer uses it in a browser: addresses that can be shared
+// and reloaded, back through the pages, a service that goes away and comes
+// back mid-walk, 浏览记录 across a reload and across two browsers of one
+// account, today's deals against the service's list, and the keyboard.
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { registerAtService } from "./support/accounts";
+import {
+  browserSuite,
+  isShown,
+  newPhoneContext,
+  openApp,
+  RETURNING_USER,
+  screenshot,
+  shownTexts,
+  tapText,
+} from "./support/browser";
+import { type Listed, listedItems } from "./support/report";
+
+const VIEWPORTS = [
+  [412, 860],
+  [1280, 800],
+] as const;
+
+const waitShown = (page: Page, text: string) =>
+  expect.poll(() => isShown(page, text), { message: `"${text}" shown`, timeout: 20_000 }).toBe(true);
+const path = (page: Page) => new URL(page.url()).pathname;
+const reportShown = (page: Page) =>
+  expect
+    .poll(() => page.locator('[data-testid="report"]:not([aria-hidden="true"] *)').count(), {
+      timeout: 20_000,
+    })
+    .toBe(1);
+/** An item's card on the presented page (roles leave out the pages below it). */
+const cardOf = (page: Page, item: Listed) =>
+  page.getByRole("button", { name: new RegExp(item.title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")) }).first();
+/** Roles leave out the pages below the presented one. */
+const tapButton = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).click();
+
+async function tapTab(page: Page, label: string) {
+  const tabs = await shownTexts(page, label);
+  const tab = tabs.reduce((lowest, t) => (t.y > lowest.y ? t : lowest));
+  await page.mouse.click(tab.x, tab.y);
+}
+
+browserSuite("addresses", (app) => {
+  it.each(VIEWPORTS)(
+    "opens a shared report at %i × %i over 首页, and back returns there",
+    async (width, height) => {
+      const { page } = app;
+      await page.setViewportSize({ width, height });
+      const [item] = await listedItems(app.baseUrl);
+      await openApp(page, `/item/${item.number}`, RETURNING_USER);
+      await reportShown(page);
+      expect(await isShown(page, item.title)).toBe(true);
+      expect(path(page)).toBe(`/item/${item.number}`);
+      await page.goBack();
+      await waitShown(page, "必买装备");
+      await expect.poll(() => path(page)).toBe("/");
+      await screenshot(page, `web-app-address-${width}`);
+    },
+  );
+
+  it.each<[string, string, string]>([
+    ["/column", "热门", "/column"],
+    ["/me", "常用设置", "/me"],
+    ["/article/3", "收藏", "/article/3"],
+  ])("opens %s at that page", async (address, shown, after) => {
+    await openApp(app.page, address, RETURNING_USER);
+    await waitShown(app.page, shown);
+    expect(path(app.page)).toBe(after);
+  });
+
+  it.each([
+    ["/item/abc"],
+    ["/item/99999999999999999999999"],
+    ["/item/%E0%A4%A"],
+    ["/item/%3Cscript%3Ealert(1)%3C%2Fscript%3E"],
+    ["/article/%22onload%3D1"],
+    ["/item/123456789"],
+  ])("lands on the home page for %s", async (address) => {
+    await openApp(app.page, address, RETURNING_USER);
+    await waitShown(app.page, "必买装备");
+    await expect.poll(() => path(app.page)).toBe("/");
+  });
+
+  it("follows the pages in the address bar, and back walks the stack", async () => {
+    const { page } = app;
+    await openApp(page, "/", RETURNING_USER);
+    await waitShown(page, "必买装备");
+    const [first] = await listedItems(app.baseUrl);
+    await cardOf(page, first).click();
+    await reportShown(page);
+    await expect.poll(() => path(page)).toBe(`/item/${first.number}`);
+    await page.goBack();
+    await waitShown(page, "必买装备");
+    await expect.poll(() => path(page)).toBe("/");
+    await tapTab(page, "我的");
+    await expect.poll(() => path(page)).toBe("/me");
+    await tapTab(page, "专栏");
+    await expect.poll(() => path(page)).toBe("/column");
+  });
+});
+
+browserSuite("a service that goes away mid-walk", (app) => {
+  it("says 加载失败 while it cannot be reached, and loads again once it is back", async () => {
+    const { page, context } = app;
+    const [item] = await listedItems(app.baseUrl);
+    await openApp(page, "/", RETURNING_USER);
+    await waitShown(page, "必买装备");
+    await context.setOffline(true);
+    await cardOf(page, item).click();
+    await expect.poll(() => page.getByRole("button", { name: "重新加载" }).count()).toBe(1);
+    expect(await isShown(page, "加载失败")).toBe(true);
+    await screenshot(page, "web-app-load-failed");
+    await context.setOffline(false);
+    await tapButton(page, "重新加载");
+    await reportShown(page);
+  });
+
+  it("refills the home page's list by itself when the network comes back", async () => {
+    const { page, context } = app;
+    await openApp(page, "/healthz", RETURNING_USER);
+    await context.route("**/rewrite/guess_you_like*", (route) => route.abort("internetdisconnected"));
+    await openApp(page, "/");
+    await expect.poll(() => page.getByRole("button", { name: "重新加载" }).count()).toBe(1);
+    await context.unroute("**/rewrite/guess_you_like*");
+    await context.setOffline(true);
+    await context.setOffline(false);
+    const [item] = await listedItems(app.baseUrl);
+    await expect.poll(() => cardOf(page, item).count()).toBe(1);
+    expect(await page.getByRole("button", { name: "重新加载" }).count()).toBe(0);
+  });
+});
+
+const EMAIL = "seen@example.cn";
+const PASSWORD = "Kite-4-Lantern";
+
+async function signIn(page: Page) {
+  await openApp(page, "/me", RETURNING_USER);
+  await waitShown(page, "点击登录");
+  await tapText(page, "点击登录");
+  await page.getByPlaceholder("登录邮箱").last().fill(EMAIL);
+  await page.getByPlaceholder("密码").last().fill(PASSWORD);
+  await page.getByPlaceholder("密码").last().press("Enter");
+  await waitShown(page, "我的动态");
+  await waitShown(page, "浏览记录");
+}
+
+const historyTitles = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="button"]'))
+      .filter((el) => !el.closest('[aria-hidden="true"],[inert]'))
+      .map((el) => el.textContent ?? "")
+      .filter((text) => text.includes("现价")),
+  );
+
+browserSuite(
+  "浏览记录 and 今日好价",
+  (app) => {
+    it("keeps the reports opened across a reload, and for a second browser of the same account", async () => {
+      expect(await registerAtService(app.baseUrl, EMAIL, PASSWORD, "e2e-seen")).toEqual({ status: 1 });
+      const [a, b] = await listedItems(app.baseUrl);
+      const { page } = app;
+      await signIn(page);
+      for (const item of [a, b]) {
+        await openApp(page, `/item/${item.number}`);
+        await reportShown(page);
+      }
+      await page.reload();
+      await openApp(page, "/me");
+      await waitShown(page, "浏览记录");
+      await tapText(page, "浏览记录");
+      await expect
+        .poll(() => historyTitles(page))
+        .toEqual([expect.stringContaining(b.title), expect.stringContaining(a.title)]);
+      await screenshot(page, "web-app-history");
+
+      const second = await newPhoneContext(app.browser, app.baseUrl);
+      try {
+        const other = await second.newPage();
+        await signIn(other);
+        await tapText(other, "浏览记录");
+        await expect
+          .poll(() => historyTitles(other))
+          .toEqual([expect.stringContaining(b.title), expect.stringContaining(a.title)]);
+        // Cleared there, both see an empty list.
+        await tapButton(other, "清空");
+        await other.getByRole("dialog").getByRole("button", { name: "清空" }).click();
+        await waitShown(other, "还没有浏览记录，看过的商品报告会记在这里");
+      } finally {
+        await second.close();
+      }
+      await page.reload();
+      await openApp(page, "/me");
+      await waitShown(page, "浏览记录");
+      await tapText(page, "浏览记录");
+      await waitShown(page, "还没有浏览记录，看过的商品报告会记在这里");
+    });
+
+    it("lists today's deals as the service has them, from the personal centre and the search page", async () => {
+      const url = `${app.baseUrl}/rewrite/today_deals?sex=girl&location=school`;
+      const reply = await app.context.request.post(url, {
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        data: `url=${url}&environment={"_uid":"e2e"}&person_setting={"sex":"girl","location":"school"}`,
+      });
+      const deals = ((await reply.json()) as [unknown, [unknown, Listed & { title: string }]][]).map(
+        ([, [, item]]) => item.title,
+      );
+      expect(deals.length).toBeGreaterThan(0);
+      const { page } = app;
+      await openApp(page, "/me", RETURNING_USER);
+      await waitShown(page, "今日好价");
+      await tapText(page, "今日好价");
+      await waitShown(page, deals[0]);
+      await screenshot(page, "web-app-deals");
+      await page.getByLabel("返回").last().click();
+      await tapTab(page, "首页");
+      await page.getByRole("button", { name: "搜索" }).click();
+      await waitShown(page, "流行搜索");
+      await tapText(page, "今日好价");
+      await waitShown(page, deals[0]);
+    });
+  },
+  { ownService: { env: { TOLVI_SAMPLE_ITEMS: "400" } } },
+);
+
+browserSuite("the keyboard", (app) => {
+  it("closes the report on Escape", async () => {
+    const { page } = app;
+    const [item] = await listedItems(app.baseUrl);
+    await openApp(page, `/item/${item.number}`, RETURNING_USER);
+    await reportShown(page);
+    await page.getByRole("button", { name: "复制链接" }).focus();
+    await page.keyboard.press("Escape");
+    await waitShown(page, "必买装备");
+    await expect.poll(() => path(page)).toBe("/");
+  });
+
+  it("searches on Enter", async () => {
+    const { page } = app;
+    await openApp(page, "/", RETURNING_USER);
+    await page.getByRole("button", { name: "搜索" }).click();
+    const field = page.getByPlaceholder("输入搜索词、链接").last();
+    await field.fill("日系");
+    await field.press("Enter");
+    await waitShown(page, "综合排序");
+  });
+});
