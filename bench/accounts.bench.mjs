@@ -2,8 +2,10 @@
 // a fresh service; its throughput, p99 and the service process's peak memory
 // while they run. Password hashing is costly by design (scrypt, 32 MiB each),
 // so the service runs only a few hashes at once and queues a bounded number;
-// a second round with far more clients than that shows the bound: the excess
-// is refused as busy and memory stays where it was.
+// a round with far more clients than that shows the bound: the excess is
+// refused as busy and memory stays where it was. A second such burst right
+// after the first must sign in as many a second: nothing is hashed for the
+// clients of the first that have gone.
 // Runs on its own too: node bench/accounts.bench.mjs
 import autocannon from "autocannon";
 import { startService } from "../scripts/lib/service.mjs";
@@ -18,6 +20,8 @@ const DURATION_S = 10;
 const USERS = 50;
 const PASSWORD = "Bench-Password-1";
 const MEMORY_GOAL_MB = 400;
+/** The second burst's sign-ins a second, as a share of the first's. */
+const SECOND_BURST_GOAL = 0.9;
 const BUSY = "服务繁忙，请稍后再试";
 const ENVELOPE = 'environment={"_uid":"bench-device"}&person_setting=null';
 
@@ -57,7 +61,7 @@ async function signIns(url, connections) {
   });
   if (result.errors > 0 || result.timeouts > 0 || counts.other > 0)
     throw new Error(
-      `${result.errors} errors, ${result.timeouts} time-outs, ${counts.other} other replies: ${first}`,
+      `${connections} clients: ${result.errors} errors, ${result.timeouts} time-outs, ${counts.other} other replies: ${first}`,
     );
   return { counts, result };
 }
@@ -82,12 +86,29 @@ export async function run() {
       const json = await reply.json();
       if (json.status !== 1) throw new Error(`registration failed: ${JSON.stringify(json)}`);
     }
+    // Each user signs in once from here first: the bursts then meet the bounds of
+    // known clients, whatever a busy machine let the first round get through.
+    await Promise.all(
+      Array.from({ length: 3 }, async (_, lane) => {
+        for (let i = lane; i < USERS; i += 3) {
+          const reply = await fetch(`${service.url}/user_auth/login`, {
+            method: "POST",
+            headers: { "content-type": "application/x-www-form-urlencoded" },
+            body: form({ url: `${service.url}/user_auth/login`, email: email(i), password: PASSWORD }),
+          });
+          const json = await reply.json();
+          if (json.status !== 1) throw new Error(`first sign-in failed: ${JSON.stringify(json)}`);
+        }
+      }),
+    );
     const idleMb = serviceRss(service.group);
     const rows = [{ metric: "service memory before the load (RSS)", value: `${Math.round(idleMb)} MB` }];
 
+    const bursts = [];
     for (const [label, connections] of [
       [`${CLIENTS} clients`, CLIENTS],
       [`${CROWD} clients, past the hashing queue`, CROWD],
+      [`${CROWD} clients again, right after`, CROWD],
     ]) {
       const { result, peakMb } = await watchMemory(service.group, () => signIns(service.url, connections));
       const { counts } = result;
@@ -111,12 +132,22 @@ export async function run() {
         note: `median ${r.latency.p50} ms`,
       };
       rows.push(...(connections === CROWD ? [throughput, memory] : [throughput, latency, memory]));
-      if (connections === CROWD)
+      if (connections !== CROWD) continue;
+      bursts.push(rate);
+      if (bursts.length === 1)
         rows.push({
           metric: `sign-in, ${label}: hashing queue bounded`,
           value: counts.busy > 0 ? "yes" : "no refusals seen",
           goal: "excess refused as busy",
           met: counts.busy > 0,
+        });
+      else
+        rows.push({
+          metric: "sign-in, second burst right after the first",
+          value: `${Math.round((100 * rate) / bursts[0])} % of the first's sign-ins/s`,
+          goal: `≥ ${SECOND_BURST_GOAL * 100} %`,
+          met: rate >= SECOND_BURST_GOAL * bursts[0],
+          note: "no hash for a client of the first burst that has gone",
         });
     }
     return rows;

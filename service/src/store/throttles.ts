@@ -49,8 +49,11 @@ export async function deleteThrottleEvents(store: Store, ids: readonly number[])
   await store.db.deleteFrom("throttle_events").where("id", "in", ids).execute();
 }
 
-export async function clearThrottleKey(store: Store, key: string): Promise<void> {
-  await store.db.deleteFrom("throttle_events").where("key", "=", key).execute();
+/** Deletes the key's events; with `before`, only those written before the event of that id. */
+export async function clearThrottleKey(store: Store, key: string, before?: number): Promise<void> {
+  let query = store.db.deleteFrom("throttle_events").where("key", "=", key);
+  if (before !== undefined) query = query.where("id", "<", before);
+  await query.execute();
 }
 
 /** Clears every event about the account, and its slots. */

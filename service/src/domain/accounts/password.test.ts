@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { Gate, hashPassword, ServiceBusy, verifyAgainstNobody, verifyPassword } from "./password";
+import { ClientLeft, Gate, hashPassword, ServiceBusy, verifyAgainstNobody, verifyPassword } from "./password";
 
 describe("password hashes", () => {
   it("keep scrypt's parameters and a 16-byte salt with the hash", async () => {
@@ -61,5 +61,43 @@ describe("the hashing gate", () => {
     }
     await Promise.all(admitted);
     expect(most).toBe(2);
+  });
+
+  it("drops the waits of clients that left and passes their turns on", async () => {
+    const gate = new Gate(1, 4);
+    const ran: string[] = [];
+    let release = () => {};
+    const holding = gate.run(
+      () =>
+        new Promise<void>((done) => {
+          release = done;
+        }),
+    );
+    const left = new AbortController();
+    const gone = gate.run(async () => ran.push("gone"), left.signal);
+    const stays = gate.run(async () => ran.push("stays"), new AbortController().signal);
+    expect(gate.queued).toBe(2);
+    left.abort();
+    await expect(gone).rejects.toBeInstanceOf(ClientLeft);
+    // The wait is gone at once, not when its turn would have come.
+    expect(gate.queued).toBe(1);
+    release();
+    await Promise.all([holding, stays]);
+    expect(ran).toEqual(["stays"]);
+    expect(gate.runs).toBe(2);
+    expect(gate.active).toBe(0);
+  });
+
+  it("never starts a task whose client left before it was given", async () => {
+    const gate = new Gate(1, 1);
+    const left = new AbortController();
+    left.abort();
+    let ran = false;
+    await expect(
+      gate.run(async () => {
+        ran = true;
+      }, left.signal),
+    ).rejects.toBeInstanceOf(ClientLeft);
+    expect([ran, gate.runs, gate.active]).toEqual([false, 0, 0]);
   });
 });

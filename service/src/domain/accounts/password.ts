@@ -2,7 +2,9 @@
 // 16-byte random salt per hash, the parameters kept in the stored text so
 // they can be raised later without breaking older hashes. Each hash holds a
 // libuv pool thread and 32 MiB for a while, so only a few run at once and a
-// bounded number wait; past that, callers are told the service is busy.
+// bounded number wait; past that, callers are told the service is busy. A
+// hash whose client has gone is never run: a crowd that gave up must not
+// keep the next one waiting.
 import { randomBytes, scrypt, timingSafeEqual } from "node:crypto";
 
 export const HASH_COST = { N: 2 ** 15, r: 8, p: 3 } as const;
@@ -17,9 +19,17 @@ export const HASH_QUEUE_LIMIT = 64;
 
 /** Thrown when too many hashes are waiting already. */
 export class ServiceBusy extends Error {
-  constructor() {
-    super("password hashing is saturated");
+  constructor(message = "password hashing is saturated") {
+    super(message);
     this.name = "ServiceBusy";
+  }
+}
+
+/** Thrown instead of hashing for a client that has gone; answered as busy, to nobody. */
+export class ClientLeft extends ServiceBusy {
+  constructor() {
+    super("the client left before its password was hashed");
+    this.name = "ClientLeft";
   }
 }
 
@@ -43,20 +53,25 @@ function derive(password: string, salt: Buffer, cost: Cost, length: number): Pro
 export class Gate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private started = 0;
 
   constructor(
     private readonly limit: number,
     private readonly queueLimit: number,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  /** Runs `task` in its turn; once `signal` aborts, the task no longer waits for one, nor starts. */
+  async run<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    if (signal?.aborted) throw new ClientLeft();
     if (this.running >= this.limit) {
       if (this.waiting.length >= this.queueLimit) throw new ServiceBusy();
-      await new Promise<void>((turn) => this.waiting.push(turn));
+      await this.turn(signal);
     } else {
       this.running++;
     }
     try {
+      if (signal?.aborted) throw new ClientLeft();
+      this.started++;
       return await task();
     } finally {
       // The turn passes straight to the next waiter, so `running` stays counted.
@@ -66,8 +81,33 @@ export class Gate {
     }
   }
 
+  private turn(signal: AbortSignal | undefined): Promise<void> {
+    return new Promise<void>((done, fail) => {
+      const take = () => {
+        signal?.removeEventListener("abort", leave);
+        done();
+      };
+      const leave = () => {
+        const at = this.waiting.indexOf(take);
+        if (at >= 0) this.waiting.splice(at, 1);
+        fail(new ClientLeft());
+      };
+      signal?.addEventListener("abort", leave, { once: true });
+      this.waiting.push(take);
+    });
+  }
+
   get queued(): number {
     return this.waiting.length;
+  }
+
+  get active(): number {
+    return this.running;
+  }
+
+  /** Tasks started so far. */
+  get runs(): number {
+    return this.started;
   }
 
   /** Whether a task given now would be refused. */
@@ -86,18 +126,28 @@ export function hashingSaturated(): boolean {
   return gate.full;
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** The hashing gate as it stands: hashes running, waiting, and started since the process began. */
+export function hashing(): { running: number; queued: number; started: number } {
+  return { running: gate.active, queued: gate.queued, started: gate.runs };
+}
+
+/** A new hash of `password`; `signal` says when its client has gone (ClientLeft). */
+export async function hashPassword(password: string, signal?: AbortSignal): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await gate.run(() => derive(password, salt, HASH_COST, KEY_BYTES));
+  const key = await gate.run(() => derive(password, salt, HASH_COST, KEY_BYTES), signal);
   const { N, r, p } = HASH_COST;
   return [PREFIX, N, r, p, salt.toString("base64"), key.toString("base64")].join("$");
 }
 
 /** Whether `password` matches the stored hash; a malformed stored text matches nothing. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  signal?: AbortSignal,
+): Promise<boolean> {
   const parsed = parseHash(stored);
   if (!parsed) return false;
-  const key = await gate.run(() => derive(password, parsed.salt, parsed.cost, parsed.key.length));
+  const key = await gate.run(() => derive(password, parsed.salt, parsed.cost, parsed.key.length), signal);
   return timingSafeEqual(key, parsed.key);
 }
 
@@ -123,7 +173,7 @@ const NOBODY = [
   randomBytes(KEY_BYTES).toString("base64"),
 ].join("$");
 
-export async function verifyAgainstNobody(password: string): Promise<false> {
-  await verifyPassword(password, NOBODY);
+export async function verifyAgainstNobody(password: string, signal?: AbortSignal): Promise<false> {
+  await verifyPassword(password, NOBODY, signal);
   return false;
 }

@@ -61,6 +61,8 @@ export interface ProfileUpdate {
   person_desc: string | undefined;
   city: string | undefined;
   client: string;
+  /** Aborts when the client has gone: its password is not checked then. */
+  signal?: AbortSignal;
 }
 
 /**
@@ -93,7 +95,7 @@ export async function updateProfile(
     changes.city = city;
   }
   if (update.password) {
-    const checked = await recheckPassword(store, clock, user, update.password, update.client);
+    const checked = await recheckPassword(store, clock, user, update.password, update.client, update.signal);
     if (!checked.ok) return checked;
   }
   await storeProfile(store, user.id, changes);

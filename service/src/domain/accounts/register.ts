@@ -32,6 +32,8 @@ export interface Registration {
   checkCode: string | undefined;
   /** The client's network address. */
   client: string;
+  /** Aborts when the client has gone: no password is hashed for it then. */
+  signal?: AbortSignal;
 }
 
 /** The reply members, in the order of the form's fields. */
@@ -75,7 +77,7 @@ export async function register(store: Store, clock: Clock, form: Registration): 
 
   let passwordHash: string;
   try {
-    passwordHash = await hashPassword(password);
+    passwordHash = await hashPassword(password, form.signal);
   } catch (error) {
     await attempt.forget();
     if (error instanceof ServiceBusy) return { ok: false, problems: { password: messages.busy } };

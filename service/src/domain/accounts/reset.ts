@@ -101,6 +101,8 @@ export interface NewPassword {
   password: string | undefined;
   passwordRepeated: string | undefined;
   client: string;
+  /** Aborts when the client has gone: no password is hashed for it then. */
+  signal?: AbortSignal;
 }
 
 /** Sets a new password with a mailed code; ends every session of the user. */
@@ -140,7 +142,7 @@ export async function resetPassword(
 
   let passwordHash: string;
   try {
-    passwordHash = await hashPassword(password);
+    passwordHash = await hashPassword(password, form.signal);
   } catch (error) {
     await attempt.forget();
     if (error instanceof ServiceBusy) return refused(messages.busy);

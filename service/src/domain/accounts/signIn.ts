@@ -51,6 +51,8 @@ export interface Credentials {
   password: string | undefined;
   /** The client's network address. */
   client: string;
+  /** Aborts when the client has gone: no password is checked for it then. */
+  signal?: AbortSignal;
 }
 
 const knownKey = (email: string, client: string) => throttleKey("sign-in:known", email, client);
@@ -69,13 +71,14 @@ interface Check {
   client: string;
   /** A client the account knows, or one that holds the user's session. */
   known: boolean;
-  run: () => Promise<boolean>;
+  signal: AbortSignal | undefined;
+  run: (signal: AbortSignal | undefined) => Promise<boolean>;
 }
 
 /** Runs a password check as a throttled attempt: a failure counts, a success is taken back. */
 async function throttledCheck(store: Store, clock: Clock, check: Check): Promise<Outcome> {
-  if (hashingSaturated()) return refused(messages.busy);
-  const { email, client, known } = check;
+  const { email, client, known, signal } = check;
+  if (hashingSaturated() || signal?.aborted) return refused(messages.busy);
   const account = accountKey(email);
   const limits: Limit[] = [
     { key: throttleKey("sign-in:pair", email, client), limit: SIGN_IN.pair, windowMs: WINDOW_MS, account },
@@ -104,7 +107,7 @@ async function throttledCheck(store: Store, clock: Clock, check: Check): Promise
   }
   let ok: boolean;
   try {
-    ok = await check.run();
+    ok = await check.run(signal);
   } catch (error) {
     await attempt.forget();
     if (error instanceof ServiceBusy) return refused(messages.busy);
@@ -135,11 +138,12 @@ export async function signIn(
     email,
     client,
     known,
-    run: async () => {
+    signal: credentials.signal,
+    run: async (signal) => {
       const user = await userByEmail(store, email);
-      if (!user) return verifyAgainstNobody(password);
+      if (!user) return verifyAgainstNobody(password, signal);
       userId = user.id;
-      return verifyPassword(password, user.password_hash);
+      return verifyPassword(password, user.password_hash, signal);
     },
   });
   if (!outcome.ok) return outcome;
@@ -154,15 +158,17 @@ export async function recheckPassword(
   user: { id: number; email: string },
   password: string,
   client: string,
+  signal?: AbortSignal,
 ): Promise<Outcome> {
   if (length(password) > PASSWORD_MAX) return refused(messages.passwordWrong);
   const outcome = await throttledCheck(store, clock, {
     email: user.email,
     client,
     known: true,
-    run: async () => {
+    signal,
+    run: async (signal) => {
       const stored = await passwordHashOf(store, user.id);
-      return stored !== undefined && verifyPassword(password, stored);
+      return stored !== undefined && verifyPassword(password, stored, signal);
     },
   });
   if (!outcome.ok && outcome.msg === messages.signInFailed) return refused(messages.passwordWrong);

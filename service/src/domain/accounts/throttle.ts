@@ -76,12 +76,14 @@ export async function setMark(
   mark: { key: string; account: string; forMs: number },
   now: number,
 ): Promise<void> {
-  await clearThrottleKey(store, mark.key);
-  await insertThrottleEvents(
+  // The new mark first, then the older ones go: a look meanwhile finds one
+  // or the other, never none, however many write the mark at once.
+  const [id] = await insertThrottleEvents(
     store,
     [{ key: mark.key, at: now, expires: now + mark.forMs, account: mark.account }],
     now,
   );
+  await clearThrottleKey(store, mark.key, id);
 }
 
 export function hasMark(store: Store, key: string, now: number): Promise<boolean> {

@@ -14,7 +14,7 @@ import { messages } from "../../domain/accounts/rules";
 import { signIn } from "../../domain/accounts/signIn";
 import { agreementPage } from "../../domain/pages/agreement";
 import { PAGE_HEADERS } from "../../domain/pages/htmlPage";
-import { clientOf } from "../client";
+import { clientGone, clientOf } from "../client";
 import { Unauthorized } from "../errors";
 import { readEnvelope, readStrictForm } from "../form";
 import { registerNoStore } from "../headers";
@@ -30,6 +30,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       email: form.email,
       password: form.password,
       client: clientOf(request),
+      signal: clientGone(reply),
     });
     return signedIn(request, reply, outcome, "status");
   });
@@ -43,6 +44,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       passwordRepeated: form.password_repeated,
       checkCode: form.check_code,
       client: clientOf(request),
+      signal: clientGone(reply),
     });
     if (!outcome.ok) return { status: 0, ...outcome.problems };
     await startUserSession(request, reply, outcome.userId);
@@ -63,6 +65,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       password: form.new1,
       passwordRepeated: form.new2,
       client: clientOf(request),
+      signal: clientGone(reply),
     });
     return signedIn(request, reply, outcome, "stats");
   });
@@ -82,7 +85,7 @@ const accounts: FastifyPluginAsync = async (app) => {
     return info;
   });
 
-  app.post(routePath(endpoints.userActionInfoUpdate), async (request) => {
+  app.post(routePath(endpoints.userActionInfoUpdate), async (request, reply) => {
     const form = readStrictForm(request, endpoints.userActionInfoUpdate);
     const user = await requireUser(request, form.email);
     const outcome = await updateProfile(store, clock, user, {
@@ -91,6 +94,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       person_desc: form.person_desc,
       city: form.city,
       client: clientOf(request),
+      signal: clientGone(reply),
     });
     return outcome.ok ? { stats: "success" } : { stats: 0, msg: outcome.msg };
   });
