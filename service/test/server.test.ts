@@ -198,7 +198,7 @@ describe("web app", () => {
     },
   );
 
-  it.each([["/"], ["/assets/index-B2c_x9Qa.js"], ["/config.json"], ["/item/520000012345"]])(
+  it.each([["/"], ["/assets/index-B2c_x9Qa.js"], ["/config.json"], ["/item/520000012345"], ["/article/%"]])(
     "serves %s under the web app's policy",
     async (path) => {
       const res = await fetch(server.url + path);

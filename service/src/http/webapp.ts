@@ -5,6 +5,7 @@ import { basename, join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import { shareTarget } from "@tolvi/protocol";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { SECURITY_HEADERS } from "./headers";
 
 /** Vite's content-hashed output name, e.g. index-B2c_x9Qa.js. */
 const HASHED = /-[\w-]{8,}\.[a-z0-9]+$/i;
@@ -66,7 +67,13 @@ export function appPageSender(root: string): ((reply: FastifyReply) => void) | u
     reply
       .code(200)
       .type("text/html; charset=utf-8")
-      .headers({ "cache-control": "no-cache", "content-security-policy": csp, "x-frame-options": "DENY" })
+      // Sent outside the routes, where no hook adds the headers every reply carries.
+      .headers({
+        ...SECURITY_HEADERS,
+        "cache-control": "no-cache",
+        "content-security-policy": csp,
+        "x-frame-options": "DENY",
+      })
       .send(readFileSync(index));
   };
 }
