@@ -10,6 +10,7 @@ import cluster, { type Worker } from "node:cluster";
 import type { AddressInfo } from "node:net";
 import type { Logger } from "pino";
 import { listenForCrowds } from "./http/listen";
+import { closeServer, metricsAddress, serveClusterMetrics } from "./http/metrics";
 import { buildServer } from "./http/server";
 import { createLogger, defaultDestination } from "./logger";
 import { ensureSampleData } from "./sample/index";
@@ -91,6 +92,9 @@ async function supervise(settings: Settings, log: Logger): Promise<void> {
     await store.close();
   }
 
+  // The figures of every process together, from here: the others' ports are all the service's.
+  const metrics = settings.metrics ? await serveClusterMetrics(settings.metrics) : undefined;
+  if (metrics) log.info({ at: metricsAddress(metrics) }, "figures of every process served at /metrics");
   let stopping = false;
   let ready = false;
   const started = new Map<Worker, number>();
@@ -135,6 +139,7 @@ async function supervise(settings: Settings, log: Logger): Promise<void> {
           }),
       ),
     );
+    if (metrics) await closeServer(metrics);
     return codes.every((code) => code === 0) ? 0 : 1;
   });
 }

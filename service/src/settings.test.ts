@@ -36,6 +36,7 @@ describe("loadSettings", () => {
       workers: 1,
       source: null,
       jobLeaseMs: 60_000,
+      metrics: null,
     });
   });
 
@@ -52,6 +53,10 @@ describe("loadSettings", () => {
     [{ TOLVI_IMAGE_HOST: "//img.example.cn:81" }, { imageHost: "img.example.cn:81" }],
     [{ TOLVI_SAMPLE_ITEMS: "400" }, { sampleItems: 400 }],
     [{ TOLVI_LIST_CACHE: "off" }, { listCache: false }],
+    [{ TOLVI_METRICS: "9464" }, { metrics: { host: "127.0.0.1", port: 9464 } }],
+    [{ TOLVI_METRICS: "0.0.0.0:9464" }, { metrics: { host: "0.0.0.0", port: 9464 } }],
+    [{ TOLVI_METRICS: "[::1]:0" }, { metrics: { host: "::1", port: 0 } }],
+    [{ TOLVI_METRICS: "off" }, { metrics: null }],
     [{ TOLVI_FEED_TOKEN: "s3cret-feed" }, { feedToken: "s3cret-feed" }],
     [{ TOLVI_DATA: "mine", INIT_CWD: "/home/li/tolvi" }, { dataDir: "/home/li/tolvi/mine" }],
     [{ TOLVI_WEB_ROOT: "/srv/web" }, { webRoot: "/srv/web" }],
@@ -87,6 +92,8 @@ describe("loadSettings", () => {
     [{ TOLVI_JOB_LEASE_S: "0" }],
     [{ TOLVI_IMAGE_HOST: "img.example.cn/path" }],
     [{ TOLVI_SAMPLE_ITEMS: "0" }],
+    [{ TOLVI_METRICS: "on" }],
+    [{ TOLVI_METRICS: "127.0.0.1:99999" }],
   ])("refuses %o", (env) => {
     expect(() => loadSettings(env)).toThrow();
   });

@@ -46,6 +46,13 @@ export interface Settings {
   readonly source: SourceSettings | null;
   /** How long a job a process took is held for it before another process may take it again, in ms. */
   readonly jobLeaseMs: number;
+  /** Where /metrics is served, apart from the service's own port; null serves none. */
+  readonly metrics: ListenAddress | null;
+}
+
+export interface ListenAddress {
+  readonly host: string;
+  readonly port: number;
 }
 
 export interface HttpLimits {
@@ -135,7 +142,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     source: readSourceSettings(env),
     jobLeaseMs:
       1_000 * whole("TOLVI_JOB_LEASE_S", env.TOLVI_JOB_LEASE_S, defaults.jobLeaseSeconds, 1, 86_400),
+    metrics: metricsAddress(env.TOLVI_METRICS),
   };
+}
+
+/**
+ * TOLVI_METRICS: a port, or a host and port, for /metrics. A port alone
+ * listens on loopback only: reaching the figures from elsewhere takes naming
+ * an address that others can reach.
+ */
+function metricsAddress(value: string | undefined): ListenAddress | null {
+  const text = (value ?? "").trim();
+  if (text === "" || text === "off") return null;
+  const match = /^(?:(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+):)?(\d{1,5})$/.exec(text);
+  const port = Number(match?.[2]);
+  if (!match || port > 65_535)
+    throw new Error(`TOLVI_METRICS must be a port or host:port to serve /metrics on, not "${value}"`);
+  const host = match[1]?.replace(/^\[|\]$/g, "") ?? "127.0.0.1";
+  return { host, port };
 }
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;

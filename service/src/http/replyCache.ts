@@ -36,6 +36,15 @@ export interface ReplyCache {
   kept(key: string): Promise<Buffer | undefined>;
   /** `reply` for a reply the catalogue does not change: the same bytes for its key, always. */
   fixed(key: string, make: () => Promise<Buffer>): Promise<Buffer>;
+  /** Replies handed out as kept and replies made, since the start; what is kept now. */
+  stats(): ReplyStats;
+}
+
+export interface ReplyStats {
+  readonly hits: number;
+  readonly made: number;
+  readonly bytes: number;
+  readonly entries: number;
 }
 
 declare module "fastify" {
@@ -64,11 +73,31 @@ export function createReplyCache(
   });
   // The mark from before the reads: a write meanwhile leaves what they made under the old one.
   const under = async (key: string) => `${await store.mark.current()}\n${key}`;
+  let hits = 0;
+  let made = 0;
+  // Whoever waits for a reply another is making counts as a hit: it made nothing.
+  const fetch = async (key: string, make: Make) => {
+    let making = false;
+    const bytes = await cache.fetch(key, {
+      context: () => {
+        making = true;
+        made++;
+        return make();
+      },
+    });
+    if (!making) hits++;
+    return bytes;
+  };
   return {
-    reply: async (key, make) => cache.fetch(await under(key), { context: make }),
-    kept: async (key) => cache.get(await under(key)),
+    reply: async (key, make) => fetch(await under(key), make),
+    kept: async (key) => {
+      const bytes = cache.get(await under(key));
+      if (bytes !== undefined) hits++;
+      return bytes;
+    },
     // Marks are random ids (or empty), so no catalogue reply's key starts as a fixed one's does.
-    fixed: async (key, make) => (await cache.fetch(`fixed\n${key}`, { context: make })) as Buffer,
+    fixed: async (key, make) => (await fetch(`fixed\n${key}`, make)) as Buffer,
+    stats: () => ({ hits, made, bytes: cache.calculatedSize, entries: cache.size }),
   };
 }
 

@@ -1,5 +1,5 @@
 // The composition root: plugins first (settings, store, mailer, the reply
-// cache, sessions), then the route modules, the upkeep between requests, then
+// cache, the figures, sessions), then the route modules, the upkeep between requests, then
 // the web app; one error handler for all of them.
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import { schedulePop } from "../domain/articles/hot";
@@ -14,6 +14,7 @@ import { registerCompression } from "./compress";
 import { clientError, frameworkErrorFor, registerErrorHandling } from "./errors";
 import { registerFormParser } from "./form";
 import { registerSecurityHeaders, SECURITY_HEADER_LINES } from "./headers";
+import { registerMetrics } from "./metrics";
 import { registerReplyCache } from "./replyCache";
 import { routes } from "./routes/index";
 import { changesState, refuseCrossSite, registerSessions } from "./session";
@@ -87,6 +88,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   });
   app.addHook("onClose", () => jobs.stop());
   registerReplyCache(app);
+  registerMetrics(app);
   // Mail still being sent when the server closes is given a moment to finish.
   app.addHook("onClose", () => closeMailer(mailer));
   registerSecurityHeaders(app);

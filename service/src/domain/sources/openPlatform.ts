@@ -7,7 +7,14 @@ import { linkNumber } from "../recognition/parse";
 import { Breaker, type SourceLog } from "./breaker";
 import { readItemFacts, sourceIdOf } from "./itemFacts";
 import { listOf, record, text, whole } from "./read";
-import { failed, type Identified, type ItemSource, type Lookup, type SourceState } from "./source";
+import {
+  failed,
+  type Identified,
+  type ItemSource,
+  type Lookup,
+  type SourceCalls,
+  type SourceState,
+} from "./source";
 import { type CallError, type CallOutcome, callMethod, type Gateway } from "./topClient";
 
 export const ITEM_INFO = "taobao.tbk.item.info.get";
@@ -41,6 +48,9 @@ function chunks<T>(list: readonly T[], size: number): T[][] {
 export class OpenPlatformSource implements ItemSource {
   private readonly breaker: Breaker;
   private readonly now: () => number;
+  /** Calls sent, by method and outcome. */
+  private readonly sent = new Map<string, { method: string; outcome: string; count: number }>();
+  private refused = 0;
 
   constructor(private readonly options: OpenPlatformOptions) {
     this.now = options.now ?? Date.now;
@@ -51,12 +61,27 @@ export class OpenPlatformSource implements ItemSource {
     return this.breaker.state();
   }
 
+  calls(): SourceCalls {
+    return { sent: [...this.sent.values()].map((entry) => ({ ...entry })), refused: this.refused };
+  }
+
+  private count(method: string, outcome: string): void {
+    const key = `${method} ${outcome}`;
+    const entry = this.sent.get(key);
+    if (entry) entry.count++;
+    else this.sent.set(key, { method, outcome, count: 1 });
+  }
+
   /** One call through the gate and the breaker; a refused call is never sent. */
   private async call(method: string, params: Record<string, string>): Promise<CallOutcome> {
     const refusal = this.breaker.refusal();
-    if (refusal) return { ok: false, error: { kind: "unavailable", message: refusal.reason } };
+    if (refusal) {
+      this.refused++;
+      return { ok: false, error: { kind: "unavailable", message: refusal.reason } };
+    }
     await this.options.gate.take();
     const outcome = await callMethod(this.options.gateway, method, params, this.now());
+    this.count(method, outcome.ok ? "ok" : outcome.error.kind);
     if (outcome.ok) this.breaker.succeeded();
     else {
       this.breaker.failedCall(outcome.error);

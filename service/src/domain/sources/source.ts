@@ -65,6 +65,14 @@ export interface ItemSource {
   /** Facts of the items with these source ids, by id; any number of ids. */
   lookup(sourceIds: readonly string[]): Promise<Map<string, Lookup>>;
   state(): SourceState;
+  /** Calls made since the process started, and those held back unsent while paused or stopped. */
+  calls(): SourceCalls;
+}
+
+export interface SourceCalls {
+  /** By method and outcome: "ok" or the kind of failure. */
+  readonly sent: readonly { readonly method: string; readonly outcome: string; readonly count: number }[];
+  readonly refused: number;
 }
 
 export const failed = (reason: string, retry: boolean): Failure => ({ kind: "failed", reason, retry });
