@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeService } from "../../test/fakeService";
+import { fakeService, page } from "../../test/fakeService";
 import { global_varible, setGlobal } from "../core/global";
 import { keyValueStore } from "../platform/storage";
 import { handleBackPress, Tolvi } from "./Tolvi";
@@ -159,5 +159,30 @@ describe("the stored user record", () => {
       for (const answer of credentials.held.splice(0)) answer();
     });
     expect(global_varible.user_info).toEqual({ email: "a@b.c", login: true, password: "pw" });
+  });
+
+  it("sends the home page's recommendations first and once, and the page shows their reply", async () => {
+    await start({
+      initial: '{"initial":true}',
+      user_profile_setting: '{"sex":"girl","location":"school"}',
+      user_info: "{}",
+    });
+    const first = "/rewrite/guess_you_like?sex=girl&location=school";
+    expect(service.current.paths()[0]).toBe(first);
+    await act(() => service.current.requests[0].reply(page("a")));
+    expect(screen.getByText("宝贝 a")).toBeTruthy();
+    expect(service.current.paths().filter((path) => path.startsWith("/rewrite/guess_you_like"))).toEqual([
+      first,
+    ]);
+  });
+
+  it("sends no recommendations while the setup shows, then those of the preference chosen there", async () => {
+    await start({ initial: '{"initial":true}', user_profile_setting: '{"sex":"boy"}', user_info: "{}" });
+    fireEvent.click(screen.getByText("女"));
+    expect(service.current.paths()).toEqual([]);
+    fireEvent.click(screen.getByText("确定"));
+    await waitFor(() =>
+      expect(service.current.paths()[0]).toBe("/rewrite/guess_you_like?sex=girl&location=school"),
+    );
   });
 });

@@ -7,6 +7,7 @@ import { NoticeLayer } from "../core/notice";
 import { ConfirmButton, get_app_personlike_render } from "../core/personlike";
 import { useRequests } from "../core/queryHooks";
 import { file_get_json_info, file_get_user_info, file_set_json_info, keepRecord } from "../core/records";
+import { askFirstShowingAhead } from "../discovery/About";
 import { ScreenStack, standardSceneConfig } from "../navigation";
 import { type Navigator, type Route, routeAddress } from "../navigation/routes";
 import { addressBar } from "../platform/address";
@@ -83,6 +84,12 @@ export function Tolvi(): ReactElement {
   useEffect(() => {
     /** The stored records' answers come later; they change the root's state only while it is there. */
     const show = requests.whileOpen((change: Partial<RootState>) => setState((s) => ({ ...s, ...change })));
+    // Once both reads tell that the stack opens straight away, its first page's request need not wait for the drawing.
+    let opensStack: boolean | undefined;
+    let userRead = false;
+    const askAheadOnceKnown = () => {
+      if (opensStack && userRead) askFirstShowingAhead();
+    };
     file_get_json_info("initial", (initialRecord) => {
       file_get_json_info("user_profile_setting", (stored) => {
         const initial = "initial" in initialRecord ? initialRecord.initial === true : false;
@@ -96,6 +103,8 @@ export function Tolvi(): ReactElement {
           defaulted = true;
         }
         setGlobal({ user_profile_setting: stored });
+        opensStack = initial && !defaulted;
+        askAheadOnceKnown();
         show({ initial, set_personal: defaulted });
       });
     });
@@ -105,6 +114,8 @@ export function Tolvi(): ReactElement {
       // The plain record, in place as soon as it is read, so the pages' first requests carry the e-mail.
       (record) => {
         setGlobal({ user_info: record });
+        userRead = true;
+        askAheadOnceKnown();
         show({ user_info: record });
       },
     );

@@ -117,6 +117,14 @@ function listReply(path: string): Query<string> {
 }
 
 /**
+ * Sends the request get_item_list_from_condition will make for condition,
+ * before the page that makes it is drawn; that page's ask takes its reply.
+ */
+export function askItemListAhead(condition: ListCondition): void {
+  queryClient.askAhead(listReply(list_query_path(condition)));
+}
+
+/**
  * Asks one page of items; onList gets the merged list, onFail a failed or
  * malformed reply (a cancelled request counts as failed).
  */

@@ -104,6 +104,56 @@ describe("the query client", () => {
   });
 });
 
+describe("a request asked ahead", () => {
+  it.each<[string, boolean]>([
+    ["answers the next ask when it comes before it", true],
+    ["answers the next ask that joins it on its way", false],
+  ])("%s, and only that ask", async (_name, replyFirst) => {
+    const client = new QueryClient();
+    const held = heldFetcher<string>();
+    const query = { key: ["k"], fetch: held.fetch };
+    client.askAhead(query);
+    if (replyFirst) {
+      held.sent[0].resolve("early");
+      await settle();
+    }
+    const asked = client.fetchQuery(query, new AbortController().signal);
+    if (!replyFirst) held.sent[0].resolve("early");
+    expect(await asked).toBe("early");
+    void client.fetchQuery(query);
+    expect(held.sent).toHaveLength(2);
+  });
+
+  it("hands its failure to the next ask instead of sending again", async () => {
+    const client = new QueryClient();
+    const fetch = vi.fn().mockRejectedValueOnce(new QueryFailed()).mockResolvedValue("later");
+    client.askAhead({ key: ["k"], fetch });
+    await settle();
+    await expect(client.fetchQuery({ key: ["k"], fetch })).rejects.toBeInstanceOf(QueryFailed);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it("is cancelled when the ask that took it lets go, and is forgotten with remove", async () => {
+    const client = new QueryClient();
+    const held = heldFetcher<string>();
+    client.askAhead({ key: ["k"], fetch: held.fetch });
+    const controller = new AbortController();
+    const asked = client.fetchQuery({ key: ["k"], fetch: held.fetch }, controller.signal);
+    controller.abort();
+    await expect(asked).rejects.toSatisfy(isAbort);
+    expect(held.sent[0].signal.aborted).toBe(true);
+
+    // A page still shows the key, so remove keeps the entry but must drop what was asked ahead.
+    client.subscribe(["k"], () => undefined);
+    client.askAhead({ key: ["k"], fetch: held.fetch });
+    held.sent[1].resolve("old");
+    await settle();
+    client.remove(["k"]);
+    void client.fetchQuery({ key: ["k"], fetch: held.fetch });
+    expect(held.sent).toHaveLength(3);
+  });
+});
+
 describe("optimisticMutation", () => {
   it.each<[string, () => Promise<boolean>, boolean]>([
     ["keeps a change the service took", async () => true, true],

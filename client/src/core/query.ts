@@ -23,6 +23,17 @@ function abortError(): Error {
   return error;
 }
 
+/** What promise settles with, or an AbortError once signal aborts first. */
+function withSignal<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return promise;
+  if (signal.aborted) return Promise.reject(abortError());
+  return new Promise<T>((resolve, reject) => {
+    const leave = () => reject(abortError());
+    signal.addEventListener("abort", leave, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener("abort", leave));
+  });
+}
+
 export type QueryStatus = "idle" | "pending" | "success" | "error";
 
 /** What is known of a key; a new object at every change, so it can be compared by identity. */
@@ -69,6 +80,8 @@ interface Entry {
   lifetime: number;
   /** The data held is old whatever its age. */
   invalidated: boolean;
+  /** A request asked ahead, whose outcome the next ask takes whenever it comes. */
+  ahead: Promise<unknown> | null;
   dropTimer?: ReturnType<typeof setTimeout>;
 }
 
@@ -94,7 +107,14 @@ export class QueryClient {
     if (!found) {
       found = {
         key,
-        entry: { state: IDLE, flight: null, listeners: new Set(), lifetime: 0, invalidated: false },
+        entry: {
+          state: IDLE,
+          flight: null,
+          listeners: new Set(),
+          lifetime: 0,
+          invalidated: false,
+          ahead: null,
+        },
       };
       this.entries.set(hash, found);
     }
@@ -154,6 +174,13 @@ export class QueryClient {
     const lifetime = query.lifetime ?? 0;
     const entry = this.entryOf(query.key);
     entry.lifetime = Math.max(entry.lifetime, lifetime);
+    const ahead = entry.ahead;
+    entry.ahead = null;
+    // A request asked ahead that has ended: its outcome is this ask's, even past its lifetime.
+    if (ahead && entry.flight?.promise !== ahead) {
+      this.dropLater(query.key, entry);
+      return withSignal(ahead as Promise<T>, signal);
+    }
     if (this.isFresh(query.key, lifetime)) return Promise.resolve(entry.state.data as T);
     if (signal?.aborted) return Promise.reject(abortError());
     const flight = entry.flight ?? this.start(query, entry);
@@ -177,6 +204,18 @@ export class QueryClient {
         },
       );
     });
+  }
+
+  /**
+   * Sends a request for a key before anyone asks it (a page about to be drawn):
+   * the next ask takes its reply, or its failure, whenever that comes, and
+   * leaving that ask cancels it as it would any request.
+   */
+  askAhead<T, R = T>(query: Query<T, R>): void {
+    const entry = this.entryOf(query.key);
+    entry.lifetime = Math.max(entry.lifetime, query.lifetime ?? 0);
+    if (entry.flight || this.isFresh(query.key, query.lifetime ?? 0)) return;
+    entry.ahead = this.start(query, entry).promise;
   }
 
   private start<T, R>(query: Query<T, R>, entry: Entry): Flight {
@@ -230,7 +269,11 @@ export class QueryClient {
 
   /** The data of every key starting with prefix is old: the next ask sends a request. */
   invalidate(prefix: QueryKey): void {
-    for (const { key, entry } of this.entries.values()) if (startsWith(key, prefix)) entry.invalidated = true;
+    for (const { key, entry } of this.entries.values()) {
+      if (!startsWith(key, prefix)) continue;
+      entry.invalidated = true;
+      entry.ahead = null;
+    }
   }
 
   /** Forgets every key starting with prefix; requests on their way are cancelled. */
@@ -239,6 +282,7 @@ export class QueryClient {
       if (!startsWith(key, prefix)) continue;
       this.cancel(key, entry);
       entry.invalidated = false;
+      entry.ahead = null;
       this.set(key, entry, IDLE);
       if (entry.listeners.size === 0) this.entries.delete(hash);
     }
@@ -252,10 +296,21 @@ export class QueryClient {
   /** Keys nobody listens to go once their data is past its lifetime. */
   private dropLater(key: QueryKey, entry: Entry): void {
     clearTimeout(entry.dropTimer);
-    if (entry.listeners.size > 0 || entry.flight || entry.lifetime === Number.POSITIVE_INFINITY) return;
+    if (
+      entry.listeners.size > 0 ||
+      entry.flight ||
+      entry.ahead ||
+      entry.lifetime === Number.POSITIVE_INFINITY
+    )
+      return;
     const drop = () => {
       const hash = hashKey(key);
-      if (this.entries.get(hash)?.entry === entry && entry.listeners.size === 0 && !entry.flight)
+      if (
+        this.entries.get(hash)?.entry === entry &&
+        entry.listeners.size === 0 &&
+        !entry.flight &&
+        !entry.ahead
+      )
         this.entries.delete(hash);
     };
     if (entry.lifetime <= 0) drop();

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { entry, type FakeService, fakeService, page } from "../../test/fakeService";
+import { entry, type FakeService, fakeService, page, settle } from "../../test/fakeService";
 import {
   answer,
   cardTitles,
@@ -13,7 +13,7 @@ import {
 } from "../../test/pageKit";
 import { setGlobal } from "../core/global";
 import { keepRecord } from "../core/records";
-import { About, NO_ITEMS_YET } from "./About";
+import { About, askFirstShowingAhead, NO_ITEMS_YET } from "./About";
 
 let service: FakeService;
 beforeEach(() => {
@@ -48,6 +48,19 @@ describe("About", () => {
     expect(service.last().path).toContain("?page=2&");
     await answer(service.last(), "[]");
     expect([cardTitles(), endShown(), moreShown()]).toEqual([["宝贝 a", "宝贝 b", "宝贝 c"], true, false]);
+  });
+
+  it.each<[string, boolean]>([
+    ["before the page is drawn", true],
+    ["while the page is drawn", false],
+  ])("takes the recommendations asked ahead, answered %s, as its first request", async (_name, early) => {
+    askFirstShowingAhead();
+    if (early) await answer(service.requests[0], page("a"));
+    open();
+    if (early) await act(settle);
+    else await answer(service.requests[0], page("a"));
+    expect(cardTitles()).toEqual(["宝贝 a"]);
+    expect(service.paths()).toEqual([FIRST]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { memo, type ReactElement, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
 import { get_clipborad_content } from "../core/clipboard";
 import {
@@ -13,6 +13,7 @@ import {
 import { useGlobal } from "../core/global";
 import { images } from "../core/images";
 import {
+  askItemListAhead,
   get_item_list_from_condition,
   type ItemRecord,
   type ListCondition,
@@ -36,8 +37,15 @@ import { CategoryGrid, DiscoveryTiles, GuessTile, Heading } from "./aboutParts";
 import { Banners } from "./Banners";
 import { openItem } from "./openItem";
 
-/** The discovery home page: the first route of the stack and the "首页" tab. */
-export function About(props: PageProps<"search">): ReactElement {
+/**
+ * The recommendation request of the page's first showing, sent while the root
+ * still draws the stack that opens on this page; the page's own ask takes it.
+ */
+export function askFirstShowingAhead(): void {
+  askItemListAhead(firstCondition);
+}
+
+function AboutPage(props: PageProps<"search">): ReactElement {
   const [s, setState] = useState(initialAboutState);
   const change = (next: (state: AboutState) => Partial<AboutState>) =>
     setState((state) => ({ ...state, ...next(state) }));
@@ -76,24 +84,33 @@ export function About(props: PageProps<"search">): ReactElement {
     if (empty) refill.current();
   });
 
-  const choices = discoveryChoices(profile);
-  const host = { navigator: props.navigator };
-  const top = (
-    <View>
-      <Banners host={host} />
-      <CategoryGrid host={host} choices={choices} />
-      <Heading text="必买装备" />
-      <DiscoveryTiles host={host} choices={choices} />
-      <Heading text="猜你喜欢" />
-      {s.guess_you_like?.length === 0 ? <Text style={styles.empty}>{NO_ITEMS_YET}</Text> : null}
-    </View>
+  // A reply page changes only the grid's rows: everything above them is kept as it was drawn.
+  const navigator = props.navigator;
+  const host = useMemo(() => ({ navigator }), [navigator]);
+  const choices = useMemo(() => discoveryChoices(profile), [profile]);
+  const noItems = s.guess_you_like?.length === 0;
+  const top = useMemo(
+    () => (
+      <View>
+        <Banners host={host} />
+        <CategoryGrid host={host} choices={choices} />
+        <Heading text="必买装备" />
+        <DiscoveryTiles host={host} choices={choices} />
+        <Heading text="猜你喜欢" />
+        {noItems ? <Text style={styles.empty}>{NO_ITEMS_YET}</Text> : null}
+      </View>
+    ),
+    [host, choices, noItems],
   );
+  const guessTile = useMemo(() => <GuessTile host={host} choices={choices} />, [host, choices]);
+  const header = useMemo(() => <DiscoveryHeader host={host} />, [host]);
+  const tabs = useMemo(() => get_footer_tab(host, "search"), [host]);
   return (
     <View style={styles.page}>
-      <DiscoveryHeader host={host} />
+      {header}
       <ItemGrid
         header={top}
-        leadingCell={<GuessTile host={host} choices={choices} />}
+        leadingCell={guessTile}
         entries={s.guess_you_like}
         hasMore={s.guess_you_like_url_page_more}
         isLoading={s.guess_you_like_url_page_loading}
@@ -101,10 +118,17 @@ export function About(props: PageProps<"search">): ReactElement {
         onLoadMore={loadMore}
         onOpenItem={(item: ItemRecord) => openItem(host, item)}
       />
-      {get_footer_tab(props, "search")}
+      {tabs}
     </View>
   );
 }
+
+/**
+ * The discovery home page: the first route of the stack and the "首页" tab.
+ * The root draws the presented page again whenever it redraws; with the same
+ * stack, route and start record this page has nothing new to draw.
+ */
+export const About = memo(AboutPage);
 
 /** The red bar: the name, the search entry and "设置". */
 function DiscoveryHeader({ host }: { host: PageHost }): ReactElement {
