@@ -18,6 +18,7 @@ import {
   tapText,
 } from "./support/browser";
 import { mailText, outboxMails } from "./support/outbox";
+import { reportOf } from "./support/report";
 
 const EMAIL = "watcher@example.cn";
 const PASSWORD = "Kite-4-Lantern";
@@ -93,8 +94,35 @@ browserSuite(
       await expect.poll(() => isShown(page, "忘记密码?")).toBe(false);
       await waitShown(page, "降价提醒");
 
-      await tapButton(page, "降价提醒");
+      // On a keyboard the sheet keeps Tab inside it, and Escape gives focus back to its button.
+      const control = page.getByRole("button", { name: "降价提醒", exact: true });
+      await control.focus();
+      await page.keyboard.press("Enter");
       await expect.poll(() => page.getByLabel("目标价格").inputValue()).toMatch(/^\d+(\.\d+)?$/);
+      const offered = Number(await page.getByLabel("目标价格").inputValue());
+      const inSheet = () =>
+        page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="price-watch-sheet"]')));
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press("Tab");
+        expect(await inSheet()).toBe(true);
+      }
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByTestId("price-watch-sheet").count()).toBe(0);
+      expect(await control.evaluate((el) => el === document.activeElement)).toBe(true);
+
+      // The target offered lies below today's price; today's price itself is refused with a reason.
+      await tapButton(page, "降价提醒");
+      const report = await reportOf(app.baseUrl, {
+        itemId: item_id,
+        number: item_id.slice(3),
+        title,
+        sellerId: 0,
+      });
+      const today = report.price_history.findLast(([, price]) => price !== null)?.[1] as number;
+      expect(offered).toBeLessThan(today);
+      await page.getByLabel("目标价格").fill(String(today));
+      await page.getByLabel("目标价格").press("Enter");
+      await waitShown(page, `目标价要低于现价¥${today}`);
       await page.getByRole("radio", { name: "任意降价" }).click();
       await screenshot(page, "prices-watch-sheet");
       await tapButton(page, "确定");
