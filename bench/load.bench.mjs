@@ -1,42 +1,47 @@
-// The service under a crowd, on loopback, over the default sample data set
-// (20,000 items, in a data folder of its own). First the burst a start meets:
-// a fresh process (the data set built by another before it) and, with no
-// warm-up, 1,000 connections at once on reports and searches, none of which
-// may time out. Then 1,000 connections at once on the cached home list, the
-// report and search, and 50 signing in; each beside a bare node:http server
-// answering the same addresses with the same bytes (bench/lib/floor.mjs),
-// measured the same way. Then 300 clients that send their headers a byte at
-// a time while the crowd asks for lists: the deadline for headers closes them
-// and the others are served as before. The service's memory is watched all
-// the while: its peak must stay under a stated bound, and a second round of
-// the same load must not leave it higher than the first did.
+// The service under a crowd, on loopback, on the default settings (as many
+// service processes as the machine suggests) over a sample catalogue of
+// 200,000 items, copied for each run from a data folder built once. Each
+// kind of request meets 1,000 connections at once twice: cold, as the first
+// burst after a fresh start, with no warm-up, and warm, right after; the
+// cached home list, the report of items asked over and over, the report of
+// each item asked once (100,000 items cold, the other 100,000 warm, each
+// once) and search. Each p99 must stay within 100 ms with no
+// time-outs, beside a bare node:http server in a process of its own
+// answering the same addresses with the same bytes (bench/lib/floor.mjs).
+// Then 50 signing in, and 300 clients that send their headers a byte at a
+// time while the crowd asks for lists: the deadline for headers closes them
+// and the others are served as before. Each service process's memory is
+// watched all the while: its peak must stay under a stated bound, and a
+// second round of the same load must not leave it higher than the first.
 // Runs on its own too: node bench/load.bench.mjs
-import { mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
-import { startService } from "../scripts/lib/service.mjs";
+import { repoRoot, startService } from "../scripts/lib/service.mjs";
+import { serviceSampleFolder } from "./lib/dataFolders.mjs";
 import { floorServer, recordReplies } from "./lib/floor.mjs";
-import { serviceRss } from "./lib/memory.mjs";
+import { serviceMemory } from "./lib/memory.mjs";
 import { appPost, reportPost } from "./lib/requests.mjs";
 import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "load";
-export const limitMs = 10 * 60_000;
+export const limitMs = 15 * 60_000;
 
-const ITEMS = 20_000;
+const ITEMS = 200_000;
 const CROWD = 1_000;
 const SIGNING_IN = 50;
 const SLOW_CLIENTS = 300;
 const DURATION_S = 8;
 const WARMUP_S = 2;
-const ROUNDS = 2;
+const P99_GOAL_MS = 100;
 /** What one process may hold with a thousand connections in flight (reports are ~10 KB of JSON each, built anew). */
 const MEMORY_GOAL_MB = 700;
 /** The second round may end at most this much above the first. */
 const GROWTH_GOAL = 0.1;
+const BUILD_LIMIT_MS = 280_000;
 const PASSWORD = "Bench-Password-1";
 const ENVIRONMENT = '{"_uid":"bench-load","_man":"Xiaomi","_mod":"MI 9","_sys":"Android","_ver":"10"}';
 
@@ -60,10 +65,21 @@ const homeList = [
 
 /** Report requests for items spread over the catalogue. */
 function reportRequests(dir) {
+  return items(dir, "select item_id, title from items where id % 500 = 0 limit 200");
+}
+
+/** Report requests for every item of one parity: each asked once in a run. */
+function eachItemOnce(dir, parity) {
+  return items(dir, `select item_id, title from items where id % 2 = ${parity} order by random()`);
+}
+
+function items(dir, statement) {
   const db = new Database(`${dir}/tolvi.sqlite`, { readonly: true });
   try {
-    const items = db.prepare("select item_id, title from items where id % 100 = 0 limit 200").all();
-    return items.map((item) => reportPost(item, { environment: ENVIRONMENT }));
+    return db
+      .prepare(statement)
+      .all()
+      .map((item) => reportPost(item, { environment: ENVIRONMENT }));
   } finally {
     db.close();
   }
@@ -80,7 +96,9 @@ const searchRequests = ["日系", "连衣裙", "运动", "纯棉", "商务", "�
   ),
 );
 
-const email = (i) => `load${i}@example.cn`;
+// A data folder is copied anew for each run, but the addresses still differ from run to run.
+const RUN = Date.now().toString(36);
+const email = (i) => `load${RUN}${i}@example.cn`;
 
 /** Each connection signs in as a user of its own, over and over; counts the sign-ins that succeeded. */
 async function signIns(url) {
@@ -119,14 +137,29 @@ async function register(url) {
   }
 }
 
-/** One crowd: its rate, latency and every kind of failure; `cold` leaves out the warm-up. */
-async function crowd(url, requests, connections, duration = DURATION_S, cold = false) {
+/**
+ * One crowd: its rate, latency and every kind of failure; `cold` leaves out
+ * the warm-up. With `apart`, each connection asks its own share of the
+ * requests, and each request is asked once: the crowd ends when all are.
+ */
+async function crowd(
+  url,
+  requests,
+  connections,
+  { duration = DURATION_S, cold = false, apart = false } = {},
+) {
+  const share = Math.ceil(requests.length / connections);
+  let next = 0;
   const result = await autocannon({
     url,
     connections,
-    duration,
-    ...(cold ? {} : { warmup: { connections, duration: WARMUP_S } }),
-    requests,
+    ...(apart ? { amount: requests.length } : { duration }),
+    ...(cold || apart ? {} : { warmup: { connections, duration: WARMUP_S } }),
+    // Each connection builds every request it is given: a long list goes in share by share.
+    requests: apart ? requests.slice(0, share) : requests,
+    setupClient: apart
+      ? (client) => client.setRequests(requests.slice(next * share, ++next * share))
+      : undefined,
     timeout: 10,
   });
   return {
@@ -139,17 +172,22 @@ async function crowd(url, requests, connections, duration = DURATION_S, cold = f
   };
 }
 
-/** The service's memory, sampled while it runs: the peak, and where it stood at marks. */
+/** The service's memory, sampled while it runs: each process's peak, and where they stood at marks. */
 function memoryWatch(group) {
-  const state = { peak: serviceRss(group) };
-  const timer = setInterval(() => {
+  const state = { peak: 0, firstPeak: 0 };
+  const sample = () => {
     try {
-      state.peak = Math.max(state.peak, serviceRss(group));
+      const { each, first } = serviceMemory(group);
+      state.peak = Math.max(state.peak, ...each);
+      state.firstPeak = Math.max(state.firstPeak, first);
+      state.processes = each.length;
     } catch {
       // Stopping.
     }
-  }, 100);
-  return { state, now: () => serviceRss(group), stop: () => clearInterval(timer) };
+  };
+  sample();
+  const timer = setInterval(sample, 100);
+  return { state, now: () => Math.max(...serviceMemory(group).each), stop: () => clearInterval(timer) };
 }
 
 /**
@@ -189,81 +227,119 @@ const rate = (n) => `${Math.round(n).toLocaleString("en")} req/s`;
 const ms = (n) => `${n} ms`;
 
 export async function run() {
-  // A data folder of its own: the bench registers users. One process builds
-  // the data set; the one measured starts fresh on it.
+  const { dir: built, built: ready, markBuilt } = serviceSampleFolder(repoRoot, ITEMS);
+  const rows = [];
+  if (!ready) {
+    const started = Date.now();
+    const env = { TOLVI_DATA: built, TOLVI_SAMPLE_ITEMS: String(ITEMS), TOLVI_WORKERS: "1" };
+    await (await startService({ timeoutMs: BUILD_LIMIT_MS, env })).stop();
+    markBuilt();
+    rows.push({
+      metric: `sample data set build, ${ITEMS.toLocaleString("en")} items`,
+      value: `${((Date.now() - started) / 1000).toFixed(1)} s`,
+    });
+  }
+  // A copy of its own: the bench registers users, and each start must meet the data as a fresh one would.
   const dir = mkdtempSync(join(tmpdir(), "tolvi-bench-load-"));
-  const env = { TOLVI_DATA: dir, TOLVI_SAMPLE_ITEMS: String(ITEMS), TOLVI_LOG_LEVEL: "warn" };
   try {
-    await (await startService({ timeoutMs: 280_000, env })).stop();
-    return await measure(dir, env);
+    // The store's file alone, once the process that built it has closed it (no write-ahead log left).
+    const deadline = Date.now() + 30_000;
+    while (existsSync(join(built, "tolvi.sqlite-wal")) && Date.now() < deadline)
+      await new Promise((done) => setTimeout(done, 100));
+    copyFileSync(join(built, "tolvi.sqlite"), join(dir, "tolvi.sqlite"));
+    rows.push(
+      ...(await measure(dir, {
+        TOLVI_DATA: dir,
+        TOLVI_SAMPLE_ITEMS: String(ITEMS),
+        TOLVI_LOG_LEVEL: "warn",
+      })),
+    );
+    return rows;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
+/** A row for one crowd against the goal, with the floor measured beside it. */
+function crowdRow(metric, m, bare, extra = "") {
+  return {
+    metric,
+    value: `${rate(m.rate)}, p50 ${ms(m.p50)}, p99 ${ms(m.p99)}`,
+    goal: `p99 ≤ ${P99_GOAL_MS} ms, no time-outs`,
+    met: m.failed === 0 && m.p99 <= P99_GOAL_MS,
+    note: `${m.timeouts} time-outs, ${m.failed - m.timeouts} other failures, max ${ms(m.max)}${bare ? `; bare node:http ${rate(bare.rate)}, p99 ${ms(bare.p99)}` : ""}${extra}`,
+  };
+}
+
 async function measure(dir, env) {
-  const service = await startService({ env });
   const rows = [];
   const floors = [];
-  const memory = memoryWatch(service.group);
+  const kinds = [
+    { kind: "cached home list", cold: homeList, warm: homeList },
+    { kind: "report, 200 items asked over and over", cold: reportRequests(dir), warm: reportRequests(dir) },
+    {
+      kind: `report, each of ${(ITEMS / 2).toLocaleString("en")} items asked once`,
+      cold: eachItemOnce(dir, 0),
+      warm: eachItemOnce(dir, 1),
+      apart: true,
+    },
+    { kind: "search", cold: searchRequests, warm: searchRequests },
+  ];
+  let memory;
+  let service;
+  let processes = 0;
+  const peaks = [];
   try {
-    const idle = memory.now();
-    rows.push({ metric: "service memory at rest (RSS)", value: mb(idle) });
-    const started = await crowd(service.url, [...reportRequests(dir), ...searchRequests], CROWD, 10, true);
-    rows.push({
-      metric: `first burst after a start: ${CROWD} connections for 10 s, reports and searches`,
-      value: `${started.timeouts} time-outs, p99 ${ms(started.p99)}, max ${ms(started.max)}`,
-      goal: "no time-outs, no failures",
-      met: started.failed === 0,
-      note: `${rate(started.rate)}; a fresh process, no warm-up, 10 s deadline`,
-    });
-    await register(service.url);
-    const kinds = [
-      ["cached home list", homeList, CROWD],
-      ["report", reportRequests(dir), CROWD],
-      ["search", searchRequests, CROWD],
-    ];
-    // The floor answers each address with the service's own reply.
-    const floorOf = new Map();
-    for (const [kind, requests] of kinds) {
-      // One reply per address: the report's requests share one and differ in their bodies.
-      const byPath = [...new Map(requests.map((r) => [r.path, r])).values()];
+    for (const { kind, cold, warm, apart } of kinds) {
+      // Cold: a fresh start, and at once a thousand connections.
+      service = await startService({ env, machineDefault: true });
+      memory = memoryWatch(service.group);
+      processes = memory.state.processes;
+      const first = await crowd(service.url, cold, CROWD, { cold: true, apart });
+      const again = await crowd(service.url, warm, CROWD, { apart });
+      // The floor answers each address with the service's own reply; the reports share one address.
+      const byPath = [...new Map(warm.slice(0, 400).map((r) => [r.path, r])).values()];
       const floor = await floorServer("node", await recordReplies(service.url, byPath));
       floors.push(floor);
-      floorOf.set(kind, floor);
+      const bare = await crowd(floor.url, warm, CROWD, { apart });
+      rows.push(
+        crowdRow(
+          `${kind}, ${CROWD} connections, cold: the first burst after a start`,
+          first,
+          undefined,
+          "; no warm-up",
+        ),
+      );
+      rows.push(crowdRow(`${kind}, ${CROWD} connections, warm`, again, bare));
+      peaks.push(memory.state.peak);
+      if (kind !== "search") {
+        memory.stop();
+        await service.stop();
+        service = undefined;
+      }
     }
 
+    // The last service goes on: sign-ins, slow clients, and two like rounds for memory growth.
+    await register(service.url);
+    const signing = await signIns(service.url);
+    rows.push({
+      metric: `sign-in, ${SIGNING_IN} connections`,
+      value: `${signing.rate.toFixed(1)} sign-ins/s, p50 ${ms(signing.p50)}, p99 ${ms(signing.p99)}`,
+      goal: "every sign-in succeeds",
+      met: signing.failed === 0,
+      note: signing.other ?? `scrypt at 32 MiB a hash, three at once in each of ${processes} processes`,
+    });
     const after = [];
-    for (let round = 1; round <= ROUNDS; round++) {
-      for (const [kind, requests, connections] of kinds) {
-        const m = await crowd(service.url, requests, connections);
-        if (round === ROUNDS) {
-          const bare = await crowd(floorOf.get(kind).url, requests, connections);
-          rows.push({
-            metric: `${kind}, ${connections} connections`,
-            value: `${rate(m.rate)}, p50 ${ms(m.p50)}, p99 ${ms(m.p99)}`,
-            goal: "no failures",
-            met: m.failed === 0,
-            note: `${m.failed} failed; bare node:http ${rate(bare.rate)}, p50 ${ms(bare.p50)}, p99 ${ms(bare.p99)}`,
-          });
-        }
-      }
-      const signing = await signIns(service.url);
-      if (round === ROUNDS)
-        rows.push({
-          metric: `sign-in, ${SIGNING_IN} connections`,
-          value: `${signing.rate.toFixed(1)} sign-ins/s, p50 ${ms(signing.p50)}, p99 ${ms(signing.p99)}`,
-          goal: "every sign-in succeeds",
-          met: signing.failed === 0,
-          note: signing.other ?? "scrypt at 32 MiB a hash, three at once",
-        });
+    for (let round = 0; round < 2; round++) {
+      for (const { warm, apart } of kinds)
+        await crowd(service.url, apart ? warm.slice(0, 20_000) : warm, CROWD, { apart });
       after.push(memory.now());
     }
 
     // Slow clients beside the crowd: they are cut at the headers deadline, the crowd is served.
-    const calm = await crowd(service.url, homeList, CROWD, 12);
+    const calm = await crowd(service.url, homeList, CROWD, { duration: 12 });
     const slow = slowClients(service.url, SLOW_CLIENTS, 200);
-    const beside = await crowd(service.url, homeList, CROWD, 12);
+    const beside = await crowd(service.url, homeList, CROWD, { duration: 12 });
     const closedAfter = (await slow).sort((a, b) => a - b);
     const median = closedAfter[Math.floor(closedAfter.length / 2)] / 1000;
     rows.push({
@@ -274,40 +350,27 @@ async function measure(dir, env) {
       note: `alone ${rate(calm.rate)}, p99 ${ms(calm.p99)}; the slow ones closed after ${median.toFixed(1)} s (median), all within ${(closedAfter.at(-1) / 1000).toFixed(1)} s`,
     });
 
-    // The report is bound by one process's CPU: more processes share the crowd.
-    const workers = await startService({ env: { ...env, TOLVI_WORKERS: "4" } });
-    try {
-      const spread = await crowd(workers.url, kinds[1][1], CROWD);
-      rows.push({
-        metric: `report, ${CROWD} connections, TOLVI_WORKERS=4`,
-        value: `${rate(spread.rate)}, p50 ${ms(spread.p50)}, p99 ${ms(spread.p99)}`,
-        goal: "no failures",
-        met: spread.failed === 0,
-        note: `${spread.failed} failed; four processes on one SQLite file`,
-      });
-    } finally {
-      await workers.stop();
-    }
-
-    const growth = (after[ROUNDS - 1] - after[0]) / after[0];
+    const peak = Math.max(...peaks, memory.state.peak);
     rows.push({
-      metric: "service peak memory under load (RSS)",
-      value: mb(memory.state.peak),
-      goal: `< ${MEMORY_GOAL_MB} MB`,
-      met: memory.state.peak < MEMORY_GOAL_MB,
-      note: `after round 1 ${mb(after[0])}, after round ${ROUNDS} ${mb(after[ROUNDS - 1])}, at the end ${mb(memory.now())}`,
+      metric: "peak memory of a service process under load (RSS)",
+      value: mb(peak),
+      goal: `< ${MEMORY_GOAL_MB} MB each`,
+      met: peak < MEMORY_GOAL_MB,
+      note: `${processes} service processes (the default here); peaks by kind ${peaks.map(mb).join(", ")}; the first, which runs them, ${mb(memory.state.firstPeak)}`,
     });
+    const growth = (after[1] - after[0]) / after[0];
     rows.push({
-      metric: `memory growth from round 1 to round ${ROUNDS}`,
+      metric: "memory growth of a service process from one round to the next",
       value: `${Math.round(growth * 100)} %`,
       goal: `≤ ${GROWTH_GOAL * 100} %`,
       met: growth <= GROWTH_GOAL,
+      note: `largest process ${mb(after[0])}, then ${mb(after[1])}`,
     });
     return rows;
   } finally {
-    memory.stop();
+    memory?.stop();
     for (const floor of floors) floor.stop();
-    await service.stop();
+    await service?.stop();
   }
 }
 

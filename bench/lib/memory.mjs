@@ -1,9 +1,10 @@
 // The service's own memory, for benches that start it with startService
-// (scripts/lib/service.mjs), which runs it in a process group of its own.
+// (scripts/lib/service.mjs), which runs it in a process group of its own:
+// one process, or with TOLVI_WORKERS the first and the service processes it runs.
 import { readdirSync, readFileSync } from "node:fs";
 
-/** Resident memory in MiB of the service process itself, found in the process group startService made. */
-export function serviceRss(group) {
+/** The processes running the service in the group: each with its id and whether it is the first of several. */
+function serviceProcesses(group) {
   const members = [];
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
@@ -21,12 +22,35 @@ export function serviceRss(group) {
       // Gone meanwhile.
     }
   }
-  // npx and tsx start the service's node process, which runs main.ts (and may start helpers of its own).
+  // npx and tsx start the service's node process, which runs main.ts; with
+  // TOLVI_WORKERS that one starts the service processes, which run it too.
   const runsMain = members.filter((m) => m.command.includes("main.ts"));
-  const leaf = runsMain.find((m) => !runsMain.some((c) => c.ppid === m.pid));
-  if (!leaf) throw new Error("service process not found");
-  const status = readFileSync(`/proc/${leaf.pid}/status`, "utf8");
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) / 1024;
+  const leaves = runsMain.filter((m) => !runsMain.some((c) => c.ppid === m.pid));
+  if (leaves.length === 0) throw new Error("service process not found");
+  const first = leaves.length > 1 ? runsMain.find((m) => leaves.some((l) => l.ppid === m.pid)) : undefined;
+  return { leaves, first };
+}
+
+const rssOf = (pid) =>
+  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))[1]) / 1024;
+
+/** Resident memory in MiB of the service process, or of the largest of several service processes. */
+export function serviceRss(group) {
+  return Math.max(...serviceMemory(group).each);
+}
+
+/** Resident memory in MiB of each service process and, with several, of the first that runs them. */
+export function serviceMemory(group) {
+  const { leaves, first } = serviceProcesses(group);
+  const each = [];
+  for (const { pid } of leaves) {
+    try {
+      each.push(rssOf(pid));
+    } catch {
+      // Restarting.
+    }
+  }
+  return { each, first: first ? rssOf(first.pid) : 0 };
 }
 
 /** Polls the service's memory while `work` runs; returns its result and the peak. */

@@ -78,8 +78,11 @@ export function webBuildOutdated(root = repoRoot) {
 
 /**
  * Starts `tsx service/src/main.ts` with its own temporary data folder and the
- * embedded store (unless env sets DATABASE_URL), serving client/dist.
- * @param {{ env?: Record<string, string>, timeoutMs?: number }} [options]
+ * embedded store (unless env sets DATABASE_URL), serving client/dist. It runs
+ * one service process unless env or the caller's environment sets
+ * TOLVI_WORKERS, or `machineDefault` asks for as many as the service chooses
+ * for the machine: tests and most benches measure one process.
+ * @param {{ env?: Record<string, string>, timeoutMs?: number, machineDefault?: boolean }} [options]
  * @returns {Promise<{ url: string, dataDir: string, group: number, output: () => string, stop: () => Promise<void> }>}
  */
 export async function startService(options = {}) {
@@ -95,6 +98,7 @@ export async function startService(options = {}) {
     TOLVI_WEB_ROOT: join(repoRoot, "client", "dist"),
     ...options.env,
   });
+  if (!options.machineDefault) env.TOLVI_WORKERS ??= "1";
 
   // Its own process group, so stopping reaches the service behind npx.
   const child = spawn("npx", ["tsx", "service/src/main.ts"], {

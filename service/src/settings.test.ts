@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { browserAddress, loadSettings, repoRoot } from "./settings";
+import { browserAddress, defaultWorkers, loadSettings, repoRoot } from "./settings";
 
 describe("loadSettings", () => {
   it("finds the repository root whatever the working folder", () => {
@@ -33,7 +33,7 @@ describe("loadSettings", () => {
       feedToken: null,
       slowRequestMs: 500,
       sqliteReaders: 4,
-      workers: 1,
+      workers: defaultWorkers(),
       source: null,
       jobLeaseMs: 60_000,
       metrics: null,
@@ -96,6 +96,18 @@ describe("loadSettings", () => {
     [{ TOLVI_METRICS: "127.0.0.1:99999" }],
   ])("refuses %o", (env) => {
     expect(() => loadSettings(env)).toThrow();
+  });
+});
+
+describe("defaultWorkers", () => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [9, 8],
+    [64, 8],
+  ])("gives %i cores %i service processes", (cores, workers) => {
+    expect(defaultWorkers(cores)).toBe(workers);
   });
 });
 

@@ -1,5 +1,6 @@
 // The service's settings, read once at start from the environment. Every
 // default lives here. Every room reads them, so they import none of it.
+import { availableParallelism } from "node:os";
 import { isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { readSourceSettings, type SourceSettings } from "./sourceSettings";
@@ -40,7 +41,7 @@ export interface Settings {
   readonly slowRequestMs: number;
   /** Worker threads reading the SQLite file off the event loop; 0 reads on it. */
   readonly sqliteReaders: number;
-  /** Service processes on this machine sharing the port (node:cluster); 1 runs one process. */
+  /** Service processes on this machine sharing the port (node:cluster); 1 runs one process. By default one a core, less one, at most 8. */
   readonly workers: number;
   /** Where facts of items the catalogue lacks come from; null: the catalogue only. */
   readonly source: SourceSettings | null;
@@ -96,6 +97,16 @@ export const defaults = {
   jobLeaseSeconds: 60,
 } as const;
 
+/**
+ * Service processes when TOLVI_WORKERS is unset: one a core, less one for
+ * the rest of the machine (reader threads, the database, the kernel's own
+ * work on sockets), at most 8, since past that they mostly wait on the
+ * store's one writer.
+ */
+export function defaultWorkers(cores: number = availableParallelism()): number {
+  return Math.max(1, Math.min(8, cores - 1));
+}
+
 const logLevels = new Set(["fatal", "error", "warn", "info", "debug", "trace", "silent"]);
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -138,7 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     feedToken: env.TOLVI_FEED_TOKEN || null,
     slowRequestMs: whole("TOLVI_SLOW_MS", env.TOLVI_SLOW_MS, defaults.slowRequestMs, 0, 3_600_000),
     sqliteReaders: whole("TOLVI_SQLITE_READERS", env.TOLVI_SQLITE_READERS, defaults.sqliteReaders, 0, 16),
-    workers: whole("TOLVI_WORKERS", env.TOLVI_WORKERS, 1, 1, 64),
+    workers: whole("TOLVI_WORKERS", env.TOLVI_WORKERS, defaultWorkers(), 1, 64),
     source: readSourceSettings(env),
     jobLeaseMs:
       1_000 * whole("TOLVI_JOB_LEASE_S", env.TOLVI_JOB_LEASE_S, defaults.jobLeaseSeconds, 1, 86_400),

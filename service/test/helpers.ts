@@ -180,7 +180,15 @@ export interface Spawned {
 export function spawnTsx(args: string[], env: Record<string, string>): Spawned {
   const child = spawn(process.execPath, [tsx, ...args], {
     cwd: serviceDir,
-    env: { ...process.env, DATABASE_URL: "", INIT_CWD: "", TOLVI_LOG_LEVEL: "warn", ...env },
+    // One service process unless a test asks for more: the machine's default would start several.
+    env: {
+      ...process.env,
+      DATABASE_URL: "",
+      INIT_CWD: "",
+      TOLVI_LOG_LEVEL: "warn",
+      TOLVI_WORKERS: "1",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
   });

@@ -13,6 +13,18 @@ export async function writeSort(
     .execute();
 }
 
+/** What is kept under key, however old. */
+export async function readSortEntry(
+  store: Store,
+  key: string,
+): Promise<{ sort: string; at: number; client: string } | undefined> {
+  return store.db
+    .selectFrom("search_sorts")
+    .select(["sort", "at", "client"])
+    .where("key", "=", key)
+    .executeTakeFirst();
+}
+
 /** The sort written under key at or after `since`. */
 export async function readSort(store: Store, key: string, since: number): Promise<string | undefined> {
   const row = await store.db

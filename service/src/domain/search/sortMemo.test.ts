@@ -2,7 +2,13 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { catalogueStores } from "../../../test/catalogue-kit";
 import type { Store } from "../../store/types";
 import type { SearchOrder } from "./search";
-import { type SearchPageRequest, SORT_MEMO_MS, type SortMemoLimits, searchOrderFor } from "./sortMemo";
+import {
+  type SearchPageRequest,
+  SORT_MEMO_MS,
+  SORT_REFRESH_MS,
+  type SortMemoLimits,
+  searchOrderFor,
+} from "./sortMemo";
 
 const env = (uid: string) => ({ _uid: uid, _man: "x" });
 const first = (
@@ -79,6 +85,30 @@ for (const kind of catalogueStores()) {
         expect(await searchOrderFor(store, later("杯"))).toBe(sort);
       },
     );
+
+    it("keeps a search alive while its first page is asked again, writing only once a while", async () => {
+      const now = 5_000_000;
+      // This test's entry: the others were written at other times.
+      const at = async () =>
+        (
+          await store.db
+            .selectFrom("search_sorts")
+            .select("at")
+            .where("at", ">=", now)
+            .where("at", "<", now + SORT_MEMO_MS)
+            .executeTakeFirst()
+        )?.at;
+      await searchOrderFor(store, first("price", "伞"), now);
+      // Asked again at once: nothing is written.
+      await searchOrderFor(store, first("price", "伞"), now + SORT_REFRESH_MS - 1);
+      expect(await at()).toBe(now);
+      // Asked again later: the entry is kept alive from then.
+      await searchOrderFor(store, first("price", "伞"), now + 20 * 60_000);
+      expect(await searchOrderFor(store, later("伞"), now + 45 * 60_000)).toBe("price");
+      // Another sort is written at once.
+      await searchOrderFor(store, first("sale_cnt", "伞"), now + 20 * 60_000 + 1);
+      expect(await searchOrderFor(store, later("伞"), now + 20 * 60_000 + 2)).toBe("sale_cnt");
+    });
 
     const rows = async () =>
       Number(

@@ -17,6 +17,7 @@ import { createHash } from "node:crypto";
 import {
   deleteSortsBefore,
   keepNewestSorts,
+  readSortEntry,
   readSort as readStoredSort,
   writeSort,
 } from "../../store/searchSorts";
@@ -24,6 +25,13 @@ import type { Store } from "../../store/types";
 import { asOrder, type SearchOrder } from "./search";
 
 export const SORT_MEMO_MS = 30 * 60_000;
+/**
+ * A first page asked again by the same device with the same sort writes
+ * nothing until its entry is this old: a crowd of repeats would otherwise
+ * queue every process for the store's one writer. The entry then lives at
+ * most this much shorter than SORT_MEMO_MS after the last asking.
+ */
+export const SORT_REFRESH_MS = 60_000;
 export interface SortMemoLimits {
   readonly perClient: number;
   readonly total: number;
@@ -69,7 +77,11 @@ export async function searchOrderFor(
     const order = request.sort;
     if (uid !== undefined) {
       const client = sha256(request.client);
-      await writeSort(store, { key: memoKey(uid, request.s, request.cat), sort: order, at: now, client });
+      const key = memoKey(uid, request.s, request.cat);
+      const held = await readSortEntry(store, key);
+      if (held && held.sort === order && held.client === client && now - held.at < SORT_REFRESH_MS)
+        return order;
+      await writeSort(store, { key, sort: order, at: now, client });
       await keepNewestSorts(store, limits.perClient, client);
       if (++writes % limits.pruneEvery === 0) {
         await deleteSortsBefore(store, now - SORT_MEMO_MS);
