@@ -13,12 +13,14 @@ interface Ask {
   environment?: string | null;
   host?: string;
   contentType?: string;
+  encoding?: string;
+  origin?: string;
 }
 
 interface Answer {
   status: number;
-  type: string | undefined;
-  length: string | undefined;
+  /** Every header but the date, in the order sent. */
+  headers: [string, string][];
   body: string;
 }
 
@@ -38,6 +40,8 @@ function ask(server: ListServer, { path, preference = "null", environment = ENVI
           host: rest.host ?? "127.0.0.1:8080",
           "content-type": rest.contentType ?? "application/x-www-form-urlencoded",
           "content-length": body.length,
+          ...(rest.encoding ? { "accept-encoding": rest.encoding } : {}),
+          ...(rest.origin ? { origin: rest.origin } : {}),
         },
       },
       (incoming) => {
@@ -46,9 +50,8 @@ function ask(server: ListServer, { path, preference = "null", environment = ENVI
         incoming.on("end", () =>
           done({
             status: incoming.statusCode ?? 0,
-            type: incoming.headers["content-type"],
-            length: incoming.headers["content-length"],
-            body: Buffer.concat(chunks).toString("utf8"),
+            headers: pairs(incoming.rawHeaders).filter(([name]) => name.toLowerCase() !== "date"),
+            body: Buffer.concat(chunks).toString("base64"),
           }),
         );
       },
@@ -57,6 +60,9 @@ function ask(server: ListServer, { path, preference = "null", environment = ENVI
     outgoing.end(body);
   });
 }
+
+const pairs = (raw: string[]) =>
+  raw.flatMap((v, i) => (i % 2 === 0 ? [[v, raw[i + 1]] as [string, string]] : []));
 
 const GIRL = '{"sex":"girl","location":"school","tianmei":"甜美","rixi":"日系"}';
 const BOY = '{"sex":"boy","location":"work","work_style":"商务"}';
@@ -91,6 +97,13 @@ describe("repeated list requests", () => {
     ["a broken preference record", { path: home, preference: GIRL }, { path: home, preference: '{"sex":' }],
     ["a plain-text body", { path: category }, { path: category, contentType: "text/plain" }],
     ["another tag list page", { path: tag }, { path: tag.replace("page=0", "page=1") }],
+    [
+      "a client that takes Brotli",
+      { path: home, preference: GIRL },
+      { path: home, preference: GIRL, encoding: "br" },
+    ],
+    ["a client that takes gzip", { path: category }, { path: category, encoding: "gzip, deflate" }],
+    ["a page from another site", { path: category }, { path: category, origin: "https://evil.example" }],
   ])("with %s gets its own reply", async (_case, first, second) => {
     const before = await ask(warm, first);
     expect(before.status).toBe(200);

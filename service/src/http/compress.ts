@@ -44,12 +44,22 @@ function compress(bytes: Buffer, encoding: Encoding): Buffer {
     : gzipSync(bytes, { level: 6 });
 }
 
-export function registerCompression(app: FastifyInstance): void {
+/** Compresses replies for clients that ask; returns the compressor, for replies sent around the hooks. */
+export function registerCompression(app: FastifyInstance): (payload: Buffer, encoding: Encoding) => Buffer {
   // By what they were made from; a reply kept as bytes is the same Buffer each time it is sent.
   const cache = new LRUCache<string | Buffer, Partial<Record<Encoding, Buffer>>>({
     maxSize: CACHE_BYTES,
     sizeCalculation: (_compressed, payload) => payload.length,
   });
+  const compressed = (payload: string | Buffer, encoding: Encoding): Buffer => {
+    let kept = cache.get(payload);
+    if (!kept) {
+      kept = {};
+      cache.set(payload, kept);
+    }
+    kept[encoding] ??= compress(typeof payload === "string" ? Buffer.from(payload) : payload, encoding);
+    return kept[encoding];
+  };
   app.addHook("onSend", (request: FastifyRequest, reply: FastifyReply, payload, done) => {
     if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
     const type = reply.getHeader("content-type");
@@ -61,14 +71,9 @@ export function registerCompression(app: FastifyInstance): void {
     const encoding = chooseEncoding(request.headers["accept-encoding"]);
     const size = typeof payload === "string" ? Buffer.byteLength(payload) : payload.length;
     if (encoding === undefined || size < MIN_BYTES || request.method === "HEAD") return done(null, payload);
-    let kept = cache.get(payload);
-    if (!kept) {
-      kept = {};
-      cache.set(payload, kept);
-    }
-    kept[encoding] ??= compress(typeof payload === "string" ? Buffer.from(payload) : payload, encoding);
-    const body = kept[encoding];
+    const body = compressed(payload, encoding);
     reply.header("content-encoding", encoding).header("content-length", body.length);
     done(null, body);
   });
+  return compressed;
 }

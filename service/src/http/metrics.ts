@@ -16,8 +16,16 @@ import type { ListenAddress } from "../settings";
 declare module "fastify" {
   interface FastifyInstance {
     /** The process's figures and, in the only or first process, where they are served; null while TOLVI_METRICS is unset. */
-    metrics: { readonly registry: Registry; server?: Server } | null;
+    metrics: Metrics | null;
   }
+}
+
+export interface Metrics {
+  readonly registry: Registry;
+  /** Where they are served, in the only or first process. */
+  server?: Server;
+  /** Counts a reply sent around the framework's hooks. */
+  count(route: string, method: string, status: number, seconds: number): void;
 }
 
 const SECONDS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
@@ -56,8 +64,6 @@ export function registerMetrics(app: FastifyInstance): void {
     return;
   }
   const registry = new Registry();
-  const metrics: { registry: Registry; server?: Server } = { registry };
-  app.decorate("metrics", metrics);
   collectDefaultMetrics({ register: registry, prefix: "tolvi_" });
 
   const requests = new Counter({
@@ -73,11 +79,19 @@ export function registerMetrics(app: FastifyInstance): void {
     buckets: SECONDS,
     registers: [registry],
   });
+  const count = (route: string, method: string, status: number, seconds: number) => {
+    requests.inc({ route, method, status: String(status) });
+    latency.observe({ route, method }, seconds);
+  };
+  const metrics: Metrics = { registry, count };
+  app.decorate("metrics", metrics);
   app.addHook("onResponse", (request, reply, done) => {
-    const route = request.routeOptions.url ?? "unmatched";
-    const { method } = request;
-    requests.inc({ route, method, status: String(reply.statusCode) });
-    latency.observe({ route, method }, reply.elapsedTime / 1000);
+    count(
+      request.routeOptions.url ?? "unmatched",
+      request.method,
+      reply.statusCode,
+      reply.elapsedTime / 1000,
+    );
     done();
   });
 

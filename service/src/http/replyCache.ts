@@ -17,6 +17,7 @@ import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest, preParsingAsyncHookHandler } from "fastify";
 import { LRUCache } from "lru-cache";
 import type { Store } from "../store/types";
+import type { EarlyRepeats, RepeatKey } from "./early";
 
 /** Bytes of replies kept at most, keys included. */
 export const REPLY_BYTES = 96 * 1024 * 1024;
@@ -144,14 +145,19 @@ function readBody(payload: Readable): Promise<Buffer> {
 
 /**
  * A preParsing hook that answers from `replies` under the key `keyOf` gives
- * for the body text; keyOf returns undefined for a request it cannot key.
+ * for the body text; keyOf returns undefined for a request it cannot key. A
+ * body the early path (early.ts) read already is handed to the route: it
+ * was no repeat there.
  */
 export function answerRepeats(
   replies: ReplyCache,
   limit: number,
-  keyOf: (request: FastifyRequest, body: string) => string | undefined,
+  keyOf: RepeatKey,
+  early?: EarlyRepeats,
 ): preParsingAsyncHookHandler {
   return async (request, reply, payload) => {
+    const read = early?.bodyOf(request.raw);
+    if (read !== undefined) return Readable.from([read], { objectMode: false });
     if (!isAppForm(request, limit)) return payload;
     const body = await readBody(payload);
     const key = keyOf(request, body.toString("utf8"));

@@ -11,6 +11,7 @@ import type { Settings } from "../settings";
 import type { Store } from "../store/types";
 import { registerClientAddress } from "./client";
 import { registerCompression } from "./compress";
+import { registerEarlyRepeats } from "./early";
 import { clientError, frameworkErrorFor, registerErrorHandling } from "./errors";
 import { registerFormParser } from "./form";
 import { registerSecurityHeaders, SECURITY_HEADER_LINES } from "./headers";
@@ -92,7 +93,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   // Mail still being sent when the server closes is given a moment to finish.
   app.addHook("onClose", () => closeMailer(mailer));
   registerSecurityHeaders(app);
-  registerCompression(app);
+  const compressed = registerCompression(app);
   registerFormParser(app);
   registerErrorHandling(app);
   await registerSessions(app);
@@ -111,6 +112,12 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   app.addHook("onSend", (_request, reply, payload, done) => {
     if (closing) reply.header("connection", "close");
     done(null, payload);
+  });
+  registerEarlyRepeats(app, {
+    bodyLimit: settings.bodyLimit,
+    slowMs: settings.slowRequestMs,
+    closing: () => closing,
+    compressed,
   });
 
   // A line for each request that failed on our side or took long. Fast

@@ -13,6 +13,7 @@ import { readPreference } from "../../domain/lists/ranking";
 import { searchOrderFor } from "../../domain/search/sortMemo";
 import { searchNamedItem } from "../../domain/sources/linkSearch";
 import { clientOf } from "../client";
+import type { Asked, RepeatKey } from "../early";
 import { BadRequest } from "../errors";
 import { type Envelope, type Form, formFields, readEndpointForm, readEnvelope, readForm } from "../form";
 import { answerRepeats, sendJson } from "../replyCache";
@@ -42,7 +43,7 @@ type Handler = (
 
 const lists: FastifyPluginAsync = async (app) => {
   const imageHost = app.settings.imageHost;
-  const hostOf = (request: FastifyRequest) => imageHostFor(imageHost, request.headers.host, "127.0.0.1");
+  const hostOf = (request: Asked) => imageHostFor(imageHost, request.headers.host, "127.0.0.1");
   const itemLists = new ItemLists(app.store);
   // Off, every page comes from the database: what the list bench measures as uncached.
   const keeping = app.settings.listCache;
@@ -57,17 +58,19 @@ const lists: FastifyPluginAsync = async (app) => {
    */
   const list = (endpoint: Endpoint, byPreference: boolean, handle: Handler) => {
     const fields = formFields(endpoint);
-    const keyOf = (request: FastifyRequest, form: Form) =>
+    const keyOf = (request: Asked, form: Form) =>
       `${request.url}\n${hostOf(request)}${byPreference ? `\n${form.person_setting}` : ""}`;
-    const repeats = answerRepeats(app.replies, app.settings.bodyLimit, (request, body) => {
+    const repeatKey: RepeatKey = (asked, body) => {
       const form = readForm(body, fields);
       try {
         envelopeOf(form);
       } catch {
         return undefined;
       }
-      return keyOf(request, form);
-    });
+      return keyOf(asked, form);
+    };
+    const repeats = answerRepeats(app.replies, app.settings.bodyLimit, repeatKey, app.early);
+    if (keeping) app.early.add(routePath(endpoint), repeatKey);
     app.post(routePath(endpoint), keeping ? { preParsing: repeats } : {}, async (request, reply) => {
       const form = readEndpointForm(request.body, endpoint);
       const envelope = envelopeOf(form);
