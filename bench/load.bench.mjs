@@ -45,7 +45,7 @@ const BUILD_LIMIT_MS = 280_000;
 const PASSWORD = "Bench-Password-1";
 const ENVIRONMENT = '{"_uid":"bench-load","_man":"Xiaomi","_mod":"MI 9","_sys":"Android","_ver":"10"}';
 
-const post = (path, fields = "", preference = "null") =>
+export const post = (path, fields = "", preference = "null") =>
   appPost(path, fields, { environment: ENVIRONMENT, preference });
 const query = (fields) =>
   Object.entries(fields)
@@ -54,7 +54,7 @@ const query = (fields) =>
     .join("&");
 
 /** The home page's recommendation pages for a few users: cached after their first asking. */
-const homeList = [
+export const homeList = [
   { sex: "girl", location: "school" },
   { sex: "boy", location: "work" },
 ].flatMap(({ sex, location }) =>
@@ -86,7 +86,7 @@ function items(dir, statement) {
 }
 
 /** Search pages: words from the catalogue's style vocabulary, each sort, first pages and the next. */
-const searchRequests = ["日系", "连衣裙", "运动", "纯棉", "商务", "休闲", "复古", "T恤"].flatMap((s) =>
+export const searchRequests = ["日系", "连衣裙", "运动", "纯棉", "商务", "休闲", "复古", "T恤"].flatMap((s) =>
   ["default", "sale_cnt", "price"].flatMap((sort) =>
     [undefined, 1].map((page) =>
       post(
@@ -142,7 +142,7 @@ async function register(url) {
  * the warm-up. With `apart`, each connection asks its own share of the
  * requests, and each request is asked once: the crowd ends when all are.
  */
-async function crowd(
+export async function crowd(
   url,
   requests,
   connections,
