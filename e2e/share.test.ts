@@ -160,10 +160,10 @@ browserSuite("sharing to the installed web app", (app) => {
     await context.addInitScript(() => {
       const marks = { checks: 0, clipboardRead: false };
       (window as unknown as { marks: typeof marks }).marks = marks;
-      const fetchOriginal = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        if (String(input).endsWith("/rewrite/clipborad")) marks.checks += 1;
-        return fetchOriginal(input, init);
+      const openOriginal = XMLHttpRequest.prototype.open;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL) {
+        if (String(url).endsWith("/rewrite/clipborad")) marks.checks += 1;
+        openOriginal.call(this, method, url, true);
       };
       const clip = navigator.clipboard;
       const readOriginal = clip.readText.bind(clip);

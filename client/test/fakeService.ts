@@ -1,15 +1,18 @@
-// Test support: stands in for the service behind `fetch`, holding every request
-// until the test answers it, so replies can come in any order.
+// Test support: stands in for the service behind XMLHttpRequest, holding every
+// request until the test answers it, so replies can come in any order.
 
 export interface HeldRequest {
+  readonly method: string;
   /** The address without scheme and host, as the list queries build it. */
   readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** What was sent, "" for none. */
   readonly body: string;
-  /** The app cancelled the request; like fetch, it then ends as failed. */
+  /** The app cancelled the request; it then ends as one that never completed. */
   readonly aborted: boolean;
   /** Answers this request and lets the app's callbacks run. */
   reply(text: string, status?: number): Promise<void>;
-  /** The service cannot be reached: the request fails as fetch fails offline. */
+  /** The service cannot be reached: the request fails as one does offline. */
   fail(): Promise<void>;
 }
 
@@ -25,37 +28,81 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+type Handler = (() => void) | null;
+
 export function fakeService(): FakeService {
   const requests: HeldRequest[] = [];
-  const original = globalThis.fetch;
-  globalThis.fetch = ((url: string, init?: { body?: unknown; signal?: AbortSignal }) =>
-    new Promise((resolve, reject) => {
-      const signal = init?.signal;
-      signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+  const original = globalThis.XMLHttpRequest;
+  // Only what the app's exchange uses; each request ends once, by load, error or abort.
+  class HeldXhr {
+    status = 0;
+    responseText = "";
+    withCredentials = false;
+    onload: Handler = null;
+    onerror: Handler = null;
+    onabort: Handler = null;
+    private method = "";
+    private url = "";
+    private readonly headers: Record<string, string> = {};
+    private ended = false;
+    private cancelled = false;
+
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+
+    setRequestHeader(name: string, value: string) {
+      this.headers[name.toLowerCase()] = value;
+    }
+
+    send(body?: string | null) {
+      const xhr = this;
       requests.push({
-        path: String(url).replace(/^[a-z]+:\/\/[^/]+/, ""),
-        body: String(init?.body ?? ""),
+        method: xhr.method,
+        path: xhr.url.replace(/^[a-z]+:\/\/[^/]+/, ""),
+        headers: xhr.headers,
+        body: String(body ?? ""),
         get aborted() {
-          return signal?.aborted ?? false;
+          return xhr.cancelled;
         },
         reply: async (text, status = 200) => {
-          resolve(new Response(text, { status }));
+          xhr.end(() => {
+            xhr.status = status;
+            xhr.responseText = text;
+            xhr.onload?.();
+          });
           await settle();
           await settle();
         },
         fail: async () => {
-          reject(new TypeError("Failed to fetch"));
+          xhr.end(() => xhr.onerror?.());
           await settle();
           await settle();
         },
       });
-    })) as typeof fetch;
+    }
+
+    abort() {
+      this.end(() => {
+        this.cancelled = true;
+        this.onabort?.();
+      });
+    }
+
+    private end(how: () => void) {
+      if (this.ended) return;
+      this.ended = true;
+      how();
+    }
+  }
+  globalThis.XMLHttpRequest = HeldXhr as unknown as typeof XMLHttpRequest;
   return {
     requests,
     paths: () => requests.map((r) => r.path),
     last: () => requests[requests.length - 1],
     restore: () => {
-      globalThis.fetch = original;
+      globalThis.XMLHttpRequest = original;
     },
   };
 }

@@ -1,74 +1,68 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FakeService, fakeService } from "../../test/fakeService";
 import { ajax, formBody, is_login, valueToText } from "./ajax";
 import { global_varible, setGlobal } from "./global";
 
-type Call = { url: string; init?: RequestInit };
+let service: FakeService;
 
-function stubFetch(status: number, body: string | Error) {
-  const calls: Call[] = [];
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(async (url: string, init?: RequestInit) => {
-      calls.push({ url, init });
-      if (body instanceof Error) throw body;
-      return new Response(body, { status });
-    }),
-  );
-  return calls;
-}
-
-function send(request: { url: string } & Record<string, unknown>, method: "GET" | "POST") {
-  return new Promise<string>((resolve) => ajax(request, method, resolve));
+/** Sends the request and answers it as the service would; resolves with what the caller was handed. */
+async function send(
+  request: { url: string } & Record<string, unknown>,
+  method: "GET" | "POST",
+  answer: (held: FakeService["requests"][number]) => Promise<void> = (held) => held.reply("ok"),
+) {
+  const handed = new Promise<string>((resolve) => ajax(request, method, resolve));
+  await answer(service.last());
+  return handed;
 }
 
 describe("ajax", () => {
   const saved = { ...global_varible };
   beforeEach(() => {
+    service = fakeService();
     setGlobal({ app_environment: { _uid: "u1", _man: "M", _sys: "Android" }, user_profile_setting: null });
   });
   afterEach(() => {
     Object.assign(global_varible, saved);
-    vi.unstubAllGlobals();
+    service.restore();
   });
 
   it("posts the fields raw, in order, with the envelope last", async () => {
-    const calls = stubFetch(200, "ok");
     setGlobal({ user_profile_setting: { sex: "girl", location: "school", new_style: "潮款" } });
     const request = { url: "http://s/rewrite/search?cat=&s=%E6%97%A5", start: 16, email: null };
     expect(await send(request, "POST")).toBe("ok");
-    expect(calls[0].init?.body).toBe(
+    const [sent] = service.requests;
+    expect(sent.body).toBe(
       'url=http://s/rewrite/search?cat=&s=%E6%97%A5&start=16&email=null&environment={"_uid":"u1","_man":"M","_sys":"Android"}&person_setting={"sex":"girl","location":"school","new_style":"潮款"}',
     );
-    expect(calls[0].init?.method).toBe("POST");
-    expect(new Headers(calls[0].init?.headers).get("content-type")).toBe("application/x-www-form-urlencoded");
+    expect([sent.method, sent.headers["content-type"]]).toEqual([
+      "POST",
+      "application/x-www-form-urlencoded",
+    ]);
     expect(Object.keys(request)).toEqual(["url", "start", "email", "environment", "person_setting"]);
   });
 
   it("keeps an envelope field in the place the caller set it", async () => {
-    const calls = stubFetch(200, "");
     const request = { url: "u", person_setting: "x", content: "a&b=c+d%20" };
     await send(request, "POST");
-    expect(calls[0].init?.body).toBe(
+    expect(service.requests[0].body).toBe(
       'url=u&person_setting=null&content=a&b=c+d%20&environment={"_uid":"u1","_man":"M","_sys":"Android"}',
     );
   });
 
   it("sends GET without body or envelope", async () => {
-    const calls = stubFetch(200, "[1]");
     const request = { url: "http://s/x?s=1", extra: 1 };
-    expect(await send(request, "GET")).toBe("[1]");
-    expect(calls[0].init?.method ?? "GET").toBe("GET");
-    expect(calls[0].init?.body).toBeUndefined();
+    expect(await send(request, "GET", (held) => held.reply("[1]"))).toBe("[1]");
+    expect([service.requests[0].method, service.requests[0].body]).toEqual(["GET", ""]);
     expect(request).not.toHaveProperty("environment");
   });
 
-  it.each([
-    [404, "not found"],
-    [500, '{"status":0}'],
-    [0, new TypeError("connection refused")],
-  ])("hands '' to the caller for status %s", async (status, body) => {
-    stubFetch(status || 200, body);
-    expect(await send({ url: "http://s/" }, "POST")).toBe("");
+  it.each<[string, (held: FakeService["requests"][number]) => Promise<void>]>([
+    ["404", (held) => held.reply("not found", 404)],
+    ["500", (held) => held.reply('{"status":0}', 500)],
+    ["a refused connection", (held) => held.fail()],
+  ])("hands '' to the caller for %s", async (_name, answer) => {
+    expect(await send({ url: "http://s/" }, "POST", answer)).toBe("");
   });
 });
 
