@@ -1,8 +1,10 @@
 // The home page's recommendation grid on a CPU slowed four times like a
 // mid-range phone, for a returning user: the time from navigation start to the
-// first item card drawn inside the window (with the real service's reply), and
-// how smoothly a list grown to 5,000 entries by "加载更多" scrolls, with the
-// main thread's work per scrolled frame (what a busier phone has less room for).
+// first item card drawn inside the window (with the real service's reply),
+// beside the page's own first frame in the same runs, the floor a card cannot
+// beat; and how smoothly a list grown to 5,000 entries by "加载更多" scrolls,
+// with the main thread's work per scrolled frame (what a busier phone has less
+// room for).
 export const name = "home grid";
 
 const RUNS = 5;
@@ -18,22 +20,31 @@ const FIRST_CARD_GOAL_S = 0.8;
 const DROPPED_GOAL = Math.floor(SCROLL_FRAMES / 100);
 
 // Runs in the page before any of its scripts: the stored first-run records and
-// a watch for the first frame with an item card inside the window.
+// a watch for the first frame of the page (its tab bar) and the first frame
+// with an item card inside the window.
 function prepare() {
   localStorage.setItem("initial", '{"initial":true}');
   localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
-  const shown = () =>
-    Array.from(document.querySelectorAll('[data-testid="item-card"]')).some((el) => {
-      const box = el.getBoundingClientRect();
-      return box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
-    });
+  const inWindow = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
+  };
+  const cardShown = () => Array.from(document.querySelectorAll('[data-testid="item-card"]')).some(inWindow);
+  const tabShown = () =>
+    Array.from(document.querySelectorAll("#root *")).some(
+      (el) => el.childElementCount === 0 && el.textContent === "首页" && inWindow(el),
+    );
+  // The frame that paints what a callback found follows it.
+  const atNextFrame = (name) => requestAnimationFrame(() => (window[name] = performance.now()));
+  let framed = false;
   const observer = new MutationObserver(() => {
-    if (!shown()) return;
+    if (!framed && tabShown()) {
+      framed = true;
+      atNextFrame("__frameAt");
+    }
+    if (!cardShown()) return;
     observer.disconnect();
-    // The frame that paints it follows this callback.
-    requestAnimationFrame(() => {
-      window.__gridAt = performance.now();
-    });
+    atNextFrame("__gridAt");
   });
   observer.observe(document, { subtree: true, childList: true });
 }
@@ -59,13 +70,25 @@ async function mainThreadMs(cdp) {
   };
 }
 
+/** Seconds from navigation start to the first card, the page's first frame, and the list request's start and end. */
 async function firstGrid(browser, url) {
   const { context, page } = await slowPage(browser);
   try {
     await page.goto(url, { waitUntil: "commit", timeout: 30_000 });
-    const handle = await page.waitForFunction(() => window.__gridAt, null, { timeout: 60_000, polling: 50 });
-    // performance.now() counts from the navigation's time origin.
-    return (await handle.jsonValue()) / 1000;
+    await page.waitForFunction(() => window.__gridAt, null, { timeout: 60_000, polling: 50 });
+    // performance.now() and resource timings count from the navigation's time origin.
+    const marks = await page.evaluate(() => {
+      const list = performance
+        .getEntriesByType("resource")
+        .find((r) => r.name.includes("/rewrite/guess_you_like"));
+      return {
+        card: window.__gridAt,
+        frame: window.__frameAt,
+        asked: list?.startTime,
+        answered: list?.responseEnd,
+      };
+    });
+    return Object.fromEntries(Object.entries(marks).map(([name, ms]) => [name, (ms ?? Number.NaN) / 1000]));
   } finally {
     await context.close();
   }
@@ -181,8 +204,10 @@ const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.floor((
 export async function run(ctx) {
   const [service, browser] = await Promise.all([ctx.service(), ctx.browser()]);
   await firstGrid(browser, service.url); // warm the service's file reads and store; not counted
-  const times = [];
-  for (let i = 0; i < RUNS; i++) times.push(await firstGrid(browser, service.url));
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await firstGrid(browser, service.url));
+  const of = (mark) => median(runs.map((run) => run[mark]));
+  const seconds = (value) => `${value.toFixed(2)} s`;
 
   // A frame is dropped when it took longer than two 60 Hz frames.
   const scrolls = [];
@@ -194,14 +219,19 @@ export async function run(ctx) {
   const work = (part) => median(scrolls.map((s) => s.perFrame[part]));
   const spread = (part) =>
     `${Math.min(...scrolls.map((s) => s.perFrame[part])).toFixed(1)}–${Math.max(...scrolls.map((s) => s.perFrame[part])).toFixed(1)}`;
-  const firstCard = median(times);
+  const firstCard = of("card");
   return [
     {
       metric: `first grid card, median of ${RUNS}, CPU ×4 slower`,
-      value: `${firstCard.toFixed(2)} s`,
+      value: seconds(firstCard),
       goal: `≤ ${FIRST_CARD_GOAL_S.toFixed(1)} s`,
       met: firstCard <= FIRST_CARD_GOAL_S,
-      note: `runs: ${times.map((t) => t.toFixed(2)).join(", ")} s`,
+      note: `runs: ${runs.map((run) => run.card.toFixed(2)).join(", ")} s; the list asked at ${seconds(of("asked"))}, answered by the service at ${seconds(of("answered"))}`,
+    },
+    {
+      metric: "  baseline: the home page's first frame, same runs",
+      value: seconds(of("frame")),
+      note: `its tab bar, before any card can show; the card follows it by ${seconds(median(runs.map((run) => run.card - run.frame)))}`,
     },
     {
       metric: `${LONG_PAGES * PAGE_SIZE} entries, ${SCROLL_FRAMES} frames at ${SCROLL_STEP} pt, CPU ×4 slower`,

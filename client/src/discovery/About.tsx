@@ -115,6 +115,8 @@ function AboutPage(props: PageProps<"search">): ReactElement {
         hasMore={s.guess_you_like_url_page_more}
         isLoading={s.guess_you_like_url_page_loading}
         failed={s.request_failed}
+        // Banners, shortcuts and tiles fill all but the top of a row on a phone.
+        initialRows={2}
         onLoadMore={loadMore}
         onOpenItem={(item: ItemRecord) => openItem(host, item)}
       />

@@ -39,6 +39,12 @@ export interface ItemGridProps {
   leadingCell?: ReactElement | null;
   /** The latest request failed: the footer says so and offers to ask again (onLoadMore). */
   failed?: boolean;
+  /**
+   * Rows drawn with the first entries, before the list knows where the window
+   * ends; the rest follow in later batches. Four fill a window with no
+   * header; a page whose header fills most of the window needs fewer.
+   */
+  initialRows?: number;
 }
 
 /** Keeps one function identity for the cards while always calling the latest action. */
@@ -110,7 +116,7 @@ const GridRow = memo(
  * are not drawn again when a page is appended.
  */
 export function ItemGrid(props: ItemGridProps): ReactElement {
-  const { entries, hasMore, isLoading, header, leadingCell, failed } = props;
+  const { entries, hasMore, isLoading, header, leadingCell, failed, initialRows = 4 } = props;
   const screenWidth = useWindowDimensions().width;
   const metrics = gridMetrics(screenWidth);
   const onOpen = useStable(props.onOpenItem);
@@ -169,7 +175,7 @@ export function ItemGrid(props: ItemGridProps): ReactElement {
           )}
         </View>
       }
-      initialNumToRender={4}
+      initialNumToRender={initialRows}
       maxToRenderPerBatch={4}
       updateCellsBatchingPeriod={30}
       windowSize={5}
