@@ -7,6 +7,7 @@ export default defineConfig({
       "client/vite.config.ts",
       "service/vitest.config.ts",
       "e2e/vitest.config.ts",
+      "scripts/vitest.config.ts",
     ],
   },
 });

@@ -1,0 +1,2 @@
+import type { ICruiseResult } from "dependency-cruiser";
+export declare function unreadSources(result: ICruiseResult): { expected: number; unread: string[] };
