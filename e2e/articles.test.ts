@@ -10,6 +10,7 @@ import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { beforeAll, beforeEach, expect, it } from "vitest";
 import { repoRoot } from "../scripts/lib/service.mjs";
+import { typeScriptArgs } from "../scripts/lib/typescript.mjs";
 import {
   browserSuite,
   countShown,
@@ -168,10 +169,14 @@ browserSuite(
           "[点我领券](javascript:parent.__pwned=3)",
         ].join("\n"),
       );
-      await promisify(execFile)("npx", ["tsx", "service/src/sample/importArticles.ts", dir], {
-        cwd: repoRoot,
-        env: { ...process.env, TOLVI_DATA: app.service.dataDir, DATABASE_URL: "" },
-      });
+      await promisify(execFile)(
+        process.execPath,
+        typeScriptArgs("service/src/sample/importArticles.ts", dir),
+        {
+          cwd: repoRoot,
+          env: { ...process.env, TOLVI_DATA: app.service.dataDir, DATABASE_URL: "" },
+        },
+      );
       rmSync(dir, { recursive: true, force: true });
     });
     let page: Page;

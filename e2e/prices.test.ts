@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { repoRoot } from "../scripts/lib/service.mjs";
+import { typeScriptArgs } from "../scripts/lib/typescript.mjs";
 import { registerAtService } from "./support/accounts";
 import {
   browserSuite,
@@ -130,8 +131,8 @@ browserSuite(
       await screenshot(page, "prices-watch-set");
 
       const run = await promisify(execFile)(
-        "npx",
-        ["tsx", "service/src/sample/prices.ts", "--simulate", SIMULATED_DAYS],
+        process.execPath,
+        typeScriptArgs("service/src/sample/prices.ts", "--simulate", SIMULATED_DAYS),
         {
           cwd: repoRoot,
           env: { ...process.env, TOLVI_DATA: app.service.dataDir, DATABASE_URL: "", INIT_CWD: "" },

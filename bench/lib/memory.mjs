@@ -22,8 +22,8 @@ function serviceProcesses(group) {
       // Gone meanwhile.
     }
   }
-  // npx and tsx start the service's node process, which runs main.ts; with
-  // TOLVI_WORKERS that one starts the service processes, which run it too.
+  // The service's process runs main.ts; with TOLVI_WORKERS that one starts the
+  // service processes, which run it too.
   const runsMain = members.filter((m) => m.command.includes("main.ts"));
   const leaves = runsMain.filter((m) => !runsMain.some((c) => c.ppid === m.pid));
   if (leaves.length === 0) throw new Error("service process not found");

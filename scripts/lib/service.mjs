@@ -5,6 +5,7 @@ import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
+import { typeScriptArgs } from "./typescript.mjs";
 
 export const repoRoot = resolve(import.meta.dirname, "..", "..");
 
@@ -77,11 +78,12 @@ export function webBuildOutdated(root = repoRoot) {
 }
 
 /**
- * Starts `tsx service/src/main.ts` with its own temporary data folder and the
- * embedded store (unless env sets DATABASE_URL), serving client/dist. It runs
- * one service process unless env or the caller's environment sets
- * TOLVI_WORKERS, or `machineDefault` asks for as many as the service chooses
- * for the machine: tests and most benches measure one process.
+ * Starts service/src/main.ts (one Node process, as `npm start` runs it) with
+ * its own temporary data folder and the embedded store (unless env sets
+ * DATABASE_URL), serving client/dist. It runs one service process unless env
+ * or the caller's environment sets TOLVI_WORKERS, or `machineDefault` asks for
+ * as many as the service chooses for the machine: tests and most benches
+ * measure one process.
  * @param {{ env?: Record<string, string>, timeoutMs?: number, machineDefault?: boolean }} [options]
  * @returns {Promise<{ url: string, dataDir: string, group: number, output: () => string, stop: () => Promise<void> }>}
  */
@@ -100,8 +102,8 @@ export async function startService(options = {}) {
   });
   if (!options.machineDefault) env.TOLVI_WORKERS ??= "1";
 
-  // Its own process group, so stopping reaches the service behind npx.
-  const child = spawn("npx", ["tsx", "service/src/main.ts"], {
+  // Its own process group, so stopping reaches the helpers it starts too.
+  const child = spawn(process.execPath, typeScriptArgs("service/src/main.ts"), {
     cwd: repoRoot,
     env,
     detached: true,
@@ -140,7 +142,7 @@ export async function startService(options = {}) {
     const printed = await waitFor(() => READY.exec(output)?.[1], died, options.timeoutMs ?? 60_000);
     const url = printed.replace(/\/$/, "");
     await waitFor(() => healthy(url), died, 10_000);
-    // The process group holds npx, tsx and the service itself.
+    // The process group holds the service and the processes it starts (TOLVI_WORKERS).
     return { url, dataDir, group: child.pid, output: () => output, stop };
   } catch (error) {
     await stop();

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { typeScriptArgs } from "../../scripts/lib/typescript.mjs";
 import { readArticleFile } from "../src/domain/articles/files";
 import { decay, HALF_LIFE_MS, LIKE_WEIGHT, PERIOD_MS, updatePop } from "../src/domain/articles/hot";
 import { ARTICLE_TAGS } from "../src/domain/articles/pictures";
@@ -103,10 +104,14 @@ describe("importing a folder", () => {
     const folder = articleFolder({ "b01.md": articleText(), "b02.md": "broken" });
     const data = tempDir();
     const run = promisify(execFile);
-    const { stdout, stderr } = await run("npx", ["tsx", "src/sample/importArticles.ts", folder.path], {
-      cwd: join(import.meta.dirname, ".."),
-      env: { ...process.env, TOLVI_DATA: data.path, DATABASE_URL: "" },
-    });
+    const { stdout, stderr } = await run(
+      process.execPath,
+      typeScriptArgs("src/sample/importArticles.ts", folder.path),
+      {
+        cwd: join(import.meta.dirname, ".."),
+        env: { ...process.env, TOLVI_DATA: data.path, DATABASE_URL: "" },
+      },
+    );
     expect(stdout.trim()).toBe("1 added, 0 updated, 0 unchanged, 1 skipped");
     expect(stderr).toContain("b02.md: no front matter");
     const imported = await openStore(loadSettings({ TOLVI_DATA: data.path }));

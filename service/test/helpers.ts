@@ -4,12 +4,12 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 import { describe } from "vitest";
+import { typeScriptArgs } from "../../scripts/lib/typescript.mjs";
 import type { Clock } from "../src/domain/clock";
 import { listenForCrowds } from "../src/http/listen";
 import { buildServer } from "../src/http/server";
@@ -149,7 +149,6 @@ export function postForm(url: string, body: string, contentType = "application/x
   return fetch(url, { method: "POST", headers: { "Content-type": contentType }, body });
 }
 
-const tsx = createRequire(import.meta.url).resolve("tsx/cli");
 const serviceDir = join(import.meta.dirname, "..");
 
 // Process groups started here and still running when the test process exits go with it.
@@ -172,13 +171,13 @@ export interface Spawned {
   output(): string;
   /** Resolves with its exit code (null when a signal ended it). */
   readonly exited: Promise<number | null>;
-  /** Sends the signal to the command and every process it started (tsx runs node under it). */
+  /** Sends the signal to the command and every process it started. */
   signal(signal: NodeJS.Signals): void;
 }
 
-/** Runs `tsx ARGS` in service/ in a process group of its own. */
-export function spawnTsx(args: string[], env: Record<string, string>): Spawned {
-  const child = spawn(process.execPath, [tsx, ...args], {
+/** Runs COMMAND ARGS in service/ in a process group of its own. */
+function spawnGroup(command: string, args: string[], env: Record<string, string>): Spawned {
+  const child = spawn(command, args, {
     cwd: serviceDir,
     // One service process unless a test asks for more: the machine's default would start several.
     env: {
@@ -200,8 +199,9 @@ export function spawnTsx(args: string[], env: Record<string, string>): Spawned {
   };
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
+  // "close", not "exit": only then has everything it printed been read.
   const exited = new Promise<number | null>((resolve) =>
-    child.once("exit", (code) => {
+    child.once("close", (code) => {
       groups.delete(group);
       resolve(code);
     }),
@@ -209,20 +209,22 @@ export function spawnTsx(args: string[], env: Record<string, string>): Spawned {
   return { child, output: () => out, exited, signal: (name) => signalGroup(group, name) };
 }
 
+/**
+ * Runs the TypeScript module ARGS[0] with its arguments in service/, as one
+ * Node process with the loader inside it (as the npm scripts run it), in a
+ * process group of its own.
+ */
+export function spawnTsx(args: string[], env: Record<string, string>): Spawned {
+  const [script, ...rest] = args;
+  return spawnGroup(process.execPath, typeScriptArgs(script, ...rest), env);
+}
+
 export interface ServiceProcess extends Spawned {
   readonly url: string;
 }
 
-/**
- * Starts `tsx src/main.ts` (or another script that prints the same ready
- * line) as `npm start` does, on a free port, with the given settings, and
- * waits for its ready line.
- */
-export async function spawnService(
-  env: Record<string, string>,
-  script = "src/main.ts",
-): Promise<ServiceProcess> {
-  const spawned = spawnTsx([script], { PORT: "0", HOST: "127.0.0.1", ...env });
+/** Waits for the ready line of a service it started, and its address. */
+async function whenReady(spawned: Spawned): Promise<ServiceProcess> {
   const url = await new Promise<string>((resolve, reject) => {
     const look = () => {
       const ready = /^Tolvi is running at (http:\/\/127\.0\.0\.1:\d+)/m.exec(spawned.output());
@@ -232,4 +234,17 @@ export async function spawnService(
     spawned.exited.then((code) => reject(new Error(`service exited with ${code}:\n${spawned.output()}`)));
   });
   return { ...spawned, url };
+}
+
+/**
+ * Starts src/main.ts (or another script that prints the same ready line) on
+ * a free port, with the given settings, and waits for its ready line.
+ */
+export function spawnService(env: Record<string, string>, script = "src/main.ts"): Promise<ServiceProcess> {
+  return whenReady(spawnTsx([script], { PORT: "0", HOST: "127.0.0.1", ...env }));
+}
+
+/** The service as `npm start` runs it once the web app is built: `npm run start` in service/, npm its parent. */
+export function spawnNpmStart(env: Record<string, string>): Promise<ServiceProcess> {
+  return whenReady(spawnGroup("npm", ["run", "--silent", "start"], { PORT: "0", HOST: "127.0.0.1", ...env }));
 }

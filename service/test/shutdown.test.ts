@@ -1,10 +1,38 @@
 import type { ChildProcess } from "node:child_process";
+import { request } from "node:http";
+import { connect } from "node:net";
+import { join } from "node:path";
+import { endpoints } from "@tolvi/protocol";
+import Database from "better-sqlite3";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { type Running, spawnService, spawnTsx, startServer, tempDir } from "./helpers";
+import { SQLITE_FILE } from "../src/store/sqlite";
+import { appBody } from "./accounts-kit";
+import {
+  type Running,
+  type ServiceProcess,
+  spawnNpmStart,
+  spawnService,
+  spawnTsx,
+  startServer,
+  tempDir,
+} from "./helpers";
 
-/** The service on a data folder, as `npm start` runs it. */
-const startService = (dataDir: string) =>
-  spawnService({ TOLVI_DATA: dataDir, TOLVI_WEB_ROOT: dataDir, TOLVI_LOG_LEVEL: "info" });
+const serviceEnv = (dataDir: string) => ({
+  TOLVI_DATA: dataDir,
+  TOLVI_WEB_ROOT: dataDir,
+  TOLVI_LOG_LEVEL: "info",
+});
+
+/** Whether the port still takes connections. */
+const listening = (url: string) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(Number(new URL(url).port), "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", () => resolve(false));
+  });
 
 describe("shutdown", () => {
   // Both runs share one data folder: the second is a restart over an existing store.
@@ -15,7 +43,8 @@ describe("shutdown", () => {
   });
   afterAll(() => data.remove());
 
-  // "named": the process whose `kill` command the start output prints, for a service run in the background.
+  // Started as `npm start` starts it. "named": the process whose `kill` command the start output
+  // prints, for a service run in the background.
   it.each([
     ["SIGTERM", "its parent"],
     ["SIGINT", "its parent"],
@@ -23,7 +52,7 @@ describe("shutdown", () => {
   ] as const)(
     "stops on %s to %s with exit code 0",
     async (signal, target) => {
-      const service = await startService(data.path);
+      const service = await spawnNpmStart(serviceEnv(data.path));
       child = service.child;
       expect(await (await fetch(`${service.url}/healthz`)).json()).toMatchObject({ ok: true });
       expect(service.output().match(/Tolvi is running at/g)).toHaveLength(1);
@@ -75,5 +104,53 @@ describe("shutdown", () => {
     await inside;
     await server.stop();
     expect(await reply).toEqual({ done: true });
+  });
+
+  describe("a request in flight when SIGTERM comes", () => {
+    let service: ServiceProcess | undefined;
+    afterEach(() => service?.signal("SIGKILL"));
+
+    it("is answered and kept, and the service exits 0", async () => {
+      service = await spawnService(serviceEnv(data.path));
+      const { url } = service;
+      const endpoint = endpoints.feedback;
+      const body = appBody({ url } as Running, endpoint, { content: "停止时的反馈" });
+      // The server has the request once it asks for the body; the body follows only after the stop began.
+      const sending = request(`${url}${endpoint.path}`, {
+        method: "POST",
+        agent: false,
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          "content-length": Buffer.byteLength(body),
+          expect: "100-continue",
+        },
+      });
+      const reply = new Promise<{ status?: number; text: string }>((resolve, reject) => {
+        sending.on("response", (res) => {
+          let text = "";
+          res.setEncoding("utf8").on("data", (chunk) => {
+            text += chunk;
+          });
+          res.on("end", () => resolve({ status: res.statusCode, text }));
+        });
+        sending.on("error", reject);
+      });
+      await new Promise((resolve) => sending.once("continue", resolve));
+
+      service.child.kill("SIGTERM");
+      const running = service;
+      await vi.waitUntil(() => /"msg":"stopping"/.test(running.output()), { timeout: 10_000 });
+      await vi.waitUntil(async () => !(await listening(url)), { timeout: 10_000, interval: 20 });
+      sending.end(body);
+
+      expect(await reply).toEqual({ status: 200, text: JSON.stringify({ status: 1 }) });
+      expect(await service.exited, service.output()).toBe(0);
+      const db = new Database(join(data.path, SQLITE_FILE), { readonly: true });
+      try {
+        expect(db.prepare("select content from feedback").all()).toContainEqual({ content: "停止时的反馈" });
+      } finally {
+        db.close();
+      }
+    }, 30_000);
   });
 });

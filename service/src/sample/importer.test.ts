@@ -3,6 +3,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
+import { typeScriptArgs } from "../../../scripts/lib/typescript.mjs";
 import { describeEachStore, freshPostgres, type StoreKind, tempDir } from "../../test/helpers";
 import { rebuildSearchIndex } from "../domain/search/indexer";
 import { type SearchOrder, searchItems } from "../domain/search/search";
@@ -368,7 +369,7 @@ describe("npm run import", () => {
     try {
       const file = join(dir.path, "items.jsonl");
       writeFileSync(file, `${json(good[0])}\nnot json\n${json(good[1])}\n`);
-      const run = await promisify(execFile)("npx", ["tsx", "src/sample/import.ts", file], {
+      const run = await promisify(execFile)(process.execPath, typeScriptArgs("src/sample/import.ts", file), {
         cwd: join(import.meta.dirname, "..", ".."),
         env: { ...process.env, TOLVI_DATA: join(dir.path, "data"), DATABASE_URL: "", INIT_CWD: "" },
       });

@@ -3,6 +3,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
+import { typeScriptArgs } from "../../../scripts/lib/typescript.mjs";
 import { tempDir } from "../../test/helpers";
 import { dayOfDate } from "../domain/prices/days";
 import { openStore } from "../store/index";
@@ -31,7 +32,7 @@ describe("npm run prices", () => {
         ].join("\n"),
       );
       const cli = (...args: string[]) =>
-        run("npx", ["tsx", "src/sample/prices.ts", ...args], {
+        run(process.execPath, typeScriptArgs("src/sample/prices.ts", ...args), {
           cwd: join(import.meta.dirname, "..", ".."),
           env: { ...process.env, TOLVI_DATA: dataDir, DATABASE_URL: "", INIT_CWD: "" },
         });
