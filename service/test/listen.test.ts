@@ -1,10 +1,10 @@
 // The service listening for a crowd: several sockets share its port, the
-// connection cap holds over all of them, closing closes them all, and a port
-// something listens on already stays taken.
+// connection cap holds over all of them, closing closes them all once their
+// requests are answered, and a port something listens on already stays taken.
 import { readFileSync } from "node:fs";
 import { connect } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { listenForCrowds } from "../src/http/listen";
+import { listenForCrowds, sharesPorts } from "../src/http/listen";
 import { buildServer } from "../src/http/server";
 import { createLogger } from "../src/logger";
 import { loadSettings } from "../src/settings";
@@ -37,7 +37,7 @@ function ask(port: number) {
 
 const count = (outcomes: Outcome[], which: Outcome) => outcomes.filter((o) => o === which).length;
 
-describe.skipIf(process.platform !== "linux")("listening for a crowd", () => {
+describe.skipIf(!sharesPorts)("listening for a crowd", () => {
   let server: Running | undefined;
   afterEach(async () => {
     await server?.stop();
@@ -69,12 +69,53 @@ describe.skipIf(process.platform !== "linux")("listening for a crowd", () => {
     for (const { socket } of crowd) socket.destroy();
   });
 
-  it("stops listening on every socket when it closes", async () => {
+  it("stops listening on every socket when it closes, kept-alive connections on them or not", async () => {
     const running = await startServer({ crowds: true });
     const port = portOf(running);
+    // Idle kept-alive connections on every socket must not hold the close open until they time out.
+    await Promise.all(
+      Array.from({ length: 32 }, () => fetch(`${running.url}/healthz`).then((r) => r.json())),
+    );
     await running.stop();
     expect(listening(port)).toBe(0);
     expect(await ask(port).outcome).toBe("closed");
+  });
+
+  it("closes only once the requests in flight on every socket are answered", async () => {
+    // Each request is held until let go, and knows whether the server's own socket took its connection
+    // (Node's `_server`, the listener whose count of connections a close waits for).
+    const held: { own: boolean; release(): void }[] = [];
+    const running = await startServer({
+      crowds: true,
+      extra: (app) =>
+        app.get("/test/held", async (request) => {
+          await new Promise<void>((release) => {
+            const taker = (request.raw.socket as { _server?: unknown })._server;
+            held.push({ own: taker === app.server, release });
+          });
+          return { done: true };
+        }),
+    });
+    // Enough connections that the kernel hands some to the other sockets.
+    const replies = Array.from({ length: 32 }, () =>
+      fetch(`${running.url}/test/held`, { headers: { connection: "close" } }).then((r) => r.json()),
+    );
+    await expect.poll(() => held.length).toBe(32);
+    const handed = held.filter((h) => !h.own);
+    expect(handed.length).toBeGreaterThan(0);
+
+    let closed = false;
+    const closing = running.app.close().then(() => {
+      closed = true;
+    });
+    for (const h of held) if (h.own) h.release();
+    // Those of the server's own socket are answered; the others are still held, so it may not close yet.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(closed).toBe(false);
+    for (const h of handed) h.release();
+    expect(await Promise.all(replies)).toEqual(Array(32).fill({ done: true }));
+    await closing;
+    await running.stop();
   });
 
   it("fails as on a taken port when another service listens there already", async () => {

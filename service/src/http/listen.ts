@@ -15,8 +15,13 @@ import type { FastifyInstance, FastifyListenOptions } from "fastify";
 /** Sockets listening on the port, the server's own among them. */
 export const LISTENING_SOCKETS = 8;
 
-/** Whether this system lets several sockets of one process listen on one port. */
-const sharesPorts = process.platform === "linux";
+/** Whether several sockets of one process can listen on one port: Linux, and Node's `reusePort` (22.12, 23.1). */
+export const sharesPorts = process.platform === "linux" && reusePortKnown(process.versions.node);
+
+function reusePortKnown(version: string): boolean {
+  const [major, minor] = version.split(".").map(Number);
+  return major > 23 || (major === 23 && minor >= 1) || (major === 22 && minor >= 12);
+}
 
 export async function listenForCrowds(
   app: FastifyInstance,
@@ -30,31 +35,36 @@ export async function listenForCrowds(
   }
   await refuseTakenPort(options.host, options.port);
   const listeners: Server[] = [];
+  const handedOver = new Set<Socket>();
   // Closing stops them all taking connections; the server then ends those it has.
   app.addHook("preClose", (done) => {
     for (const listener of listeners) listener.close();
     done();
+  });
+  // The server's own close waits only for the connections its own socket took; the requests
+  // on those handed to it must end too before the store goes.
+  app.addHook("onClose", async () => {
+    await Promise.all([...handedOver].map((socket) => new Promise((done) => socket.once("close", done))));
   });
   await app.listen({ ...options, reusePort: true } as FastifyListenOptions);
 
   const server = app.server;
   const cap = server.maxConnections;
   let open = 0;
-  let handedOver = 0;
   server.on("connection", (socket: Socket) => {
     open++;
     socket.once("close", () => open--);
   });
   // The server's own socket counts only the connections it took itself: it may take what the others leave.
   const capOwn = () => {
-    server.maxConnections = Math.max(0, cap - handedOver);
+    server.maxConnections = Math.max(0, cap - handedOver.size);
   };
   const take = (socket: Socket) => {
     if (open >= cap) return void socket.destroy();
-    handedOver++;
+    handedOver.add(socket);
     capOwn();
     socket.once("close", () => {
-      handedOver--;
+      handedOver.delete(socket);
       capOwn();
     });
     server.emit("connection", socket);
