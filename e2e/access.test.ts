@@ -32,6 +32,12 @@ const ready =
   (page) =>
     control(page, role, name).waitFor();
 
+/** Waits until a notice that covers content still coming (the timed purchase's clock) is gone. */
+const uncovered =
+  (notice: string): Step =>
+  (page) =>
+    page.getByText(notice).waitFor({ state: "hidden" });
+
 /** A returning user opens the app on the discovery home page. */
 const home: Step = async (page) => {
   await openApp(page, "/", RETURNING_USER);
@@ -60,7 +66,7 @@ const PAGES: [string, Step[]][] = [
   ["tag group", [tap("button", "必买装备"), ready("button", CARD)]],
   ["tag list", [tap("button", BANNER), ready("button", CARD)]],
   ["item report", [tap("button", CARD), ready("button", "去购买")]],
-  ["timed purchase", [tap("button", CARD), tap("button", "定时购买")]],
+  ["timed purchase", [tap("button", CARD), tap("button", "定时购买"), uncovered("正在计算延迟")]],
   ["marketplace page", [tap("button", CARD), tap("button", "去购买")]],
   ["strategy", [tap("button", CARD), tap("link", /点击查看za详情$/)]],
   ["preferences", [tap("button", "设置")]],

@@ -147,6 +147,10 @@ async function signIn(page: Page) {
   await waitShown(page, "浏览记录");
 }
 
+/** The account's answer to the history page, which sends it the reports the device opened since they last agreed. */
+const accountHistoryAnswered = (page: Page) =>
+  page.waitForResponse((r) => new URL(r.url()).pathname === "/browse_history" && r.ok());
+
 const historyTitles = (page: Page) =>
   page.evaluate(() =>
     Array.from(document.querySelectorAll('[role="button"]'))
@@ -170,7 +174,10 @@ browserSuite(
       await page.reload();
       await openApp(page, "/me");
       await waitShown(page, "浏览记录");
+      // The account holds both once it answered; the list shows the device's before that.
+      const answered = accountHistoryAnswered(page);
       await tapText(page, "浏览记录");
+      await answered;
       await expect
         .poll(() => historyTitles(page))
         .toEqual([expect.stringContaining(b.title), expect.stringContaining(a.title)]);

@@ -1,5 +1,6 @@
 // Test support: stands in for the service behind XMLHttpRequest, holding every
 // request until the test answers it, so replies can come in any order.
+import { act } from "@testing-library/react";
 
 export interface HeldRequest {
   readonly method: string;
@@ -66,20 +67,24 @@ export function fakeService(): FakeService {
         get aborted() {
           return xhr.cancelled;
         },
-        reply: async (text, status = 200) => {
-          xhr.end(() => {
-            xhr.status = status;
-            xhr.responseText = text;
-            xhr.onload?.();
-          });
-          await settle();
-          await settle();
-        },
-        fail: async () => {
-          xhr.end(() => xhr.onerror?.());
-          await settle();
-          await settle();
-        },
+        // Inside act, React draws everything the reply leads to before the test looks; outside
+        // it, React draws in slices of a few milliseconds each, more of them on a busy machine.
+        reply: (text, status = 200) =>
+          act(async () => {
+            xhr.end(() => {
+              xhr.status = status;
+              xhr.responseText = text;
+              xhr.onload?.();
+            });
+            await settle();
+            await settle();
+          }),
+        fail: () =>
+          act(async () => {
+            xhr.end(() => xhr.onerror?.());
+            await settle();
+            await settle();
+          }),
       });
     }
 

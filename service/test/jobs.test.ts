@@ -192,10 +192,15 @@ describeEachStore("the job queue", (kind: StoreKind) => {
       }),
     );
     times.sort((x, y) => x - y);
-    // However the calls fell, no second holds more than the cap (one more for a timer that fired late anyway).
-    const mostInASecond = Math.max(...times.map((t) => times.filter((u) => u >= t && u < t + 1_000).length));
-    expect(mostInASecond).toBeLessThanOrEqual(cap + 1);
-    expect(times[calls - 1] - started).toBeGreaterThanOrEqual(((calls - 1) / cap) * 1_000 - 20);
+    // The slots of both processes lie a share of a second apart and no call begins before its own,
+    // so the k-th call begins k shares after the start or later (give or take a timer's slack). A
+    // busy machine can only make calls later, so this holds however loaded it is.
+    const share = 1_000 / cap;
+    expect(times.filter((t, k) => t - started < k * share - 20)).toEqual([]);
+    // The calls that fell due while it stood still took new slots instead of all going at once
+    // when it moved again: a share of a second holds one call, a few on a busy machine.
+    const mostInAShare = Math.max(...times.map((t) => times.filter((u) => u >= t && u < t + share).length));
+    expect(mostInAShare).toBeLessThanOrEqual(3);
   });
 
   it("lets the jobs running at stop end, and takes no new ones", async () => {

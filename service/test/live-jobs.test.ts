@@ -46,22 +46,30 @@ describe("the item source's jobs", () => {
     live = await startLiveServer(
       "sqlite",
       { items: [...NUMBERS, "645678901234"].map((number) => ({ number })) },
-      { TOLVI_SOURCE_TIMEOUT_MS: "8000" },
+      // Longer than any answer the stand-in is told to hold back: those are late, never lost.
+      { TOLVI_SOURCE_TIMEOUT_MS: "60000" },
     );
   });
   afterAll(() => live.stop());
   afterEach(() => live.standIn.setRights(["taobao.tbk.item.info.get", "taobao.tbk.dg.general.link.parse"]));
 
   it("goes on with a lookup that missed recognition's wait, and keeps it as a job", async () => {
-    live.standIn.fail([{ kind: "slow", ms: 3_500 }], "taobao.tbk.dg.general.link.parse");
-    const started = Date.now();
-    expect((await clipboard(live.server.url, link(NUMBERS[0]))).body).toEqual({
-      status: 0,
-      msg: "没有识别到商品",
+    // The source answers only after the reply: recognition cannot have waited for it.
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
     });
-    expect(Date.now() - started).toBeLessThan(3_400);
-    const stats = await live.server.app.jobs.stats();
-    expect(stats.kinds[LOOKUP_JOB]).toMatchObject({ pending: 1 });
+    live.standIn.fail([{ kind: "held", until: held }], "taobao.tbk.dg.general.link.parse");
+    try {
+      expect((await clipboard(live.server.url, link(NUMBERS[0]))).body).toEqual({
+        status: 0,
+        msg: "没有识别到商品",
+      });
+      const stats = await live.server.app.jobs.stats();
+      expect(stats.kinds[LOOKUP_JOB]).toMatchObject({ pending: 1 });
+    } finally {
+      answer();
+    }
     await until(async () => (await clipboard(live.server.url, link(NUMBERS[0]))).body.status === 1);
   });
 

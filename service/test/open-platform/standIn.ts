@@ -30,6 +30,8 @@ export interface StandInItem {
 /** What one call gets instead of its answer. */
 export type Fault =
   | { kind: "slow"; ms: number }
+  /** Answers only once `until` settles: slower than any wait, for as long as the test needs. */
+  | { kind: "held"; until: Promise<unknown> }
   | { kind: "status"; status: number }
   | { kind: "garbage" }
   | { kind: "huge"; bytes: number }
@@ -305,6 +307,7 @@ export async function startOpenPlatform(options: StandInOptions = {}): Promise<S
     calls.push({ method, params, at: now() });
     const fault = takeFault(method);
     if (fault?.kind === "slow") await new Promise((done) => setTimeout(done, fault.ms));
+    if (fault?.kind === "held") await fault.until;
     if (fault?.kind === "status") return send(fault.status, "<html>bad gateway</html>");
     if (fault?.kind === "garbage") return send(200, '{"tbk_item_info_get_response": {"results": [tru');
     if (fault?.kind === "huge") return send(200, JSON.stringify({ padding: "x".repeat(fault.bytes) }));
