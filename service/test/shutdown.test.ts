@@ -8,6 +8,7 @@ import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { SQLITE_FILE } from "../src/store/sqlite";
 import { appBody } from "./accounts-kit";
 import {
+  commandRuns,
   type Running,
   type ServiceProcess,
   spawnNpmStart,
@@ -67,24 +68,29 @@ describe("shutdown", () => {
       expect(code, service.output()).toBe(0);
       await expect(fetch(`${service.url}/healthz`)).rejects.toThrow();
     },
-    30_000,
+    // npm, then the service under it.
+    commandRuns(2),
   );
 
-  it("says how to get going when its port is taken", async () => {
-    const taken = await startServer();
-    try {
-      const spawned = spawnTsx(["src/main.ts"], {
-        PORT: new URL(taken.url).port,
-        HOST: "127.0.0.1",
-        TOLVI_DATA: data.path,
-        TOLVI_WEB_ROOT: data.path,
-      });
-      expect(await spawned.exited).toBe(1);
-      expect(spawned.output()).toMatch(/port is taken.*PORT=0 picks a free one/);
-    } finally {
-      await taken.stop();
-    }
-  }, 30_000);
+  it(
+    "says how to get going when its port is taken",
+    async () => {
+      const taken = await startServer();
+      try {
+        const spawned = spawnTsx(["src/main.ts"], {
+          PORT: new URL(taken.url).port,
+          HOST: "127.0.0.1",
+          TOLVI_DATA: data.path,
+          TOLVI_WEB_ROOT: data.path,
+        });
+        expect(await spawned.exited).toBe(1);
+        expect(spawned.output()).toMatch(/port is taken.*PORT=0 picks a free one/);
+      } finally {
+        await taken.stop();
+      }
+    },
+    commandRuns(1),
+  );
 
   it("lets a request in flight finish, then closes", async () => {
     let entered: () => void = () => {};
@@ -110,47 +116,55 @@ describe("shutdown", () => {
     let service: ServiceProcess | undefined;
     afterEach(() => service?.signal("SIGKILL"));
 
-    it("is answered and kept, and the service exits 0", async () => {
-      service = await spawnService(serviceEnv(data.path));
-      const { url } = service;
-      const endpoint = endpoints.feedback;
-      const body = appBody({ url } as Running, endpoint, { content: "停止时的反馈" });
-      // The server has the request once it asks for the body; the body follows only after the stop began.
-      const sending = request(`${url}${endpoint.path}`, {
-        method: "POST",
-        agent: false,
-        headers: {
-          "content-type": "application/x-www-form-urlencoded",
-          "content-length": Buffer.byteLength(body),
-          expect: "100-continue",
-        },
-      });
-      const reply = new Promise<{ status?: number; text: string }>((resolve, reject) => {
-        sending.on("response", (res) => {
-          let text = "";
-          res.setEncoding("utf8").on("data", (chunk) => {
-            text += chunk;
-          });
-          res.on("end", () => resolve({ status: res.statusCode, text }));
+    it(
+      "is answered and kept, and the service exits 0",
+      async () => {
+        service = await spawnService(serviceEnv(data.path));
+        const { url } = service;
+        const endpoint = endpoints.feedback;
+        const body = appBody({ url } as Running, endpoint, { content: "停止时的反馈" });
+        // The server has the request once it asks for the body; the body follows only after the stop began.
+        const sending = request(`${url}${endpoint.path}`, {
+          method: "POST",
+          agent: false,
+          headers: {
+            "content-type": "application/x-www-form-urlencoded",
+            "content-length": Buffer.byteLength(body),
+            expect: "100-continue",
+          },
         });
-        sending.on("error", reject);
-      });
-      await new Promise((resolve) => sending.once("continue", resolve));
+        const reply = new Promise<{ status?: number; text: string }>((resolve, reject) => {
+          sending.on("response", (res) => {
+            let text = "";
+            res.setEncoding("utf8").on("data", (chunk) => {
+              text += chunk;
+            });
+            res.on("end", () => resolve({ status: res.statusCode, text }));
+          });
+          sending.on("error", reject);
+        });
+        // Awaited below; failing before that is still the test's failure, not a stray rejection.
+        reply.catch(() => {});
+        await new Promise((resolve) => sending.once("continue", resolve));
 
-      service.child.kill("SIGTERM");
-      const running = service;
-      await vi.waitUntil(() => /"msg":"stopping"/.test(running.output()), { timeout: 10_000 });
-      await vi.waitUntil(async () => !(await listening(url)), { timeout: 10_000, interval: 20 });
-      sending.end(body);
+        service.child.kill("SIGTERM");
+        const running = service;
+        await vi.waitUntil(() => /"msg":"stopping"/.test(running.output()), { timeout: 10_000 });
+        await vi.waitUntil(async () => !(await listening(url)), { timeout: 10_000, interval: 20 });
+        sending.end(body);
 
-      expect(await reply).toEqual({ status: 200, text: JSON.stringify({ status: 1 }) });
-      expect(await service.exited, service.output()).toBe(0);
-      const db = new Database(join(data.path, SQLITE_FILE), { readonly: true });
-      try {
-        expect(db.prepare("select content from feedback").all()).toContainEqual({ content: "停止时的反馈" });
-      } finally {
-        db.close();
-      }
-    }, 30_000);
+        expect(await reply).toEqual({ status: 200, text: JSON.stringify({ status: 1 }) });
+        expect(await service.exited, service.output()).toBe(0);
+        const db = new Database(join(data.path, SQLITE_FILE), { readonly: true });
+        try {
+          expect(db.prepare("select content from feedback").all()).toContainEqual({
+            content: "停止时的反馈",
+          });
+        } finally {
+          db.close();
+        }
+      },
+      commandRuns(1),
+    );
   });
 });
