@@ -68,9 +68,11 @@ export default defineConfig(({ command }) => {
       include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
       setupFiles: ["./test/setup.ts"],
       server: { deps: { inline: inlineDeps } },
-      // A file's first test also pays for loading react-native-web, which on a
-      // busy machine outlasts the default five seconds; no test here times anything.
-      testTimeout: 20_000,
+      // A file's first test, or the setup that imports its page, also pays for
+      // loading react-native-web: a second or two on a quiet machine, many on a
+      // loaded one. No test here times anything.
+      testTimeout: 60_000,
+      hookTimeout: 60_000,
     },
   };
 });

@@ -11,6 +11,13 @@ export const PASSWORD = "Kite-4-Lantern";
 
 export type Fields = Record<string, string>;
 
+/**
+ * Time for a test that checks about `n` passwords: each is a deliberately slow
+ * hash (a fifth of a second on a quiet machine), run three at a time, and on a
+ * loaded machine it takes several times that while it waits for a thread.
+ */
+export const passwordChecks = (n: number): number => 20_000 + n * 1_000;
+
 /** The body the app sends: every field of the endpoint (empty when not given), then the envelope. */
 export function appBody(server: Running, endpoint: Endpoint, fields: Fields): string {
   const pairs = endpoint.fields.map((name) =>

@@ -3,7 +3,7 @@
 // cannot lock a user out, neither from many clients nor from the user's own
 // network address; a burst counts as it arrives.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { Client, mailedCode, PASSWORD, startAccountServer } from "./accounts-kit";
+import { Client, mailedCode, PASSWORD, passwordChecks, startAccountServer } from "./accounts-kit";
 import { describeEachStore, MovableClock, type Running } from "./helpers";
 
 const WINDOW = 15 * 60_000;
@@ -90,91 +90,115 @@ describeEachStore("account throttles", (kind) => {
       clock.at = start + WINDOW + 1;
       expect(await probe("after")).toEqual(lifted);
     },
+    passwordChecks(20),
   );
 
-  it("refuses one client an account it failed on, and no other client, nor its other accounts", async () => {
-    const [email, other] = [await newUser(), await newUser()];
-    const guesser = new Client(server);
-    await failTimes(guesser, email, 10);
-    expect((await guesser.login(email)).json).toEqual(TOO_MANY);
-    expect((await guesser.login(other)).json).toEqual({ status: 1 });
-    expect((await new Client(server).login(email)).json).toEqual({ status: 1 });
-  });
+  it(
+    "refuses one client an account it failed on, and no other client, nor its other accounts",
+    async () => {
+      const [email, other] = [await newUser(), await newUser()];
+      const guesser = new Client(server);
+      await failTimes(guesser, email, 10);
+      expect((await guesser.login(email)).json).toEqual(TOO_MANY);
+      expect((await guesser.login(other)).json).toEqual({ status: 1 });
+      expect((await new Client(server).login(email)).json).toEqual({ status: 1 });
+    },
+    passwordChecks(20),
+  );
 
-  it("checks 10 wrong passwords from one client, however many come at once", async () => {
-    const email = await newUser();
-    const client = new Client(server);
-    const attempt = async () => String((await client.login(email, WRONG)).json.msg);
-    expect(await goneAhead(30, attempt, TOO_MANY.msg)).toBe(10);
-  });
+  it(
+    "checks 10 wrong passwords from one client, however many come at once",
+    async () => {
+      const email = await newUser();
+      const client = new Client(server);
+      const attempt = async () => String((await client.login(email, WRONG)).json.msg);
+      expect(await goneAhead(30, attempt, TOO_MANY.msg)).toBe(10);
+    },
+    passwordChecks(20),
+  );
 
-  it("makes guesses from many clients take turns, ever further apart, and never slows a client the user signed in from", async () => {
-    const email = await newUser();
-    const phone = new Client(server);
-    expect((await phone.login(email)).json).toEqual({ status: 1 });
-    const waited: number[] = [];
-    for (let i = 0; i < 13; i++) {
+  it(
+    "makes guesses from many clients take turns, ever further apart, and never slows a client the user signed in from",
+    async () => {
+      const email = await newUser();
+      const phone = new Client(server);
+      expect((await phone.login(email)).json).toEqual({ status: 1 });
+      const waited: number[] = [];
+      for (let i = 0; i < 13; i++) {
+        const before = clock.waited;
+        expect((await new Client(server).login(email, WRONG)).json).toEqual(FAILED);
+        waited.push(clock.waited - before);
+      }
+      // Ten free, then turns 5 s, 10 s, 15 s apart.
+      expect(waited).toEqual([...Array(11).fill(0), 5_000, 10_000]);
+      // The next turn is more than 10 s away: a new client is told to come back.
+      expect((await new Client(server).login(email)).json).toEqual(WAIT);
+
       const before = clock.waited;
-      expect((await new Client(server).login(email, WRONG)).json).toEqual(FAILED);
-      waited.push(clock.waited - before);
-    }
-    // Ten free, then turns 5 s, 10 s, 15 s apart.
-    expect(waited).toEqual([...Array(11).fill(0), 5_000, 10_000]);
-    // The next turn is more than 10 s away: a new client is told to come back.
-    expect((await new Client(server).login(email)).json).toEqual(WAIT);
+      expect((await phone.login(email)).json).toEqual({ status: 1 });
+      expect(clock.waited).toBe(before);
+      clock.move(15_000);
+      expect((await new Client(server).login(email)).json).toEqual({ status: 1 });
+    },
+    passwordChecks(20),
+  );
 
-    const before = clock.waited;
-    expect((await phone.login(email)).json).toEqual({ status: 1 });
-    expect(clock.waited).toBe(before);
-    clock.move(15_000);
-    expect((await new Client(server).login(email)).json).toEqual({ status: 1 });
-  });
+  it(
+    "lets a network address that failed on other accounts sign its users in, and past 100 failures only those it knows",
+    async () => {
+      const office = { "x-forwarded-for": "203.0.113.77" };
+      const [regular, newcomer] = [await newUser(), await newUser()];
+      expect((await new Client(server, office).login(regular)).json).toEqual({ status: 1 });
+      // In waves the password hashing takes without saying it is busy.
+      for (let wave = 0; wave < 4; wave++) {
+        const guesses = await Promise.all(
+          Array.from({ length: 25 }, (_, i) =>
+            new Client(server, office).login(`sprayed${wave}-${i}@example.cn`, WRONG),
+          ),
+        );
+        expect(guesses.map((r) => r.json)).toEqual(guesses.map(() => FAILED));
+      }
+      expect((await new Client(server, office).login(regular)).json).toEqual({ status: 1 });
+      expect((await new Client(server, office).login(newcomer)).json).toEqual(TOO_MANY);
+      expect((await new Client(server).login(newcomer)).json).toEqual({ status: 1 });
+    },
+    passwordChecks(110),
+  );
 
-  // A hundred password checks, a hash each: more time than most.
-  it("lets a network address that failed on other accounts sign its users in, and past 100 failures only those it knows", async () => {
-    const office = { "x-forwarded-for": "203.0.113.77" };
-    const [regular, newcomer] = [await newUser(), await newUser()];
-    expect((await new Client(server, office).login(regular)).json).toEqual({ status: 1 });
-    // In waves the password hashing takes without saying it is busy.
-    for (let wave = 0; wave < 4; wave++) {
-      const guesses = await Promise.all(
-        Array.from({ length: 25 }, (_, i) =>
-          new Client(server, office).login(`sprayed${wave}-${i}@example.cn`, WRONG),
-        ),
-      );
-      expect(guesses.map((r) => r.json)).toEqual(guesses.map(() => FAILED));
-    }
-    expect((await new Client(server, office).login(regular)).json).toEqual({ status: 1 });
-    expect((await new Client(server, office).login(newcomer)).json).toEqual(TOO_MANY);
-    expect((await new Client(server).login(newcomer)).json).toEqual({ status: 1 });
-  }, 60_000);
+  it(
+    "lifts what others ran up against an account once its password is reset",
+    async () => {
+      const email = await newUser();
+      const guesser = new Client(server);
+      await failTimes(guesser, email, 10);
+      for (let i = 0; i < 13; i++) await new Client(server).login(email, WRONG);
+      const owner = new Client(server);
+      await owner.requestCode(email);
+      expect((await owner.reset(email, await mailedCode(server, email), "Brand-New-Pass-1")).json).toEqual({
+        stats: 1,
+      });
+      const before = clock.waited;
+      expect((await guesser.login(email, "Brand-New-Pass-1")).json).toEqual({ status: 1 });
+      expect((await new Client(server).login(email, "Brand-New-Pass-1")).json).toEqual({ status: 1 });
+      expect(clock.waited).toBe(before);
+    },
+    passwordChecks(20),
+  );
 
-  it("lifts what others ran up against an account once its password is reset", async () => {
-    const email = await newUser();
-    const guesser = new Client(server);
-    await failTimes(guesser, email, 10);
-    for (let i = 0; i < 13; i++) await new Client(server).login(email, WRONG);
-    const owner = new Client(server);
-    await owner.requestCode(email);
-    expect((await owner.reset(email, await mailedCode(server, email), "Brand-New-Pass-1")).json).toEqual({
-      stats: 1,
-    });
-    const before = clock.waited;
-    expect((await guesser.login(email, "Brand-New-Pass-1")).json).toEqual({ status: 1 });
-    expect((await new Client(server).login(email, "Brand-New-Pass-1")).json).toEqual({ status: 1 });
-    expect(clock.waited).toBe(before);
-  });
-
-  it("counts wrong passwords on profile updates against the client", async () => {
-    const email = await newUser();
-    const owner = new Client(server);
-    await owner.login(email);
-    for (let i = 0; i < 10; i++) await owner.update({ email, password: "Guessing-Again", city: "x" });
-    expect((await owner.update({ email, password: PASSWORD, city: "x" })).json).toEqual({
-      stats: 0,
-      msg: "尝试次数过多，请15分钟后再试",
-    });
-  });
+  it(
+    "counts wrong passwords on profile updates against the client",
+    async () => {
+      const email = await newUser();
+      const owner = new Client(server);
+      await owner.login(email);
+      for (let i = 0; i < 10; i++) await owner.update({ email, password: "Guessing-Again", city: "x" });
+      expect((await owner.update({ email, password: PASSWORD, city: "x" })).json).toEqual({
+        stats: 0,
+        msg: "尝试次数过多，请15分钟后再试",
+      });
+    },
+    passwordChecks(20),
+  );
 
   it("compares 10 wrong codes from one client, however many come at once", async () => {
     const client = new Client(server);

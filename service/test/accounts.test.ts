@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../src/http/server";
 import { createLogger } from "../src/logger";
 import { openStore } from "../src/store/index";
-import { Client, mailedCode, PASSWORD, startAccountServer } from "./accounts-kit";
+import { Client, mailedCode, PASSWORD, passwordChecks, startAccountServer } from "./accounts-kit";
 import { describeEachStore, type Running, startServer } from "./helpers";
 
 // A tiny but real JPEG: start and end markers around a few bytes.
@@ -162,31 +162,35 @@ describeEachStore("accounts", (kind) => {
     });
   });
 
-  it("shares sessions and throttles with a second service on the same store", async () => {
-    const first = new Client(server);
-    await first.register("shared@example.cn");
-    const guesser = new Client(server);
-    for (let i = 0; i < 10; i++) await guesser.login("shared@example.cn", "not-the-password");
+  it(
+    "shares sessions and throttles with a second service on the same store",
+    async () => {
+      const first = new Client(server);
+      await first.register("shared@example.cn");
+      const guesser = new Client(server);
+      for (let i = 0; i < 10; i++) await guesser.login("shared@example.cn", "not-the-password");
 
-    const store = await openStore(server.settings);
-    const second = await buildServer({ settings: server.settings, store, logger: createLogger("silent") });
-    await second.listen({ port: 0, host: "127.0.0.1" });
-    try {
-      const { port } = second.server.address() as { port: number };
-      const other = { ...server, url: `http://127.0.0.1:${port}` };
-      const elsewhere = new Client(other);
-      elsewhere.cookie = first.cookie;
-      expect((await elsewhere.info("shared@example.cn")).status).toBe(200);
-      const guessing = new Client(other, guesser.headers);
-      expect((await guessing.login("shared@example.cn", PASSWORD)).json).toEqual({
-        status: 0,
-        msg: "尝试次数过多，请15分钟后再试",
-      });
-    } finally {
-      await second.close();
-      await store.close();
-    }
-  });
+      const store = await openStore(server.settings);
+      const second = await buildServer({ settings: server.settings, store, logger: createLogger("silent") });
+      await second.listen({ port: 0, host: "127.0.0.1" });
+      try {
+        const { port } = second.server.address() as { port: number };
+        const other = { ...server, url: `http://127.0.0.1:${port}` };
+        const elsewhere = new Client(other);
+        elsewhere.cookie = first.cookie;
+        expect((await elsewhere.info("shared@example.cn")).status).toBe(200);
+        const guessing = new Client(other, guesser.headers);
+        expect((await guessing.login("shared@example.cn", PASSWORD)).json).toEqual({
+          status: 0,
+          msg: "尝试次数过多，请15分钟后再试",
+        });
+      } finally {
+        await second.close();
+        await store.close();
+      }
+    },
+    passwordChecks(20),
+  );
 });
 
 describe("the session cookie", () => {

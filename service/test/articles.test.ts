@@ -16,7 +16,7 @@ import { ensureSampleArticles, SAMPLE_ARTICLES_DIR } from "../src/sample/article
 import { loadSettings } from "../src/settings";
 import { openStore } from "../src/store/index";
 import { articleFolder, articleText, importArticles, type ListRecord, listOf } from "./articles-kit";
-import { describeEachStore, type Running, startServer, tempDir } from "./helpers";
+import { commandRuns, describeEachStore, type Running, startServer, tempDir } from "./helpers";
 import { type ListServer, startStoreServer } from "./lists-kit";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -100,28 +100,32 @@ describe("importing a folder", () => {
     folder.remove();
   });
 
-  it("runs as npm run import:articles, printing the report", async () => {
-    const folder = articleFolder({ "b01.md": articleText(), "b02.md": "broken" });
-    const data = tempDir();
-    const run = promisify(execFile);
-    const { stdout, stderr } = await run(
-      process.execPath,
-      typeScriptArgs("src/sample/importArticles.ts", folder.path),
-      {
-        cwd: join(import.meta.dirname, ".."),
-        env: { ...process.env, TOLVI_DATA: data.path, DATABASE_URL: "" },
-      },
-    );
-    expect(stdout.trim()).toBe("1 added, 0 updated, 0 unchanged, 1 skipped");
-    expect(stderr).toContain("b02.md: no front matter");
-    const imported = await openStore(loadSettings({ TOLVI_DATA: data.path }));
-    expect(await imported.db.selectFrom("articles").select("file_name").execute()).toEqual([
-      { file_name: "b01.md" },
-    ]);
-    await imported.close();
-    folder.remove();
-    data.remove();
-  });
+  it(
+    "runs as npm run import:articles, printing the report",
+    async () => {
+      const folder = articleFolder({ "b01.md": articleText(), "b02.md": "broken" });
+      const data = tempDir();
+      const run = promisify(execFile);
+      const { stdout, stderr } = await run(
+        process.execPath,
+        typeScriptArgs("src/sample/importArticles.ts", folder.path),
+        {
+          cwd: join(import.meta.dirname, ".."),
+          env: { ...process.env, TOLVI_DATA: data.path, DATABASE_URL: "" },
+        },
+      );
+      expect(stdout.trim()).toBe("1 added, 0 updated, 0 unchanged, 1 skipped");
+      expect(stderr).toContain("b02.md: no front matter");
+      const imported = await openStore(loadSettings({ TOLVI_DATA: data.path }));
+      expect(await imported.db.selectFrom("articles").select("file_name").execute()).toEqual([
+        { file_name: "b01.md" },
+      ]);
+      await imported.close();
+      folder.remove();
+      data.remove();
+    },
+    commandRuns(1),
+  );
 });
 
 describe("the sample articles", () => {

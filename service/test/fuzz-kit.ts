@@ -12,12 +12,13 @@ import type { InjectOptions, LightMyRequestResponse } from "fastify";
 import { precompressFolder } from "../../client/scripts/precompress.mjs";
 import { loadSample } from "../src/sample/load";
 import { repoRoot } from "../src/settings";
+import { passwordChecks } from "./accounts-kit";
 import { importArticles } from "./articles-kit";
 import { type Running, type StoreKind, startServer, tempDir } from "./helpers";
 
 export const FUZZ_RUNS = Number(process.env.TOLVI_FUZZ_RUNS) || 150;
-/** Time for one endpoint's cases: those that reach a password check cost a hash each (a fifth of a second on a busy machine). */
-export const FUZZ_TIMEOUT_MS = Math.max(20_000, FUZZ_RUNS * 400);
+/** Time for one endpoint's cases, under both seeds: any of them may reach a password check. */
+export const FUZZ_TIMEOUT_MS = passwordChecks(2 * FUZZ_RUNS);
 /** The price feed's bearer token on the fuzzed server; no reply or log line may hold it. */
 export const FEED_TOKEN = "feed-token-7b1e95c04d2a";
 export const FIXED_SEED = 20_260_412;

@@ -151,6 +151,13 @@ export function postForm(url: string, body: string, contentType = "application/x
 
 const serviceDir = join(import.meta.dirname, "..");
 
+/**
+ * Time for a test that runs `n` of our commands or service processes one
+ * after another: each is a new Node process that loads and compiles the
+ * service's modules, a second on a quiet machine and many on a loaded one.
+ */
+export const commandRuns = (n: number): number => 20_000 + n * 15_000;
+
 // Process groups started here and still running when the test process exits go with it.
 const groups = new Set<number>();
 process.on("exit", () => {

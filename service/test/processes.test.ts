@@ -4,7 +4,7 @@
 import type { ReportRecord } from "@tolvi/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MARK_CHECK_MS } from "../src/store/catalogueMark";
-import { Client, PASSWORD } from "./accounts-kit";
+import { Client, PASSWORD, passwordChecks } from "./accounts-kit";
 import {
   describeEachStore,
   freshPostgres,
@@ -103,25 +103,29 @@ describeEachStore("two service processes on one store", (kind: StoreKind) => {
     expect((await onA.info("two@example.cn")).status).toBe(401);
   });
 
-  it("counts failed sign-ins on both against one limit", async () => {
-    await clientOf(a).register("counted@example.cn");
-    const headers = { "x-forwarded-for": "203.0.113.9" };
-    for (let i = 0; i < 10; i++) {
-      const service = i % 2 === 0 ? a : b;
-      const reply = await clientOf(service).post(
+  it(
+    "counts failed sign-ins on both against one limit",
+    async () => {
+      await clientOf(a).register("counted@example.cn");
+      const headers = { "x-forwarded-for": "203.0.113.9" };
+      for (let i = 0; i < 10; i++) {
+        const service = i % 2 === 0 ? a : b;
+        const reply = await clientOf(service).post(
+          "login",
+          { email: "counted@example.cn", password: "wrong" },
+          headers,
+        );
+        expect(reply.json).toMatchObject({ status: 0 });
+      }
+      const refused = await clientOf(b).post(
         "login",
-        { email: "counted@example.cn", password: "wrong" },
+        { email: "counted@example.cn", password: PASSWORD },
         headers,
       );
-      expect(reply.json).toMatchObject({ status: 0 });
-    }
-    const refused = await clientOf(b).post(
-      "login",
-      { email: "counted@example.cn", password: PASSWORD },
-      headers,
-    );
-    expect(refused.json).toEqual({ status: 0, msg: "尝试次数过多，请15分钟后再试" });
-  });
+      expect(refused.json).toEqual({ status: 0, msg: "尝试次数过多，请15分钟后再试" });
+    },
+    passwordChecks(20),
+  );
 
   it("shows a price fed to one in its report and lists at once, and on the other within the mark check period", async () => {
     const [itemId] = await list(a, "/rewrite/guess_you_like?");

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
 import { typeScriptArgs } from "../../../scripts/lib/typescript.mjs";
-import { describeEachStore, freshPostgres, type StoreKind, tempDir } from "../../test/helpers";
+import { commandRuns, describeEachStore, freshPostgres, type StoreKind, tempDir } from "../../test/helpers";
 import { rebuildSearchIndex } from "../domain/search/indexer";
 import { type SearchOrder, searchItems } from "../domain/search/search";
 import { openStore, type Store } from "../store/index";
@@ -364,19 +364,27 @@ describe("npm run import", () => {
     }
   });
 
-  it("runs as npm run import does, naming bad lines and summing up", async () => {
-    const dir = tempDir();
-    try {
-      const file = join(dir.path, "items.jsonl");
-      writeFileSync(file, `${json(good[0])}\nnot json\n${json(good[1])}\n`);
-      const run = await promisify(execFile)(process.execPath, typeScriptArgs("src/sample/import.ts", file), {
-        cwd: join(import.meta.dirname, "..", ".."),
-        env: { ...process.env, TOLVI_DATA: join(dir.path, "data"), DATABASE_URL: "", INIT_CWD: "" },
-      });
-      expect(run.stderr).toContain("line 2: not JSON");
-      expect(run.stdout).toContain("2 of 3 lines imported, 1 skipped");
-    } finally {
-      dir.remove();
-    }
-  });
+  it(
+    "runs as npm run import does, naming bad lines and summing up",
+    async () => {
+      const dir = tempDir();
+      try {
+        const file = join(dir.path, "items.jsonl");
+        writeFileSync(file, `${json(good[0])}\nnot json\n${json(good[1])}\n`);
+        const run = await promisify(execFile)(
+          process.execPath,
+          typeScriptArgs("src/sample/import.ts", file),
+          {
+            cwd: join(import.meta.dirname, "..", ".."),
+            env: { ...process.env, TOLVI_DATA: join(dir.path, "data"), DATABASE_URL: "", INIT_CWD: "" },
+          },
+        );
+        expect(run.stderr).toContain("line 2: not JSON");
+        expect(run.stdout).toContain("2 of 3 lines imported, 1 skipped");
+      } finally {
+        dir.remove();
+      }
+    },
+    commandRuns(1),
+  );
 });
