@@ -116,13 +116,18 @@ describe("shutdown", () => {
     let service: ServiceProcess | undefined;
     afterEach(() => service?.signal("SIGKILL"));
 
-    it(
-      "is answered and kept, and the service exits 0",
-      async () => {
-        service = await spawnService(serviceEnv(data.path));
+    // The first process stops the others, which drain their own requests.
+    it.each([
+      ["one service process", "1"],
+      ["several service processes", "2"],
+    ])(
+      "is answered and kept, and the service exits 0, with %s",
+      async (_what, workers) => {
+        service = await spawnService({ ...serviceEnv(data.path), TOLVI_WORKERS: workers });
         const { url } = service;
         const endpoint = endpoints.feedback;
-        const body = appBody({ url } as Running, endpoint, { content: "停止时的反馈" });
+        const content = `停止时的反馈 ${workers}`;
+        const body = appBody({ url } as Running, endpoint, { content });
         // The server has the request once it asks for the body; the body follows only after the stop began.
         const sending = request(`${url}${endpoint.path}`, {
           method: "POST",
@@ -157,14 +162,13 @@ describe("shutdown", () => {
         expect(await service.exited, service.output()).toBe(0);
         const db = new Database(join(data.path, SQLITE_FILE), { readonly: true });
         try {
-          expect(db.prepare("select content from feedback").all()).toContainEqual({
-            content: "停止时的反馈",
-          });
+          expect(db.prepare("select content from feedback").all()).toContainEqual({ content });
         } finally {
           db.close();
         }
       },
-      commandRuns(1),
+      // The first process, then the service processes it starts.
+      commandRuns(3),
     );
   });
 });
