@@ -126,6 +126,8 @@ browserSuite("a service that goes away mid-walk", (app) => {
     await expect.poll(() => page.getByRole("button", { name: "重新加载" }).count()).toBe(1);
     await context.unroute("**/rewrite/guess_you_like*");
     await context.setOffline(true);
+    // The page hears "online" only once it has seen itself offline; going back at once may reach it as no change.
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
     await context.setOffline(false);
     const [item] = await listedItems(app.baseUrl);
     await expect.poll(() => cardOf(page, item).count()).toBe(1);
