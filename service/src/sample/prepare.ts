@@ -39,6 +39,10 @@ export interface PreparedBatch {
   readonly deals: Value[];
   /** SQLite: rows of the search stage; Postgres: item, category, the three keys and the tsvector. */
   readonly docs: Value[];
+  /** Values a row of `docs` holds. */
+  readonly docWidth: number;
+  /** The latest day an item of the batch was observed; -Infinity for none. */
+  readonly lastDay: number;
 }
 
 export const DOC_COLUMNS: Record<Dialect, readonly string[]> = {
@@ -53,6 +57,7 @@ const at = (name: (typeof columns.items)[number]) => columns.items.indexOf(name)
 const QUALITY = at("quality");
 const SALES = at("month_sales");
 const PRICE = at("price_cents");
+const LAST_DAY = columns.price_latest.indexOf("last_day");
 
 /** Checked lines as rows; `text` describes the text they came from. */
 export function prepareItems(
@@ -87,8 +92,12 @@ export function prepareItems(
     const { cat_id, qkey, skey, pkey, terms } = indexRow(dialect, doc);
     docs.push(number, cat_id, qkey, skey, pkey, ...terms);
   });
+  let lastDay = Number.NEGATIVE_INFINITY;
+  for (const row of rows.latest) lastDay = Math.max(lastDay, row[LAST_DAY] as number);
   return {
     ...text,
+    lastDay,
+    docWidth: DOC_COLUMNS[dialect].length,
     itemIds: items.map((line) => line.item_id),
     shops: [...shops].flatMap(([sellerId, shop]) => shopRow(sellerId, shop)),
     items: rows.items.flat(),

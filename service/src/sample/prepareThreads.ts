@@ -5,9 +5,11 @@
 import { statSync } from "node:fs";
 import { open } from "node:fs/promises";
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
+import { type MessagePort, Worker } from "node:worker_threads";
 import type { Dialect } from "../store/types";
+import type { SideLink } from "../store/writes/sideTables";
 import { SampleSet } from "./generate";
+import { type Destination, type Finished, finishBatch, type Keying } from "./keyed";
 import { type PreparedBatch, prepareBytes, prepareItems, prepareTexts } from "./prepare";
 import type { Job } from "./prepareWorker";
 
@@ -24,9 +26,45 @@ export interface PrepareOptions {
   readonly threads?: number;
 }
 
+/** Where side table builders are reached from: this thread, or preparing thread n. */
+export interface SideSenders {
+  links(sender: "main" | number): SideLink[];
+}
+
+type HeadFields = Pick<PreparedBatch, "lines" | "numbered" | "problems" | "itemIds" | "shops" | "lastDay">;
+
+/** A prepared batch as the writer first sees it, and how its rows are made ready once its items have keys. */
+export interface PreparedHead extends HeadFields {
+  finish(keying: Keying, destination: Destination, sides?: SideSenders): Promise<Finished>;
+}
+
+/** An import's or the sample's batches; `large` loads are worth extra threads to write. */
+export interface PreparedSource {
+  readonly large: boolean;
+  /** The batches; held ones keep their rows on their thread until finished. */
+  heads(hold: boolean): AsyncIterable<PreparedHead>;
+}
+
+/** A batch prepared on this thread (or sent whole): finished here too. */
+function headOf(batch: PreparedBatch): PreparedHead {
+  const { lines, numbered, problems, itemIds, shops, lastDay } = batch;
+  return {
+    lines,
+    numbered,
+    problems,
+    itemIds,
+    shops,
+    lastDay,
+    finish: async (keying, destination, sides) =>
+      finishBatch(batch, keying, destination, destination === "builders" ? sides?.links("main") : []),
+  };
+}
+
 interface Reply {
   id?: number;
   batch?: PreparedBatch;
+  head?: HeadFields;
+  finished?: Finished;
   error?: string;
   done?: boolean;
 }
@@ -44,7 +82,10 @@ function startThread(onReply: (reply: Reply) => void, onFailure: (error: Error) 
 /** Threads taking text batches in turn; replies come back to the batch's promise. */
 class LineThreads {
   private readonly workers: Worker[] = [];
-  private readonly waiting = new Map<number, { resolve(b: PreparedBatch): void; reject(e: Error): void }>();
+  private readonly waiting = new Map<number, { resolve(reply: Reply): void; reject(e: Error): void }>();
+  /** Threads that were handed their links to the side table builders. */
+  private readonly linked = new Set<number>();
+  private readonly asked = new Set<Promise<Reply>>();
   private next = 0;
   private failure: Error | undefined;
 
@@ -62,32 +103,69 @@ class LineThreads {
     }
   }
 
-  /** Lines, or whole lines of a file as bytes (handed over to the thread, not copied). */
-  prepare(work: string[] | Uint8Array): Promise<PreparedBatch> {
-    if (this.failure) return Promise.reject(this.failure);
+  /**
+   * Lines, or whole lines of a file as bytes (handed over to the thread, not
+   * copied); a held batch stays on its thread until finished.
+   */
+  async prepare(work: string[] | Uint8Array, hold: boolean): Promise<PreparedHead> {
     const id = this.next++;
     const { dialect } = this;
     const job: Job = Array.isArray(work)
-      ? { kind: "texts", id, texts: work, dialect }
-      : { kind: "bytes", id, bytes: work, dialect };
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      const transfer = job.kind === "bytes" ? [job.bytes.buffer as ArrayBuffer] : [];
-      this.workers[id % this.workers.length].postMessage(job, transfer);
-    });
+      ? { kind: "texts", id, texts: work, dialect, hold }
+      : { kind: "bytes", id, bytes: work, dialect, hold };
+    const transfer = job.kind === "bytes" ? [job.bytes.buffer as ArrayBuffer] : [];
+    const reply = await this.ask(id, job, transfer);
+    if (reply.batch) return headOf(reply.batch);
+    const head = reply.head as HeadFields;
+    return {
+      ...head,
+      finish: (keying, destination, sides) => this.finish(id, keying, destination, sides),
+    };
   }
 
+  private async finish(
+    id: number,
+    keying: Keying,
+    destination: Destination,
+    sides: SideSenders | undefined,
+  ): Promise<Finished> {
+    const thread = id % this.workers.length;
+    let links: SideLink[] | undefined;
+    if (destination === "builders" && sides && !this.linked.has(thread)) {
+      links = sides.links(thread);
+      this.linked.add(thread);
+    }
+    const job: Job = { kind: "finish", id, keying, destination, links };
+    const reply = await this.ask(id, job, links?.map((l) => l.port) ?? []);
+    return reply.finished as Finished;
+  }
+
+  private ask(id: number, job: Job, transfer: (ArrayBuffer | MessagePort)[]): Promise<Reply> {
+    if (this.failure) return Promise.reject(this.failure);
+    const asked = new Promise<Reply>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.workers[id % this.workers.length].postMessage(job, transfer);
+    });
+    this.asked.add(asked);
+    const done = () => this.asked.delete(asked);
+    asked.then(done, done);
+    return asked;
+  }
+
+  /** Stops the threads once what was asked of them is answered: the last batches' rows are still being made. */
   async close(): Promise<void> {
+    await Promise.allSettled([...this.asked]);
     this.failure ??= new Error("preparing threads closed");
     await Promise.all(this.workers.map((worker) => worker.terminate()));
   }
 
-  private settle({ id, batch, error }: Reply): void {
+  private settle(reply: Reply): void {
+    const { id, error } = reply;
     const waiting = id === undefined ? undefined : this.waiting.get(id);
     if (!waiting || id === undefined) return;
     this.waiting.delete(id);
-    if (batch) waiting.resolve(batch);
-    else waiting.reject(new Error(error ?? "no batch"));
+    if (error === undefined) waiting.resolve(reply);
+    else waiting.reject(new Error(error));
   }
 
   private fail(error: Error): void {
@@ -98,7 +176,7 @@ class LineThreads {
 }
 
 /** Places each batch's problems in the file: its lines follow the batches before it. */
-async function* numbered(batches: AsyncIterable<PreparedBatch>): AsyncGenerator<PreparedBatch> {
+async function* numbered(batches: AsyncIterable<PreparedHead>): AsyncGenerator<PreparedHead> {
   let before = 0;
   for await (const batch of batches) {
     for (const problem of batch.problems) problem.line += before;
@@ -112,52 +190,57 @@ async function* numbered(batches: AsyncIterable<PreparedBatch>): AsyncGenerator<
  * taken. (They come wrapped: an async generator would wait for a promise it yields.)
  */
 async function* inOrder(
-  made: AsyncIterable<{ batch: Promise<PreparedBatch> }>,
+  made: AsyncIterable<{ batch: Promise<PreparedHead> }>,
   ahead: number,
-): AsyncGenerator<PreparedBatch> {
-  const pending: Promise<PreparedBatch>[] = [];
+): AsyncGenerator<PreparedHead> {
+  const pending: Promise<PreparedHead>[] = [];
   for await (const { batch } of made) {
     // Failures are met where the batch is awaited; until then they are not "unhandled".
     batch.catch(() => {});
     pending.push(batch);
-    while (pending.length >= ahead) yield await (pending.shift() as Promise<PreparedBatch>);
+    while (pending.length >= ahead) yield await (pending.shift() as Promise<PreparedHead>);
   }
-  while (pending.length > 0) yield await (pending.shift() as Promise<PreparedBatch>);
+  while (pending.length > 0) yield await (pending.shift() as Promise<PreparedHead>);
 }
 
 /** An import's lines (one at a time, or a stretch at a time), prepared in batches, in order. */
-export async function* preparedTexts(
+export function preparedTexts(
   source: AsyncIterable<string | readonly string[]>,
   dialect: Dialect,
   options: PrepareOptions = {},
-): AsyncGenerator<PreparedBatch> {
+): PreparedSource {
   const size = options.batch ?? BATCH;
   const threads = options.threads ?? THREADS;
-  let pool: LineThreads | undefined;
-  const prepare = (texts: string[]) => {
-    if (threads === 0) return Promise.resolve(prepareTexts(texts, dialect));
-    pool ??= new LineThreads(threads, dialect);
-    return pool.prepare(texts);
-  };
-  async function* made() {
-    let texts: string[] = [];
-    for await (const item of source) {
-      for (const text of typeof item === "string" ? [item] : item) {
-        texts.push(text);
-        if (texts.length < size) continue;
-        yield { batch: prepare(texts) };
-        texts = [];
+  async function* heads(hold: boolean) {
+    let pool: LineThreads | undefined;
+    const prepare = (texts: string[]) => {
+      if (threads === 0) return Promise.resolve(headOf(prepareTexts(texts, dialect)));
+      pool ??= new LineThreads(threads, dialect);
+      return pool.prepare(texts, hold);
+    };
+    async function* made() {
+      let texts: string[] = [];
+      for await (const item of source) {
+        for (const text of typeof item === "string" ? [item] : item) {
+          texts.push(text);
+          if (texts.length < size) continue;
+          yield { batch: prepare(texts) };
+          texts = [];
+        }
       }
+      // A load that fits one batch is not worth starting threads for.
+      if (texts.length > 0)
+        yield {
+          batch: pool ? pool.prepare(texts, hold) : Promise.resolve(headOf(prepareTexts(texts, dialect))),
+        };
     }
-    // A load that fits one batch is not worth starting threads for.
-    if (texts.length > 0)
-      yield { batch: pool ? pool.prepare(texts) : Promise.resolve(prepareTexts(texts, dialect)) };
+    try {
+      yield* numbered(inOrder(made(), Math.max(1, threads) * 2));
+    } finally {
+      await pool?.close();
+    }
   }
-  try {
-    yield* numbered(inOrder(made(), Math.max(1, threads) * 2));
-  } finally {
-    await pool?.close();
-  }
+  return { large: threads > 0, heads };
 }
 
 /** Bytes of an import file read at a time and handed to a thread; whole lines only. */
@@ -176,58 +259,66 @@ function lastLineEnd(bytes: Uint8Array): number {
  * An import file's lines, prepared in batches, in order. The threads decode
  * and split the bytes themselves, so the main thread only reads the file.
  */
-export async function* preparedFile(
+export function preparedFile(
   path: string,
   dialect: Dialect,
   options: PrepareOptions & { chunkBytes?: number } = {},
-): AsyncGenerator<PreparedBatch> {
+): PreparedSource {
   const chunkBytes = options.chunkBytes ?? CHUNK_BYTES;
   // A file of one chunk is not worth starting threads for.
   const threads = statSync(path).size <= chunkBytes ? 0 : (options.threads ?? THREADS);
-  let pool: LineThreads | undefined;
-  const prepare = (bytes: Uint8Array) => {
-    if (threads === 0) return Promise.resolve(prepareBytes(bytes, dialect));
-    pool ??= new LineThreads(threads, dialect);
-    return pool.prepare(bytes);
-  };
-  async function* made() {
-    const file = await open(path, "r");
-    try {
-      let rest = new Uint8Array(0);
-      for (;;) {
-        // A fresh buffer each time, the unfinished line first, so a thread can be handed it outright.
-        const buffer = new Uint8Array(rest.length + chunkBytes);
-        buffer.set(rest);
-        const { bytesRead } = await file.read(buffer, rest.length, chunkBytes, null);
-        const filled = rest.length + bytesRead;
-        if (bytesRead === 0) {
-          if (filled > 0) yield { batch: prepare(buffer.subarray(0, filled)) };
-          return;
+  async function* heads(hold: boolean) {
+    let pool: LineThreads | undefined;
+    const prepare = (bytes: Uint8Array) => {
+      if (threads === 0) return Promise.resolve(headOf(prepareBytes(bytes, dialect)));
+      pool ??= new LineThreads(threads, dialect);
+      return pool.prepare(bytes, hold);
+    };
+    async function* made() {
+      const file = await open(path, "r");
+      try {
+        let rest = new Uint8Array(0);
+        for (;;) {
+          // A fresh buffer each time, the unfinished line first, so a thread can be handed it outright.
+          const buffer = new Uint8Array(rest.length + chunkBytes);
+          buffer.set(rest);
+          const { bytesRead } = await file.read(buffer, rest.length, chunkBytes, null);
+          const filled = rest.length + bytesRead;
+          if (bytesRead === 0) {
+            if (filled > 0) yield { batch: prepare(buffer.subarray(0, filled)) };
+            return;
+          }
+          const end = lastLineEnd(buffer.subarray(0, filled));
+          rest = buffer.slice(end, filled);
+          if (end > 0) yield { batch: prepare(buffer.subarray(0, end)) };
         }
-        const end = lastLineEnd(buffer.subarray(0, filled));
-        rest = buffer.slice(end, filled);
-        if (end > 0) yield { batch: prepare(buffer.subarray(0, end)) };
+      } finally {
+        await file.close();
       }
+    }
+    try {
+      yield* numbered(inOrder(made(), Math.max(1, threads) * 2));
     } finally {
-      await file.close();
+      await pool?.close();
     }
   }
-  try {
-    yield* numbered(inOrder(made(), Math.max(1, threads) * 2));
-  } finally {
-    await pool?.close();
-  }
+  return { large: threads > 0, heads };
 }
 
 /** The sample data set of `count` items, prepared in batches, in order. */
-export async function* preparedSample(
+export function preparedSample(count: number, dialect: Dialect, options: PrepareOptions = {}): PreparedSource {
+  const onMain = (options.threads ?? THREADS) === 0 || count <= SAMPLE_ON_MAIN;
+  return { large: !onMain, heads: () => sampleHeads(count, dialect, onMain, options.batch ?? BATCH) };
+}
+
+async function* sampleHeads(
   count: number,
   dialect: Dialect,
-  options: PrepareOptions = {},
-): AsyncGenerator<PreparedBatch> {
-  const size = options.batch ?? BATCH;
-  if ((options.threads ?? THREADS) === 0 || count <= SAMPLE_ON_MAIN) {
-    for (const lines of new SampleSet(count).batches(size)) yield prepareItems(lines, dialect);
+  onMain: boolean,
+  size: number,
+): AsyncGenerator<PreparedHead> {
+  if (onMain) {
+    for (const lines of new SampleSet(count).batches(size)) yield headOf(prepareItems(lines, dialect));
     return;
   }
   // The set is drawn from one seeded sequence, so one thread makes all of it, in order.
@@ -250,7 +341,7 @@ export async function* preparedSample(
       if (reply.done) break;
       if (!reply.batch) throw new Error(reply.error ?? "no batch");
       worker.postMessage({ kind: "taken" } satisfies Job);
-      yield reply.batch;
+      yield headOf(reply.batch);
     }
   } finally {
     finished = true;

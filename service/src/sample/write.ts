@@ -1,11 +1,16 @@
 // Writing prepared batches into the catalogue as one bulk transaction: the
-// whole load is written or none of it. Items get their keys here: an item
-// already stored (or written earlier in the same load) keeps its key and is
-// replaced with its links; a new one takes the next key. Search documents come
-// with the batches, so nothing is read back to index it; on SQLite they are
-// staged and written into the index at the end in its keys' order.
-// A load that is large next to what is stored drops the secondary indexes
-// and builds them once at the end.
+// whole load is written or none of it. Items get their keys here, in the
+// load's order: an item already stored (or written earlier in the same load)
+// keeps its key and is replaced with its links; a new one takes the next key.
+// The rows themselves are made ready where the batch was prepared, once its
+// keys are known, a few batches ahead of the writing, so the threads that
+// parse also do that work. Search documents come with the batches, so
+// nothing is read back to index it; on SQLite they are staged and written
+// into the index at the end in its keys' order.
+// A large load into an empty SQLite catalogue fills side tables on threads
+// of their own and copies them in whole (store/writes/sideTables.ts); any
+// other load that is large next to what is stored drops the secondary
+// indexes and builds them once at the end.
 import { POOL_PER_CATEGORY } from "../domain/lists/ranking";
 import { ID_LIMIT } from "../domain/search/documents";
 import { indexItems } from "../domain/search/indexer";
@@ -31,8 +36,11 @@ import {
   pauseTermBands,
   unstage,
 } from "../store/writes/searchIndex";
+import { SideTables } from "../store/writes/sideTables";
 import { type CatalogueLoad, loadCatalogue } from "../store/writes/writeCatalogue";
-import { DOC_COLUMNS, type PreparedBatch } from "./prepare";
+import { type Destination, type Finished, type Keying, linkedColumns } from "./keyed";
+import { DOC_COLUMNS } from "./prepare";
+import type { PreparedHead, PreparedSource, SideSenders } from "./prepareThreads";
 import { writeReferenceData } from "./reference";
 
 export interface WriteOptions {
@@ -59,18 +67,13 @@ const INDEXED_TABLES = [
 ];
 /** Indexes are dropped once a load has written this many items and a quarter of what was stored. */
 const DROP_AFTER = 20_000;
-/** Link rows by the item's key, first: the batch's field and its table. */
-const LINKS = [
-  ["prices", "price_runs"],
-  ["styles", "item_styles"],
-  ["tags", "item_tags"],
-  ["deals", "price_deals"],
-] as const;
+/** Batches made ready ahead of the one being written. */
+const AHEAD = 6;
 
-/** Replaces each row's batch number (its first value, unless `at` says) with the item's key. */
-function withKeys(values: Value[], width: number, keys: readonly number[], at = 0): Value[] {
-  for (let i = at; i < values.length; i += width) values[i] = keys[values[i] as number];
-  return values;
+/** A batch keyed and on its way: its rows, once ready, and which items they replace. */
+interface Keyed {
+  readonly keying: Keying;
+  readonly finished: Promise<Finished>;
 }
 
 class Writer {
@@ -85,69 +88,105 @@ class Writer {
   private readonly shopRows = new Map<number, { text: string; name: string }>();
   /** Shops whose name changed: their items' documents hold the old one. */
   private readonly renamed = new Set<number>();
+  /** The key of every item the load holds so far. */
+  private readonly loaded = new Map<string, number>();
+  private seq = 0;
+  private readonly senders: SideSenders | undefined;
 
   constructor(
     private readonly load: CatalogueLoad,
     private top: number,
     private readonly storedAtStart: number,
-  ) {}
+    private readonly destination: Destination,
+    private readonly sides: SideTables | undefined,
+  ) {
+    if (sides) {
+      const made = new Map<"main" | number, ReturnType<SideTables["connect"]>>();
+      this.senders = {
+        links(sender) {
+          let links = made.get(sender);
+          if (!links) made.set(sender, (links = sides.connect()));
+          return links;
+        },
+      };
+    }
+  }
 
-  async write(batch: PreparedBatch): Promise<void> {
-    const { db, dialect } = this.load;
-    this.lines += batch.lines;
-    for (const { line, reason } of batch.problems) this.problems.push(`line ${line}: ${reason}`);
-    if (batch.itemIds.length === 0) return;
-    await this.dropIndexesWhenLarge();
+  async writeAll(heads: AsyncIterable<PreparedHead>): Promise<void> {
+    const queue: Keyed[] = [];
+    const settle = (keyed: Keyed) => keyed.finished.catch(() => {});
+    try {
+      for await (const head of heads) {
+        const keyed = await this.key(head);
+        settle(keyed);
+        queue.push(keyed);
+        // Rows of later batches are made ready while this one is written.
+        if (queue.length > AHEAD) await this.write(queue.shift() as Keyed);
+      }
+      while (queue.length > 0) await this.write(queue.shift() as Keyed);
+    } finally {
+      for (const keyed of queue) settle(keyed);
+    }
+  }
 
-    const found = await storedIds(db, batch.itemIds);
-    const replaced = new Set<number>();
-    const keys = batch.itemIds.map((id, number) => {
-      const key = found.get(id);
-      if (key === undefined) return ++this.top;
-      replaced.add(number);
-      return key;
+  /** Keys the batch's items, writes its shops and sends it to be made ready. */
+  private async key(head: PreparedHead): Promise<Keyed> {
+    this.lines += head.lines;
+    for (const { line, reason } of head.problems) this.problems.push(`line ${line}: ${reason}`);
+    this.lastDay = Math.max(this.lastDay, head.lastDay);
+    const unseen = head.itemIds.filter((id) => !this.loaded.has(id));
+    const found = this.storedAtStart > 0 ? await storedIds(this.load.db, unseen) : new Map<string, number>();
+    const replaced: number[] = [];
+    const keys = head.itemIds.map((id, number) => {
+      const key = this.loaded.get(id) ?? found.get(id);
+      if (key !== undefined) {
+        replaced.push(number);
+        this.loaded.set(id, key);
+        return key;
+      }
+      this.loaded.set(id, ++this.top);
+      return this.top;
     });
     if (this.top >= ID_LIMIT) throw new Error(`the catalogue cannot hold more than ${ID_LIMIT - 1} items`);
+    await insertFlat(this.load.db, "shops", columns.shops, await this.changedShops(head.shops), ["seller_id"]);
+    this.written += head.itemIds.length;
+    const keying: Keying = { seq: this.seq++, keys, replaced };
+    if (this.sides) await this.sides.room(keying.seq);
+    return { keying, finished: head.finish(keying, this.destination, this.senders) };
+  }
 
-    await insertFlat(db, "shops", columns.shops, await this.changedShops(batch.shops), ["seller_id"]);
-
-    if (replaced.size > 0) {
-      const old = [...replaced].map((number) => keys[number]);
+  /** Writes a batch's rows, once ready, after removing what they replace. */
+  private async write({ keying, finished }: Keyed): Promise<void> {
+    const ready = await finished;
+    if (ready.kind === "sent" || keying.keys.length === 0) return;
+    const { db, dialect } = this.load;
+    await this.dropIndexesWhenLarge();
+    if (keying.replaced.length > 0) {
+      const old = keying.replaced.map((number) => keying.keys[number]);
       await deleteItemLinks(db, old);
       await deleteDocs(db, dialect, old);
       if (dialect === "sqlite") await unstage(db, old);
     }
-    const width = columns.items.length;
-    let fresh = batch.items;
-    const again: Value[] = [];
-    if (replaced.size > 0) {
-      fresh = [];
-      for (let i = 0; i < batch.items.length; i += width) {
-        const row = batch.items.slice(i, i + width);
-        (replaced.has(row[0] as number) ? again : fresh).push(...row);
-      }
+    // Items first, so that the rows linked to them find them.
+    if (ready.kind === "copy") {
+      const { items, again, linked } = ready.rows;
+      await this.load.copy("items", columns.items, items);
+      await insertFlat(db, "items", columns.items, again, ["id"]);
+      for (const [table, text] of linked) await this.load.copy(table, linkedColumns(table, dialect), text);
+      return;
     }
-    await this.load.copy("items", columns.items, withKeys(fresh, width, keys));
-    await insertFlat(db, "items", columns.items, withKeys(again, width, keys), ["id"]);
-    for (const [field, table] of LINKS) {
-      const cols = columns[table];
-      await this.load.copy(table, cols, withKeys(batch[field], cols.length, keys));
-    }
-    // The latest price rows carry the item's key second, after its service item id.
-    const latest = withKeys(batch.latest, columns.price_latest.length, keys, 1);
+    const { fresh, again, links, latest, docs } = ready.rows;
+    await this.load.copy("items", columns.items, fresh);
+    await insertFlat(db, "items", columns.items, again, ["id"]);
+    for (const [table, rows] of links) await this.load.copy(table, columns[table], rows);
     await this.load.copy("price_latest", columns.price_latest, latest);
-    const lastDay = columns.price_latest.indexOf("last_day");
-    for (let i = lastDay; i < latest.length; i += columns.price_latest.length)
-      this.lastDay = Math.max(this.lastDay, latest[i] as number);
-    const docColumns = DOC_COLUMNS[dialect];
-    const docs = withKeys(batch.docs, docColumns.length, keys);
-    await this.load.copy(dialect === "sqlite" ? "search_stage" : "search_docs", docColumns, docs);
-    this.written += batch.itemIds.length;
+    await this.load.copy(dialect === "sqlite" ? "search_stage" : "search_docs", DOC_COLUMNS[dialect], docs);
   }
 
   async finish(): Promise<void> {
     const { db, dialect } = this.load;
-    if (dialect === "sqlite") await finishStage(db);
+    if (this.sides) await this.sides.finish(this.seq);
+    else if (dialect === "sqlite") await finishStage(db);
     await this.rebuildIndexes?.();
     await this.recountTermBands?.();
     if (this.renamed.size > 0) {
@@ -196,10 +235,19 @@ class Writer {
   }
 }
 
+/**
+ * Where a load's rows go: Postgres takes COPY text; SQLite side tables when
+ * a large load fills an empty catalogue, else rows the store inserts.
+ */
+function destinationOf(dialect: CatalogueLoad["dialect"], stored: number, large: boolean): Destination {
+  if (dialect === "postgres") return "copy";
+  return stored === 0 && large ? "builders" : "rows";
+}
+
 /** Writes prepared batches into the catalogue as one bulk load; the whole load is written or none of it. */
 export function writeBatches(
   store: Store,
-  batches: AsyncIterable<PreparedBatch>,
+  source: PreparedSource,
   options: WriteOptions,
 ): Promise<WriteReport> {
   return loadCatalogue(store, async (load) => {
@@ -209,11 +257,19 @@ export function writeBatches(
       await clearDocs(db, dialect);
       await clearCatalogue(db);
     }
-    const writer = new Writer(load, await maxItemKey(db), await countItems(db));
-    if (dialect === "sqlite") await beginStage(db);
-    for await (const batch of batches) await writer.write(batch);
-    await writer.finish();
-    await noteCatalogue(db, "catalogue", options.note(writer.written));
-    return { lines: writer.lines, written: writer.written, problems: writer.problems };
+    const stored = await countItems(db);
+    const destination = destinationOf(dialect, stored, source.large);
+    const sides = destination === "builders" ? await SideTables.open(load) : undefined;
+    try {
+      const writer = new Writer(load, await maxItemKey(db), stored, destination, sides);
+      if (dialect === "sqlite" && !sides) await beginStage(db);
+      // Rows only wait on their threads for keys when the threads make them ready.
+      await writer.writeAll(source.heads(destination !== "rows"));
+      await writer.finish();
+      await noteCatalogue(db, "catalogue", options.note(writer.written));
+      return { lines: writer.lines, written: writer.written, problems: writer.problems };
+    } finally {
+      await sides?.close();
+    }
   });
 }

@@ -7,20 +7,21 @@ import { from as copyFrom } from "pg-copy-streams";
 import type { Dialect } from "../types";
 import type { CatalogueTrx, Value } from "./types";
 
-/** Adds rows given flat, `columns.length` values a row, by COPY on the load's own connection. */
+/** Adds rows given flat, `columns.length` values a row (or as COPY text), by COPY on the load's own connection. */
 export function copyInto(
   client: pg.PoolClient,
   table: string,
   columns: readonly string[],
-  values: readonly Value[],
+  rows: readonly Value[] | Uint8Array,
 ): Promise<void> {
+  if (rows.length === 0) return Promise.resolve();
   return new Promise<void>((done, fail) => {
     const stream = client.query(
       copyFrom(`COPY ${quote(table)} (${columns.map(quote).join(", ")}) FROM STDIN`),
     );
     stream.on("error", fail);
     stream.on("finish", done);
-    stream.end(copyText(values, columns.length));
+    stream.end(rows instanceof Uint8Array ? rows : copyText(rows, columns.length));
   });
 }
 
@@ -61,18 +62,42 @@ async function secondaryIndexes(db: CatalogueTrx, dialect: Dialect, tables: read
   return (await query.execute(db)).rows;
 }
 
+interface ConstraintDefinition {
+  table: string;
+  name: string;
+  definition: string;
+}
+
+/** Postgres foreign keys of `tables`, as the database would write them. */
+async function foreignKeys(db: CatalogueTrx, tables: readonly string[]) {
+  const query = sql<ConstraintDefinition>`select conrelid::regclass::text as table, conname as name,
+      pg_get_constraintdef(oid) as definition
+    from pg_constraint where contype = 'f' and connamespace = current_schema()::regnamespace
+      and conrelid::regclass::text in (${sql.join(tables)})`;
+  return (await query.execute(db)).rows;
+}
+
 /**
  * Drops the secondary indexes of `tables` within the transaction and returns
  * what builds them again: one sort per index after a bulk load instead of a
- * million scattered inserts into each.
+ * million scattered inserts into each. On Postgres their foreign keys go too,
+ * and come back checked once over the whole table, instead of once per row
+ * (SQLite's bulk loads turn the checks off instead).
  */
 export async function dropIndexes(
   load: { readonly db: CatalogueTrx; readonly dialect: Dialect },
   tables: readonly string[],
 ): Promise<() => Promise<void>> {
   const definitions = await secondaryIndexes(load.db, load.dialect, tables);
+  const keys = load.dialect === "postgres" ? await foreignKeys(load.db, tables) : [];
+  for (const { table, name } of keys)
+    await sql`alter table ${sql.table(table)} drop constraint ${sql.ref(name)}`.execute(load.db);
   for (const { name } of definitions) await sql`drop index ${sql.ref(name)}`.execute(load.db);
   return async () => {
     for (const definition of definitions) await sql.raw(definition.sql).execute(load.db);
+    for (const { table, name, definition } of keys)
+      await sql`alter table ${sql.table(table)} add constraint ${sql.ref(name)} ${sql.raw(definition)}`.execute(
+        load.db,
+      );
   };
 }

@@ -137,11 +137,24 @@ export async function insertFlat(
 ): Promise<void> {
   const width = cols.length;
   const per = Math.min(MAX_ROWS, Math.floor(MAX_VALUES / width));
-  for (let at = 0; at < values.length; at += per * width) {
-    const chunk = values.slice(at, at + per * width);
-    const text = statementText(db, table, cols, chunk.length / width, key);
-    await db.executeQuery(CompiledQuery.raw(text, chunk as Value[]));
+  let at = 0;
+  while (at < values.length) {
+    const rows = statementRows((values.length - at) / width, per);
+    const text = statementText(db, table, cols, rows, key);
+    await db.executeQuery(CompiledQuery.raw(text, values.slice(at, at + rows * width) as Value[]));
+    at += rows * width;
   }
+}
+
+/**
+ * Rows for the next statement: as many as one takes, else the largest power
+ * of two left. Statement texts (built and prepared once each) then come in a
+ * few sizes, instead of one new text per odd remainder, whose building and
+ * preparing cost more than writing its rows.
+ */
+function statementRows(left: number, per: number): number {
+  if (left >= per) return per;
+  return 2 ** Math.floor(Math.log2(left));
 }
 
 /** Inserts rows (values in `columns` order); with upsert, rows whose key exists replace it. */

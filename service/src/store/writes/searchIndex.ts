@@ -154,11 +154,14 @@ export const STAGE_COLUMNS = ["item_id", "cat_id", "qkey", "skey", "pkey", "t", 
 const BULK_HASH_BYTES = 256 * 1024 * 1024;
 const DEFAULT_HASH_BYTES = 1024 * 1024;
 
-export async function beginStage(db: Db): Promise<void> {
-  await sql`CREATE TEMP TABLE search_stage (
+/** The stage's columns, after CREATE [TEMP] TABLE search_stage. */
+export const STAGE_TABLE = `(
     item_id INTEGER PRIMARY KEY, cat_id INTEGER, qkey INTEGER, skey INTEGER, pkey INTEGER,
     t TEXT, d TEXT, s TEXT, c TEXT
-  )`.execute(db);
+  )`;
+
+export async function beginStage(db: Db): Promise<void> {
+  await sql`CREATE TEMP TABLE search_stage ${sql.raw(STAGE_TABLE)}`.execute(db);
 }
 
 export async function stageDocs(db: Db, docs: readonly IndexRow[]): Promise<void> {
@@ -180,16 +183,23 @@ export async function unstage(db: Db, ids: readonly number[]): Promise<void> {
 export async function finishStage(db: Db): Promise<void> {
   await sql`INSERT INTO search_docs (item_id, cat_id, qkey, skey, pkey)
     SELECT item_id, cat_id, qkey, skey, pkey FROM search_stage`.execute(db);
+  await indexStaged(db, "search_stage");
+  await sql`DROP TABLE search_stage`.execute(db);
+}
+
+/** Fills the FTS tables from a stage (`search_stage`, or one in an attached file), each in its key order. */
+export async function indexStaged(db: Db, stage: string): Promise<void> {
   for (const table of FTS_TABLES) {
     const key = sql.ref(ftsKey[table]);
     const fts = sql.table(table);
     // The hash size is stored with the table, and so goes back with a rollback too.
     await sql`INSERT INTO ${fts} (${fts}, rank) VALUES ('hashsize', ${String(BULK_HASH_BYTES)})`.execute(db);
     await sql`INSERT INTO ${fts} (rowid, t, d, s, c)
-      SELECT ${key} * 67108864 + item_id, t, d, s, c FROM search_stage ORDER BY ${key}, item_id`.execute(db);
+      SELECT ${key} * 67108864 + item_id, t, d, s, c FROM ${sql.table(stage)} ORDER BY ${key}, item_id`.execute(
+      db,
+    );
     await sql`INSERT INTO ${fts} (${fts}, rank) VALUES ('hashsize', ${String(DEFAULT_HASH_BYTES)})`.execute(
       db,
     );
   }
-  await sql`DROP TABLE search_stage`.execute(db);
 }

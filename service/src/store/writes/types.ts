@@ -16,6 +16,8 @@ export type Value = string | number | null;
 export interface CatalogueLoad {
   readonly db: CatalogueTrx;
   readonly dialect: Dialect;
-  /** Adds rows given flat, `columns.length` values a row. */
-  copy(table: string, columns: readonly string[], values: readonly Value[]): Promise<void>;
+  /** Adds rows given flat, `columns.length` values a row, or (Postgres) as COPY text. */
+  copy(table: string, columns: readonly string[], rows: readonly Value[] | Uint8Array): Promise<void>;
+  /** SQLite: attaches a database file for the rest of the load and names its schema. */
+  attach(file: string): Promise<string>;
 }

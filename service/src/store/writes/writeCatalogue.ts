@@ -67,21 +67,39 @@ function bulkTransaction<T>(store: Store, work: (load: CatalogueLoad) => Promise
           work({
             db,
             dialect: "postgres",
-            copy: (table, cols, values) => copyInto(client, table, cols, values),
+            copy: (table, cols, rows) => copyInto(client, table, cols, rows),
+            attach: () => Promise.reject(new Error("only SQLite attaches files")),
           }),
         );
       }),
     );
   }
-  return onSqliteInBulk(store.db, () =>
-    store.db
-      .transaction()
-      .execute((trx) =>
+  const attached: string[] = [];
+  return onSqliteInBulk(store.db, async () => {
+    try {
+      return await store.db.transaction().execute((trx) =>
         marked(trx, (db) =>
-          work({ db, dialect: "sqlite", copy: (table, cols, values) => insertFlat(db, table, cols, values) }),
+          work({
+            db,
+            dialect: "sqlite",
+            copy: (table, cols, rows) => {
+              if (rows instanceof Uint8Array) throw new Error("SQLite takes rows, not COPY text");
+              return insertFlat(db, table, cols, rows);
+            },
+            async attach(file) {
+              const schema = `load_file_${attached.length}`;
+              await sql`attach database ${file} as ${sql.ref(schema)}`.execute(db);
+              attached.push(schema);
+              return schema;
+            },
+          }),
         ),
-      ),
-  );
+      );
+    } finally {
+      // A file read within the transaction stays attached until it ends.
+      for (const schema of attached) await sql`detach database ${sql.ref(schema)}`.execute(store.db);
+    }
+  });
 }
 
 async function onSqliteInBulk<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
