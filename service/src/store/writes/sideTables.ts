@@ -52,7 +52,7 @@ const COLUMNS: Record<string, readonly string[]> = {
 };
 
 /** Batches a builder may be behind the load before the load waits for it. */
-const AHEAD = 8;
+const AHEAD = 3;
 
 interface TableSpec {
   name: string;
