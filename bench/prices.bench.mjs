@@ -3,48 +3,55 @@
 // sample in a shuffled order, 5 % of them a price drop of a tenth and 1 % a
 // failed fetch, in bodies of 100,000 lines one after the other, with 100,000
 // price-drop watches (1,000 users, 100 each, on random items; half for any
-// drop, half for a drop of a twentieth) met as the prices arrive. It runs on
-// a copy of the data folder the list and report benches share
-// (bench/lib/dataFolders.mjs), so their data stay as built. Throughput counts
-// from the first body sent to the last reply; the search index's price order
-// catching up, and the alerts' mail, are timed on their own.
+// drop, half for a drop of a twentieth) met as the prices arrive. Each run
+// works on a copy of the data folder the list and report benches share
+// (bench/lib/dataFolders.mjs), so their data stay as built, and runs of this
+// checkout take turns (TOLVI_BENCH_FEED_RUNS, 3 each) with runs of the
+// baseline (bench/lib/baseline.mjs) on its own folder. Throughput counts from
+// the first body sent to the last reply; the search index's price order
+// catching up, and the alerts' mail, are timed on their own, and every drop
+// that meets a watch must bring exactly one mail.
 // Runs on its own too: node bench/prices.bench.mjs
 import { randomBytes } from "node:crypto";
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { repoRoot, startService } from "../scripts/lib/service.mjs";
+import { baselineCheckout } from "./lib/baseline.mjs";
 import { serviceSampleFolder } from "./lib/dataFolders.mjs";
 import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "prices";
-export const limitMs = 9 * 60_000;
+export const limitMs = 25 * 60_000;
 
 const ITEMS = 1_000_000;
 const OBSERVATIONS = Number(process.env.TOLVI_BENCH_FEED_OBSERVATIONS || 1_000_000);
+const RUNS = Number(process.env.TOLVI_BENCH_FEED_RUNS || 3);
 const BODY_LINES = 100_000;
 const DROP_SHARE = 0.05;
 const FAILURE_SHARE = 0.01;
 const BUILD_LIMIT_MS = 280_000;
-const GOAL_PER_S = 50_000;
+const MAIL_LIMIT_MS = 180_000;
+const GOAL_PER_S = 100_000;
 const DAY_MS = 86_400_000;
 const WATCH_USERS = 1_000;
 const WATCHES_EACH = 100;
 
-/** A copy of the built data folder, so this bench's writes leave it as it was. */
-async function copiedFolder(root, rows) {
-  const { dir, built, markBuilt } = serviceSampleFolder(root, ITEMS);
+/** A copy of the checkout's built data folder, so this bench's writes leave it as it was. */
+async function copiedFolder(side, rows) {
+  const { dir, built, markBuilt } = serviceSampleFolder(side.root, ITEMS, side.folder);
   if (!built) {
     const started = Date.now();
     const service = await startService({
+      root: side.root,
       timeoutMs: BUILD_LIMIT_MS,
       env: { TOLVI_DATA: dir, TOLVI_SAMPLE_ITEMS: String(ITEMS), TOLVI_LOG_LEVEL: "warn" },
     });
     await service.stop();
     markBuilt();
     rows.push({
-      metric: `sample data set build, ${ITEMS.toLocaleString("en")} items`,
+      metric: `sample data set build, ${ITEMS.toLocaleString("en")} items${side.label ? `, ${side.label}` : ""}`,
       value: `${((Date.now() - started) / 1000).toFixed(1)} s`,
       note: "first start only",
     });
@@ -67,13 +74,16 @@ function random(seed) {
   };
 }
 
-/** The feed's bodies: the day after the catalogue's last observed day, each item once (again after that). */
+/**
+ * The feed's bodies: the day after the catalogue's last observed day, each
+ * item once (again after that); and the new price of each item that drops.
+ */
 function bodies(dir) {
   const db = new Database(join(dir, "tolvi.sqlite"), { readonly: true });
   let items;
   let lastDay;
   try {
-    items = db.prepare("select item_id, price_cents from items").all();
+    items = db.prepare("select id, item_id, price_cents from items").all();
     lastDay = db.prepare("select max(last_day) as day from price_runs").get().day;
   } finally {
     db.close();
@@ -84,8 +94,8 @@ function bodies(dir) {
     [items[i], items[j]] = [items[j], items[i]];
   }
   const out = [];
+  const drops = new Map();
   let lines = [];
-  let drops = 0;
   for (let n = 0; n < OBSERVATIONS; n++) {
     const item = items[n % items.length];
     const day = lastDay + 1 + Math.floor(n / items.length);
@@ -97,7 +107,7 @@ function bodies(dir) {
     else {
       const cents =
         u < FAILURE_SHARE + DROP_SHARE ? Math.max(1, Math.round(item.price_cents * 0.9)) : item.price_cents;
-      if (cents !== item.price_cents) drops++;
+      if (cents !== item.price_cents) drops.set(item.id, cents);
       line = { item_id: item.item_id, at: at.toISOString(), price: cents / 100 };
     }
     lines.push(JSON.stringify(line));
@@ -110,8 +120,11 @@ function bodies(dir) {
   return { bodies: out, drops };
 }
 
-/** Users and their watches, written straight into the copy before the service starts. */
-function addWatches(dir) {
+/**
+ * Users and their watches, written straight into the copy before the service
+ * starts; how many there are, and how many the drops must mail.
+ */
+function addWatches(dir, drops) {
   const db = new Database(join(dir, "tolvi.sqlite"));
   try {
     const items = db.prepare("select id, price_cents from items").all();
@@ -132,7 +145,12 @@ function addWatches(dir) {
         }
       }
     })();
-    return db.prepare("select count(*) as n from price_watches").get().n;
+    const watches = db.prepare("select item, target_cents, reference_cents from price_watches").all();
+    // A watch fires once its item's new price is at or below its target (any drop: below the price it was set at).
+    const due = watches.filter(
+      (w) => drops.has(w.item) && drops.get(w.item) <= (w.target_cents ?? w.reference_cents - 1),
+    ).length;
+    return { watches: watches.length, due };
   } finally {
     db.close();
   }
@@ -150,19 +168,36 @@ function counts(dir) {
   }
 }
 
-export async function run(ctx) {
-  const root = ctx?.root ?? repoRoot;
-  const rows = [];
-  const dir = await copiedFolder(root, rows);
+/** The outbox's mails, and how many name a user and an item another mail named too. */
+function mailsIn(outbox) {
+  const files = existsSync(outbox) ? readdirSync(outbox).filter((f) => f.endsWith(".eml")) : [];
+  const seen = new Set();
+  let repeated = 0;
+  for (const file of files) {
+    const text = readFileSync(join(outbox, file), "latin1");
+    const to = /^To: (.+)$/m.exec(text)?.[1];
+    const item = /detail\.htm\?id=(?:3D)?(\d+)/.exec(text)?.[1];
+    const key = `${to} ${item}`;
+    if (seen.has(key)) repeated++;
+    seen.add(key);
+  }
+  return { mailed: files.length, repeated };
+}
+
+/** One run: the feed's bodies posted one after the other to a service of the checkout. */
+async function feedOnce(side, rows) {
+  const dir = await copiedFolder(side, rows);
   const token = randomBytes(18).toString("base64url");
   let service;
   try {
     const feed = bodies(dir);
-    const watches = addWatches(dir);
+    const watches = addWatches(dir, feed.drops);
     service = await startService({
+      root: side.root,
       timeoutMs: BUILD_LIMIT_MS,
       env: { TOLVI_DATA: dir, TOLVI_FEED_TOKEN: token, TOLVI_LOG_LEVEL: "warn" },
     });
+    const load = loadavg()[0];
     const started = performance.now();
     let accepted = 0;
     for (const body of feed.bodies) {
@@ -178,38 +213,88 @@ export async function run(ctx) {
       accepted += json.accepted;
     }
     const seconds = (performance.now() - started) / 1000;
-    const rate = accepted / seconds;
-    rows.push({
-      metric: `feed intake, ${accepted.toLocaleString("en")} observations, ${ITEMS.toLocaleString("en")} items`,
-      value: `${Math.round(rate).toLocaleString("en")} observations/s`,
-      goal: `≥ ${GOAL_PER_S.toLocaleString("en")}/s`,
-      met: rate >= GOAL_PER_S,
-      note: `${seconds.toFixed(1)} s; ${feed.drops.toLocaleString("en")} price drops, ${watches.toLocaleString("en")} watches, ${BODY_LINES.toLocaleString("en")} lines a body, SQLite`,
-    });
     const waiting = performance.now();
-    const outbox = join(dir, "outbox");
     let caughtUp;
     for (;;) {
       const now = counts(dir);
       if (now.repriced === 0) caughtUp ??= performance.now();
       if (now.repriced === 0 && now.alerts === 0) break;
+      if (performance.now() - waiting > MAIL_LIMIT_MS)
+        throw new Error("alerts still unmailed after 3 minutes");
       await new Promise((done) => setTimeout(done, 200));
     }
-    const mailed = existsSync(outbox) ? readdirSync(outbox).length : 0;
-    rows.push({
-      metric: "search price order caught up after the last reply",
-      value: `${((caughtUp - waiting) / 1000).toFixed(1)} s`,
-      note: "the service's upkeep re-keys them once the feed has paused for a round (5 s)",
-    });
-    rows.push({
-      metric: "price-drop alerts mailed after the last reply",
-      value: `${((performance.now() - waiting) / 1000).toFixed(1)} s`,
-      note: `${mailed.toLocaleString("en")} mails into the outbox`,
-    });
+    return {
+      accepted,
+      seconds,
+      rate: accepted / seconds,
+      load,
+      drops: feed.drops.size,
+      ...watches,
+      caughtUp: (caughtUp - waiting) / 1000,
+      mailedAfter: (performance.now() - waiting) / 1000,
+      ...mailsIn(join(dir, "outbox")),
+    };
   } finally {
     await service?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const perSecond = (rate) => `${Math.round(rate).toLocaleString("en")}/s`;
+
+function resultRows(results, label) {
+  const rates = results.map((r) => r.rate);
+  const mid = median(rates);
+  const [first] = results;
+  const loads = results.map((r) => r.load);
+  const mailsRight = results.every((r) => OBSERVATIONS > ITEMS || (r.mailed === r.due && r.repeated === 0));
+  const prefix = label
+    ? `  the same, baseline (${label})`
+    : `feed intake, ${first.accepted.toLocaleString("en")} observations, ${ITEMS.toLocaleString("en")} items`;
+  const out = [
+    {
+      metric: `${prefix}: median of ${results.length}`,
+      value: `${perSecond(mid)}`,
+      goal: label ? undefined : `≥ ${perSecond(GOAL_PER_S)}`,
+      met: label ? undefined : mid >= GOAL_PER_S,
+      note: `runs ${rates.map(perSecond).join(", ")}; ${first.drops.toLocaleString("en")} price drops, ${first.watches.toLocaleString("en")} watches, ${BODY_LINES.toLocaleString("en")} lines a body, SQLite; load ${Math.min(...loads).toFixed(0)}–${Math.max(...loads).toFixed(0)}`,
+    },
+    {
+      metric: `${label ? "  " : ""}price-drop mails, one per drop that meets a watch`,
+      value: results.map((r) => `${r.mailed.toLocaleString("en")}/${r.due.toLocaleString("en")}`).join(", "),
+      goal: label ? undefined : "all, none twice",
+      met: label ? undefined : mailsRight,
+      note: `mailed/due each run; ${results.reduce((n, r) => n + r.repeated, 0)} repeated; last mail ${results.map((r) => r.mailedAfter.toFixed(1)).join(", ")} s after the last reply`,
+    },
+  ];
+  if (!label)
+    out.push({
+      metric: "search price order caught up after the last reply",
+      value: `${median(results.map((r) => r.caughtUp)).toFixed(1)} s`,
+      note: "the service's upkeep re-keys them once the feed has paused for a round (5 s)",
+    });
+  return out;
+}
+
+export async function run(ctx) {
+  const root = ctx?.root ?? repoRoot;
+  const baseline = await baselineCheckout();
+  const rows = [];
+  const sides = [
+    { kind: "current", root, folder: "" },
+    ...(baseline
+      ? [{ kind: "baseline", root: baseline.root, folder: "baseline-", label: baseline.label }]
+      : []),
+  ];
+  const results = { current: [], baseline: [] };
+  for (let i = 0; i < RUNS; i++) {
+    // Which goes first changes each round, so neither always meets a warmer or a busier machine.
+    for (const side of i % 2 === 0 ? [...sides].reverse() : sides)
+      results[side.kind].push(await feedOnce(side, rows));
+  }
+  rows.push(...resultRows(results.current));
+  if (baseline) rows.push(...resultRows(results.baseline, baseline.label));
   return rows;
 }
 

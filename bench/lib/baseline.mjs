@@ -20,7 +20,9 @@ function run(command, args, options = {}) {
     child.stderr?.setEncoding("utf8").on("data", keep);
     child.on("error", fail);
     child.on("exit", (code) =>
-      code === 0 ? done(output.trim()) : fail(new Error(`${command} ${args.join(" ")} failed (${code}): ${output}`)),
+      code === 0
+        ? done(output.trim())
+        : fail(new Error(`${command} ${args.join(" ")} failed (${code}): ${output}`)),
     );
   });
 }
@@ -28,12 +30,16 @@ function run(command, args, options = {}) {
 /** The commit's files, without its history, into `dir`. */
 function unpack(commit, dir) {
   return new Promise((done, fail) => {
-    const archive = spawn("git", ["-C", repoRoot, "archive", commit], { stdio: ["ignore", "pipe", "inherit"] });
+    const archive = spawn("git", ["-C", repoRoot, "archive", commit], {
+      stdio: ["ignore", "pipe", "inherit"],
+    });
     const untar = spawn("tar", ["-x", "-C", dir], { stdio: ["pipe", "inherit", "inherit"] });
     archive.stdout.pipe(untar.stdin);
     archive.on("error", fail);
     untar.on("error", fail);
-    untar.on("exit", (code) => (code === 0 ? done() : fail(new Error(`unpacking ${commit} failed (${code})`))));
+    untar.on("exit", (code) =>
+      code === 0 ? done() : fail(new Error(`unpacking ${commit} failed (${code})`)),
+    );
   });
 }
 

@@ -52,9 +52,10 @@ export function versionedFolder(prefix, version) {
 /**
  * The data folder the service fills with its sample set of `items` items on its
  * first start; every bench that starts the service on that many items shares it.
+ * A baseline checkout's folder is kept apart (`kind`), so neither removes the other.
  */
-export function serviceSampleFolder(root, items) {
-  const dir = versionedFolder(`tolvi-bench-service-${items}-`, codeVersion(root, SERVICE_DATA_CODE));
+export function serviceSampleFolder(root, items, kind = "") {
+  const dir = versionedFolder(`tolvi-bench-service-${kind}${items}-`, codeVersion(root, SERVICE_DATA_CODE));
   const marker = join(dir, "sample-built");
   return { dir, built: existsSync(marker), markBuilt: () => writeFileSync(marker, "") };
 }

@@ -11,4 +11,6 @@ export interface RunningService {
 export declare function startService(options?: {
   env?: Record<string, string>;
   timeoutMs?: number;
+  machineDefault?: boolean;
+  root?: string;
 }): Promise<RunningService>;

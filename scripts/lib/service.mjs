@@ -5,7 +5,7 @@ import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
-import { typeScriptArgs } from "./typescript.mjs";
+import { typeScriptArgsIn } from "./typescript.mjs";
 
 export const repoRoot = resolve(import.meta.dirname, "..", "..");
 
@@ -83,12 +83,13 @@ export function webBuildOutdated(root = repoRoot) {
  * DATABASE_URL), serving client/dist. It runs one service process unless env
  * or the caller's environment sets TOLVI_WORKERS, or `machineDefault` asks for
  * as many as the service chooses for the machine: tests and most benches
- * measure one process.
- * @param {{ env?: Record<string, string>, timeoutMs?: number, machineDefault?: boolean }} [options]
+ * measure one process. `root` names another checkout to run (a bench's baseline).
+ * @param {{ env?: Record<string, string>, timeoutMs?: number, machineDefault?: boolean, root?: string }} [options]
  * @returns {Promise<{ url: string, dataDir: string, group: number, output: () => string, stop: () => Promise<void> }>}
  */
 export async function startService(options = {}) {
   const host = "127.0.0.1";
+  const root = options.root ?? repoRoot;
   const dataDir = mkdtempSync(join(tmpdir(), "tolvi-data-"));
   const env = { ...process.env };
   delete env.DATABASE_URL;
@@ -97,14 +98,14 @@ export async function startService(options = {}) {
     // The service binds a free port itself and prints the address.
     PORT: "0",
     TOLVI_DATA: dataDir,
-    TOLVI_WEB_ROOT: join(repoRoot, "client", "dist"),
+    TOLVI_WEB_ROOT: join(root, "client", "dist"),
     ...options.env,
   });
   if (!options.machineDefault) env.TOLVI_WORKERS ??= "1";
 
   // Its own process group, so stopping reaches the helpers it starts too.
-  const child = spawn(process.execPath, typeScriptArgs("service/src/main.ts"), {
-    cwd: repoRoot,
+  const child = spawn(process.execPath, typeScriptArgsIn(root, "service/src/main.ts"), {
+    cwd: root,
     env,
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],

@@ -49,7 +49,7 @@ function onStopSignal(log: Logger, stop: () => Promise<number>): void {
 
 /** One service process; `prepare` also readies the store (the only process, or the first of several). */
 async function serve(settings: Settings, log: Logger, prepare: boolean): Promise<void> {
-  const store = await openStore(settings);
+  const store = await openStore(settings, true);
   log.info({ dialect: store.dialect }, "store ready");
   if (prepare) await ensureSampleData(store, log, settings.sampleItems, settings.source !== null);
 

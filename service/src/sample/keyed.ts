@@ -129,7 +129,8 @@ export function sendToSides(rows: KeyedRows, keying: Keying, links: readonly Sid
   }
 }
 
-export type Finished = { kind: "rows"; rows: KeyedRows } | { kind: "copy"; rows: CopyRows } | { kind: "sent" };
+export type Finished =
+  { kind: "rows"; rows: KeyedRows } | { kind: "copy"; rows: CopyRows } | { kind: "sent" };
 
 /** What becomes of a prepared batch once keyed, for its destination. */
 export function finishBatch(

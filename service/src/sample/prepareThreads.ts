@@ -306,7 +306,11 @@ export function preparedFile(
 }
 
 /** The sample data set of `count` items, prepared in batches, in order. */
-export function preparedSample(count: number, dialect: Dialect, options: PrepareOptions = {}): PreparedSource {
+export function preparedSample(
+  count: number,
+  dialect: Dialect,
+  options: PrepareOptions = {},
+): PreparedSource {
   const onMain = (options.threads ?? THREADS) === 0 || count <= SAMPLE_ON_MAIN;
   return { large: !onMain, heads: () => sampleHeads(count, dialect, onMain, options.batch ?? BATCH) };
 }

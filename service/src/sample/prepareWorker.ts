@@ -4,8 +4,8 @@
 // to hold waits here, its rows unsent, until the writer gives its items
 // their keys; then the thread makes its rows ready for where they go.
 import { parentPort } from "node:worker_threads";
-import type { SideLink } from "../store/writes/sideTables";
 import type { Dialect } from "../store/types";
+import type { SideLink } from "../store/writes/sideTables";
 import { SampleSet } from "./generate";
 import { type Destination, finishBatch, type Keying, transferable } from "./keyed";
 import { type PreparedBatch, prepareBytes, prepareItems, prepareTexts } from "./prepare";

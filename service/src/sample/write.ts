@@ -40,7 +40,7 @@ import { SideTables } from "../store/writes/sideTables";
 import { type CatalogueLoad, loadCatalogue } from "../store/writes/writeCatalogue";
 import { type Destination, type Finished, type Keying, linkedColumns } from "./keyed";
 import { DOC_COLUMNS } from "./prepare";
-import type { PreparedHead, PreparedSource, SideSenders } from "./prepareThreads";
+import type { PreparedHead, PreparedSource } from "./prepareThreads";
 import { writeReferenceData } from "./reference";
 
 export interface WriteOptions {
@@ -91,7 +91,6 @@ class Writer {
   /** The key of every item the load holds so far. */
   private readonly loaded = new Map<string, number>();
   private seq = 0;
-  private readonly senders: SideSenders | undefined;
 
   constructor(
     private readonly load: CatalogueLoad,
@@ -99,18 +98,7 @@ class Writer {
     private readonly storedAtStart: number,
     private readonly destination: Destination,
     private readonly sides: SideTables | undefined,
-  ) {
-    if (sides) {
-      const made = new Map<"main" | number, ReturnType<SideTables["connect"]>>();
-      this.senders = {
-        links(sender) {
-          let links = made.get(sender);
-          if (!links) made.set(sender, (links = sides.connect()));
-          return links;
-        },
-      };
-    }
-  }
+  ) {}
 
   async writeAll(heads: AsyncIterable<PreparedHead>): Promise<void> {
     const queue: Keyed[] = [];
@@ -148,11 +136,13 @@ class Writer {
       return this.top;
     });
     if (this.top >= ID_LIMIT) throw new Error(`the catalogue cannot hold more than ${ID_LIMIT - 1} items`);
-    await insertFlat(this.load.db, "shops", columns.shops, await this.changedShops(head.shops), ["seller_id"]);
+    await insertFlat(this.load.db, "shops", columns.shops, await this.changedShops(head.shops), [
+      "seller_id",
+    ]);
     this.written += head.itemIds.length;
     const keying: Keying = { seq: this.seq++, keys, replaced };
     if (this.sides) await this.sides.room(keying.seq);
-    return { keying, finished: head.finish(keying, this.destination, this.senders) };
+    return { keying, finished: head.finish(keying, this.destination, this.sides) };
   }
 
   /** Writes a batch's rows, once ready, after removing what they replace. */

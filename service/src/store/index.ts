@@ -18,11 +18,15 @@ export interface StoreSettings {
   readonly sqliteReaders?: number;
 }
 
-/** The store the settings name; the SQLite file reads on the event loop unless given reader threads. */
-export async function openStore(settings: StoreSettings): Promise<Store> {
+/**
+ * The store the settings name; the SQLite file reads on the event loop unless
+ * given reader threads. A service's store checkpoints SQLite's log on a
+ * thread of its own.
+ */
+export async function openStore(settings: StoreSettings, service = false): Promise<Store> {
   const store = settings.databaseUrl
     ? openPostgres(settings.databaseUrl)
-    : openSqlite(settings.dataDir, settings.sqliteReaders ?? 0);
+    : openSqlite(settings.dataDir, { readers: settings.sqliteReaders ?? 0, checkpointThread: service });
   try {
     await migrateToLatest(store.db);
   } catch (error) {

@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { CatalogueMark } from "./catalogueMark";
@@ -11,8 +12,20 @@ import type { Store } from "./types";
 
 export const SQLITE_FILE = "tolvi.sqlite";
 
+export interface SqliteOptions {
+  /** Worker threads that read; 0 reads on the main thread. */
+  readonly readers?: number;
+  /** Checkpoints on a thread of their own, for a long-running service, instead of after commits. */
+  readonly checkpointThread?: boolean;
+}
+
+/** The writer's page cache, in KiB: writes over a large catalogue find most pages they change in it. */
+const WRITER_CACHE_KIB = 65_536;
+const CHECKPOINT_EVERY_MS = 200;
+
 /** The SQLite file in dataDir; with readers > 0, SELECTs are read on that many worker threads. */
-export function openSqlite(dataDir: string, readers = 0): Store {
+export function openSqlite(dataDir: string, options: SqliteOptions = {}): Store {
+  const readers = options.readers ?? 0;
   mkdirSync(dataDir, { recursive: true });
   const path = join(dataDir, SQLITE_FILE);
   const file = new SQLite(path, { timeout: 5000 });
@@ -22,6 +35,8 @@ export function openSqlite(dataDir: string, readers = 0): Store {
   file.pragma("synchronous = NORMAL");
   file.pragma("foreign_keys = ON");
   file.pragma("busy_timeout = 5000");
+  file.pragma(`cache_size = -${WRITER_CACHE_KIB}`);
+  const checkpoints = options.checkpointThread ? checkpointThread(file, path) : undefined;
   const config = { database: reusingStatements(file) };
   const sqlite =
     readers > 0 ? new ReadingSqliteDialect(config, new ReaderPool(path, readers)) : new SqliteDialect(config);
@@ -31,7 +46,38 @@ export function openSqlite(dataDir: string, readers = 0): Store {
     dialect: "sqlite",
     mark: new CatalogueMark(db),
     prepared: new PreparedQueries(),
-    close: () => db.destroy(),
+    close: async () => {
+      await checkpoints?.();
+      await db.destroy();
+    },
+  };
+}
+
+/**
+ * Moves the writer's checkpoints to a thread: after a large write the
+ * writer would otherwise copy the log into the file itself before its
+ * commit returns. Returns what stops it.
+ */
+function checkpointThread(file: SQLite.Database, path: string): () => Promise<void> {
+  file.pragma("wal_autocheckpoint = 0");
+  const worker = new Worker(new URL("./sqliteCheckpointer.cjs", import.meta.url), {
+    workerData: { file: path, everyMs: CHECKPOINT_EVERY_MS },
+    // Plain JavaScript: no TypeScript loader for this thread.
+    execArgv: [],
+  });
+  worker.unref();
+  let running = true;
+  const gone = new Promise<void>((done) =>
+    worker.once("exit", () => {
+      running = false;
+      done();
+    }),
+  );
+  // Should the thread fail, the writer checkpoints as it would without it.
+  worker.on("error", () => file.pragma("wal_autocheckpoint = 1000"));
+  return async () => {
+    if (running) worker.postMessage("close");
+    await gone;
   };
 }
 

@@ -32,7 +32,9 @@ function statement(table, rows) {
   if (!prepared) {
     const tuple = `(${table.columns.map(() => "?").join(", ")})`;
     const names = table.columns.map((c) => `"${c}"`).join(", ");
-    prepared = db.prepare(`insert into "${table.name}" (${names}) values ${Array(rows).fill(tuple).join(", ")}`);
+    prepared = db.prepare(
+      `insert into "${table.name}" (${names}) values ${Array(rows).fill(tuple).join(", ")}`,
+    );
     statements.set(key, prepared);
   }
   return prepared;
@@ -55,7 +57,8 @@ function remove(keys) {
   for (let at = 0; at < keys.length; at += 500) {
     const part = keys.slice(at, at + 500);
     const marks = part.map(() => "?").join(", ");
-    for (const table of tables) db.prepare(`delete from "${table.name}" where "${table.key}" in (${marks})`).run(part);
+    for (const table of tables)
+      db.prepare(`delete from "${table.name}" where "${table.key}" in (${marks})`).run(part);
   }
 }
 

@@ -168,8 +168,19 @@ export class SideTables {
     this.wake?.();
   }
 
-  /** Channels from one sender (a preparing thread, or this one) to every builder. */
-  connect(): SideLink[] {
+  private readonly senders = new Map<"main" | number, SideLink[]>();
+
+  /** One sender's channels to every builder (a preparing thread's, or this one's), made when it first sends. */
+  links(sender: "main" | number): SideLink[] {
+    let links = this.senders.get(sender);
+    if (!links) {
+      links = this.connect();
+      this.senders.set(sender, links);
+    }
+    return links;
+  }
+
+  private connect(): SideLink[] {
     return this.builders.map((builder) => {
       const channel = new MessageChannel();
       builder.worker.postMessage({ port: channel.port2 }, [channel.port2]);
