@@ -316,27 +316,31 @@ const PRICED = PRICE_BATCH / 2;
 const PRICE_BATCHES = 8;
 let firstPriceDay = 0;
 
-const bulkCommands: readonly BulkCommand[] = [
-  {
-    name: "npm run import",
-    items: 300,
-    async args(dir) {
-      const file = join(dir, "items.jsonl");
-      writeFileSync(file, lines(25_000));
-      return ["src/sample/import.ts", file];
-    },
-    // What the catalogue and its search index hold, in a few numbers.
-    state: (db) =>
-      db
-        .prepare(
-          `select (select count(*) from items) as items, (select sum(price_cents) from items) as cents,
-            (select group_concat(title) from (select title from items order by id limit 50)) as titles,
-            (select count(*) from price_runs) + (select count(*) from price_latest) as prices,
-            (select count(*) from search_docs) as docs, (select value from meta where key = 'catalogue') as note`,
-        )
-        .get(),
-    allowed: (state, before, after) => same(state, before) || same(state, after),
+/** npm run import of 25,000 lines over a catalogue of `items` items (none: the empty catalogue's own way in). */
+const importCommand = (name: string, items: number): BulkCommand => ({
+  name,
+  items,
+  async args(dir) {
+    const file = join(dir, "items.jsonl");
+    writeFileSync(file, lines(25_000));
+    return ["src/sample/import.ts", file];
   },
+  // What the catalogue and its search index hold, in a few numbers.
+  state: (db) =>
+    db
+      .prepare(
+        `select (select count(*) from items) as items, (select sum(price_cents) from items) as cents,
+          (select group_concat(title) from (select title from items order by id limit 50)) as titles,
+          (select count(*) from price_runs) + (select count(*) from price_latest) as prices,
+          (select count(*) from search_docs) as docs, (select value from meta where key = 'catalogue') as note`,
+      )
+      .get(),
+  allowed: (state, before, after) => same(state, before) || same(state, after),
+});
+
+const bulkCommands: readonly BulkCommand[] = [
+  importCommand("npm run import", 300),
+  importCommand("npm run import into an empty catalogue", 0),
   {
     name: "npm run prices",
     items: PRICED,

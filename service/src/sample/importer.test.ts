@@ -1,7 +1,9 @@
-import { execFile } from "node:child_process";
-import { writeFileSync } from "node:fs";
+import { execFile, spawn } from "node:child_process";
+import { once } from "node:events";
+import { existsSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import { sql } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import { typeScriptArgs } from "../../../scripts/lib/typescript.mjs";
 import { commandRuns, describeEachStore, freshPostgres, type StoreKind, tempDir } from "../../test/helpers";
@@ -36,10 +38,14 @@ async function emptyStore(kind: StoreKind = "sqlite"): Promise<Store> {
     opened.push({ store, remove: database.drop });
     return store;
   }
+  return (await emptySqlite()).store;
+}
+
+async function emptySqlite(): Promise<{ store: Store; dir: string }> {
   const dir = tempDir();
   const store = await openStore({ dataDir: dir.path, databaseUrl: null });
   opened.push({ store, remove: dir.remove });
-  return store;
+  return { store, dir: dir.path };
 }
 afterEach(async () => {
   for (const { store, remove } of opened.splice(0)) {
@@ -172,6 +178,39 @@ describe("checking a line", () => {
     });
   });
 });
+
+/** Every row of the catalogue's tables, in key order. */
+async function catalogueOf(store: Store) {
+  const keys = {
+    shops: ["seller_id"],
+    items: ["id"],
+    price_runs: ["item_id", "first_day"],
+    price_latest: ["item_id"],
+    price_deals: ["item"],
+    item_styles: ["item_id", "style"],
+    item_tags: ["item_id", "tag_id"],
+    search_docs: ["item_id"],
+  };
+  const out: Record<string, unknown[]> = {};
+  for (const [table, key] of Object.entries(keys)) {
+    const order = sql.join(key.map((k) => sql.ref(k)));
+    out[table] = (await sql`select * from ${sql.table(table)} order by ${order}`.execute(store.db)).rows;
+  }
+  return out;
+}
+
+/** The store's tables, indexes, constraints and triggers as the database describes them. */
+async function schemaOf(store: Store) {
+  const query =
+    store.dialect === "sqlite"
+      ? sql`select type, name, sql from sqlite_master where name not like 'sqlite_stat%' order by type, name`
+      : sql`select 'index' as type, indexname as name, indexdef as sql from pg_indexes where schemaname = current_schema()
+          union all select 'constraint', conname, pg_get_constraintdef(oid) from pg_constraint
+            where connamespace = current_schema()::regnamespace
+          union all select 'trigger', tgname, tgenabled::text from pg_trigger where not tgisinternal
+          order by 1, 2`;
+  return (await query.execute(store.db)).rows;
+}
 
 /** On the main thread, and on worker threads in batches of a few lines. */
 const preparing = [
@@ -320,6 +359,26 @@ describeEachStore("importing catalogue lines", (kind) => {
     expect(await store.db.selectFrom("search_docs").selectAll().orderBy("item_id").execute()).toEqual(docs);
   });
 
+  it("writes the same catalogue whether the rows are made ready on the writing thread or on others", async () => {
+    const lines = sample(300);
+    // An item again in a later batch, and a bad line between.
+    const texts = [...lines.map(json), "{oops", json({ ...lines[3], title: "又来一次的标题" })];
+    const here = await emptyStore(kind);
+    await importLines(here, from(texts), { threads: 0 });
+    const there = await emptyStore(kind);
+    await importLines(there, from(texts), { threads: 2, batch: 40 });
+    expect(await catalogueOf(there)).toEqual(await catalogueOf(here));
+    const words = await searchWords(here);
+    expect(await searchResults(there, words)).toEqual(await searchResults(here, words));
+  });
+
+  it.each(preparing)("leaves every index, constraint and trigger as it was, %s", async (_how, options) => {
+    const store = await emptyStore(kind);
+    const before = await schemaOf(store);
+    await importLines(store, from(sample(120).map(json)), options);
+    expect(await schemaOf(store)).toEqual(before);
+  });
+
   it("finds every item of a shop an import renames by its new name, and none by the old", async () => {
     const store = await emptyStore(kind);
     await loadSample(store, 100);
@@ -338,6 +397,38 @@ describeEachStore("importing catalogue lines", (kind) => {
     expect(await found(store, "改名之前一刻小店")).toEqual([]);
     const stillOld = await found(store, oldName);
     expect(stillOld.filter((key) => keys.includes(key))).toEqual([]);
+  });
+});
+
+describe("a large load into an empty SQLite catalogue", () => {
+  const sideFiles = (dir: string) => readdirSync(dir).filter((name) => name.includes(".load-"));
+
+  it("writes nothing and leaves no side files when it fails part-way", async () => {
+    const { store, dir } = await emptySqlite();
+    async function* failing() {
+      yield* sample(90).map(json);
+      throw new Error("disk gone");
+    }
+    await expect(importLines(store, failing(), { threads: 2, batch: 20 })).rejects.toThrow("disk gone");
+    expect(await count(store, "items")).toBe(0);
+    expect(sideFiles(dir)).toEqual([]);
+  });
+
+  it("removes the side files a load that died left, and keeps those of one still running", async () => {
+    const { store, dir } = await emptySqlite();
+    const dead = spawn(process.execPath, ["-e", ""]);
+    await once(dead, "exit");
+    const running = spawn(process.execPath, ["-e", "setTimeout(() => {}, 60_000)"]);
+    try {
+      const leftover = join(dir, `tolvi.sqlite.load-${dead.pid}-0`);
+      const theirs = join(dir, `tolvi.sqlite.load-${running.pid}-0`);
+      for (const file of [leftover, theirs]) writeFileSync(file, "half a table");
+      await importLines(store, from(sample(40).map(json)), { threads: 2, batch: 20 });
+      expect([existsSync(leftover), existsSync(theirs)]).toEqual([false, true]);
+      expect(sideFiles(dir)).toEqual([`tolvi.sqlite.load-${running.pid}-0`]);
+    } finally {
+      running.kill();
+    }
   });
 });
 
