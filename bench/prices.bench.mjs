@@ -3,7 +3,8 @@
 // sample in a shuffled order, 5 % of them a price drop of a tenth and 1 % a
 // failed fetch, in bodies of 100,000 lines one after the other, with 100,000
 // price-drop watches (1,000 users, 100 each, on random items; half for any
-// drop, half for a drop of a twentieth) met as the prices arrive. Each run
+// drop, half for a drop of a twentieth) met as the prices arrive, on the
+// service's default settings (one process a core, less one, at most 8). Each run
 // works on a copy of the data folder the list and report benches share
 // (bench/lib/dataFolders.mjs), so their data stay as built, and runs of this
 // checkout take turns (TOLVI_BENCH_FEED_RUNS, 3 each) with runs of the
@@ -174,7 +175,8 @@ function mailsIn(outbox) {
   const seen = new Set();
   let repeated = 0;
   for (const file of files) {
-    const text = readFileSync(join(outbox, file), "latin1");
+    // Quoted-printable: long lines are broken with "=" at their end.
+    const text = readFileSync(join(outbox, file), "latin1").replace(/=\r?\n/g, "");
     const to = /^To: (.+)$/m.exec(text)?.[1];
     const item = /detail\.htm\?id=(?:3D)?(\d+)/.exec(text)?.[1];
     const key = `${to} ${item}`;
@@ -192,9 +194,11 @@ async function feedOnce(side, rows) {
   try {
     const feed = bodies(dir);
     const watches = addWatches(dir, feed.drops);
+    // As npm start runs it: as many processes as the machine's default, each mailing alerts.
     service = await startService({
       root: side.root,
       timeoutMs: BUILD_LIMIT_MS,
+      machineDefault: true,
       env: { TOLVI_DATA: dir, TOLVI_FEED_TOKEN: token, TOLVI_LOG_LEVEL: "warn" },
     });
     const load = loadavg()[0];

@@ -5,7 +5,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { createMailer } from "../src/domain/mail/mailer";
+import { deliverAlerts } from "../src/domain/prices/alerts";
 import { loadSample } from "../src/sample/load";
+import { openStore } from "../src/store/index";
+import { insertAlerts } from "../src/store/watches";
 import { Client, outboxFiles, startAccountServer } from "./accounts-kit";
 import { describeEachStore, type Running } from "./helpers";
 
@@ -206,5 +210,44 @@ describeEachStore("price watches", (kind) => {
 
     const mails = (await alertMails()).slice(before);
     expect(mails.filter((m) => m.includes(item.title))).toEqual([]);
+  });
+
+  it("mails each alert once while several processes mail the alerts that wait", async () => {
+    const user = await server.store.db
+      .selectFrom("users")
+      .select("id")
+      .where("email", "=", "bo@example.cn")
+      .executeTakeFirstOrThrow();
+    const keys = await server.store.db.selectFrom("items").select("id").orderBy("id").limit(60).execute();
+    const mailed = outboxFiles(server).length;
+    const now = Date.now();
+    await insertAlerts(
+      server.store.db,
+      keys.map(({ id }) => ({
+        user_id: user.id,
+        item: id,
+        from_cents: 1000,
+        to_cents: 900,
+        target_cents: null,
+        at: now,
+        created: now,
+      })),
+    );
+    // Two more processes beside the server, each with its own store handle and mailer.
+    const others = await Promise.all([openStore(server.settings), openStore(server.settings)]);
+    try {
+      const quiet = { warn() {} };
+      await Promise.all([
+        deliverAlerts(server.store, server.app.mailer, quiet),
+        ...others.map((store) => deliverAlerts(store, createMailer(server.settings), quiet)),
+      ]);
+    } finally {
+      await Promise.all(others.map((store) => store.close()));
+    }
+    expect(await alertsWaiting()).toBe(0);
+    const mails = (await alertMails()).slice(-keys.length);
+    expect(outboxFiles(server).length - mailed).toBe(keys.length);
+    const links = mails.map((m) => /detail\.htm\?id=(\d+)/.exec(m)?.[1]);
+    expect(new Set(links).size).toBe(keys.length);
   });
 });

@@ -353,6 +353,8 @@ export interface PriceAlertTable {
   at: number;
   /** When the alert was decided. */
   created: number;
+  /** Until when a process that claimed its mail holds it; 0 for none. */
+  claimed_until: Generated<number>;
 }
 
 // Durable jobs. On SQLite the jobs themselves are in `jobs`; on Postgres a job

@@ -108,7 +108,7 @@ export async function setArmed(db: Db, ids: readonly number[], armed: 0 | 1): Pr
   }
 }
 
-export type NewAlert = Omit<PriceAlertTable, "id">;
+export type NewAlert = Omit<PriceAlertTable, "id" | "claimed_until">;
 
 export async function insertAlerts(db: Db, alerts: readonly NewAlert[]): Promise<void> {
   for (const part of chunks(alerts, 1_000)) await db.insertInto("price_alerts").values(part).execute();
@@ -121,8 +121,36 @@ export interface PendingAlert extends NewAlert {
   title: string;
 }
 
-/** The oldest alerts waiting for their mail, decided at `before` or earlier, with what the mail names. */
-export function pendingAlerts(db: Db, limit: number, before: number): Promise<PendingAlert[]> {
+/**
+ * Claims for this process, until `until`, the oldest alerts (at most `limit`)
+ * that wait for their mail, decided at `before` or earlier and claimed by no
+ * one at `now`; returns them with what the mail names. Each alert goes to one
+ * claim however many processes claim at once.
+ */
+export async function claimAlerts(
+  db: Db,
+  limit: number,
+  before: number,
+  now: number,
+  until: number,
+): Promise<PendingAlert[]> {
+  const claimed = await db
+    .updateTable("price_alerts")
+    .set({ claimed_until: until })
+    .where("id", "in", (eb) =>
+      eb
+        .selectFrom("price_alerts")
+        .select("id")
+        .where("created", "<=", before)
+        .where("claimed_until", "<=", now)
+        .orderBy("id")
+        .limit(limit),
+    )
+    // Postgres checks this again on a row that another claim took meanwhile, and leaves it to that one.
+    .where("claimed_until", "<=", now)
+    .returning("id")
+    .execute();
+  if (claimed.length === 0) return [];
   return db
     .selectFrom("price_alerts as a")
     .innerJoin("users as u", "u.id", "a.user_id")
@@ -140,10 +168,19 @@ export function pendingAlerts(db: Db, limit: number, before: number): Promise<Pe
       "i.item_id",
       "i.title",
     ])
-    .where("a.created", "<=", before)
+    .where(
+      "a.id",
+      "in",
+      claimed.map((row) => row.id),
+    )
     .orderBy("a.id")
-    .limit(limit)
     .execute();
+}
+
+/** Gives claimed alerts back, for any process to mail them next time. */
+export async function releaseAlerts(db: Db, ids: readonly number[]): Promise<void> {
+  for (const part of chunks(ids, CHUNK))
+    await db.updateTable("price_alerts").set({ claimed_until: 0 }).where("id", "in", part).execute();
 }
 
 export async function deleteAlert(db: Db, id: number): Promise<void> {

@@ -1,14 +1,18 @@
 // Price-drop alerts as mail: each waiting alert becomes one mail to its
 // user, with the item, the old and the new price and a link to the item's
 // page, and leaves the store once its mail is out. A mail that cannot be
-// sent stays waiting for the next round. One round at a time per mailer.
+// sent stays waiting for the next round. One round at a time per mailer;
+// every process mails, each alert it claimed first, so no drop is mailed
+// twice, and the alerts of a process that died are mailed once its claim lapses.
 import type { Store } from "../../store/types";
-import { deleteAlert, type PendingAlert, pendingAlerts } from "../../store/watches";
+import { claimAlerts, deleteAlert, type PendingAlert, releaseAlerts } from "../../store/watches";
 import { type Mail, type Mailer, type MailLog, sendMail } from "../mail/mailer";
 
 /** The marketplace's mobile item page, which opens Taobao and Tmall items alike. */
 const ITEM_PAGE = "https://h5.m.taobao.com/awp/core/detail.htm?id=";
 const ROUND = 100;
+/** How long a round's claim holds: far longer than a round of mail takes. */
+const CLAIM_MS = 10 * 60_000;
 
 const yuan = (cents: number) => `¥${cents / 100}`;
 
@@ -50,12 +54,17 @@ export function deliverAlerts(
   const round = (async () => {
     let sent = 0;
     for (;;) {
-      const alerts = await pendingAlerts(store.db, ROUND, before);
-      for (const alert of alerts) {
+      const now = Date.now();
+      const alerts = await claimAlerts(store.db, ROUND, before, now, now + CLAIM_MS);
+      for (const [n, alert] of alerts.entries()) {
         try {
           await sendMail(mailer, alertMail(alert));
         } catch (error) {
           log.warn({ mail: "price alert", failure: (error as { code?: unknown })?.code }, "mail not sent");
+          await releaseAlerts(
+            store.db,
+            alerts.slice(n).map((a) => a.id),
+          );
           return sent;
         }
         await deleteAlert(store.db, alert.id);

@@ -25,4 +25,5 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "016_browse_history": () => import("./016_browse_history"),
   "017_jobs": () => import("./017_jobs"),
   "018_search_price_band_parallel": () => import("./018_search_price_band_parallel"),
+  "019_price_alert_claims": () => import("./019_price_alert_claims"),
 };
