@@ -99,17 +99,23 @@ const ofItem = <C extends "item_id" | "id" | "seller_id" | "cat_id">(db: Db, wan
     .orderBy(sql`case when item_id = ${wanted.first} then 0 else 1 end`)
     .limit(1);
 
-function bandSums(db: Db, wanted: Wanted) {
+/** The six band sums over the items selected, in fen bands written into the text. */
+function bandColumns() {
   const band = (i: number) => {
-    const low = i === 0 ? sql`1 = 1` : sql`price_cents >= ${BAND_LIMITS_CENTS[i - 1]}`;
-    const high = i === BAND_LIMITS_CENTS.length ? sql`1 = 1` : sql`price_cents < ${BAND_LIMITS_CENTS[i]}`;
+    const low = i === 0 ? sql`1 = 1` : sql`price_cents >= ${sql.lit(BAND_LIMITS_CENTS[i - 1])}`;
+    const high =
+      i === BAND_LIMITS_CENTS.length ? sql`1 = 1` : sql`price_cents < ${sql.lit(BAND_LIMITS_CENTS[i])}`;
     return sql<number>`coalesce(sum(case when ${low} and ${high} then month_sales else 0 end), 0)`.as(
       `b${i}`,
     );
   };
+  return [band(0), band(1), band(2), band(3), band(4), band(5)];
+}
+
+function bandSums(db: Db, wanted: Wanted) {
   return db
     .selectFrom("items")
-    .select([band(0), band(1), band(2), band(3), band(4), band(5)])
+    .select(bandColumns())
     .where("seller_id", "=", ofItem(db, wanted, "seller_id"));
 }
 
@@ -161,20 +167,85 @@ const bandsPart = prepared((db, $: ByItem) => partOf(db, $).bands);
 const livePart = prepared((db, $: ByItem) => partOf(db, $).live);
 const relatedPart = prepared((db, $: ByItem) => partOf(db, $).related);
 
-// Postgres: the item with every part as JSON, in one statement. Each
-// statement sent costs the event loop a write to the server's socket, which
-// cost more than the rest of a report's work on Postgres together.
-const wholeReport = prepared((db, $: ByItem) => {
-  const parts = partOf(db, $);
-  return parts.item.select([
-    jsonObjectFrom(parts.shop).as("shop"),
-    jsonArrayFrom(parts.closed).as("closed"),
-    jsonObjectFrom(parts.latest).as("latest"),
-    jsonObjectFrom(parts.bands).as("bands"),
-    jsonObjectFrom(parts.live).as("live"),
-    jsonArrayFrom(parts.related).as("related"),
-  ]);
-});
+// Postgres: the item, looked up once, with every part as JSON, in one
+// statement. Each statement sent costs the event loop a write to the
+// server's socket, which cost more than the rest of a report's work on
+// Postgres together. Its limits are written into the text: with a limit
+// as a parameter the server never trusts a plan made once and plans the
+// statement anew on every run, which took it four times as long as running
+// it. So it relates RELATED_ROWS items and the caller takes what it asked.
+const RELATED_ROWS = 8;
+const wholeReport = prepared((db, $: Slots<Wanted>) =>
+  db
+    .with("wanted", (db) =>
+      db
+        .selectFrom("items")
+        .select(["id", "item_id", "seller_id", "cat_id"])
+        .where("item_id", "in", [$.first, $.second])
+        .orderBy(sql`case when item_id = ${$.first} then 0 else 1 end`)
+        .limit(sql.lit(1)),
+    )
+    .selectFrom("wanted")
+    .innerJoin("items", "items.id", "wanted.id")
+    .innerJoin("shops", "shops.seller_id", "items.seller_id")
+    .select((eb) => [
+      ...LIST_COLUMNS,
+      "items.cat_id",
+      jsonObjectFrom(
+        eb
+          .selectFrom("shops as shop")
+          .select(SHOP_COLUMNS)
+          .whereRef("shop.seller_id", "=", "wanted.seller_id"),
+      ).as("shop"),
+      jsonArrayFrom(
+        eb
+          .selectFrom("price_runs")
+          .selectAll("price_runs")
+          .whereRef("price_runs.item_id", "=", "wanted.id")
+          .orderBy("price_runs.first_day"),
+      ).as("closed"),
+      jsonObjectFrom(
+        eb
+          .selectFrom("price_latest")
+          .select(["item", "first_day", "last_day", "run_cents", "reason"])
+          .whereRef("price_latest.item_id", "=", "wanted.item_id"),
+      ).as("latest"),
+      jsonObjectFrom(
+        eb
+          .selectFrom("items as sold")
+          .select(bandColumns())
+          .whereRef("sold.seller_id", "=", "wanted.seller_id"),
+      ).as("bands"),
+      jsonObjectFrom(
+        eb
+          .selectFrom("source_items")
+          .select(["first_seen", "facts"])
+          .whereRef("source_items.item", "=", "wanted.id"),
+      ).as("live"),
+      jsonArrayFrom(
+        eb
+          .selectFrom("items as other")
+          .innerJoin("shops as seller", "seller.seller_id", "other.seller_id")
+          .select([
+            "other.id",
+            "other.item_id",
+            "other.seller_id",
+            "other.title",
+            "other.pic",
+            "other.price_cents",
+            "other.list_cents",
+            "other.previous_cents",
+            "other.month_sales",
+            "seller.koubei",
+          ])
+          .whereRef("other.cat_id", "=", "wanted.cat_id")
+          .whereRef("other.id", "!=", "wanted.id")
+          .orderBy("other.quality", "desc")
+          .orderBy("other.id", "desc")
+          .limit(sql.lit(RELATED_ROWS)),
+      ).as("related"),
+    ]),
+);
 
 // The sums are bigints on Postgres, read as numbers; SQLite gives numbers.
 const bandsOf = (sums: Record<string, number> | null | undefined) =>
@@ -192,7 +263,7 @@ export async function readReportRows(
   const [first, second = first] = itemIds;
   const byItem = { first, second, relatedCount };
   if (store.dialect === "postgres") {
-    const [row] = await wholeReport(store, byItem);
+    const [row] = await wholeReport(store, { first, second });
     if (!row) return undefined;
     const { shop, closed, latest, bands, live, related, ...item } = row;
     const runs = latest ? [...closed, openRun(latest)] : closed;
@@ -202,7 +273,7 @@ export async function readReportRows(
       live: live ? { first_seen: Number(live.first_seen), facts: live.facts } : undefined,
       runs,
       bands: bandsOf(bands),
-      related,
+      related: related.slice(0, relatedCount),
     };
   }
   const [[item], [shop], closed, [latest], [bands], [live], related] = await Promise.all([
