@@ -1,4 +1,5 @@
 // The remembered sort of each client's current searches.
+import { prepared, type Slots } from "./prepared";
 import type { Store } from "./types";
 
 export async function writeSort(
@@ -13,27 +14,24 @@ export async function writeSort(
     .execute();
 }
 
+// Asked on every search page: built once, and a named statement on Postgres.
+const sortEntry = prepared((db, $: Slots<{ key: string }>) =>
+  db.selectFrom("search_sorts").select(["sort", "at", "client"]).where("key", "=", $.key),
+);
+
 /** What is kept under key, however old. */
 export async function readSortEntry(
   store: Store,
   key: string,
 ): Promise<{ sort: string; at: number; client: string } | undefined> {
-  return store.db
-    .selectFrom("search_sorts")
-    .select(["sort", "at", "client"])
-    .where("key", "=", key)
-    .executeTakeFirst();
+  const [row] = await sortEntry(store, { key });
+  return row;
 }
 
 /** The sort written under key at or after `since`. */
 export async function readSort(store: Store, key: string, since: number): Promise<string | undefined> {
-  const row = await store.db
-    .selectFrom("search_sorts")
-    .select("sort")
-    .where("key", "=", key)
-    .where("at", ">=", since)
-    .executeTakeFirst();
-  return row?.sort;
+  const row = await readSortEntry(store, key);
+  return row !== undefined && row.at >= since ? row.sort : undefined;
 }
 
 export async function deleteSortsBefore(store: Store, before: number): Promise<void> {
