@@ -9,7 +9,9 @@
 // alternate floor and service so a busy machine slows both alike; medians and
 // their spread are shown. Bare Fastify with the service's form parser shows
 // the framework's own share, and a service writing a log line per request
-// what those lines cost.
+// what those lines cost. The home list is measured so at 10, 100 and 1,000
+// connections, and again beside busy processes that take half the
+// machine's cores, as a machine shared with other work would be.
 //
 // With TOLVI_BENCH_DATABASE_URL (a Postgres user allowed to create
 // databases), the uncached lists at the largest size run on Postgres too, in
@@ -19,6 +21,8 @@
 // Each data folder is built once by the service's own first start and kept
 // in the temporary folder (bench/lib/dataFolders.mjs), so later runs only
 // measure. Runs on its own too: node bench/lists.bench.mjs
+import { spawn } from "node:child_process";
+import { availableParallelism } from "node:os";
 import autocannon from "autocannon";
 import { repoRoot, startService } from "../scripts/lib/service.mjs";
 import { serviceSampleFolder } from "./lib/dataFolders.mjs";
@@ -106,12 +110,12 @@ const lists = [
   ["today's deals", todayDeals],
 ];
 
-async function load(url, requests) {
+async function load(url, requests, connections = CONNECTIONS) {
   const result = await autocannon({
     url,
-    connections: CONNECTIONS,
+    connections,
     duration: DURATION_S,
-    warmup: { connections: CONNECTIONS, duration: WARMUP_S },
+    warmup: { connections, duration: WARMUP_S },
     requests,
   });
   if (result.non2xx > 0 || result.errors > 0)
@@ -210,6 +214,58 @@ async function cachedRows(count, running) {
   return rows;
 }
 
+/** Processes that keep a core busy each until stopped: other work on the machine. */
+function busyProcesses(count) {
+  const children = Array.from({ length: count }, () =>
+    spawn(process.execPath, ["-e", "for (;;) {}"], { stdio: "ignore" }),
+  );
+  return () => {
+    for (const child of children) child.kill();
+  };
+}
+
+/**
+ * The cached home list's share of bare node:http (one process each) at
+ * several connection counts, ROUNDS alternating rounds each, alone and
+ * beside busy processes.
+ */
+async function shareRows(count, running) {
+  const rows = [];
+  const requests = lists[0][1];
+  const bareServer = await floorServer("node", await recordReplies(running.url, requests));
+  try {
+    const busy = Math.floor(availableParallelism() / 2);
+    for (const beside of [0, busy]) {
+      const stop = beside > 0 ? busyProcesses(beside) : () => {};
+      try {
+        for (const connections of [10, 100, 1_000]) {
+          const shares = [];
+          const rates = [];
+          for (let round = 0; round < ROUNDS; round++) {
+            const bare = await load(bareServer.url, requests, connections);
+            const cached = await load(running.url, requests, connections);
+            shares.push(cached.rate / bare.rate);
+            rates.push(cached.rate);
+          }
+          const share = median(shares);
+          rows.push({
+            metric: `guess-you-like, ${count} items, page cache, ${connections} connections${beside > 0 ? `, beside ${beside} busy processes` : ""}: share of bare`,
+            value: `${percent(share)} (${spread(shares, percent)}), ${perSecond(median(rates))}`,
+            goal: `≥ ${percent(SHARE_GOAL)} of bare`,
+            met: share >= SHARE_GOAL,
+            note: `one service process and bare node:http in a process of its own, ${ROUNDS} alternating rounds`,
+          });
+        }
+      } finally {
+        stop();
+      }
+    }
+  } finally {
+    bareServer.stop();
+  }
+  return rows;
+}
+
 async function uncachedRows(label, running) {
   const rows = [];
   for (const [list, requests] of lists) {
@@ -279,6 +335,7 @@ export async function run() {
     }
     try {
       rows.push(...(await cachedRows(count, { ...running, items })));
+      if (items === sizes[0]) rows.push(...(await shareRows(count, running)));
       await running.stop();
       running = await service(items, { TOLVI_LIST_CACHE: "off" });
       rows.push(...(await uncachedRows(`${count} items`, running)));

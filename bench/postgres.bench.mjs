@@ -78,10 +78,11 @@ export async function run() {
   const count = ITEMS.toLocaleString("en");
   const database = await postgresDatabase(adminUrl, ITEMS);
   const rows = [];
-  const start = async (env = {}) => {
+  const start = async (env = {}, machineDefault = false) => {
     const started = Date.now();
     try {
       const running = await startService({
+        machineDefault,
         timeoutMs: limitMs / 2,
         env: {
           DATABASE_URL: database.url,
@@ -122,9 +123,27 @@ export async function run() {
     );
     const once = await latency(service.url, fresh, REPORT_CLIENTS, true);
     rows.push({
-      metric: `report, ${count} items on Postgres, ${REPORT_CLIENTS} clients at once, each item asked once: p99`,
+      metric: `report, ${count} items on Postgres, ${REPORT_CLIENTS} clients at once, each item asked once, one process: p99`,
       value: `${once.latency.p99} ms`,
       note: `p50 ${once.latency.p50} ms, ${Math.round(once.requests.average).toLocaleString("en")} req/s; ${FRESH_ITEMS.toLocaleString("en")} items, ${FRESH_ITEMS / (2 * REPORT_CLIENTS)} to a client: replies read and written anew`,
+    });
+  } finally {
+    await service.stop();
+  }
+
+  // The default settings: a process a core, less one, at most 8.
+  service = await start({}, true);
+  try {
+    const fresh = (await sampleItems(database.url, FRESH_ITEMS, 2)).map((item) =>
+      reportPost(item, { environment: ENVIRONMENT }),
+    );
+    const spread = await latency(service.url, fresh, REPORT_CLIENTS, true);
+    rows.push({
+      metric: `report, ${count} items on Postgres, ${REPORT_CLIENTS} clients at once, each item asked once, default settings: p99`,
+      value: `${spread.latency.p99} ms`,
+      goal: `≤ ${GOALS.reportP99} ms`,
+      met: spread.latency.p99 <= GOALS.reportP99,
+      note: `p50 ${spread.latency.p50} ms, ${Math.round(spread.requests.average).toLocaleString("en")} req/s; ${FRESH_ITEMS.toLocaleString("en")} other items; as many service processes as the machine suggests`,
     });
   } finally {
     await service.stop();

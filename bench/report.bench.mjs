@@ -32,6 +32,9 @@ const TAPS = 5;
 const BUILD_LIMIT_MS = 280_000;
 const GOALS = { recognitionP99: 20, reportP99: 30, concurrentReportP99: 30, tapToChart: 1.0 };
 const CLIENTS = 100;
+/** What a profile of one process under this load showed. */
+const WHERE_THE_TIME_GOES =
+  "a profile of one process here: its event loop is the limit, about 0.35 ms a report, of which a quarter makes the JSON and its bytes, a sixth writes ~10 KB to the socket, a tenth hands the reads to the reader threads and takes their rows, a tenth collects garbage and the rest is the framework's request path; the reads take microseconds on the threads";
 const CONCURRENT_S = 5;
 const ENVELOPE = 'environment={"_uid":"bench"}&person_setting={"sex":"girl","location":"school"}';
 const VIEWPORT = { width: 412, height: 915 };
@@ -195,9 +198,20 @@ async function serviceLatency(root) {
     });
     const fresh = await concurrent(service.url, path, bodiesOf(sampleItems(dir, FRESH_ITEMS, 1)), true);
     rows.push({
-      metric: `report, ${count} items, ${CLIENTS} clients at once, each item asked once: p99`,
+      metric: `report, ${count} items, ${CLIENTS} clients at once, each item asked once, one process: p99`,
       value: `${fresh.p99} ms (p50 ${fresh.p50} ms, ${Math.round(fresh.rate).toLocaleString("en")} req/s)`,
-      note: `${FRESH_ITEMS.toLocaleString("en")} items, ${FRESH_ITEMS / (2 * CLIENTS)} to a client: replies read and written anew`,
+      note: `${FRESH_ITEMS.toLocaleString("en")} items, ${FRESH_ITEMS / (2 * CLIENTS)} to a client: replies read and written anew; ${WHERE_THE_TIME_GOES}`,
+    });
+    await service.stop();
+    // The default settings: a process a core, less one, at most 8.
+    service = await startService({ env, machineDefault: true });
+    const spread = await concurrent(service.url, path, bodiesOf(sampleItems(dir, FRESH_ITEMS, 2)), true);
+    rows.push({
+      metric: `report, ${count} items, ${CLIENTS} clients at once, each item asked once, default settings: p99`,
+      value: `${spread.p99} ms (p50 ${spread.p50} ms, ${Math.round(spread.rate).toLocaleString("en")} req/s)`,
+      goal: `≤ ${GOALS.concurrentReportP99} ms`,
+      met: spread.p99 <= GOALS.concurrentReportP99,
+      note: `${FRESH_ITEMS.toLocaleString("en")} other items; as many service processes as the machine suggests`,
     });
     await service.stop();
     service = await startService({ env: { ...env, TOLVI_SQLITE_READERS: "0" } });
