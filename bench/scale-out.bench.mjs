@@ -37,11 +37,16 @@ async function rows(url, statement) {
 
 const reports = (list) => list.map((item) => reportPost(item, { environment: ENVIRONMENT }));
 
-/** The database server's processes: its postmaster (the parent of a backend) and every child of it. */
-async function serverProcesses(url) {
-  const [{ pid }] = await rows(url, "select pg_backend_pid() as pid");
-  const ppid = (id) => Number(readFileSync(`/proc/${id}/stat`, "utf8").split(") ")[1].split(" ")[1]);
-  return ppid(pid);
+/** The database server's postmaster: the parent of this connection's backend, read while it is there. */
+async function postmasterOf(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const [{ pid }] = (await client.query("select pg_backend_pid() as pid")).rows;
+    return Number(readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ")[1]);
+  } finally {
+    await client.end();
+  }
 }
 
 /** CPU seconds the postmaster and its children have used so far. */
@@ -84,7 +89,7 @@ export async function run() {
     await rows(database.url, "select item_id, title from items where id % 1000 = 0 limit 200"),
   );
   const once = reports(await rows(database.url, "select item_id, title from items order by random()"));
-  const postmaster = await serverProcesses(database.url);
+  const postmaster = await postmasterOf(database.url);
   for (const [at, processes] of PROCESSES.entries()) {
     const service = await startService({ env: { ...env, TOLVI_WORKERS: String(processes) } });
     try {
