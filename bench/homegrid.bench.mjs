@@ -1,11 +1,18 @@
 // The home page's recommendation grid on a CPU slowed four times like a
 // mid-range phone, for a returning user: the time from navigation start to the
 // first item card drawn inside the window (with the real service's reply),
-// beside the page's own first frame in the same runs, the floor a card cannot
+// taking turns with a baseline checkout (bench/lib/baseline.mjs) served by its
+// own service, and with the page's own first frame, the floor a card cannot
 // beat; and how smoothly a list grown to 5,000 entries by "加载更多" scrolls,
 // with the main thread's work per scrolled frame (what a busier phone has less
 // room for).
+import { loadavg } from "node:os";
+import { buildWebApp, startService, webBuildOutdated } from "../scripts/lib/service.mjs";
+import { baselineCheckout } from "./lib/baseline.mjs";
+
 export const name = "home grid";
+// A first baseline checkout installs its packages and builds its web app.
+export const limitMs = 10 * 60_000;
 
 const RUNS = 5;
 const VIEWPORT = { width: 412, height: 915 };
@@ -201,13 +208,51 @@ async function longListScroll(browser, url) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * p)];
 
-export async function run(ctx) {
-  const [service, browser] = await Promise.all([ctx.service(), ctx.browser()]);
-  await firstGrid(browser, service.url); // warm the service's file reads and store; not counted
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await firstGrid(browser, service.url));
+/** First-card runs of this checkout and of the baseline, taking turns, with the machine's load meanwhile. */
+async function firstCards(browser, services) {
+  // Warm each service's file reads and store; not counted.
+  for (const service of Object.values(services)) await firstGrid(browser, service.url);
+  const runs = { current: [], baseline: [] };
+  const load = [];
+  for (let i = 0; i < RUNS; i++) {
+    load.push(loadavg()[0]);
+    // Which goes first changes each round, so neither always meets a busier machine.
+    const order = i % 2 === 0 ? ["baseline", "current"] : ["current", "baseline"];
+    for (const which of order)
+      if (services[which]) runs[which].push(await firstGrid(browser, services[which].url));
+  }
+  load.push(loadavg()[0]);
+  return { ...runs, load: `load ${Math.min(...load).toFixed(0)}–${Math.max(...load).toFixed(0)}` };
+}
+
+async function baselineService() {
+  const baseline = await baselineCheckout();
+  if (!baseline) return undefined;
+  if (webBuildOutdated(baseline.root)) await buildWebApp(baseline.root);
+  return { label: baseline.label, service: await startService({ root: baseline.root }) };
+}
+
+const seconds = (value) => `${value.toFixed(2)} s`;
+
+/** The medians of a set of first-card runs, for a row's note. */
+function marksOf(runs) {
   const of = (mark) => median(runs.map((run) => run[mark]));
-  const seconds = (value) => `${value.toFixed(2)} s`;
+  return {
+    card: of("card"),
+    runs: `runs: ${runs.map((run) => run.card.toFixed(2)).join(", ")} s`,
+    marks: `first frame ${seconds(of("frame"))}, the card ${seconds(median(runs.map((run) => run.card - run.frame)))} after it; the list asked at ${seconds(of("asked"))}, answered by the service at ${seconds(of("answered"))}`,
+  };
+}
+
+export async function run(ctx) {
+  const [service, browser, baseline] = await Promise.all([ctx.service(), ctx.browser(), baselineService()]);
+  let measured;
+  try {
+    measured = await firstCards(browser, { current: service, baseline: baseline?.service });
+  } finally {
+    await baseline?.service.stop();
+  }
+  const current = marksOf(measured.current);
 
   // A frame is dropped when it took longer than two 60 Hz frames.
   const scrolls = [];
@@ -219,20 +264,24 @@ export async function run(ctx) {
   const work = (part) => median(scrolls.map((s) => s.perFrame[part]));
   const spread = (part) =>
     `${Math.min(...scrolls.map((s) => s.perFrame[part])).toFixed(1)}–${Math.max(...scrolls.map((s) => s.perFrame[part])).toFixed(1)}`;
-  const firstCard = of("card");
+  const before = baseline ? marksOf(measured.baseline) : undefined;
   return [
     {
       metric: `first grid card, median of ${RUNS}, CPU ×4 slower`,
-      value: seconds(firstCard),
+      value: seconds(current.card),
       goal: `≤ ${FIRST_CARD_GOAL_S.toFixed(1)} s`,
-      met: firstCard <= FIRST_CARD_GOAL_S,
-      note: `runs: ${runs.map((run) => run.card.toFixed(2)).join(", ")} s; the list asked at ${seconds(of("asked"))}, answered by the service at ${seconds(of("answered"))}`,
+      met: current.card <= FIRST_CARD_GOAL_S,
+      note: `${current.runs}; ${current.marks}; ${measured.load}`,
     },
-    {
-      metric: "  baseline: the home page's first frame, same runs",
-      value: seconds(of("frame")),
-      note: `its tab bar, before any card can show; the card follows it by ${seconds(median(runs.map((run) => run.card - run.frame)))}`,
-    },
+    ...(before
+      ? [
+          {
+            metric: `  the same, baseline (${baseline.label}): median of ${RUNS}`,
+            value: seconds(before.card),
+            note: `${before.runs}; ${before.marks}; in its own checkout, taking turns with the runs above`,
+          },
+        ]
+      : []),
     {
       metric: `${LONG_PAGES * PAGE_SIZE} entries, ${SCROLL_FRAMES} frames at ${SCROLL_STEP} pt, CPU ×4 slower`,
       value: `${scroll.dropped} frames over 33 ms`,

@@ -17,11 +17,11 @@ process.on("exit", () => {
   for (const pid of running) signalGroup(pid, "SIGKILL");
 });
 
-/** `npm run build -w client`; rejects with the end of the build's output when it fails. */
-export function buildWebApp() {
+/** `npm run build -w client` in root (another checkout for a bench's baseline); rejects with the end of the build's output when it fails. */
+export function buildWebApp(root = repoRoot) {
   return new Promise((done, fail) => {
     const build = spawn("npm", ["run", "build", "-w", "client"], {
-      cwd: repoRoot,
+      cwd: root,
       // Test runners set NODE_ENV=test; the app under test must be the production build.
       env: { ...process.env, NODE_ENV: "production" },
       stdio: ["ignore", "pipe", "pipe"],
