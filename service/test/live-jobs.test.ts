@@ -1,8 +1,9 @@
 // The item source's durable work on the real server, against the stand-in:
 // re-observation as jobs once items are due, lookups that miss
-// recognition's wait going on as jobs, and a refusing source holding both
-// kinds back in every process.
+// recognition's wait going on as jobs, and a refusing source holding every
+// kind back in every process.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { IDENTIFY_JOB } from "../src/domain/sources/catalogueItems";
 import { LOOKUP_JOB } from "../src/domain/sources/lookups";
 import { OBSERVE_JOB } from "../src/domain/sources/observe";
 import { describeEachStore } from "./helpers";
@@ -73,19 +74,19 @@ describe("the item source's jobs", () => {
     await until(async () => (await clipboard(live.server.url, link(NUMBERS[0]))).body.status === 1);
   });
 
-  it("holds both kinds back while the source refuses us, and says so on /healthz", async () => {
+  it("holds every kind back while the source refuses us, and says so on /healthz", async () => {
     expect((await clipboard(live.server.url, link(NUMBERS[1]))).body.status).toBe(1);
     live.standIn.setRights([]);
     await live.server.store.db
       .updateTable("source_items")
       .set({ due: Date.now() - 1 })
       .execute();
-    await until(async () => (await live.server.app.jobs.stats()).paused.length === 2);
+    await until(async () => (await live.server.app.jobs.stats()).paused.length === 3);
     const health = (await (await fetch(`${live.server.url}/healthz`)).json()) as {
       warnings: string[];
       jobs: { paused: { kind: string }[] };
     };
     expect(health.warnings).toEqual([expect.stringContaining("item source stopped")]);
-    expect(health.jobs.paused.map((p) => p.kind).sort()).toEqual([LOOKUP_JOB, OBSERVE_JOB]);
+    expect(health.jobs.paused.map((p) => p.kind).sort()).toEqual([IDENTIFY_JOB, LOOKUP_JOB, OBSERVE_JOB]);
   });
 });

@@ -80,8 +80,12 @@ export function storeContract(open: () => Promise<Store>): void {
     await loadSample(store, 100);
     const before = await store.db.selectFrom("shops").selectAll().orderBy("seller_id").execute();
     const live = await import("../src/store/migrations/014_source_items");
+    // What later migrations added to its table goes before it and comes back after it.
+    const later = await import("../src/store/migrations/020_source_catalogue_items");
+    await later.down(store.db as Kysely<unknown>);
     await live.down(store.db as Kysely<unknown>);
     await live.up(store.db as Kysely<unknown>);
+    await later.up(store.db as Kysely<unknown>);
     expect(await store.db.selectFrom("shops").selectAll().orderBy("seller_id").execute()).toEqual(before);
     const joined = await store.db
       .selectFrom("items")

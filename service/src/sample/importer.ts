@@ -4,6 +4,7 @@
 // part-way leaves the catalogue as it was. A line for an item already stored
 // replaces it (with its price history and links); a later line for the same
 // item wins over an earlier one.
+import { importNote } from "../domain/catalogueNote";
 import type { Store } from "../store/types";
 import { type PrepareOptions, preparedFile, preparedTexts } from "./prepareThreads";
 import { type WriteOptions, type WriteReport, writeBatches } from "./write";
@@ -24,7 +25,7 @@ export interface ImportReport extends WriteReport {
 /** How an import writes, and the note it leaves about what the catalogue holds. */
 function writeOptions(options: ImportOptions): WriteOptions {
   const replace = Boolean(options.replace);
-  return { replace, note: (written) => JSON.stringify({ imported: written, replace }) };
+  return { replace, note: (written, before) => importNote(written, replace, before) };
 }
 
 export function importLines(

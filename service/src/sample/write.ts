@@ -11,10 +11,18 @@
 // of their own and copies them in whole (store/writes/sideTables.ts); any
 // other load that is large next to what is stored drops the secondary
 // indexes and builds them once at the end.
+import { CATALOGUE_NOTE } from "../domain/catalogueNote";
 import { POOL_PER_CATEGORY } from "../domain/lists/ranking";
 import { ID_LIMIT } from "../domain/search/documents";
 import { indexItems } from "../domain/search/indexer";
-import { countItems, itemKeysOfShops, maxItemKey, shopNames, storedIds } from "../store/catalogue";
+import {
+  countItems,
+  itemKeysOfShops,
+  maxItemKey,
+  readCatalogueNote,
+  shopNames,
+  storedIds,
+} from "../store/catalogue";
 import type { Store } from "../store/types";
 import { dropIndexes } from "../store/writes/bulk";
 import { notePricesDay } from "../store/writes/deals";
@@ -46,8 +54,8 @@ import { writeReferenceData } from "./reference";
 export interface WriteOptions {
   /** Remove every item and shop first, so the catalogue holds only the load's items. */
   readonly replace?: boolean;
-  /** The note kept in the meta table about what the catalogue holds, given how many items were written. */
-  readonly note: (written: number) => string;
+  /** The note kept in the meta table about what the catalogue holds, given how many items were written and the note before. */
+  readonly note: (written: number, before: string | undefined) => string;
 }
 
 export interface WriteReport {
@@ -256,7 +264,8 @@ export function writeBatches(
       // Rows only wait on their threads for keys when the threads make them ready.
       await writer.writeAll(source.heads(destination !== "rows"));
       await writer.finish();
-      await noteCatalogue(db, "catalogue", options.note(writer.written));
+      const before = await readCatalogueNote(db, CATALOGUE_NOTE);
+      await noteCatalogue(db, CATALOGUE_NOTE, options.note(writer.written, before));
       return { lines: writer.lines, written: writer.written, problems: writer.problems };
     } finally {
       await sides?.close();

@@ -140,10 +140,12 @@ const reportParts = (db: Db, wanted: Wanted, relatedCount: number) => ({
     .select(["item", "first_day", "last_day", "run_cents", "reason"])
     .where("item_id", "=", ofItem(db, wanted, "item_id")),
   bands: bandSums(db, wanted),
+  // A catalogue item the source observes keeps the catalogue's facts in its report.
   live: db
     .selectFrom("source_items")
     .select(["first_seen", "facts"])
-    .where("item", "=", ofItem(db, wanted, "id")),
+    .where("item", "=", ofItem(db, wanted, "id"))
+    .where("catalogue", "=", sql.lit(0)),
   related: db
     .selectFrom("items")
     .innerJoin("shops", "shops.seller_id", "items.seller_id")
@@ -220,7 +222,8 @@ const wholeReport = prepared((db, $: Slots<Wanted>) =>
         eb
           .selectFrom("source_items")
           .select(["first_seen", "facts"])
-          .whereRef("source_items.item", "=", "wanted.id"),
+          .whereRef("source_items.item", "=", "wanted.id")
+          .where("source_items.catalogue", "=", sql.lit(0)),
       ).as("live"),
       jsonArrayFrom(
         eb

@@ -109,6 +109,24 @@ export interface SourceItemTable {
   planned: number | null;
   /** JSON: what the report shows of the source's facts beyond the catalogue's columns. */
   facts: string;
+  /** 1 for a catalogue item (imported) the source observes: its report keeps the catalogue's facts. */
+  catalogue: Generated<number>;
+}
+
+/** A catalogue item waiting for the item source to identify it, so that it is observed there too. */
+export interface SourcePendingTable {
+  item: number;
+  /** The marketplace item number. */
+  number: string;
+  /** When its report was last opened, where it was. */
+  opened: number | null;
+  /** When the source is asked about it next. */
+  due: number;
+  planned: number | null;
+  /** When the source was last asked about it. */
+  tried: number | null;
+  /** Why the source could not identify it, when it could not. */
+  reason: string | null;
 }
 
 // Prices as runs (see domain/prices/runs.ts): per item, stretches of days on
@@ -411,6 +429,7 @@ export interface Database {
   item_styles: ItemStyleTable;
   item_tags: ItemTagTable;
   source_items: SourceItemTable;
+  source_pending: SourcePendingTable;
   price_runs: PriceRunTable;
   price_latest: PriceLatestTable;
   price_deals: PriceDealTable;

@@ -22,8 +22,9 @@ export async function itemOfSource(db: Db, sourceId: string): Promise<{ item_id:
 export const DORMANT = 8_000_000_000_000_000;
 
 /**
- * Notes that a live item's report was opened, unless that was noted since
- * `since`; a dormant item comes due again by `dueBy`.
+ * Notes that a mapped item's report was opened, unless that was noted since
+ * `since`; a dormant item comes due again by `dueBy`. False when no item of
+ * the number is mapped to the source.
  */
 export async function noteOpenedLive(
   db: Db,
@@ -31,18 +32,20 @@ export async function noteOpenedLive(
   now: number,
   since: number,
   dueBy: number,
-): Promise<void> {
+): Promise<boolean> {
   const row = await db
     .selectFrom("source_items")
     .select(["item", "opened", "due"])
     .where("number", "=", number)
     .executeTakeFirst();
-  if (!row || (row.opened !== null && Number(row.opened) >= since)) return;
+  if (!row) return false;
+  if (row.opened !== null && Number(row.opened) >= since) return true;
   await db
     .updateTable("source_items")
     .set({ opened: now, due: Math.min(Number(row.due), dueBy) })
     .where("item", "=", row.item)
     .execute();
+  return true;
 }
 
 export interface Lease {

@@ -7,6 +7,7 @@ import { readSourceSettings } from "../../sourceSettings";
 import { linkNumber } from "../recognition/parse";
 import { spacedGate } from "./gate";
 import { createSource } from "./index";
+import { itemLink } from "./itemLinks";
 import type { ItemFacts } from "./source";
 
 const yuanText = (cents: number | undefined) => (cents === undefined ? undefined : (cents / 100).toFixed(2));
@@ -35,7 +36,7 @@ function factLines(facts: ItemFacts): string[] {
 
 /** What to hand the link-parse method for what the operator typed. */
 function materialOf(asked: string): string {
-  return /^\d{5,19}$/.test(asked) ? `https://item.taobao.com/item.htm?id=${asked}` : asked;
+  return /^\d{5,19}$/.test(asked) ? itemLink(asked) : asked;
 }
 
 async function main(): Promise<number> {

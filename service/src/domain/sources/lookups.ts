@@ -10,6 +10,8 @@ import { itemOfSource, noteOpenedLive } from "../../store/sourceItems";
 import type { Store } from "../../store/types";
 import { DAY_MS } from "../prices/days";
 import type { SourceLog } from "./breaker";
+import { noteOpenedCatalogue, noteWatchedCatalogue } from "./catalogueItems";
+import { itemLink } from "./itemLinks";
 import { addLiveItem } from "./liveItems";
 import type { Failure, ItemSource, Lookup } from "./source";
 
@@ -44,9 +46,6 @@ export interface LookupPayload {
   material: string;
   number?: string;
 }
-
-/** The item link of a number, which the source reads like any link. */
-export const itemLink = (number: string): string => `https://item.taobao.com/item.htm?id=${number}`;
 
 export function materialsOf(
   numbers: readonly string[],
@@ -169,14 +168,24 @@ export class Lookups {
     if (learned.kind === "failed" && learned.retry) throw new Error(learned.reason);
   }
 
-  /** Notes, about once a day, that a live item's report was opened: such items are observed again. */
+  /**
+   * Notes, about once a day, that an item's report was opened: live items
+   * and those of the catalogue are observed again (the latter once the
+   * source has identified them).
+   */
   async noteOpened(number: string): Promise<void> {
     const now = this.now();
     const last = this.opened.get(number);
     if (last !== undefined && now - last < DAY_MS) return;
     if (this.opened.size >= 100_000) this.opened.clear();
     this.opened.set(number, now);
-    await noteOpenedLive(this.store.db, number, now, now - DAY_MS, now + DAY_MS);
+    if (!(await noteOpenedLive(this.store.db, number, now, now - DAY_MS, now + DAY_MS)))
+      await noteOpenedCatalogue(this.store, number, now);
+  }
+
+  /** Notes that a catalogue item is watched: it is observed once the source has identified it. */
+  noteWatched(itemId: string): Promise<void> {
+    return noteWatchedCatalogue(this.store, this.now(), itemId);
   }
 }
 

@@ -48,9 +48,13 @@ export async function planDue(store: Store, now: number, limit: number): Promise
     watchedBefore: now - WATCHED_EVERY_MS,
     limit,
   });
+  return inPayloads(items, IDS_PER_CALL, now);
+}
+
+/** Items planned at `planned`, as payloads of jobs of `each` items at most. */
+export function inPayloads(items: readonly number[], each: number, planned: number): ObservePayload[] {
   const payloads: ObservePayload[] = [];
-  for (let i = 0; i < items.length; i += IDS_PER_CALL)
-    payloads.push({ items: items.slice(i, i + IDS_PER_CALL), planned: now });
+  for (let i = 0; i < items.length; i += each) payloads.push({ items: items.slice(i, i + each), planned });
   return payloads;
 }
 

@@ -21,7 +21,8 @@ export const ITEM_INFO = "taobao.tbk.item.info.get";
 export const LINK_PARSE = "taobao.tbk.dg.general.link.parse";
 /** The item-information method takes forty ids a call at most. */
 export const IDS_PER_CALL = 40;
-const MATERIALS_PER_CALL = 20;
+/** Materials handed to the link-parse method in one call. */
+export const MATERIALS_PER_CALL = 20;
 /** The link-parse method's material type of an item. */
 const ITEM_MATERIAL = 1;
 

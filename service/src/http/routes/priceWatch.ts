@@ -15,7 +15,14 @@ const priceWatch: FastifyPluginAsync = async (app) => {
   app.post(routePath(endpoints.priceWatch), async (request) => {
     const form = readEndpointForm(request.body, endpoints.priceWatch);
     const user = await requireUser(request, form.email);
-    return setWatch(app.store, user.id, readWatchAsk(form));
+    const ask = readWatchAsk(form);
+    const reply = await setWatch(app.store, user.id, ask);
+    // Watched items are observed at the item source; the reply does not wait for the note.
+    if (ask.action === "add" && reply.status === 1)
+      app.lookups
+        ?.noteWatched(ask.itemId)
+        .catch((error: unknown) => request.log.error({ err: error }, "watch not noted"));
+    return reply;
   });
 
   app.post(routePath(endpoints.priceWatches), async (request) => {

@@ -28,6 +28,7 @@ const released: Record<string, string> = {
   "017_jobs": "bc573dc775d91f94c611b687fce4ba4d739c480806e30ac64e2af8345de8fb6e",
   "018_search_price_band_parallel": "07080437130ef5894dac349e148fd008ac7d3e9ac296b8c69cce4dade5cf2d38",
   "019_price_alert_claims": "4032534255ce62a14422c7ba7f8e1619e554b4aabc4848829b71af5f940c6df9",
+  "020_source_catalogue_items": "f5c50872e8d16e4bfdd72db18584bd714f3107d00135665f5bc4be5a71ec6fa3",
 };
 
 const folder = new URL(".", import.meta.url);

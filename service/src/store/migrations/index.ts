@@ -26,4 +26,5 @@ export const migrations: Record<string, () => Promise<Migration>> = {
   "017_jobs": () => import("./017_jobs"),
   "018_search_price_band_parallel": () => import("./018_search_price_band_parallel"),
   "019_price_alert_claims": () => import("./019_price_alert_claims"),
+  "020_source_catalogue_items": () => import("./020_source_catalogue_items"),
 };

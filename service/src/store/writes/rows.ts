@@ -183,6 +183,7 @@ export async function clearCatalogue(db: Db): Promise<void> {
   // What refers to items goes too, by hand: bulk loads on SQLite run without the cascades.
   for (const table of [
     "source_items",
+    "source_pending",
     "price_alerts",
     "price_watches",
     "browse_history",
