@@ -6,7 +6,7 @@
 // store holding the sample data set never asks about its sample items. The
 // rounds are driven here at chosen times; the last block runs them on the
 // real server's jobs. On every store.
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { categories } from "../src/domain/catalogues";
 import { deliverAlerts } from "../src/domain/prices/alerts";
 import { DAY_MS, dayOf } from "../src/domain/prices/days";
@@ -289,51 +289,70 @@ describeEachStore("catalogue items observed at the item source", (kind) => {
 });
 
 describeEachStore("a store holding the sample data set, with a source set later", (kind) => {
-  let live: LiveServer;
-  let sampleIds: string[];
-  const [opened, watched] = ["622200000001", "622200000002"];
+  describe.each([
+    ["saying so", undefined],
+    // An import that overwrote the note, as imports once did.
+    ["no longer saying so", JSON.stringify({ imported: 2, replace: false })],
+  ])("%s", (_name, oldNote) => {
+    let live: LiveServer;
+    let sampleIds: string[];
+    const [opened, watched] = ["622200000001", "622200000002"];
 
-  beforeAll(async () => {
-    live = await startLiveServer(kind);
-    // Made before the source was set: the sample data set, then an import on top of it.
-    await loadSample(live.server.store, 20);
-    await importItems(live.server.store, [opened, watched], Date.now());
-    const rows = await live.server.store.db.selectFrom("items").select("item_id").orderBy("id").execute();
-    sampleIds = rows.slice(0, 3).map((r) => r.item_id);
-    for (const n of [...sampleIds.map((id) => id.slice(3)), opened, watched]) live.standIn.add({ number: n });
-  });
-  afterAll(() => live?.stop());
+    beforeAll(async () => {
+      live = await startLiveServer(kind);
+      // Made before the source was set: the sample data set, then an import on top of it.
+      await loadSample(live.server.store, 20);
+      await importItems(live.server.store, [opened, watched], Date.now());
+      if (oldNote !== undefined)
+        await live.server.store.db
+          .updateTable("meta")
+          .set({ value: oldNote })
+          .where("key", "=", "catalogue")
+          .execute();
+      const rows = await live.server.store.db.selectFrom("items").select("item_id").orderBy("id").execute();
+      sampleIds = rows.slice(0, 3).map((r) => r.item_id);
+      for (const n of [...sampleIds.map((id) => id.slice(3)), opened, watched])
+        live.standIn.add({ number: n });
+    });
+    afterAll(() => live?.stop());
 
-  it("asks nothing about its sample items, opened or watched, and observes the imported ones", async () => {
-    const { server, standIn } = live;
-    const user = new Client(server);
-    await user.register("s@example.cn");
-    await user.login("s@example.cn");
-    const watch = async (itemId: string) =>
-      expect(
-        (await user.post("priceWatch", { item_id: itemId, email: "s@example.cn", action: "add", target: "" }))
-          .json,
-      ).toEqual({ status: 1 });
-    for (const id of sampleIds) {
-      expect((await report(server.url, id.slice(3))).status).toBe(200);
-      await watch(id);
-    }
-    expect((await report(server.url, opened)).status).toBe(200);
-    await watch(`tb_${watched}`);
+    it("asks nothing about its sample items, opened or watched, and observes the imported ones", async () => {
+      const { server, standIn } = live;
+      const user = new Client(server);
+      await user.register("s@example.cn");
+      await user.login("s@example.cn");
+      const watch = async (itemId: string) =>
+        expect(
+          (
+            await user.post("priceWatch", {
+              item_id: itemId,
+              email: "s@example.cn",
+              action: "add",
+              target: "",
+            })
+          ).json,
+        ).toEqual({ status: 1 });
+      for (const id of sampleIds) {
+        expect((await report(server.url, id.slice(3))).status).toBe(200);
+        await watch(id);
+      }
+      expect((await report(server.url, opened)).status).toBe(200);
+      await watch(`tb_${watched}`);
 
-    // The server's own rounds and jobs.
-    const observed = async () =>
-      (await server.store.db.selectFrom("source_items").select("observed").execute()).filter(
-        (r) => r.observed !== null,
-      ).length;
-    await until(async () => (await observed()) === 2);
-    expect(parsedLinks(standIn).sort()).toEqual([pageOf(opened), pageOf(watched)]);
-    expect(observedIds(standIn).sort()).toEqual([standIn.idOf(opened), standIn.idOf(watched)].sort());
-    for (const n of [opened, watched])
-      expect(await lastRun(server.store, n)).toMatchObject({
-        last_day: dayOf(Date.now()),
-        price_cents: 12_900,
-      });
-    expect(await server.store.db.selectFrom("source_pending").select("item").execute()).toEqual([]);
+      // The server's own rounds and jobs.
+      const observed = async () =>
+        (await server.store.db.selectFrom("source_items").select("observed").execute()).filter(
+          (r) => r.observed !== null,
+        ).length;
+      await until(async () => (await observed()) === 2);
+      expect(parsedLinks(standIn).sort()).toEqual([pageOf(opened), pageOf(watched)]);
+      expect(observedIds(standIn).sort()).toEqual([standIn.idOf(opened), standIn.idOf(watched)].sort());
+      for (const n of [opened, watched])
+        expect(await lastRun(server.store, n)).toMatchObject({
+          last_day: dayOf(Date.now()),
+          price_cents: 12_900,
+        });
+      expect(await server.store.db.selectFrom("source_pending").select("item").execute()).toEqual([]);
+    });
   });
 });

@@ -9,38 +9,36 @@ import type { Database } from "./schema";
 
 type Db = Kysely<Database>;
 
-export interface Wanting {
-  now: number;
-  /** Items with keys up to this are the sample's: never noted. */
-  sampleUpTo: number;
-}
-
 const unmapped = sql<boolean>`not exists (select 1 from source_items s where s.item = i.id)`;
 
 /**
- * Notes that the report of the catalogue item with one of these service ids
- * (the first preferred) was opened, unless it is unknown, a sample item or
- * mapped already. One waiting already comes due now, unless the source
- * could not identify it.
+ * The key of the catalogue item with one of these service ids (the first
+ * preferred) that is not mapped to the source, among keys above `above`.
  */
-export async function wantOpened(
+export async function unmappedItem(
   db: Db,
   itemIds: readonly [string, string],
-  number: string,
-  wanting: Wanting,
-): Promise<void> {
+  above: number,
+): Promise<number | undefined> {
   const found = await db
     .selectFrom("items as i")
     .select("i.id")
     .where("i.item_id", "in", [...itemIds])
-    .where("i.id", ">", wanting.sampleUpTo)
+    .where("i.id", ">", above)
     .where(unmapped)
     .orderBy(sql`case when i.item_id = ${itemIds[0]} then 0 else 1 end`)
     .executeTakeFirst();
-  if (!found) return;
+  return found?.id;
+}
+
+/**
+ * Notes that the report of a catalogue item was opened. One waiting already
+ * comes due now, unless the source could not identify it.
+ */
+export async function wantOpened(db: Db, item: number, number: string, now: number): Promise<void> {
   await db
     .insertInto("source_pending")
-    .values({ item: found.id, number, opened: wanting.now, due: wanting.now })
+    .values({ item, number, opened: now, due: now })
     .onConflict((oc) =>
       oc.column("item").doUpdateSet({
         opened: (eb) => eb.ref("excluded.opened"),
@@ -51,18 +49,42 @@ export async function wantOpened(
     .execute();
 }
 
-/**
- * Notes the watched catalogue items that are neither mapped nor waiting,
- * due now; only the item with `itemId` when given.
- */
-export async function wantWatched(db: Db, wanting: Wanting, itemId?: string): Promise<void> {
-  const one = itemId === undefined ? sql`` : sql` and i.item_id = ${itemId}`;
-  // The number is the service id without its two-letter prefix and underscore.
-  await sql`insert into source_pending (item, number, due)
-    select i.id, substr(i.item_id, 4), cast(${wanting.now} as bigint) from items i
-    where i.id in (select w.item from price_watches w) and i.id > ${wanting.sampleUpTo}${one}
-    and ${unmapped} and not exists (select 1 from source_pending p where p.item = i.id)
-    on conflict (item) do nothing`.execute(db);
+/** Watched catalogue items with keys above `above`, neither mapped nor waiting; only `itemId`'s when given. */
+export async function watchedUnnoted(
+  db: Db,
+  above: number,
+  itemId?: string,
+): Promise<{ item: number; item_id: string }[]> {
+  let query = db
+    .selectFrom("items as i")
+    .select(["i.id as item", "i.item_id"])
+    .where("i.id", ">", above)
+    .where("i.id", "in", (eb) => eb.selectFrom("price_watches as w").select("w.item"))
+    .where(unmapped)
+    .where((eb) =>
+      eb.not(
+        eb.exists(eb.selectFrom("source_pending as p").select("p.item").whereRef("p.item", "=", "i.id")),
+      ),
+    );
+  if (itemId !== undefined) query = query.where("i.item_id", "=", itemId);
+  return query.orderBy("i.id").execute();
+}
+
+/** Rows one statement takes at most, well below either store's limit of bound values. */
+const ROWS_PER_INSERT = 500;
+
+/** Notes watched catalogue items, due now; those noted meanwhile are left as they are. */
+export async function wantWatched(
+  db: Db,
+  rows: readonly { item: number; number: string }[],
+  now: number,
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT)
+    await db
+      .insertInto("source_pending")
+      .values(rows.slice(i, i + ROWS_PER_INSERT).map((r) => ({ item: r.item, number: r.number, due: now })))
+      .onConflict((oc) => oc.column("item").doNothing())
+      .execute();
 }
 
 export interface PendingLease {

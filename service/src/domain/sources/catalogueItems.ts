@@ -8,6 +8,7 @@
 // is asked about again only after a long while. A store holding the made-up
 // sample data set never asks about its sample items: their facts must never
 // meet real ones.
+import { itemNumber } from "../../sample/generate";
 import { readCatalogueNote } from "../../store/catalogue";
 import { serviceItemIds } from "../../store/report";
 import {
@@ -17,8 +18,10 @@ import {
   leavePending,
   mapPending,
   pendingTargets,
+  unmappedItem,
   wantOpened,
   wantWatched,
+  watchedUnnoted,
 } from "../../store/sourcePending";
 import type { Store } from "../../store/types";
 import { CATALOGUE_NOTE, sampleKeysUpTo } from "../catalogueNote";
@@ -38,19 +41,32 @@ const MAX_REASON = 200;
 /** Item keys, and when they were planned. */
 export type IdentifyPayload = ObservePayload;
 
-/** What a catalogue item noted now is weighed against: the sample's keys are never noted. */
-async function wanting(store: Store, now: number) {
-  return { now, sampleUpTo: sampleKeysUpTo(await readCatalogueNote(store.db, CATALOGUE_NOTE)) };
+/** The highest key the note says the sample's items have. */
+async function sampleUpTo(store: Store): Promise<number> {
+  return sampleKeysUpTo(await readCatalogueNote(store.db, CATALOGUE_NOTE));
 }
+
+/**
+ * Whether a catalogue item is the sample's: by the note, or by the number
+ * the sample gives its key, since imports used to overwrite the note and a
+ * catalogue may hold the sample without saying so.
+ */
+const isSample = (key: number, number: string, upTo: number): boolean =>
+  key <= upTo || number === String(itemNumber(key - 1));
 
 /** Notes that the report of a catalogue item not mapped to the source was opened. */
 export async function noteOpenedCatalogue(store: Store, number: string, now: number): Promise<void> {
-  await wantOpened(store.db, serviceItemIds(number), number, await wanting(store, now));
+  const item = await unmappedItem(store.db, serviceItemIds(number), await sampleUpTo(store));
+  if (item !== undefined && !isSample(item, number, 0)) await wantOpened(store.db, item, number, now);
 }
 
 /** Notes the watched catalogue items not mapped to the source (only `itemId`'s, when given). */
 export async function noteWatchedCatalogue(store: Store, now: number, itemId?: string): Promise<void> {
-  await wantWatched(store.db, await wanting(store, now), itemId);
+  const upTo = await sampleUpTo(store);
+  const rows = (await watchedUnnoted(store.db, upTo, itemId))
+    .map((r) => ({ item: r.item, number: r.item_id.slice(3) }))
+    .filter((r) => !isSample(r.item, r.number, upTo));
+  await wantWatched(store.db, rows, now);
 }
 
 /** Takes the waiting items due now and hands them out as payloads of jobs, one call's worth each. */

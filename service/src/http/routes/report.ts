@@ -54,7 +54,7 @@ const report: FastifyPluginAsync = async (app) => {
       return text === undefined ? undefined : Buffer.from(text);
     });
     if (bytes === undefined) return notFound(reply, "没有找到该商品的报告");
-    // Live items opened in a report are observed again; the reply does not wait for the note.
+    // Items opened in a report are observed again; the reply does not wait for the note.
     app.lookups
       ?.noteOpened(number)
       .catch((error: unknown) => request.log.error({ err: error }, "report opening not noted"));
