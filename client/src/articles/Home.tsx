@@ -1,11 +1,11 @@
 import { type ReactElement, useCallback, useEffect, useState } from "react";
 import { FlatList, type ListRenderItemInfo, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import { openArticle } from "../core/articleRoute";
+import { useAskAgain } from "../core/askAgain";
 import { colors } from "../core/colors";
 import { get_footer_tab, HeaderBar, type PageProps, useOnShown } from "../core/frame";
 import { serviceBase } from "../core/settings";
 import { TouchTarget } from "../core/touch";
-import { comeBack } from "../platform/comeback";
 import { LoadFailed } from "../widgets/LoadState";
 import { ArticleAction } from "./ArticleAction";
 import { ArticleRow, ROW_GAP, ROW_HEIGHT } from "./ArticleRow";
@@ -38,10 +38,7 @@ export function Home(props: PageProps<"home">): ReactElement {
   // A tab shown for the first time asks its first page; one already fetched or on its way asks nothing.
   useEffect(() => fetchFirstPage(sort_type), [sort_type]);
   // A first page that could not be had is asked again when the user or the network comes back.
-  useEffect(
-    () => (failed ? comeBack.listen(() => fetchFirstPage(sort_type)) : undefined),
-    [failed, sort_type],
-  );
+  useAskAgain(() => fetchFirstPage(sort_type), { failed, asking: !loaded && !failed });
   useOnShown(() => {
     if (failed) fetchFirstPage(sort_type);
   });

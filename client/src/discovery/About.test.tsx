@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { entry, type FakeService, fakeService, page, settle } from "../../test/fakeService";
 import {
   answer,
@@ -11,6 +11,7 @@ import {
   nthRequest,
   showPage,
 } from "../../test/pageKit";
+import { ASK_AGAIN_AFTER_MS } from "../core/askAgain";
 import { setGlobal } from "../core/global";
 import { keepRecord } from "../core/records";
 import { About, askFirstShowingAhead, NO_ITEMS_YET } from "./About";
@@ -98,6 +99,25 @@ describe("About", () => {
     // With its list there, coming back asks nothing.
     window.dispatchEvent(new Event(event));
     expect(service.requests.length).toBe(sent + 1);
+  });
+
+  it("asks again a moment later when the network is reported back before its requests get through", async () => {
+    open();
+    await answer(await nthRequest(service, 1), "", 500);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      window.dispatchEvent(new Event("online"));
+      await service.last().fail();
+      const sent = service.requests.length;
+      expect(failedShown()).toBe(true);
+      await act(() => vi.advanceTimersByTimeAsync(ASK_AGAIN_AFTER_MS[0]));
+      expect(service.requests.length).toBe(sent + 1);
+      expect(service.last().path).toContain("?page=0&");
+      await answer(service.last(), page("a"));
+      expect(cardTitles()).toEqual(["宝贝 a"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("draws a page holding an unreadable entry and moves on to the next page", async () => {

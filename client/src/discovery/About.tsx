@@ -1,5 +1,6 @@
-import { memo, type ReactElement, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type ReactElement, useEffect, useMemo, useState } from "react";
 import { StyleSheet, Text, useWindowDimensions, View } from "react-native";
+import { useAskAgain } from "../core/askAgain";
 import { get_clipborad_content } from "../core/clipboard";
 import {
   get_footer_tab,
@@ -22,7 +23,6 @@ import {
 import { loadMoreStarted, pageApplied, requestFailed } from "../core/listsPaging";
 import { useRequests } from "../core/queryHooks";
 import { TouchTarget } from "../core/touch";
-import { comeBack } from "../platform/comeback";
 import { Picture } from "../platform/picture";
 import { ItemGrid } from "../widgets/ItemGrid";
 import {
@@ -77,11 +77,9 @@ function AboutPage(props: PageProps<"search">): ReactElement {
   // A mend: with no list after a failed request, the page asks again by itself
   // when the user comes back to it or the network does, instead of staying empty.
   const empty = s.request_failed === true && s.guess_you_like === null;
-  const refill = useRef(loadMore);
-  refill.current = loadMore;
-  useEffect(() => (empty ? comeBack.listen(() => refill.current()) : undefined), [empty]);
+  useAskAgain(loadMore, { failed: empty, asking: s.guess_you_like_url_page_loading });
   useOnShown(() => {
-    if (empty) refill.current();
+    if (empty) loadMore();
   });
 
   // A reply page changes only the grid's rows: everything above them is kept as it was drawn.
