@@ -6,7 +6,7 @@
 //
 // Each write path is one row of `writePaths`; each bulk command one row of
 // `bulkCommands`.
-import { cpSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
@@ -18,7 +18,7 @@ import { openStore, type Store } from "../src/store/index";
 import { latestDay } from "../src/store/prices";
 import { SQLITE_FILE } from "../src/store/sqlite";
 import { Client, type Reply } from "./accounts-kit";
-import { type Running, type ServiceProcess, spawnService, spawnTsx, tempDir } from "./helpers";
+import { type Running, type ServiceProcess, type Spawned, spawnService, spawnTsx, tempDir } from "./helpers";
 
 type Db = Database.Database;
 
@@ -371,6 +371,21 @@ const bulkCommands: readonly BulkCommand[] = [
   },
 ];
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether the command opened the store in data (SQLite's log is there) before it ended. */
+async function writingBegun(data: string, run: Spawned): Promise<boolean> {
+  let ended = false;
+  void run.exited.then(() => {
+    ended = true;
+  });
+  while (!ended) {
+    if (existsSync(join(data, `${SQLITE_FILE}-wal`))) return true;
+    await sleep(2);
+  }
+  return false;
+}
+
 function checkFile(dir: string, command: BulkCommand) {
   const db = openFile(dir);
   try {
@@ -395,30 +410,47 @@ describe.each(bulkCommands)("SIGKILL during $name", (command) => {
     const args = await command.args(dir.path, store);
     await store.close();
     const before = checkFile(pristine, command);
+    const startOn = (data: string) => {
+      cpSync(pristine, data, { recursive: true });
+      // The log appearing is the command's sign that it has opened the store to write.
+      expect(existsSync(join(data, `${SQLITE_FILE}-wal`))).toBe(false);
+      return spawnTsx(args, { TOLVI_DATA: data });
+    };
 
-    // A whole run, for its result and how long it takes.
-    const whole = join(dir.path, "whole");
-    cpSync(pristine, whole, { recursive: true });
-    const started = Date.now();
-    const run = spawnTsx(args, { TOLVI_DATA: whole });
-    expect(await run.exited, run.output()).toBe(0);
-    const took = Date.now() - started;
-    const after = checkFile(whole, command);
+    // Whole runs, for the result and how long the writing takes: the first also fills the
+    // loader's cache, so that the second takes as long as the killed runs do.
+    let after: unknown;
+    let writing = 0;
+    for (const n of [0, 1]) {
+      const whole = join(dir.path, `whole-${n}`);
+      const run = startOn(whole);
+      expect(await writingBegun(whole, run), run.output()).toBe(true);
+      const began = Date.now();
+      expect(await run.exited, run.output()).toBe(0);
+      writing = Date.now() - began;
+      const state = checkFile(whole, command);
+      if (n > 0) expect(state).toEqual(after);
+      after = state;
+    }
     expect(after).not.toEqual(before);
 
-    // Killed at points through a run: each leaves a state the command may leave, sound.
+    // Killed at points through its writing: each leaves a state the command may leave, sound.
+    let killed = 0;
     let killedMidway = 0;
-    for (const [n, share] of [0.5, 0.7, 0.85, 0.95].entries()) {
-      const data = join(dir.path, `killed-${n}`);
-      cpSync(pristine, data, { recursive: true });
-      const killed = spawnTsx(args, { TOLVI_DATA: data });
-      await new Promise((resolve) => setTimeout(resolve, took * share));
-      killed.signal("SIGKILL");
-      const code = await killed.exited;
+    const killAt = async (share: number) => {
+      const data = join(dir.path, `killed-${killed++}`);
+      const run = startOn(data);
+      const began = await writingBegun(data, run);
+      await sleep(writing * share);
+      run.signal("SIGKILL");
+      const code = await run.exited;
       const state = checkFile(data, command);
       expect(command.allowed(state, before, after), JSON.stringify(state)).toBe(true);
-      if (code === null && !same(state, after)) killedMidway++;
-    }
+      if (began && code === null && !same(state, after)) killedMidway++;
+    };
+    for (const share of [0.5, 0.7, 0.85, 0.95]) await killAt(share);
+    // A busy machine can make the writing of the timed run slower than the killed ones': earlier points, a few.
+    for (let share = 0.25; killedMidway === 0 && share > 0.02; share /= 2) await killAt(share);
     expect(killedMidway).toBeGreaterThan(0);
-  }, 180_000);
+  }, 300_000);
 });
