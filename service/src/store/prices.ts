@@ -1,8 +1,9 @@
 // Reads of price runs: the closed ones in `price_runs`, each item's latest
 // (still growing) one with its current price in `price_latest`. Their writes
 // are in writes/prices.ts.
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { chunks } from "./chunks";
+import { dialectOf } from "./dialect";
 import type { Database, PriceLatestTable } from "./schema";
 
 type Db = Kysely<Database>;
@@ -24,7 +25,14 @@ const CHUNK = 5_000;
 export async function latestRows(db: Db, itemIds: readonly string[]): Promise<LatestRow[]> {
   const found: LatestRow[] = [];
   for (const part of chunks(itemIds, CHUNK)) {
-    found.push(...(await db.selectFrom("price_latest").selectAll().where("item_id", "in", part).execute()));
+    if (dialectOf(db) === "sqlite") {
+      // The ids as one JSON text: SQLite looks them up faster so than as thousands of bound values.
+      const rows = await sql<LatestRow>`SELECT p.* FROM json_each(${JSON.stringify(part)}) AS j
+        JOIN price_latest AS p ON p.item_id = j.value`.execute(db);
+      found.push(...rows.rows);
+    } else {
+      found.push(...(await db.selectFrom("price_latest").selectAll().where("item_id", "in", part).execute()));
+    }
   }
   return found;
 }

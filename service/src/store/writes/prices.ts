@@ -1,6 +1,6 @@
 // Writes of price runs and current prices. Callers hand in runs and prices
 // already decided; every value is a bound parameter.
-import { sql } from "kysely";
+import { CompiledQuery, sql } from "kysely";
 import { chunks } from "../chunks";
 import { dialectOf } from "../dialect";
 import type { LatestRow, StoredRun } from "../prices";
@@ -56,17 +56,20 @@ export interface CurrentPrice {
   previous_cents: number;
 }
 
+const SET_PRICE = "UPDATE items SET price_cents = ?, previous_cents = ? WHERE id = ?";
+
 /** Sets items' current prices, with the price before, as lists and search read them. */
 export async function setCurrentPrices(db: Db, prices: readonly CurrentPrice[]): Promise<void> {
+  if (dialectOf(db) === "sqlite") {
+    // A statement a row, prepared once: SQLite runs these faster than one join over the rows unpacked from JSON.
+    for (const p of prices)
+      await db.executeQuery(CompiledQuery.raw(SET_PRICE, [p.price_cents, p.previous_cents, p.id]));
+    return;
+  }
   // The rows travel as one JSON parameter per statement, unpacked by the database.
   for (const part of chunks(prices, CHUNK)) {
     const rows = JSON.stringify(part.map((p) => [p.id, p.price_cents, p.previous_cents]));
-    if (dialectOf(db) === "postgres") {
-      await sql`UPDATE items SET price_cents = (e->>1)::integer, previous_cents = (e->>2)::integer
-        FROM jsonb_array_elements(CAST(${rows} AS jsonb)) AS e WHERE items.id = (e->>0)::integer`.execute(db);
-    } else {
-      await sql`UPDATE items SET price_cents = v.value->>1, previous_cents = v.value->>2
-        FROM json_each(${rows}) AS v WHERE items.id = v.value->>0`.execute(db);
-    }
+    await sql`UPDATE items SET price_cents = (e->>1)::integer, previous_cents = (e->>2)::integer
+      FROM jsonb_array_elements(CAST(${rows} AS jsonb)) AS e WHERE items.id = (e->>0)::integer`.execute(db);
   }
 }
