@@ -53,14 +53,17 @@ function feedReader(now: number, listed: number) {
   };
 }
 
-/** Numbered lines; a text of null stands for a line longer than MAX_LINE. */
-export type FeedLines =
-  Iterable<readonly [number, string | null]> | AsyncIterable<readonly [number, string | null]>;
+/** A numbered line; a text of null stands for a line longer than MAX_LINE. */
+export type FeedLine = readonly [number, string | null];
+
+/** Numbered lines, one by one or, as a body arrives, in runs of those each piece completes. */
+export type FeedLines = Iterable<FeedLine> | AsyncIterable<readonly FeedLine[]>;
 
 export async function readFeed(lines: FeedLines, now: number, listed = Infinity): Promise<ReadFeed> {
   const reader = feedReader(now, listed);
-  if (Symbol.asyncIterator in lines) for await (const [line, text] of lines) reader.add(line, text);
-  else for (const [line, text] of lines) reader.add(line, text);
+  if (Symbol.asyncIterator in lines) {
+    for await (const run of lines) for (const [line, text] of run) reader.add(line, text);
+  } else for (const [line, text] of lines) reader.add(line, text);
   return reader.read;
 }
 
@@ -72,16 +75,21 @@ export function* numberedLines(body: string): Generator<[number, string | null]>
   for (const text of body.split("\n")) yield [++line, text.length > MAX_LINE ? null : withoutCr(text)];
 }
 
-/** The lines of a body arriving in pieces, numbered from 1, each as soon as it is whole. */
-export async function* streamedLines(pieces: AsyncIterable<string>): AsyncGenerator<[number, string | null]> {
+/**
+ * The lines of a body arriving in pieces, numbered from 1, as soon as they are
+ * whole: those each piece completes together, since a step of an async
+ * iteration a line would cost more than checking the line.
+ */
+export async function* streamedLines(pieces: AsyncIterable<string>): AsyncGenerator<FeedLine[]> {
   let line = 0;
   let head = "";
   let tooLong = false;
   for await (const piece of pieces) {
+    const run: FeedLine[] = [];
     let from = 0;
     for (let end = piece.indexOf("\n"); end >= 0; end = piece.indexOf("\n", from)) {
       const text = tooLong ? null : head + piece.slice(from, end);
-      yield [++line, text === null || text.length > MAX_LINE ? null : withoutCr(text)];
+      run.push([++line, text === null || text.length > MAX_LINE ? null : withoutCr(text)]);
       head = "";
       tooLong = false;
       from = end + 1;
@@ -91,6 +99,7 @@ export async function* streamedLines(pieces: AsyncIterable<string>): AsyncGenera
       head = "";
       tooLong = true;
     }
+    if (run.length > 0) yield run;
   }
-  yield [++line, tooLong || head.length > MAX_LINE ? null : withoutCr(head)];
+  yield [[++line, tooLong || head.length > MAX_LINE ? null : withoutCr(head)]];
 }

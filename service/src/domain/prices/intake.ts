@@ -53,10 +53,11 @@ async function reachedRuns(trx: Trx, held: Map<string, HeldRow>, byItem: Map<str
   let fromDay = Number.POSITIVE_INFINITY;
   for (const [id, list] of byItem) {
     const row = held.get(id);
-    const open = row && openRun(row);
-    if (!row || !open) continue;
-    const earliest = list.reduce((low, o) => Math.min(low, o.day), Number.POSITIVE_INFINITY);
-    if (earliest > open.first) continue;
+    // An item never observed has no runs to reach.
+    if (row?.first_day === undefined || row.last_day === undefined) continue;
+    let earliest = Number.POSITIVE_INFINITY;
+    for (const o of list) earliest = Math.min(earliest, o.day);
+    if (earliest > row.first_day) continue;
     reaching.push(row.item);
     fromDay = Math.min(fromDay, earliest - 1);
   }

@@ -108,7 +108,9 @@ export interface RunChanges {
 
 /** What to store so the runs `before` become `after`; runs are known by their first day. */
 export function runChanges(before: readonly PriceRun[], after: readonly PriceRun[]): RunChanges {
-  if (before === after) return { written: [], removed: [] };
+  // The usual intake, the latest run going on, leaves every closed run the very same one.
+  if (before.length === after.length && before.every((r, i) => r === after[i]))
+    return { written: [], removed: [] };
   const old = new Map(before.map((r) => [r.first, r]));
   const kept = new Set(after.map((r) => r.first));
   const written = after.filter((r) => {
