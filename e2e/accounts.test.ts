@@ -18,6 +18,7 @@ import {
   tapText,
 } from "./support/browser";
 import { nextResetCode, outboxMails } from "./support/outbox";
+import { tapTab } from "./support/walk";
 
 const EMAIL = "xiaoming@example.cn";
 const FIRST_PASSWORD = "first-secret-1";
@@ -52,14 +53,6 @@ const replyTo = (page: Page, path: string): Promise<Response> =>
 /** Roles leave out what is hidden, so this is the button of the presented page. */
 async function tapButton(page: Page, label: string): Promise<void> {
   await page.getByRole("button", { name: label, exact: true }).click();
-}
-
-/** Taps a tab in the tab bar at the bottom (a page's title may repeat the label). */
-async function tapTab(page: Page, label: string): Promise<void> {
-  const shown = await shownTexts(page, label);
-  if (shown.length === 0) throw new Error(`no tab "${label}" is shown`);
-  const tab = shown.reduce((lowest, t) => (t.y > lowest.y ? t : lowest));
-  await page.mouse.click(tab.x, tab.y);
 }
 
 const fill = (page: Page, hint: string, text: string) => field(page, hint).fill(text);

@@ -14,7 +14,7 @@ import {
   screenshot,
   tapText,
 } from "./support/browser";
-import { chartLabelProblems, type Listed, listedItems } from "./support/report";
+import { chartLabelProblems, type Listed, listedItems, openSimilar, similarTitles } from "./support/report";
 
 /** The marketplace's item page as this test serves it: a buy control that notes a press. */
 const STAND_IN_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>宝贝详情</title></head>
@@ -224,23 +224,6 @@ browserSuite("identification report", (app) => {
     await page.unroute("**/config.json");
   });
 });
-
-/** The titles in the presented report's "其它人也在看" strip. */
-const similarTitles = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid="similar-strip"] [role="button"]'))
-      .filter((el) => !el.closest('[aria-hidden="true"]'))
-      .map((el) => el.getAttribute("aria-label") ?? ""),
-  );
-
-/** Taps the picture of the item so titled in the presented report's strip. */
-const openSimilar = (page: Page, title: string) =>
-  page.evaluate((wanted) => {
-    const button = Array.from(
-      document.querySelectorAll('[data-testid="similar-strip"] [role="button"]'),
-    ).find((el) => !el.closest('[aria-hidden="true"]') && el.getAttribute("aria-label") === wanted);
-    (button as HTMLElement | undefined)?.click();
-  }, title);
 
 const charts = (page: Page) => page.locator('[data-testid="price-chart"] svg').count();
 

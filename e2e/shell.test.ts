@@ -13,10 +13,10 @@ import {
   shownTexts,
   tapText,
 } from "./support/browser";
+import { presentedTab, tapTab } from "./support/walk";
 
 const SELECTED = rgb("#cd4028");
 const UNSELECTED_TAB = rgb("#919191");
-const TABS = ["首页", "专栏", "我的"] as const;
 
 interface Frame {
   text: string;
@@ -69,23 +69,6 @@ async function slideShown(page: Page): Promise<string> {
   const [name, left] = first.split("@");
   // At rest: the same picture, edge on the window's edge, two frames apart.
   return first === second && Math.abs(Number(left)) < 0.01 ? name : "";
-}
-
-/** The tab whose label is drawn selected on the page a user sees, or "" when no tab bar is shown. */
-async function presentedTab(page: Page): Promise<string> {
-  for (const tab of TABS) {
-    const shown = await shownTexts(page, tab);
-    if (shown.some((t) => t.color === SELECTED)) return tab;
-  }
-  return "";
-}
-
-/** Taps a tab in the tab bar at the bottom (a page's title may repeat the label). */
-async function tapTab(page: Page, label: string): Promise<void> {
-  const shown = await shownTexts(page, label);
-  if (shown.length === 0) throw new Error(`no tab "${label}" is shown`);
-  const tab = shown.reduce((lowest, t) => (t.y > lowest.y ? t : lowest));
-  await page.mouse.click(tab.x, tab.y);
 }
 
 /** The height at which a user sees the home page's heading "猜你喜欢", or undefined when it is not in view. */

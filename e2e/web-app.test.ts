@@ -12,36 +12,15 @@ import {
   openApp,
   RETURNING_USER,
   screenshot,
-  shownTexts,
   tapText,
 } from "./support/browser";
 import { type Listed, listedItems } from "./support/report";
+import { cardOf, pathOf, reportShown, tapButton, tapTab, waitShown } from "./support/walk";
 
 const VIEWPORTS = [
   [412, 860],
   [1280, 800],
 ] as const;
-
-const waitShown = (page: Page, text: string) =>
-  expect.poll(() => isShown(page, text), { message: `"${text}" shown`, timeout: 20_000 }).toBe(true);
-const path = (page: Page) => new URL(page.url()).pathname;
-const reportShown = (page: Page) =>
-  expect
-    .poll(() => page.locator('[data-testid="report"]:not([aria-hidden="true"] *)').count(), {
-      timeout: 20_000,
-    })
-    .toBe(1);
-/** An item's card on the presented page (roles leave out the pages below it). */
-const cardOf = (page: Page, item: Listed) =>
-  page.getByRole("button", { name: new RegExp(item.title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")) }).first();
-/** Roles leave out the pages below the presented one. */
-const tapButton = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).click();
-
-async function tapTab(page: Page, label: string) {
-  const tabs = await shownTexts(page, label);
-  const tab = tabs.reduce((lowest, t) => (t.y > lowest.y ? t : lowest));
-  await page.mouse.click(tab.x, tab.y);
-}
 
 browserSuite("addresses", (app) => {
   it.each(VIEWPORTS)(
@@ -53,10 +32,10 @@ browserSuite("addresses", (app) => {
       await openApp(page, `/item/${item.number}`, RETURNING_USER);
       await reportShown(page);
       expect(await isShown(page, item.title)).toBe(true);
-      expect(path(page)).toBe(`/item/${item.number}`);
+      expect(pathOf(page)).toBe(`/item/${item.number}`);
       await page.goBack();
       await waitShown(page, "必买装备");
-      await expect.poll(() => path(page)).toBe("/");
+      await expect.poll(() => pathOf(page)).toBe("/");
       await screenshot(page, `web-app-address-${width}`);
     },
   );
@@ -68,7 +47,7 @@ browserSuite("addresses", (app) => {
   ])("opens %s at that page", async (address, shown, after) => {
     await openApp(app.page, address, RETURNING_USER);
     await waitShown(app.page, shown);
-    expect(path(app.page)).toBe(after);
+    expect(pathOf(app.page)).toBe(after);
   });
 
   it.each([
@@ -81,7 +60,7 @@ browserSuite("addresses", (app) => {
   ])("lands on the home page for %s", async (address) => {
     await openApp(app.page, address, RETURNING_USER);
     await waitShown(app.page, "必买装备");
-    await expect.poll(() => path(app.page)).toBe("/");
+    await expect.poll(() => pathOf(app.page)).toBe("/");
   });
 
   it("follows the pages in the address bar, and back walks the stack", async () => {
@@ -91,14 +70,14 @@ browserSuite("addresses", (app) => {
     const [first] = await listedItems(app.baseUrl);
     await cardOf(page, first).click();
     await reportShown(page);
-    await expect.poll(() => path(page)).toBe(`/item/${first.number}`);
+    await expect.poll(() => pathOf(page)).toBe(`/item/${first.number}`);
     await page.goBack();
     await waitShown(page, "必买装备");
-    await expect.poll(() => path(page)).toBe("/");
+    await expect.poll(() => pathOf(page)).toBe("/");
     await tapTab(page, "我的");
-    await expect.poll(() => path(page)).toBe("/me");
+    await expect.poll(() => pathOf(page)).toBe("/me");
     await tapTab(page, "专栏");
-    await expect.poll(() => path(page)).toBe("/column");
+    await expect.poll(() => pathOf(page)).toBe("/column");
   });
 });
 
@@ -243,7 +222,7 @@ browserSuite("the keyboard", (app) => {
     await page.getByRole("button", { name: "复制链接" }).focus();
     await page.keyboard.press("Escape");
     await waitShown(page, "必买装备");
-    await expect.poll(() => path(page)).toBe("/");
+    await expect.poll(() => pathOf(page)).toBe("/");
   });
 
   it("searches on Enter", async () => {

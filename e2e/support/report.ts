@@ -95,3 +95,20 @@ export async function openReportByLink(page: Page, item: Listed): Promise<void> 
   await tapText(page, "点击查看za详情");
   await expect.poll(() => page.locator('[data-testid="price-chart"] path').count()).toBeGreaterThan(0);
 }
+
+/** The titles in the presented report's "其它人也在看" strip. */
+export const similarTitles = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="similar-strip"] [role="button"]'))
+      .filter((el) => !el.closest('[aria-hidden="true"]'))
+      .map((el) => el.getAttribute("aria-label") ?? ""),
+  );
+
+/** Taps the picture of the item so titled in the presented report's strip. */
+export const openSimilar = (page: Page, title: string) =>
+  page.evaluate((wanted) => {
+    const button = Array.from(
+      document.querySelectorAll('[data-testid="similar-strip"] [role="button"]'),
+    ).find((el) => !el.closest('[aria-hidden="true"]') && el.getAttribute("aria-label") === wanted);
+    (button as HTMLElement | undefined)?.click();
+  }, title);

@@ -22,6 +22,8 @@ const SELECTED = "rgb(205, 64, 40)";
 /** Renders the root over these stored records and waits until it shows more than the empty page. */
 async function start(records: Record<string, string>) {
   localStorage.clear();
+  // A fresh browser tab: no pages kept from an earlier test's stack.
+  history.replaceState(null, "", "/");
   for (const [key, text] of Object.entries(records)) await keyValueStore.setItem(key, text);
   const view = render(<Tolvi />);
   await waitFor(() => expect(view.container.textContent !== "" || welcomePager() !== null).toBe(true));
@@ -125,6 +127,26 @@ describe("back button", () => {
     await start({ initial: '{"initial":true}', user_profile_setting: '{"sex":"boy","location":"school"}' });
     fireEvent.click(screen.getByText("设置"));
     await screen.findAllByText("偏好设置");
+    let handled = false;
+    act(() => {
+      handled = handleBackPress();
+    });
+    expect(handled).toBe(true);
+    await waitFor(() => expect(screen.queryAllByText("偏好设置")).toEqual([]));
+  });
+});
+
+describe("a reload", () => {
+  it("opens the pages the browser's history kept for its entry, and back goes down them", async () => {
+    const first = await start({
+      initial: '{"initial":true}',
+      user_profile_setting: '{"sex":"boy","location":"school"}',
+    });
+    fireEvent.click(screen.getByText("设置"));
+    await screen.findAllByText("偏好设置");
+    first.unmount();
+    render(<Tolvi />);
+    await waitFor(() => expect(screen.queryAllByText("偏好设置")).not.toEqual([]));
     let handled = false;
     act(() => {
       handled = handleBackPress();

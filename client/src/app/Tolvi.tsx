@@ -9,14 +9,15 @@ import { useRequests } from "../core/queryHooks";
 import { file_get_json_info, file_get_user_info, file_set_json_info, keepRecord } from "../core/records";
 import { askFirstShowingAhead } from "../discovery/About";
 import { ScreenStack, standardSceneConfig } from "../navigation";
-import { type Navigator, type Route, routeAddress } from "../navigation/routes";
-import { addressBar } from "../platform/address";
+import type { Navigator, Route } from "../navigation/routes";
 import { backButton } from "../platform/back";
+import { pageHistory } from "../platform/history";
 import { systemBars } from "../platform/insets";
 import { ItemPromptLayer } from "./ItemPromptLayer";
 import { openAddress } from "./openAddress";
-import { renderPage } from "./pages";
+import { isRoute, renderPage } from "./pages";
 import { Slider } from "./Slider";
+import { stackHistory } from "./stackHistory";
 
 interface RootState {
   user_info: JsonRecord | null;
@@ -25,24 +26,11 @@ interface RootState {
 }
 
 // Held once per app, outside any root's state: the stack and presented route id
-// the back button rule consults, and the presented route whose address shows.
-const shell: { navigator?: Navigator; presentedId?: unknown; presented?: Route } = {};
+// the back button rule consults.
+const shell: { navigator?: Navigator; presentedId?: unknown } = {};
 
-/** Where the app was opened (the web build's address); read before anything shows another. */
-const OPENED_AT = addressBar.current();
-
-let addressDue = false;
-
-/** Once the stack has drawn, the address bar shows the presented page's address, when it has one. */
-function showAddressSoon(): void {
-  if (addressDue) return;
-  addressDue = true;
-  Promise.resolve().then(() => {
-    addressDue = false;
-    const address = shell.presented && routeAddress(shell.presented);
-    if (address) addressBar.show(address);
-  });
-}
+/** The stack in the platform's history (a browser's back, forward and reload). */
+const stackSteps = stackHistory(pageHistory, isRoute);
 
 /**
  * Back closes the item prompt when one shows, like any dialog; otherwise it
@@ -154,8 +142,6 @@ export function Tolvi(): ReactElement {
     (route: Route, navigator: Navigator): ReactNode => {
       shell.navigator = navigator;
       shell.presentedId = route.id;
-      shell.presented = route;
-      showAddressSoon();
       const page = renderPage(route, navigator, user_info);
       // Tab pages end in the tab bar, which keeps itself clear of the navigation bar.
       return isTabId(route.id) ? page : <PageFrame>{page}</PageFrame>;
@@ -164,13 +150,15 @@ export function Tolvi(): ReactElement {
   );
 
   // The stack shows once the first-run screens are done and the user record is read;
-  // then the page the app was opened at, if any, opens over it, once.
+  // then the pages the history kept, or the page the app was opened at, open over it, once.
   const stackShown = state.initial === true && !state.set_personal && user_info !== null;
   const opened = useRef(false);
   useEffect(() => {
     if (!stackShown || opened.current) return;
     opened.current = true;
-    openAddress(stackHost, OPENED_AT);
+    stackSteps.start(stackHost.navigator, INITIAL_ROUTE, (done) =>
+      openAddress(stackHost, pageHistory.openedAt, done),
+    );
   }, [stackShown]);
 
   const renderShell = (): ReactNode => {
@@ -183,7 +171,12 @@ export function Tolvi(): ReactElement {
     return (
       <View style={styles.fill}>
         <ItemPromptLayer host={stackHost}>
-          <ScreenStack initialRoute={INITIAL_ROUTE} renderScene={renderScene} configureScene={sceneConfigs} />
+          <ScreenStack
+            initialRoute={INITIAL_ROUTE}
+            renderScene={renderScene}
+            configureScene={sceneConfigs}
+            onChange={stackSteps.changed}
+          />
         </ItemPromptLayer>
         <NoticeLayer />
       </View>

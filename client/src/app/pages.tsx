@@ -59,6 +59,18 @@ export const PAGES: { readonly [K in RouteId]: ComponentType<PageProps<K>> } = {
   HtmlView,
 };
 
+/** Whether a record kept outside the app (a browser's history) is a route this build opens. */
+export function isRoute(record: unknown): record is Route {
+  if (typeof record !== "object" || record === null) return false;
+  const { id, title, params } = record as { id?: unknown; title?: unknown; params?: unknown };
+  return (
+    typeof id === "string" &&
+    Object.hasOwn(PAGES, id) &&
+    (title === undefined || typeof title === "string") &&
+    (params === undefined || (typeof params === "object" && params !== null))
+  );
+}
+
 /** The page of a route, created with the stack and the start record. */
 export function renderPage<K extends RouteId>(
   route: Route<K>,

@@ -15,12 +15,14 @@ export function ScreenStack<R extends StackRoute>({
   initialRoute,
   renderScene,
   configureScene,
+  onChange,
 }: ScreenStackProps<R>) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const controller = useRef<StackController<R> | null>(null);
   controller.current ??= new StackController(initialRoute, configureScene, redraw);
   const stack = controller.current;
   stack.configureScene = configureScene;
+  stack.onChange = onChange;
   const container = useRef<View>(null);
   const swipe = useMemo(() => edgeSwipeResponder(stack), [stack]);
 

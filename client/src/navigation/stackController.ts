@@ -44,6 +44,10 @@ export class StackController<R extends StackRoute> implements Swipeable {
   private running: Running | null = null;
   private pendingPush: { from: SceneEntry<R>; to: SceneEntry<R> } | null = null;
   private swipe: { from: SceneEntry<R>; to: SceneEntry<R> } | null = null;
+  /** Pages gone back from that are still sliding out. */
+  private readonly leaving = new Set<SceneEntry<R>>();
+  /** Told of each change of the routes or of the one presented; the stack's owner keeps it current. */
+  onChange: ((routes: R[], presented: number) => void) | undefined;
 
   readonly navigator: StackNavigator<R> = {
     getCurrentRoutes: () => this.entries.map((entry) => entry.route),
@@ -100,12 +104,13 @@ export class StackController<R extends StackRoute> implements Swipeable {
   private push(route: R): void {
     this.settle();
     const from = this.entries[this.presented];
-    this.entries.splice(this.presented + 1);
+    for (const gone of this.entries.splice(this.presented + 1)) this.leaving.delete(gone);
     const to = this.createEntry(route, 1);
     this.entries.push(to);
     this.presented = this.entries.length - 1;
     this.syncActive();
     this.pendingPush = { from, to };
+    this.changed();
     this.redraw();
   }
 
@@ -117,6 +122,7 @@ export class StackController<R extends StackRoute> implements Swipeable {
     const from = this.entries[this.presented];
     this.presented = index;
     this.syncActive();
+    this.changed();
     this.transition(from, this.entries[index]);
   }
 
@@ -128,7 +134,18 @@ export class StackController<R extends StackRoute> implements Swipeable {
     this.presented -= 1;
     this.syncActive();
     // The page being left stays in the list until it is off screen.
+    this.leaving.add(from);
+    this.changed();
     this.transition(from, this.entries[this.presented], () => this.remove(from));
+  }
+
+  /** The routes as they stand once every page going away has gone. */
+  private changed(): void {
+    const live = this.entries.filter((entry) => !this.leaving.has(entry));
+    this.onChange?.(
+      live.map((entry) => entry.route),
+      live.indexOf(this.entries[this.presented]),
+    );
   }
 
   private lastIndexOf(route: R): number {
@@ -139,6 +156,7 @@ export class StackController<R extends StackRoute> implements Swipeable {
   }
 
   private remove(entry: SceneEntry<R>): void {
+    this.leaving.delete(entry);
     const index = this.entries.indexOf(entry);
     if (index < 0) return;
     this.entries.splice(index, 1);
@@ -235,6 +253,8 @@ export class StackController<R extends StackRoute> implements Swipeable {
     if (swipeGoesBack(dx, vx, this.widthNow)) {
       this.presented = this.entries.indexOf(to);
       this.syncActive();
+      this.leaving.add(from);
+      this.changed();
       this.animate(from.progress, 1, config, velocity, () => this.remove(from));
     } else {
       this.animate(from.progress, 0, config, velocity, () => to.progress.setValue(1));

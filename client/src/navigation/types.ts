@@ -30,4 +30,9 @@ export interface ScreenStackProps<R extends StackRoute> {
   initialRoute: R;
   renderScene(route: R, navigator: StackNavigator<R>): ReactNode;
   configureScene(route: R): SceneConfig;
+  /**
+   * Told, as it happens, of each change of the routes (bottom first) or of the
+   * one presented; a page going back is gone from the routes at once.
+   */
+  onChange?(routes: R[], presented: number): void;
 }

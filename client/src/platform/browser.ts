@@ -10,9 +10,10 @@ export interface TextStorage {
 
 export interface BrowserHistory {
   readonly state: unknown;
-  pushState(state: unknown, unused: string): void;
+  readonly length: number;
+  pushState(state: unknown, unused: string, url?: string): void;
   replaceState(state: unknown, unused: string, url: string): void;
-  back(): void;
+  go(delta: number): void;
 }
 
 export interface UserAgentData {
@@ -66,6 +67,7 @@ export interface BrowserGlobals {
     readonly pathname: string;
     readonly search: string;
     readonly hash: string;
+    reload?(): void;
   };
   readonly document?: { readonly baseURI: string };
   readonly history?: BrowserHistory;

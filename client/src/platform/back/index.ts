@@ -1,9 +1,6 @@
-import { browser } from "../browser";
-import { type HistoryWindow, historyBackButton } from "./historyBack";
+import { browserPages } from "../history/browserPages";
 import type { BackButton } from "./types";
 
 const noBackButton: BackButton = { addListener: () => () => {} };
 
-export const backButton: BackButton = browser.history
-  ? historyBackButton(globalThis as unknown as HistoryWindow)
-  : noBackButton;
+export const backButton: BackButton = browserPages?.backButton ?? noBackButton;

@@ -18,7 +18,7 @@ export function takeShareAddress(win: Pick<BrowserGlobals, "location" | "history
 }
 
 const inbox = shareInboxOf();
-// Before the back button's guard entry copies the address.
+// Taken at load: the address is the app's own again before any page shows.
 const opened = takeShareAddress(browser);
 if (opened) inbox.deliver(opened);
 

@@ -1,3 +1,0 @@
-import type { AddressBar } from "./types";
-
-export const addressBar: AddressBar = { current: () => "/", show() {} };
