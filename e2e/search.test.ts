@@ -124,8 +124,9 @@ browserSuite("search page", (app) => {
   it("shows the search in the history after a reload", async () => {
     const { page } = app;
     await searchRixi(page);
+    // The reload opens the search page anew, where it was.
     await page.reload({ waitUntil: "load" });
-    await openSearch(page);
+    await expect.poll(async () => (await shownTexts(page, "确定")).length).toBe(1);
     await expect.poll(async () => (await shownTexts(page, "历史搜索词")).length).toBe(1);
     // The history chip and the popular word of the same name.
     await expect.poll(async () => (await shownTexts(page, "日系")).length).toBe(2);

@@ -72,13 +72,11 @@ function openTab(path: string, before?: string) {
       app.presented = index;
       show();
     },
-    /** Where the tab is and what the app presents, once both have settled there. */
+    /** Where the tab is and what the app presents, once every step through the history under way has come. */
     async settlesAt(path: string, key: string) {
-      await vi.waitFor(() =>
-        expect([window.location.pathname, app.steps[app.presented].key]).toEqual([path, key]),
-      );
-      // Nothing more is on its way: a step the app asked for would have come by now.
-      await new Promise((done) => window.setTimeout(done, 10));
+      // The tab steps through its history in turns of its timer queue, two for each step and
+      // a step the app asks for queued behind: a few turns more than that and none is left.
+      for (let turn = 0; turn < 16; turn++) await new Promise((done) => window.setTimeout(done, 0));
       expect([window.location.pathname, app.steps[app.presented].key]).toEqual([path, key]);
     },
   };
