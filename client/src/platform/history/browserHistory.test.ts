@@ -218,6 +218,17 @@ describe("the back button in a browser", () => {
     expect([later.mock.calls.length, earlier.mock.calls.length]).toEqual([1, earlierCalls]);
   });
 
+  it("stops calling a handler once it is removed", async () => {
+    const tab = openTab("/");
+    tab.show();
+    tab.open(A);
+    const removed = vi.fn(() => true);
+    tab.backButton.addListener(removed)();
+    tab.window.history.back();
+    await tab.settlesAt("/", "s");
+    expect(removed).not.toHaveBeenCalled();
+  });
+
   it.each([
     ["closes what a handler closes", true, true],
     ["does nothing, and never leaves, when no handler takes it", false, false],
@@ -234,5 +245,14 @@ describe("the back button in a browser", () => {
       prevented,
       length,
     ]);
+  });
+
+  it("leaves other keys alone", () => {
+    const tab = openTab("/");
+    tab.show();
+    const handler = vi.fn(() => true);
+    tab.backButton.addListener(handler);
+    tab.window.dispatchEvent(new tab.window.KeyboardEvent("keydown", { key: "Enter" }));
+    expect(handler).not.toHaveBeenCalled();
   });
 });
