@@ -50,17 +50,41 @@ browserSuite("addresses", (app) => {
     expect(pathOf(app.page)).toBe(after);
   });
 
-  it.each([
-    ["/item/abc"],
-    ["/item/99999999999999999999999"],
-    ["/item/%E0%A4%A"],
-    ["/item/%3Cscript%3Ealert(1)%3C%2Fscript%3E"],
-    ["/article/%22onload%3D1"],
-    ["/item/123456789"],
-  ])("lands on the home page for %s", async (address) => {
+  it.each(
+    [
+      "/item/abc",
+      "/item/99999999999999999999999",
+      "/item/%E0%A4%A",
+      "/item/%3Cscript%3Ealert(1)%3C%2Fscript%3E",
+      "/article/%22onload%3D1",
+      "/item/123456789",
+      "/foo",
+      "/foo/bar?x=1#top",
+      "/column/more",
+      "/%zz",
+      "/%E0%A4%A/item/500000012345",
+      "/99999999999999999999999999999999",
+      "/<img src=x onerror=alert(1)>",
+      "/%3Cscript%3Ealert(1)%3C%2Fscript%3E?q=%3Cscript%3Ealert(2)%3C/script%3E",
+      `/${"a".repeat(3000)}`,
+    ].map((address) => [
+      address.length > 60 ? `${address.slice(0, 30)}… (${address.length})` : address,
+      address,
+    ]),
+  )("lands on the home page for %s", async (_shown, address) => {
+    const dialogs: string[] = [];
+    app.page.on("dialog", (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
     await openApp(app.page, address, RETURNING_USER);
     await waitShown(app.page, "必买装备");
     await expect.poll(() => pathOf(app.page)).toBe("/");
+    expect(new URL(app.page.url()).search).toBe("");
+    expect(dialogs).toEqual([]);
+    // The address was replaced, not added to: back leaves the app.
+    await app.page.goBack();
+    await expect.poll(() => pathOf(app.page)).toBe("/healthz");
   });
 
   it("follows the pages in the address bar, and back walks the stack", async () => {

@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from "node:fs";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { join } from "node:path";
 import { endpoints } from "@tolvi/protocol";
 import { sql } from "kysely";
@@ -8,6 +9,35 @@ import { readEndpointForm, readEnvelope } from "../src/http/form";
 import { postForm, type Running, startServer, tempDir } from "./helpers";
 
 const MiB = 1024 * 1024;
+
+/** A request as a browser or a tool sends it: the path as written, only the headers given. */
+function send(
+  base: string,
+  path: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(new URL(base), { path, method, headers }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        body += chunk;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** What a browser sends when the user opens an address, and what a browser's script or a tool sends. */
+const BROWSER_ACCEPT = "text/html,application/xhtml+xml,application/xml;q=0.9,image/avif,*/*;q=0.8";
+const VISITS: Record<string, Record<string, string>> = {
+  "a browser's navigation": { "sec-fetch-mode": "navigate", accept: BROWSER_ACCEPT },
+  "a request that only says navigate": { "sec-fetch-mode": "navigate" },
+  "a request preferring HTML": { accept: "text/html" },
+};
 
 interface Echo {
   form: Record<string, string>;
@@ -213,6 +243,84 @@ describe("web app", () => {
       expect(res.headers.get("x-content-type-options")).toBe("nosniff");
     },
   );
+
+  it.each(
+    Object.entries(VISITS).flatMap(([who, headers]) =>
+      [
+        "/foo",
+        "/foo/bar?x=1&y=%3Cscript%3E",
+        "/%zz",
+        "/%E0%A4%A",
+        "/%3Cscript%3Ealert(1)%3C%2Fscript%3E",
+        "/99999999999999999999999999999999",
+        "/item",
+        "/rewrite",
+        "/assets/missing-B2c_x9Qa.js",
+        `/${"a".repeat(3000)}`,
+        "/assets/x/../../index.html.map",
+      ].map((path) => [path.slice(0, 60), who, path, headers] as const),
+    ),
+  )("opens the web app for %s on %s", async (_shown, _who, path, headers) => {
+    const res = await send(server.url, path, headers);
+    expect(res.status).toBe(200);
+    expect(res.headers["content-type"]).toContain("text/html");
+    expect(res.headers["cache-control"]).toBe("no-cache");
+    expect(res.headers["content-security-policy"]).toContain("script-src 'self';");
+    expect(res.headers["x-frame-options"]).toBe("DENY");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["referrer-policy"]).toBe("no-referrer");
+    expect(res.body).toBe("<!doctype html><title>Tolvi</title>");
+  });
+
+  it.each<[string, string, Record<string, string>, string?]>([
+    ["a tool that asks for nothing", "/foo", {}],
+    ["a tool that takes anything", "/foo", { accept: "*/*" }],
+    ["a script asking for JSON", "/foo", { accept: "application/json", "sec-fetch-mode": "cors" }],
+    ["JSON ranked over HTML", "/foo", { accept: "application/json, text/html;q=0.9" }],
+    ["HTML ranked last", "/foo", { accept: "text/html;q=0.1, */*;q=0.5" }],
+    ["HTML refused", "/foo", { accept: "text/html;q=0, application/json" }],
+    ["a quality that is no number", "/foo", { accept: "text/html;q=x, application/json;q=0.5" }],
+    ["a POST from a page", "/foo", VISITS["a browser's navigation"], "POST"],
+    ["a HEAD from a page", "/foo", VISITS["a browser's navigation"], "HEAD"],
+    ["a page visit to an endpoint that takes POSTs", "/rewrite/clipborad", VISITS["a browser's navigation"]],
+    [
+      "a page visit to a picture that is not there",
+      "/bao/uploaded/i1/none.jpg",
+      VISITS["a browser's navigation"],
+    ],
+  ])("answers %s with the JSON 404", async (_who, path, headers, method) => {
+    const res = await send(server.url, path, headers, method);
+    expect(res.status).toBe(404);
+    expect(res.headers["content-security-policy"]).toContain("default-src 'none'");
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    if (method !== "HEAD") expect(JSON.parse(res.body)).toMatchObject({ error: "not_found" });
+  });
+
+  it("answers a tool's malformed address as malformed, as before", async () => {
+    const res = await send(server.url, "/%zz", { accept: "*/*" });
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body)).toMatchObject({ error: "bad_request" });
+  });
+
+  it.each([
+    ["/healthz"],
+    ["/article/1"],
+    ["/article_app/999999"],
+    ["/rewrite/item_price_curve?item_id=abc"],
+    ["/rewrite/taobao_time"],
+    ["/assets/js/taobao_app_qiang_release.js"],
+    ["/config.json"],
+    ["/assets/index-B2c_x9Qa.js"],
+    ["/manifest.webmanifest"],
+  ])("answers a page visit to %s as it answers a script", async (path) => {
+    const script = await send(server.url, path, { accept: "*/*" });
+    const visit = await send(server.url, path, VISITS["a browser's navigation"]);
+    expect([visit.status, visit.headers["content-type"]]).toEqual([
+      script.status,
+      script.headers["content-type"],
+    ]);
+    expect(visit.body).not.toBe("<!doctype html><title>Tolvi</title>");
+  });
 
   it("still routes the service's own endpoints", async () => {
     expect(await (await fetch(`${server.url}/healthz`)).json()).toMatchObject({ ok: true });

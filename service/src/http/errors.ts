@@ -9,6 +9,7 @@ import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { InputError } from "../domain/input";
 import { SECURITY_HEADERS } from "./headers";
+import { isPageVisit } from "./webapp";
 
 export const BAD_REQUEST_MSG = "请求格式不正确";
 export const TOO_LARGE_MSG = "请求内容过长";
@@ -74,8 +75,14 @@ const FRAMEWORK_REPLIES: Record<string, [number, object]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, replies.unsupportedType],
 };
 
-export function registerErrorHandling(app: FastifyInstance): void {
-  app.setNotFoundHandler((_request, reply) => {
+/**
+ * `appPage`, when the web app is served, answers a browser opening an address
+ * that nothing here serves: the app then shows its home page. Paths another
+ * method serves (the API's) and routes that found nothing keep the JSON reply.
+ */
+export function registerErrorHandling(app: FastifyInstance, appPage?: (reply: FastifyReply) => void): void {
+  app.setNotFoundHandler((request, reply) => {
+    if (appPage && isPageVisit(request) && !servedOtherwise(app, request)) return appPage(reply);
     reply.code(404).send(replies.notFound);
   });
 
@@ -87,6 +94,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
       request.log.info({ code: error.code, status: error.statusCode }, what);
       return reply.code(error.statusCode).send({ status: 0, msg: error.message, error: error.code });
     }
+    // A path the web app's files will not look up (a name too long, a ".." inside) serves nothing either.
+    if (appPage && error.code === "FST_STATIC_FORBIDDEN_PATH" && isPageVisit(request)) return appPage(reply);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Only the code is logged: parser messages may quote the body.
@@ -99,14 +108,27 @@ export function registerErrorHandling(app: FastifyInstance): void {
   });
 }
 
-/** For the framework's errors before routing: the path could not be decoded. */
+const OTHER_METHODS = ["POST", "PUT", "PATCH", "DELETE"] as const;
+
+/**
+ * Whether the path is one of the service's own: an endpoint of another method,
+ * or a route of its own that found nothing (a picture); the web app's files
+ * are looked up under a wildcard, which says nothing.
+ */
+function servedOtherwise(app: FastifyInstance, request: FastifyRequest): boolean {
+  const url = request.url.split("?", 1)[0];
+  if (OTHER_METHODS.some((method) => app.findRoute({ method, url }) !== null)) return true;
+  const get = app.findRoute({ method: "GET", url });
+  return get !== null && !("*" in get.params);
+}
+
 /** An address of the app's own pages, however damaged: the app itself turns it into its home page. */
 const APP_ADDRESS = /^\/(item|article)\//;
 
 /**
  * Answers what the framework could not route (a URL it cannot decode, a
  * body it cannot read) as malformed; a damaged address of the app's own
- * pages gets the app, when one is served (`appPage`).
+ * pages, or any a browser opens, gets the app, when one is served (`appPage`).
  */
 export function frameworkErrorFor(appPage?: (reply: FastifyReply) => void) {
   return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
@@ -114,7 +136,7 @@ export function frameworkErrorFor(appPage?: (reply: FastifyReply) => void) {
       appPage &&
       error.code === "FST_ERR_BAD_URL" &&
       request.method === "GET" &&
-      APP_ADDRESS.test(request.url)
+      (APP_ADDRESS.test(request.url) || isPageVisit(request))
     )
       appPage(reply);
     else frameworkError(error, request, reply);

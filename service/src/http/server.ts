@@ -46,6 +46,8 @@ export interface ServerParts {
 export async function buildServer(parts: ServerParts): Promise<FastifyInstance> {
   const { settings, store, logger } = parts;
   const limits = settings.http;
+  // The web app's page for replies made outside its routes; undefined when none is built.
+  const appPage = appPageSender(settings.webRoot);
   const app = Fastify({
     loggerInstance: logger,
     // Request lines are written in onResponse below, without query strings.
@@ -68,7 +70,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
         Math.min(1_000, limits.headersTimeoutMs / 4, limits.requestTimeoutMs / 4),
       ),
     },
-    frameworkErrors: frameworkErrorFor(appPageSender(settings.webRoot)),
+    frameworkErrors: frameworkErrorFor(appPage),
     clientErrorHandler: (error, socket) => clientError(error, socket, SECURITY_HEADER_LINES),
   });
   app.server.maxConnections = limits.maxConnections;
@@ -95,7 +97,7 @@ export async function buildServer(parts: ServerParts): Promise<FastifyInstance> 
   registerSecurityHeaders(app);
   const compressed = registerCompression(app);
   registerFormParser(app);
-  registerErrorHandling(app);
+  registerErrorHandling(app, appPage);
   await registerSessions(app);
   // Another site's page may make a browser send a POST here; none may change anything.
   app.addHook("onRequest", async (request) => {

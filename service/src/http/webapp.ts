@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { basename, join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import { shareTarget } from "@tolvi/protocol";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { SECURITY_HEADERS } from "./headers";
 
 /** Vite's content-hashed output name, e.g. index-B2c_x9Qa.js. */
@@ -54,6 +54,38 @@ function configuredServiceOrigins(root: string): string[] {
 }
 
 const APP_ADDRESSES = ["/item/:number", "/article/:id", "/column", "/me"];
+
+/**
+ * Whether a GET is a browser opening an address in a window, rather than a
+ * script's or a tool's request, which keep the service's JSON replies.
+ */
+export function isPageVisit(request: FastifyRequest): boolean {
+  if (request.method !== "GET") return false;
+  return request.headers["sec-fetch-mode"] === "navigate" || prefersHtml(request.headers.accept);
+}
+
+const QUALITY = /^\s*q\s*=\s*(0(?:\.\d{0,3})?|1(?:\.0{0,3})?)\s*$/i;
+
+/** Whether an Accept header ranks text/html first: its highest quality, the earliest of equals. */
+export function prefersHtml(accept: string | undefined): boolean {
+  if (!accept) return false;
+  let best = "";
+  let bestQuality = 0;
+  for (const range of accept.split(",")) {
+    const [type, ...params] = range.split(";");
+    let quality = 1;
+    for (const param of params) {
+      if (!/^\s*q\s*=/i.test(param)) continue;
+      // A quality that is no number ranks its type last.
+      quality = Number(QUALITY.exec(param)?.[1] ?? 0);
+    }
+    if (quality > bestQuality) {
+      bestQuality = quality;
+      best = type.trim().toLowerCase();
+    }
+  }
+  return best === "text/html";
+}
 
 /**
  * The app's page sent as the web app sends it, for replies made before any
