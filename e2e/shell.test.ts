@@ -183,25 +183,34 @@ browserSuite("first run and the page frame", (app) => {
     }
   });
 
-  it("starts without a failed request: the overrides and the page's icon are there", async () => {
-    const { page } = app;
-    const failed: string[] = [];
-    const onResponse = (response: { status(): number; url(): string }) => {
-      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
-    };
-    page.on("response", onResponse);
-    const config = page.waitForResponse((response) => response.url().endsWith("/config.json"));
-    await openApp(page, "/", RETURNING_USER);
-    expect((await config).status()).toBe(200);
-    await expect.poll(() => presentedTab(page)).toBe("首页");
-    const icon = await page.request.get(
-      new URL((await page.locator('link[rel="icon"]').getAttribute("href")) ?? "", page.url()).href,
-    );
-    expect(icon.status()).toBe(200);
-    expect(icon.headers()["content-type"]).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)$/);
-    page.off("response", onResponse);
-    expect(failed).toEqual([]);
-  });
+  it.each([
+    ["/", "首页"],
+    ["/column", "专栏"],
+    ["/article/3", ""],
+    ["/no/such/page", "首页"],
+  ])(
+    "starts at %s without a failed request: the overrides and the page's icon are there",
+    async (path, tab) => {
+      const { page } = app;
+      const failed: string[] = [];
+      const onResponse = (response: { status(): number; url(): string }) => {
+        if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+      };
+      page.on("response", onResponse);
+      const config = page.waitForResponse((response) => response.url().endsWith("/config.json"));
+      await openApp(page, path, RETURNING_USER);
+      expect((await config).status()).toBe(200);
+      expect(new URL((await config).url()).pathname).toBe("/config.json");
+      await expect.poll(() => presentedTab(page)).toBe(tab);
+      const icon = await page.request.get(
+        new URL((await page.locator('link[rel="icon"]').getAttribute("href")) ?? "", page.url()).href,
+      );
+      expect(icon.status()).toBe(200);
+      expect(icon.headers()["content-type"]).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)$/);
+      page.off("response", onResponse);
+      expect(failed).toEqual([]);
+    },
+  );
 
   it("goes back one page from a pushed page with the browser's back button", async () => {
     const { page } = app;

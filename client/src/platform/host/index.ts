@@ -11,7 +11,8 @@ export const hostConfig: HostConfig = {
     const base = browser.document?.baseURI ?? browser.location?.href;
     if (!base) return undefined;
     try {
-      const reply = await fetch(new URL("config.json", base).href, { cache: "no-store" } as RequestInit);
+      // Beside index.html at the app's root, as its other files are: the page may stand at /item/NUMBER.
+      const reply = await fetch(new URL("/config.json", base).href, { cache: "no-store" } as RequestInit);
       return reply.ok ? await reply.json() : undefined;
     } catch {
       return undefined;
