@@ -32,6 +32,17 @@ const DROPPED_GOAL = Math.floor(SCROLL_FRAMES / 100);
 function prepare() {
   localStorage.setItem("initial", '{"initial":true}');
   localStorage.setItem("user_profile_setting", '{"sex":"girl","location":"school"}');
+  // When the page's script took the first list's reply, which may be long after it arrived.
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (window.__listTakenAt === undefined && String(url).includes("/rewrite/guess_you_like")) {
+      window.__listTakenAt = null;
+      this.addEventListener("load", () => {
+        window.__listTakenAt = performance.now();
+      });
+    }
+    return open.call(this, method, url, ...rest);
+  };
   const inWindow = (el) => {
     const box = el.getBoundingClientRect();
     return box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
@@ -77,7 +88,7 @@ async function mainThreadMs(cdp) {
   };
 }
 
-/** Seconds from navigation start to the first card, the page's first frame, and the list request's start and end. */
+/** Seconds from navigation start to the first card, the page's first frame, the list request's start and end, and when the page took its reply. */
 async function firstGrid(browser, url) {
   const { context, page } = await slowPage(browser);
   try {
@@ -93,6 +104,7 @@ async function firstGrid(browser, url) {
         frame: window.__frameAt,
         asked: list?.startTime,
         answered: list?.responseEnd,
+        taken: window.__listTakenAt ?? undefined,
       };
     });
     return Object.fromEntries(Object.entries(marks).map(([name, ms]) => [name, (ms ?? Number.NaN) / 1000]));
@@ -232,7 +244,7 @@ async function baselineService() {
   return { label: baseline.label, service: await startService({ root: baseline.root }) };
 }
 
-const seconds = (value) => `${value.toFixed(2)} s`;
+const seconds = (value) => (Number.isFinite(value) ? `${value.toFixed(2)} s` : "unknown");
 
 /** The medians of a set of first-card runs, for a row's note. */
 function marksOf(runs) {
@@ -240,7 +252,7 @@ function marksOf(runs) {
   return {
     card: of("card"),
     runs: `runs: ${runs.map((run) => run.card.toFixed(2)).join(", ")} s`,
-    marks: `first frame ${seconds(of("frame"))}, the card ${seconds(median(runs.map((run) => run.card - run.frame)))} after it; the list asked at ${seconds(of("asked"))}, answered by the service at ${seconds(of("answered"))}`,
+    marks: `first frame ${seconds(of("frame"))}, the card ${seconds(median(runs.map((run) => run.card - run.frame)))} after it; the list asked at ${seconds(of("asked"))}, answered by the service at ${seconds(of("answered"))}, taken by the page at ${seconds(of("taken"))}`,
   };
 }
 
