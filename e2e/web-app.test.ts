@@ -148,6 +148,15 @@ async function signIn(page: Page) {
   await page.getByPlaceholder("登录邮箱").last().fill(EMAIL);
   await page.getByPlaceholder("密码").last().fill(PASSWORD);
   await page.getByPlaceholder("密码").last().press("Enter");
+  await signedInCentreDrawn(page);
+}
+
+/**
+ * The signed-in personal centre once the account's block is drawn: it comes in
+ * above 常用设置 when the account answers, moving those rows down, so a tap
+ * before then can land beside them.
+ */
+async function signedInCentreDrawn(page: Page) {
   await waitShown(page, "我的动态");
   await waitShown(page, "浏览记录");
 }
@@ -178,7 +187,7 @@ browserSuite(
       }
       await page.reload();
       await openApp(page, "/me");
-      await waitShown(page, "浏览记录");
+      await signedInCentreDrawn(page);
       // The account holds both once it answered; the list shows the device's before that.
       const answered = accountHistoryAnswered(page);
       await tapText(page, "浏览记录");
@@ -205,7 +214,7 @@ browserSuite(
       }
       await page.reload();
       await openApp(page, "/me");
-      await waitShown(page, "浏览记录");
+      await signedInCentreDrawn(page);
       await tapText(page, "浏览记录");
       await waitShown(page, "还没有浏览记录，看过的商品报告会记在这里");
     });
