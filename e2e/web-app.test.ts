@@ -212,10 +212,8 @@ browserSuite(
       } finally {
         await second.close();
       }
+      // The reload reopens the page shown, the history, which asks the account again.
       await page.reload();
-      await openApp(page, "/me");
-      await signedInCentreDrawn(page);
-      await tapText(page, "浏览记录");
       await waitShown(page, "还没有浏览记录，看过的商品报告会记在这里");
     });
 
