@@ -1,8 +1,10 @@
 // The web app as a phone browser installs it: the manifest Chromium reads,
-// and a revisit without a network, started from what the service worker kept.
+// and a revisit without a network, started from what the service worker kept,
+// at any address the app answers.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { browserSuite, openApp, RETURNING_USER, shownTexts } from "./support/browser";
+import { type BrowserApp, browserSuite, openApp, RETURNING_USER, shownTexts } from "./support/browser";
+import { pathOf, waitShown } from "./support/walk";
 
 /** Every address the worker's caches hold, as paths. */
 const cachedPaths = (page: Page) =>
@@ -13,6 +15,13 @@ const cachedPaths = (page: Page) =>
     }
     return paths;
   });
+
+/** Opens the app once online, so that its worker holds the shell, then cuts the network. */
+async function offlineAfterAVisit(app: BrowserApp) {
+  await openApp(app.page, "/", RETURNING_USER);
+  await expect.poll(() => app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await app.context.setOffline(true);
+}
 
 /** The app's own pictures drawn on the page (as img elements or box backgrounds) and whether each can be had now. */
 const pictures = (page: Page) =>
@@ -71,5 +80,36 @@ browserSuite("the installed web app", (app) => {
     const shell = /^\/(?:index\.html|manifest\.webmanifest|assets\/[\w-]+\.(?:js|css))$/;
     const picture = /\.(?:png|jpe?g|gif|webp|svg|ico)$/;
     expect(kept.filter((path) => !shell.test(path) && !picture.test(path))).toEqual([]);
+  });
+
+  it("opens a shared report's address offline in the app, not the browser's error page", async () => {
+    await offlineAfterAVisit(app);
+    const { page } = app;
+    // Which item the number names takes the service; the app says what it could not open.
+    await page.goto(new URL("/item/520000012345", page.url()).href, { waitUntil: "load" });
+    await expect.poll(async () => (await shownTexts(page, "我的")).length).toBe(1);
+  });
+
+  it.each([
+    ["an article", "/article/3", "重新加载", "/article/3"],
+    ["the article column", "/column", "热门", "/column"],
+    ["the personal centre", "/me", "常用设置", "/me"],
+    ["an address the app does not read", "/no/such/page", "女装", "/"],
+  ])("opens %s offline from the shell it kept: %s shows %s", async (_name, address, shown, after) => {
+    await offlineAfterAVisit(app);
+    const { page } = app;
+    await page.goto(new URL(address, page.url()).href, { waitUntil: "load" });
+    await waitShown(page, shown);
+    expect(pathOf(page)).toBe(after);
+  });
+
+  it.each([
+    ["the usage agreement", "/article/1"],
+    ["an article's own page", "/article_app/3"],
+    ["the health probe", "/healthz"],
+  ])("leaves %s, the service's own, to the network offline: %s is no app", async (_name, address) => {
+    await offlineAfterAVisit(app);
+    const { page } = app;
+    await expect(page.goto(new URL(address, page.url()).href)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   });
 });

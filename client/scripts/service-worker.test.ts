@@ -2,8 +2,11 @@
 // The service worker a build writes: what it keeps, what it answers from its
 // caches, what it leaves to the network, and how a new build replaces it.
 // The worker runs here against small stand-ins for the browser's caches.
+import { serviceAddresses } from "@tolvi/protocol";
 import { describe, expect, it } from "vitest";
-import { serviceWorkerFor } from "./service-worker.mjs";
+import { serviceWorkerFor as workerFor } from "./service-worker.mjs";
+
+const serviceWorkerFor = (served: { path: string; bytes: string }[]) => workerFor(served, serviceAddresses);
 
 const ORIGIN = "https://app.example";
 
@@ -43,9 +46,12 @@ const keyOf = (what: string | FakeRequest) =>
 function runWorker(text: string, existingCaches: string[] = []) {
   const stores = new Map<string, Map<string, Reply>>(existingCaches.map((name) => [name, new Map()]));
   const asked: string[] = [];
+  const link = { up: true };
   const network = (request: string | FakeRequest): Promise<Reply> => {
     const url = keyOf(request);
     asked.push(new URL(url).pathname);
+    // As fetch fails when the device is offline or the service is down.
+    if (!link.up) return Promise.reject(new TypeError("Failed to fetch"));
     if (url.includes("/broken")) return Promise.resolve(reply("", "basic", false));
     return Promise.resolve(reply(`network ${new URL(url).pathname}`));
   };
@@ -91,7 +97,7 @@ function runWorker(text: string, existingCaches: string[] = []) {
     listeners.get("fetch")?.(event);
     return answer ? (await answer).body : null;
   };
-  return { stores, asked, lifecycle, request };
+  return { stores, asked, link, lifecycle, request };
 }
 
 const cachedPaths = (stores: Map<string, Map<string, Reply>>) =>
@@ -123,8 +129,9 @@ describe("the service worker of a build", () => {
     ["a list", "/rewrite/guess_you_like?sex=girl", "cors", "", null],
     ["an account reply", "/user_action_info", "cors", "", null],
     ["the settings", "/config.json", "cors", "", null],
-    ["a service page in a web view", "/article/882", "navigate", "iframe", null],
-    ["a service page opened on its own", "/article/882", "navigate", "document", null],
+    ["a service page in a web view", "/article_app/882", "navigate", "iframe", null],
+    ["a service page opened on its own", "/article_app/882", "navigate", "document", null],
+    ["the usage agreement opened on its own", "/article/1", "navigate", "document", null],
     ["another site's script", "https://elsewhere.example/a.js", "cors", "script", null],
   ])(
     "%s: answered from its caches when kept there, else left to the network",
@@ -137,6 +144,56 @@ describe("the service worker of a build", () => {
       expect(worker.asked).toEqual([]);
     },
   );
+
+  const APP_ADDRESSES = [
+    ["a report", "/item/520000012345"],
+    ["an article", "/article/882"],
+    ["the article column", "/column"],
+    ["the personal centre", "/me"],
+    ["an address the app reads as its home page", "/no/such/page"],
+    ["a damaged report address", "/item/%3Cscript%3E"],
+    ["an address beside the service's", "/rewrite/nothing_here"],
+  ];
+
+  it.each(APP_ADDRESSES)("%s opened while the service answers: its reply, fresh", async (_name, path) => {
+    const worker = runWorker(serviceWorkerFor(BUILD));
+    await worker.lifecycle("install");
+    worker.asked.length = 0;
+    expect(await worker.request(path, "navigate", "document")).toBe(
+      `network ${new URL(path, ORIGIN).pathname}`,
+    );
+    expect(worker.asked).toEqual([new URL(path, ORIGIN).pathname]);
+  });
+
+  it.each(APP_ADDRESSES)(
+    "%s opened while the service cannot be reached: the app's page kept",
+    async (_name, path) => {
+      const worker = runWorker(serviceWorkerFor(BUILD));
+      await worker.lifecycle("install");
+      worker.link.up = false;
+      expect(await worker.request(path, "navigate", "document")).toBe("network /index.html");
+    },
+  );
+
+  it.each([
+    ["the usage agreement", "/article/1"],
+    ["an article's page", "/article_app/882"],
+    ["a price curve", "/rewrite/item_price_curve?item_id=1"],
+    ["the health probe", "/healthz"],
+    ["an article picture", "/img/article/5.jpg"],
+    ["the countdown script's digest", "/assets/js/taobao_app_qiang_release.js.sha256"],
+  ])("%s opened while the service cannot be reached: left to fail, never the app", async (_name, path) => {
+    const worker = runWorker(serviceWorkerFor(BUILD));
+    await worker.lifecycle("install");
+    worker.link.up = false;
+    expect(await worker.request(path, "navigate", "document")).toBeNull();
+  });
+
+  it("opens an address offline before any shell is kept as the network fails it", async () => {
+    const worker = runWorker(serviceWorkerFor(BUILD));
+    worker.link.up = false;
+    await expect(worker.request("/column", "navigate", "document")).rejects.toThrow("Failed to fetch");
+  });
 
   it("keeps an item picture once it has come, and never a failed one", async () => {
     const worker = runWorker(serviceWorkerFor(BUILD));

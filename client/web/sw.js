@@ -2,16 +2,18 @@
 // app's pictures kept here, at once and offline; pictures drawn later (item
 // pictures) are kept as they come. Nothing the service answers is kept: lists,
 // reports, accounts and its own pages always go to the network. The build
-// writes VERSION and SHELL; a new build's worker takes over as soon as it has
-// its shell and drops every cache of the builds before it.
+// writes VERSION, SHELL and SERVICE; a new build's worker takes over as soon
+// as it has its shell and drops every cache of the builds before it.
 const VERSION = "__VERSION__";
 const SHELL = ["__SHELL__"];
+/** The service's own addresses (a trailing "/" covers those under it): never the shell. */
+const SERVICE = ["__SERVICE__"];
 
 const SHELL_CACHE = `tolvi-shell-${VERSION}`;
 const PICTURE_CACHE = `tolvi-pictures-${VERSION}`;
 /** Item pictures kept at most; the oldest go first. */
 const PICTURES_MOST = 300;
-/** The app's own addresses: each opens the shell's page. */
+/** The app's start addresses: each opens the shell's page at once. */
 const APP_PAGES = new Set(["/", "/index.html", "/share"]);
 const PICTURE = /\.(?:png|jpe?g|gif|webp|svg|ico)$/i;
 
@@ -46,9 +48,11 @@ self.addEventListener("fetch", (event) => {
   if (url.origin !== self.location.origin) return;
   if (request.mode === "navigate") {
     // Web views show the service's own pages in frames: those are never the shell.
-    if (request.destination === "document" && APP_PAGES.has(url.pathname)) {
-      event.respondWith(fromShell("/index.html", request));
-    }
+    if (request.destination !== "document" || isService(url.pathname)) return;
+    if (APP_PAGES.has(url.pathname)) event.respondWith(fromShell("/index.html", request));
+    // Any other address the service answers with the app when it can be reached
+    // (a report, an article, a tab, one the app reads as its home page).
+    else event.respondWith(shellWhenUnreachable(request));
     return;
   }
   if (SHELL.includes(url.pathname)) {
@@ -61,6 +65,20 @@ self.addEventListener("fetch", (event) => {
 async function fromShell(path, request) {
   const cache = await caches.open(SHELL_CACHE);
   return (await cache.match(path)) ?? fetch(request);
+}
+
+function isService(path) {
+  return SERVICE.some((address) => (address.endsWith("/") ? path.startsWith(address) : path === address));
+}
+
+async function shellWhenUnreachable(request) {
+  try {
+    return await fetch(request);
+  } catch (failure) {
+    const shell = await (await caches.open(SHELL_CACHE)).match("/index.html");
+    if (shell) return shell;
+    throw failure;
+  }
 }
 
 async function picture(request) {

@@ -1,3 +1,4 @@
+export * from "./addresses";
 export * from "./catalogues";
 export * from "./endpoints";
 export * from "./prices";
