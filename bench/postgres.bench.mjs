@@ -106,6 +106,12 @@ export async function run() {
     }
   };
 
+  /** Reports of items no run before asked, as `shift` picks them. */
+  const freshReports = async (shift) =>
+    (await sampleItems(database.url, FRESH_ITEMS, shift)).map((item) =>
+      reportPost(item, { environment: ENVIRONMENT }),
+    );
+
   let service = await start();
   try {
     const items = await sampleItems(database.url);
@@ -118,10 +124,7 @@ export async function run() {
       met: report.latency.p99 <= GOALS.reportP99,
       note: `p50 ${report.latency.p50} ms, ${Math.round(report.requests.average).toLocaleString("en")} req/s; ${items.length} items, their replies kept after the first`,
     });
-    const fresh = (await sampleItems(database.url, FRESH_ITEMS, 1)).map((item) =>
-      reportPost(item, { environment: ENVIRONMENT }),
-    );
-    const once = await latency(service.url, fresh, REPORT_CLIENTS, true);
+    const once = await latency(service.url, await freshReports(1), REPORT_CLIENTS, true);
     rows.push({
       metric: `report, ${count} items on Postgres, ${REPORT_CLIENTS} clients at once, each item asked once, one process: p99`,
       value: `${once.latency.p99} ms`,
@@ -134,10 +137,7 @@ export async function run() {
   // The default settings: a process a core, less one, at most 8.
   service = await start({}, true);
   try {
-    const fresh = (await sampleItems(database.url, FRESH_ITEMS, 2)).map((item) =>
-      reportPost(item, { environment: ENVIRONMENT }),
-    );
-    const spread = await latency(service.url, fresh, REPORT_CLIENTS, true);
+    const spread = await latency(service.url, await freshReports(2), REPORT_CLIENTS, true);
     rows.push({
       metric: `report, ${count} items on Postgres, ${REPORT_CLIENTS} clients at once, each item asked once, default settings: p99`,
       value: `${spread.latency.p99} ms`,
