@@ -19,6 +19,7 @@ import {
   requests,
   screenshot,
   tapText,
+  watchNotices,
 } from "./support/browser";
 
 const ROW = '[data-testid="article-row"]';
@@ -235,13 +236,13 @@ browserSuite(
       await tapButton(page, first, "like");
       await signIn(page, email);
       await cut();
+      const notices = await watchNotices(page);
       const sent = page.waitForRequest("**/article_action");
       await tapButton(page, first, "like");
       await sent;
       await expect.poll(() => buttonOf(page, first, "like")).toBe(before);
-      await expect
-        .poll(() => page.getByRole("status").textContent())
-        .toBe("点赞没有成功，请检查网络或重新登录后再试");
+      // Noted as it shows: on a loaded machine this test may look only after the notice has gone.
+      await expect.poll(notices).toEqual(["点赞没有成功，请检查网络或重新登录后再试"]);
       await page.unroute("**/article_action");
     });
 

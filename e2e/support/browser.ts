@@ -289,6 +289,25 @@ export function shownTexts(page: Page, text: string): Promise<ShownText[]> {
   }, text);
 }
 
+/**
+ * Starts noting each notice the page shows (the app's short status line) as it
+ * is drawn; the function returned gives their texts so far. A notice stays for
+ * seconds only, so a test that looked for it later could miss one that came.
+ */
+export async function watchNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    let shown: string | null = null;
+    (window as { __notices?: string[] }).__notices = seen;
+    new MutationObserver(() => {
+      const now = document.querySelector('[role="status"]')?.textContent ?? null;
+      if (now !== null && now !== shown) seen.push(now);
+      shown = now;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...((window as { __notices?: string[] }).__notices ?? [])]);
+}
+
 /** How many elements a user can see showing exactly text. */
 export async function countShown(page: Page, text: string): Promise<number> {
   return (await shownTexts(page, text)).length;
