@@ -77,4 +77,67 @@ describe("the reply cache", () => {
     now = limits.ttlMs + 1;
     expect(text(await replies.reply("page", make))).toBe("reply 2");
   });
+
+  describe("replies keyed by item", () => {
+    const once = { repeatsOnly: true };
+    type Ask = (
+      replies: ReturnType<typeof createReplyCache>,
+      make: () => Promise<Buffer>,
+    ) => Promise<unknown>;
+    const asks: [string, Ask][] = [
+      ["a report", (replies, make) => replies.reply("report 1", make, once)],
+      ["a picture", (replies, make) => replies.fixed("picture 1", make, once)],
+    ];
+
+    it.each(asks)("keep %s from its second asking on, and keep nothing of one asked once", async (_, ask) => {
+      const replies = createReplyCache(store, limits);
+      const make = maker();
+      expect(text((await ask(replies, make)) as Buffer)).toBe("reply 1");
+      expect(replies.stats().entries).toBe(0);
+      expect(text((await ask(replies, make)) as Buffer)).toBe("reply 2");
+      expect(text((await ask(replies, make)) as Buffer)).toBe("reply 2");
+      expect(make).toHaveBeenCalledTimes(2);
+      expect(replies.stats()).toMatchObject({ made: 2, hits: 1, entries: 1 });
+    });
+
+    it("are made once for those who ask at the same time, kept or not", async () => {
+      const replies = createReplyCache(store, limits);
+      const make = maker();
+      const first = await Promise.all([1, 2, 3].map(() => replies.reply("report 1", make, once)));
+      expect(first.map(text)).toEqual(["reply 1", "reply 1", "reply 1"]);
+      const again = await Promise.all([1, 2, 3].map(() => replies.reply("report 1", make, once)));
+      expect(again.map(text)).toEqual(["reply 2", "reply 2", "reply 2"]);
+      expect(make).toHaveBeenCalledTimes(2);
+    });
+
+    it("push out no reply asked again, however many are asked once", async () => {
+      const replies = createReplyCache(store, { ...limits, maxBytes: 3 * 400, recentKeys: 4 });
+      const page = (name: string) => async () => Buffer.alloc(350, name);
+      await replies.reply("list", page("list"));
+      for (let item = 0; item < 50; item++) await replies.reply(`report ${item}`, page("r"), once);
+      expect(await replies.kept("list")).toBeDefined();
+      expect(replies.stats().entries).toBe(1);
+    });
+
+    it("count as asked again only among the recent keys", async () => {
+      const replies = createReplyCache(store, { ...limits, recentKeys: 2 });
+      const make = maker();
+      await replies.reply("report 1", make, once);
+      for (const other of ["report 2", "report 3", "report 4", "report 5"])
+        await replies.reply(other, maker(), once);
+      await replies.reply("report 1", make, once);
+      await replies.reply("report 1", make, once);
+      expect(make).toHaveBeenCalledTimes(3);
+    });
+
+    it("are made anew after a write of the catalogue, however often they were asked", async () => {
+      const replies = createReplyCache(store, limits);
+      const make = maker();
+      await replies.reply("report 1", make, once);
+      await replies.reply("report 1", make, once);
+      await writeCatalogue(store, async () => {});
+      expect(text(await replies.reply("report 1", make, once))).toBe("reply 3");
+      expect(text(await replies.reply("report 1", make, once))).toBe("reply 3");
+    });
+  });
 });

@@ -5,7 +5,10 @@
 // are never handed out again (they age out). Replies that never change for
 // their key (drawn pictures) are kept without it. Bounded in bytes, each
 // reply kept at most REPLY_TTL_MS, and made once however many ask for it at
-// the same time.
+// the same time. Replies keyed by item (reports, item pictures) are kept only
+// from their key's second asking among the recent ones: most items are asked
+// once, and keeping each of those would only push out the replies asked
+// again and hold the whole bound of every process for nothing.
 //
 // Routes whose reply is fixed by a few parts of the request (the address,
 // the host, one body field) answer a repeat from here in their preParsing
@@ -23,8 +26,15 @@ import type { EarlyRepeats, RepeatKey } from "./early";
 export const REPLY_BYTES = 96 * 1024 * 1024;
 /** A reply is made again this long after it was made, even while the catalogue stands. */
 export const REPLY_TTL_MS = 10 * 60_000;
+/** Keys a generation of the recent ones holds; a key is recent for one to two generations. */
+export const RECENT_KEYS = 16_384;
 
 type Make = () => Promise<Buffer | undefined>;
+
+export interface ReplyOptions {
+  /** Keep the reply only once its key is asked again among the recent ones (replies keyed by item). */
+  readonly repeatsOnly?: boolean;
+}
 
 export interface ReplyCache {
   /**
@@ -32,11 +42,11 @@ export interface ReplyCache {
    * `make` (once for all who ask meanwhile) and kept. An undefined reply is
    * handed on and not kept.
    */
-  reply(key: string, make: Make): Promise<Buffer | undefined>;
+  reply(key: string, make: Make, options?: ReplyOptions): Promise<Buffer | undefined>;
   /** The reply kept under `key` for the catalogue as it stands, without making one. */
   kept(key: string): Promise<Buffer | undefined>;
   /** `reply` for a reply the catalogue does not change: the same bytes for its key, always. */
-  fixed(key: string, make: () => Promise<Buffer>): Promise<Buffer>;
+  fixed(key: string, make: () => Promise<Buffer>, options?: ReplyOptions): Promise<Buffer>;
   /** Replies handed out as kept and replies made, since the start; what is kept now. */
   stats(): ReplyStats;
 }
@@ -57,6 +67,8 @@ declare module "fastify" {
 export interface ReplyCacheLimits {
   readonly maxBytes: number;
   readonly ttlMs: number;
+  /** Keys a generation of recent ones holds (RECENT_KEYS). */
+  readonly recentKeys?: number;
   /** The clock replies age by, in milliseconds. */
   readonly now?: () => number;
 }
@@ -65,6 +77,7 @@ export function createReplyCache(
   store: Store,
   limits: ReplyCacheLimits = { maxBytes: REPLY_BYTES, ttlMs: REPLY_TTL_MS },
 ): ReplyCache {
+  const recent = recentKeys(limits.recentKeys ?? RECENT_KEYS);
   const cache = new LRUCache<string, Buffer, Make>({
     maxSize: limits.maxBytes,
     sizeCalculation: (bytes, key) => bytes.length + key.length,
@@ -89,16 +102,63 @@ export function createReplyCache(
     if (!making) hits++;
     return bytes;
   };
+  // Replies being made that will not be kept, for those who ask meanwhile.
+  const unkept = new Map<string, Promise<Buffer | undefined>>();
+  const fetchRepeat = (full: string, key: string, make: Make) => {
+    const asked = recent.ask(key);
+    const making = unkept.get(full);
+    if (making) {
+      hits++;
+      return making;
+    }
+    if (asked || cache.has(full)) return fetch(full, make);
+    made++;
+    const bytes = make().finally(() => unkept.delete(full));
+    unkept.set(full, bytes);
+    return bytes;
+  };
+  const fetchAs = (full: string, key: string, make: Make, options?: ReplyOptions) =>
+    options?.repeatsOnly ? fetchRepeat(full, key, make) : fetch(full, make);
   return {
-    reply: async (key, make) => fetch(await under(key), make),
+    reply: async (key, make, options) => fetchAs(await under(key), key, make, options),
     kept: async (key) => {
       const bytes = cache.get(await under(key));
       if (bytes !== undefined) hits++;
       return bytes;
     },
     // Marks are random ids (or empty), so no catalogue reply's key starts as a fixed one's does.
-    fixed: async (key, make) => (await fetch(`fixed\n${key}`, make)) as Buffer,
+    fixed: async (key, make, options) =>
+      (await fetchAs(`fixed\n${key}`, `fixed\n${key}`, make, options)) as Buffer,
     stats: () => ({ hits, made, bytes: cache.calculatedSize, entries: cache.size }),
+  };
+}
+
+/**
+ * The keys asked lately, as 30-bit hashes in two generations of at most
+ * `size` each: bounded, and no strings held. A hash shared by two keys only
+ * keeps a reply one asking early.
+ */
+function recentKeys(size: number) {
+  let current = new Set<number>();
+  let previous = new Set<number>();
+  const hash = (key: string) => {
+    let h = 0x811c9dc5;
+    for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193);
+    // Small integers, which a set holds without allocating.
+    return h & 0x3fffffff;
+  };
+  return {
+    /** Whether the key was asked lately; it is noted as asked now. */
+    ask: (key: string) => {
+      const h = hash(key);
+      const seen = current.has(h) || previous.has(h);
+      if (current.size >= size) {
+        previous = current;
+        current = new Set();
+      }
+      current.add(h);
+      return seen;
+    },
   };
 }
 

@@ -30,7 +30,7 @@ const images: FastifyPluginAsync = async (app) => {
     const name = readPictureName(dir, file);
     if (name === null) return reply.callNotFound();
     return sendPicture(request, reply, pictureTag(name), () =>
-      app.replies.fixed(`picture\n${name.base}`, () => pictureBytes(name)),
+      app.replies.fixed(`picture\n${name.base}`, () => pictureBytes(name), { repeatsOnly: true }),
     );
   });
 

@@ -49,10 +49,14 @@ const report: FastifyPluginAsync = async (app) => {
     const number = requestedNumber(form.data);
     const imageHost = host(request.headers.host);
     // Writing a report anew costs the event loop more than anything else it does.
-    const bytes = await app.replies.reply(`report\n${reportKey(number, imageHost, Date.now())}`, async () => {
-      const text = await reportJsonOfNumber(app.store, number, imageHost);
-      return text === undefined ? undefined : Buffer.from(text);
-    });
+    const bytes = await app.replies.reply(
+      `report\n${reportKey(number, imageHost, Date.now())}`,
+      async () => {
+        const text = await reportJsonOfNumber(app.store, number, imageHost);
+        return text === undefined ? undefined : Buffer.from(text);
+      },
+      { repeatsOnly: true },
+    );
     if (bytes === undefined) return notFound(reply, "没有找到该商品的报告");
     // Items opened in a report are observed again; the reply does not wait for the note.
     app.lookups
