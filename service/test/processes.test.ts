@@ -146,7 +146,9 @@ describeEachStore("two service processes on one store", (kind: StoreKind) => {
     expect(await shownPrices(a, itemId)).toEqual([price, price]);
 
     let onB = await shownPrices(b, itemId);
-    while (onB[0] !== price && Date.now() - fedAt < 2 * MARK_CHECK_MS) onB = await shownPrices(b, itemId);
+    // A report the other made anew meanwhile may show the price before its kept list does.
+    while (onB.some((shown) => shown !== price) && Date.now() - fedAt < 2 * MARK_CHECK_MS)
+      onB = await shownPrices(b, itemId);
     expect(onB).toEqual([price, price]);
     expect(Date.now() - fedAt).toBeLessThan(2 * MARK_CHECK_MS);
   });
