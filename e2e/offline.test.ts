@@ -85,9 +85,11 @@ browserSuite("the installed web app", (app) => {
   it("opens a shared report's address offline in the app, not the browser's error page", async () => {
     await offlineAfterAVisit(app);
     const { page } = app;
-    // Which item the number names takes the service; the app says what it could not open.
+    // Which item the number names takes the service: the report page says it could not load, at its address.
     await page.goto(new URL("/item/520000012345", page.url()).href, { waitUntil: "load" });
     await expect.poll(async () => (await shownTexts(page, "我的")).length).toBe(1);
+    await waitShown(page, "加载失败");
+    expect(pathOf(page)).toBe("/item/520000012345");
   });
 
   it.each([

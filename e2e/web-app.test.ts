@@ -121,6 +121,28 @@ browserSuite("a service that goes away mid-walk", (app) => {
     await reportShown(page);
   });
 
+  it("keeps a shared report's address while the service cannot be reached, and 重新加载 brings the report once it is back", async () => {
+    const { page, context } = app;
+    const [item] = await listedItems(app.baseUrl);
+    const address = `/item/${item.number}`;
+    // The app's own files still load; every request to the service fails as one does offline.
+    await context.route("**/rewrite/**", (route) => route.abort("internetdisconnected"));
+    await openApp(page, address, RETURNING_USER);
+    await expect.poll(() => page.getByRole("button", { name: "重新加载" }).count()).toBe(1);
+    expect(await isShown(page, "加载失败")).toBe(true);
+    expect(await isShown(page, "没有找到这个商品")).toBe(false);
+    expect(pathOf(page)).toBe(address);
+
+    await context.unroute("**/rewrite/**");
+    await tapButton(page, "重新加载");
+    await reportShown(page);
+    expect(await isShown(page, item.title)).toBe(true);
+    expect(pathOf(page)).toBe(address);
+    await page.goBack();
+    await waitShown(page, "必买装备");
+    await expect.poll(() => pathOf(page)).toBe("/");
+  });
+
   it("refills the home page's list by itself when the network comes back", async () => {
     const { page, context } = app;
     await openApp(page, "/healthz", RETURNING_USER);

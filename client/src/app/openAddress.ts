@@ -1,12 +1,10 @@
 // The web build opened at one of the app's addresses: the page it names,
 // over the tab it belongs to; an address the app cannot read, or an item the
-// service does not know, leaves the home page shown.
+// service says it does not know, leaves the home page shown.
 import { goto_page, type PageHost } from "../core/frame";
 import { showNotice } from "../core/notice";
-import { recognise } from "../core/recognition";
+import { ITEM_UNKNOWN, itemOfNumber, numberedItem } from "../core/recognition";
 import { addressTarget } from "../navigation/routes";
-
-export const ITEM_UNKNOWN = "没有找到这个商品";
 
 /** Opens what path names; done follows once its pages are in place. */
 export function openAddress(host: PageHost, path: string, done: () => void): void {
@@ -24,15 +22,19 @@ export function openAddress(host: PageHost, path: string, done: () => void): voi
   done();
 }
 
-/** The report opens with the item record the service recognises from the item's own link. */
+/**
+ * The report opens with the item record the service recognises from the
+ * item's own link. When the service cannot be reached the address still
+ * opens its report page, which says the request failed and asks again.
+ */
 function openItemNumber(host: PageHost, itemNumber: string, done: () => void): void {
-  recognise(`https://item.taobao.com/item.htm?id=${itemNumber}`, (reply) => {
-    const item = reply?.item;
-    if (item && typeof item === "object" && typeof (item as { item_id?: unknown }).item_id === "string") {
-      goto_page(host, "商品详情页", "ItemDetail", { item: item as { item_id: string } });
-    } else {
-      showNotice(ITEM_UNKNOWN);
-    }
-    done();
-  });
+  itemOfNumber(itemNumber)
+    .then(
+      (item) => {
+        if (item) goto_page(host, "商品详情页", "ItemDetail", { item });
+        else showNotice(ITEM_UNKNOWN);
+      },
+      () => goto_page(host, "商品详情页", "ItemDetail", { item: numberedItem(itemNumber), lookUp: true }),
+    )
+    .finally(done);
 }

@@ -2,10 +2,12 @@
 // the text goes, bounded and percent-encoded but otherwise untested, to the
 // service, which recognises the item. The text is never kept or logged here.
 
+import type { ItemRecord } from "@tolvi/protocol";
 import { endpoints, shareTarget } from "@tolvi/protocol";
 import type { Share } from "../platform/share";
-import { ajax, type RequestRecord } from "./ajax";
+import { ajax, ajaxText, type RequestRecord } from "./ajax";
 import type { JsonRecord } from "./global";
+import { QueryFailed } from "./query";
 import { replyRecord } from "./requests";
 import { serviceBase } from "./settings";
 
@@ -40,6 +42,32 @@ export function recognisedReply(text: string): JsonRecord | undefined {
 /** Sends one check; onReply gets the reply when an item was recognised, else undefined. */
 export function recognise(text: string, onReply: (reply: JsonRecord | undefined) => void): void {
   ajax(clipboardRequest(text), "POST", (replyText) => onReply(recognisedReply(replyText)));
+}
+
+/** What the app says when the service knows no item of a number. */
+export const ITEM_UNKNOWN = "没有找到这个商品";
+
+/**
+ * The item record the service recognises from an item number's own link;
+ * null only when the service answered that it knows no such item. A request
+ * that failed (no network, a 5xx, a reply that is no record) rejects with
+ * QueryFailed, since that says nothing of the item.
+ */
+export function itemOfNumber(itemNumber: string, signal?: AbortSignal): Promise<ItemRecord | null> {
+  const text = `https://item.taobao.com/item.htm?id=${itemNumber}`;
+  return ajaxText(clipboardRequest(text), "POST", signal).then((replyText) => {
+    const reply = replyRecord(replyText);
+    if (!reply) throw new QueryFailed();
+    const item = recognisedReply(replyText)?.item;
+    const known =
+      typeof item === "object" && item !== null && typeof (item as ItemRecord).item_id === "string";
+    return known ? (item as ItemRecord) : null;
+  });
+}
+
+/** An item known only by its marketplace number, as a service item id carries it after a three-character prefix. */
+export function numberedItem(itemNumber: string): ItemRecord {
+  return { item_id: `tb_${itemNumber}` };
 }
 
 /** The one text a share is checked with: each of its parts once, bounded; null when it brings none. */

@@ -29,8 +29,12 @@ export interface RouteParams {
   /** "今日好价". */
   TodayDeals: undefined;
 
-  /** A report: the item record it was opened with, fixed for the page's life. */
-  ItemDetail: { item: ItemRecord };
+  /**
+   * A report: the item record it was opened with, fixed for the page's life;
+   * with lookUp, a record holding only the item's number, whose item the page
+   * asks the service for first (an address opened while the service was out of reach).
+   */
+  ItemDetail: { item: ItemRecord; lookUp?: boolean };
   /** The timed purchase for a service item id. */
   QiangItemDetail: { item_id: string | null };
   PriceWatches: undefined;

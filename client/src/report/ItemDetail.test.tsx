@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../test/fakeService";
+import { endLookup, LOOKED_UP, type LookupOutcome } from "../../test/lookupReplies";
 import { pageItem, pageProps, reportReply, serviceWith } from "../../test/reportKit";
 import { readSeen } from "../core/browseHistory";
 import { setGlobal } from "../core/global";
 import type { ItemRecord } from "../core/lists";
-import { noticeText } from "../core/notice";
+import { noticeText, showNotice } from "../core/notice";
+import { ITEM_UNKNOWN, numberedItem } from "../core/recognition";
 import { ItemDetail } from "./ItemDetail";
 
 // The pictures' host is named with http, as a service serving its own pictures would be.
@@ -83,6 +85,78 @@ describe("report retrieval", () => {
     open();
     await act(() => fake.current.last().fail());
     expect(screen.getByText("加载失败")).toBeTruthy();
+  });
+});
+
+describe("a report opened by the item's number alone", () => {
+  function openByNumber() {
+    const page = pageProps({
+      id: "ItemDetail",
+      title: "商品详情页",
+      params: { item: numberedItem("520000012345"), lookUp: true },
+    });
+    const pop = vi.spyOn(page.navigator, "pop");
+    render(<ItemDetail {...page.props} />);
+    return { pop };
+  }
+
+  // A notice an earlier case left is not this case's.
+  beforeEach(() => showNotice(""));
+
+  it("asks which item the number names, shows the loading sign meanwhile, then reports that item", async () => {
+    openByNumber();
+    expect(fake.current.paths()).toEqual(["/rewrite/clipborad"]);
+    expect(screen.getByLabelText("加载中")).toBeTruthy();
+    await endLookup(fake.current.last(), "found");
+    expect(fake.current.paths()).toEqual(["/rewrite/clipborad", "/rewrite/query_detail?"]);
+    expect(fake.current.last().body).toContain(
+      'data={"item_id":"520000012345","seller_id":77,"title":"羊毛围巾 按编号找到"',
+    );
+    await answer(reportReply());
+    expect(screen.getByTestId("report")).toBeTruthy();
+    expect(screen.getByText(LOOKED_UP.title)).toBeTruthy();
+  });
+
+  it("goes home with 没有找到这个商品 only when the service says it knows no such item", async () => {
+    const { pop } = openByNumber();
+    await endLookup(fake.current.last(), "not found");
+    expect(noticeText()).toBe(ITEM_UNKNOWN);
+    expect(pop).toHaveBeenCalledOnce();
+    expect(fake.current.paths()).toEqual(["/rewrite/clipborad"]);
+  });
+
+  it.each<LookupOutcome>(["network failure", "5xx", "a broken reply"])(
+    "after %s stays, says 加载失败, and 重新加载 brings the report once the service answers",
+    async (outcome) => {
+      const { pop } = openByNumber();
+      await endLookup(fake.current.last(), outcome);
+      expect(screen.getByText("加载失败")).toBeTruthy();
+      expect(pop).not.toHaveBeenCalled();
+      expect(noticeText()).not.toBe(ITEM_UNKNOWN);
+
+      await act(() => void fireEvent.click(screen.getByRole("button", { name: "重新加载" })));
+      expect(screen.getByLabelText("加载中")).toBeTruthy();
+      expect(fake.current.paths()).toEqual(["/rewrite/clipborad", "/rewrite/clipborad"]);
+      await endLookup(fake.current.last(), "found");
+      await answer(reportReply());
+      expect(screen.getByTestId("report")).toBeTruthy();
+      expect(pop).not.toHaveBeenCalled();
+    },
+  );
+
+  it("says 加载失败 when the item is known but its report request fails, and asks for the report again", async () => {
+    openByNumber();
+    await endLookup(fake.current.last(), "found");
+    await act(() => fake.current.last().fail());
+    expect(screen.getByText("加载失败")).toBeTruthy();
+    await act(() => void fireEvent.click(screen.getByRole("button", { name: "重新加载" })));
+    expect(fake.current.paths()).toEqual([
+      "/rewrite/clipborad",
+      "/rewrite/query_detail?",
+      "/rewrite/query_detail?",
+    ]);
+    await answer(reportReply());
+    expect(screen.getByTestId("report")).toBeTruthy();
   });
 });
 

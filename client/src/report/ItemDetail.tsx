@@ -10,6 +10,7 @@ import { entryItem, type ItemRecord, isItemEntry } from "../core/lists";
 import { showNotice } from "../core/notice";
 import { queryClient } from "../core/query";
 import { useQuery, useRequests } from "../core/queryHooks";
+import { ITEM_UNKNOWN } from "../core/recognition";
 import { TouchTarget } from "../core/touch";
 import { access } from "../platform/access";
 import { clipboard } from "../platform/clipboard";
@@ -30,6 +31,7 @@ import {
 } from "./priceWatchData";
 import {
   figureRows,
+  itemLookupQuery,
   liveLines,
   lowEntries,
   marketNumber,
@@ -75,9 +77,18 @@ const LINK_DRAWN = [56, 20] as const;
 
 /** The identification report of the item record the route was opened with. */
 export function ItemDetail(props: PageProps<"ItemDetail">): ReactElement {
+  const { navigator } = props;
+  const lookUp = props.route.params.lookUp === true;
   // The page item stays the one the page was opened with, whatever opens above it.
-  const [item] = useState<ItemRecord>(() => ({ ...props.route.params.item }));
-  const asked = useQuery(reportQuery(item));
+  const [opened] = useState<ItemRecord>(() => ({ ...props.route.params.item }));
+  // Opened by number alone, the page first asks which item the number names.
+  const lookup = useQuery({ ...itemLookupQuery(marketNumber(opened.item_id)), enabled: lookUp });
+  const item = lookUp ? (lookup.data ?? opened) : opened;
+  const asked = useQuery({ ...reportQuery(item), enabled: !lookUp || Boolean(lookup.data) });
+  const failed = (lookUp ? [lookup, asked] : [asked]).find(
+    (query) => query.status === "error" && !query.fetching,
+  );
+  const unknown = lookUp && lookup.data === null;
   const item_detail = asked.data ?? null;
   // Watches are set on the report's item, as the service names it.
   const reported = item_detail?.item_id ?? item.item_id;
@@ -90,6 +101,13 @@ export function ItemDetail(props: PageProps<"ItemDetail">): ReactElement {
   const [watch, setWatchState] = useState<WatchState>(NO_WATCH);
   const watchRequests = useRequests();
   const setWatch = (change: Partial<WatchState>) => setWatchState((state) => ({ ...state, ...change }));
+
+  // Only the service saying it knows no such item sends the user home; a failed request is asked again here.
+  useEffect(() => {
+    if (!unknown) return;
+    showNotice(ITEM_UNKNOWN);
+    navigator.pop();
+  }, [unknown, navigator]);
 
   // Every report shown goes into 浏览记录, with the lows it showed.
   useEffect(() => {
@@ -189,8 +207,8 @@ export function ItemDetail(props: PageProps<"ItemDetail">): ReactElement {
               <SectionHeading text="购买指数说明" icon={images.setting_veroze1} />
               <BuyIndexNote onOpen={openStrategy} />
             </ScrollView>
-          ) : asked.status === "error" && !asked.fetching ? (
-            <LoadFailed onRetry={asked.refetch} />
+          ) : failed ? (
+            <LoadFailed onRetry={failed.refetch} />
           ) : (
             <Loading />
           )}

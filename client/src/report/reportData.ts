@@ -1,11 +1,18 @@
 // The report page's request and reply handling and the rules of its rows,
 // apart from the drawing.
 
-import { endpoints, type ReportRecord, type ReportRequestData, type ShopResult } from "@tolvi/protocol";
+import {
+  endpoints,
+  type ItemRecord,
+  type ReportRecord,
+  type ReportRequestData,
+  type ShopResult,
+} from "@tolvi/protocol";
 import { ajaxText, isRecord, type RequestRecord } from "../core/ajax";
 import { get_accept_img } from "../core/display";
 import type { JsonRecord } from "../core/global";
 import { type Query, QueryFailed } from "../core/query";
+import { itemOfNumber } from "../core/recognition";
 import { replyRecord } from "../core/requests";
 import { preferHttps, serviceBase, settings } from "../core/settings";
 
@@ -48,6 +55,11 @@ export function reportQuery(item: JsonRecord): Query<ReportRecord> {
         return report;
       }),
   };
+}
+
+/** The item record of an item number, as the service recognises it; null for an item it does not know. */
+export function itemLookupQuery(itemNumber: string): Query<ItemRecord | null> {
+  return { key: ["item-lookup", itemNumber], fetch: (signal) => itemOfNumber(itemNumber, signal) };
 }
 
 /** The marketplace's mobile item page of a marketplace item number. */
