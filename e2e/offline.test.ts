@@ -87,8 +87,8 @@ browserSuite("the installed web app", (app) => {
     const { page } = app;
     // Which item the number names takes the service: the report page says it could not load, at its address.
     await page.goto(new URL("/item/520000012345", page.url()).href, { waitUntil: "load" });
-    await expect.poll(async () => (await shownTexts(page, "我的")).length).toBe(1);
     await waitShown(page, "加载失败");
+    expect(await page.getByRole("button", { name: "重新加载" }).count()).toBe(1);
     expect(pathOf(page)).toBe("/item/520000012345");
   });
 
