@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Observation } from "./feedLine";
-import { foldItem, type HeldRow } from "./fold";
+import { foldItem, foldRuns, type HeldRow } from "./fold";
 import type { PriceRun } from "./runs";
 
 const DAY = 20_000;
@@ -89,5 +89,33 @@ describe("folding an item's observations", () => {
     const folded = foldItem(fresh, [], [seen(1, 100)]);
     expect(folded.latest).toMatchObject({ first_day: DAY + 1, last_day: DAY + 1, run_cents: 100 });
     expect(folded.changes).toEqual([]);
+  });
+});
+
+describe("the usual observation's short way", () => {
+  /** Held at 100 since day 5, last fetched on day 9 at 10:00; the current price may differ from the day's low. */
+  const held = (price_cents: number, run_cents: number | null = 100): HeldRow => ({
+    ...row,
+    price_cents,
+    run_cents,
+    reason: run_cents === null ? "timeout" : null,
+  });
+  it.each([
+    ["the next day, same price", held(100), seen(10, 100)],
+    ["the next day, an earlier hour", held(100), seen(10, 100, 8)],
+    ["the same day, later", held(100), seen(9, 100, 18)],
+    ["the same day, earlier", held(100), seen(9, 100, 8)],
+    ["the same day, the very time held", held(100), seen(9, 100)],
+    ["the day's low again, later, under a higher current price", held(120), seen(9, 100, 18)],
+    ["the day's low again, earlier, under a higher current price", held(120), seen(9, 100, 8)],
+    ["the day's low the next day, under a higher current price", held(120), seen(10, 100)],
+    ["a drop the next day", held(100), seen(10, 90)],
+    ["a rise the same day", held(100), seen(9, 110, 18)],
+    ["a failed fetch the next day", held(100), seen(10, null)],
+    ["a price after a failed run", held(100, null), seen(10, 100)],
+    ["two days on", held(100), seen(11, 100)],
+    ["inside the run", held(100), seen(7, 100)],
+  ])("%s folds as the runs do", (_, item, observation) => {
+    expect(foldItem(item, closed, [observation])).toEqual(foldRuns(item, closed, [observation]));
   });
 });

@@ -56,6 +56,13 @@ export function openRun(row: HeldRow): PriceRun | undefined {
  * after the day before its earliest observation.
  */
 export function foldItem(row: HeldRow, closed: readonly PriceRun[], observations: Observation[]): Folded {
+  return (
+    (observations.length === 1 && sameRunAgain(row, observations[0])) || foldRuns(row, closed, observations)
+  );
+}
+
+/** foldItem for any observations, through the item's runs. */
+export function foldRuns(row: HeldRow, closed: readonly PriceRun[], observations: Observation[]): Folded {
   const open = openRun(row);
   const before = open ? [...closed, open] : [...closed];
   let runs: readonly PriceRun[] = before;
@@ -98,4 +105,48 @@ export function foldItem(row: HeldRow, closed: readonly PriceRun[], observations
         reason: head.reason,
       };
   return { item: row.item, written, removed: diff.removed, latest, changes };
+}
+
+/**
+ * A feed's usual observation, the latest run's price again on its last day
+ * or on the day after, folded without building runs: no closed run moves,
+ * the run goes on to the observation's day, and a fetch later than the
+ * current price's sets it. Undefined for any other observation, and for a
+ * fetch at the very time of the current price's, left to the full fold.
+ */
+function sameRunAgain(row: HeldRow, o: Observation): Folded | undefined {
+  const price = o.reading.cents;
+  if (
+    price === undefined ||
+    row.first_day === undefined ||
+    row.last_day === undefined ||
+    (o.day !== row.last_day && o.day !== row.last_day + 1) ||
+    (row.run_cents ?? null) !== price ||
+    o.at === row.price_at
+  )
+    return undefined;
+  const later = o.at > row.price_at;
+  // An older fetch of the run's own day adds nothing.
+  if (!later && o.day === row.last_day)
+    return { item: row.item, written: [], removed: [], latest: undefined, changes: [] };
+  const changes: PriceChange[] =
+    later && price !== row.price_cents
+      ? [{ item: row.item, itemId: row.item_id, fromCents: row.price_cents, toCents: price, at: o.at }]
+      : [];
+  return {
+    item: row.item,
+    written: [],
+    removed: [],
+    latest: {
+      item_id: row.item_id,
+      item: row.item,
+      price_cents: later ? price : row.price_cents,
+      price_at: later ? o.at : row.price_at,
+      first_day: row.first_day,
+      last_day: o.day,
+      run_cents: price,
+      reason: row.reason ?? null,
+    },
+    changes,
+  };
 }
