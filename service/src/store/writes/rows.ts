@@ -159,7 +159,10 @@ function statementRows(left: number, per: number): number {
 
 /** Inserts rows (values in `columns` order); with upsert, rows whose key exists replace it. */
 export function insertRows(db: Db, table: Table, rows: Value[][], upsert = false): Promise<void> {
-  return insertFlat(db, table, columns[table], rows.flat(), upsert ? keys[table] : undefined);
+  // A loop, not rows.flat(): several times faster over the feed's hundred thousand rows.
+  const values: Value[] = [];
+  for (const row of rows) for (const value of row) values.push(value);
+  return insertFlat(db, table, columns[table], values, upsert ? keys[table] : undefined);
 }
 
 /**
