@@ -56,12 +56,9 @@ export function openRun(row: HeldRow): PriceRun | undefined {
  * after the day before its earliest observation.
  */
 export function foldItem(row: HeldRow, closed: readonly PriceRun[], observations: Observation[]): Folded {
-  return foldAgain(row, observations) ?? foldRuns(row, closed, observations);
-}
-
-/** foldItem for the usual observation alone, which needs no closed runs; undefined for any other. */
-export function foldAgain(row: HeldRow, observations: readonly Observation[]): Folded | undefined {
-  return observations.length === 1 ? sameRunAgain(row, observations[0]) : undefined;
+  return (
+    (observations.length === 1 && sameRunAgain(row, observations[0])) || foldRuns(row, closed, observations)
+  );
 }
 
 /** foldItem for any observations, through the item's runs. */

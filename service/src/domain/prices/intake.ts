@@ -16,7 +16,7 @@ import { queueRepriced } from "../../store/writes/searchIndex";
 import { type CatalogueTrx, writeCatalogue } from "../../store/writes/writeCatalogue";
 import type { Rejection } from "./feed";
 import type { Observation } from "./feedLine";
-import { type Folded, foldAgain, foldRuns, type HeldRow, openRun, type PriceChange, runOfRow } from "./fold";
+import { type Folded, foldItem, type HeldRow, openRun, type PriceChange, runOfRow } from "./fold";
 import type { PriceRun } from "./runs";
 import { meetWatchesIn } from "./watches";
 
@@ -47,20 +47,11 @@ async function heldRows(trx: Trx, ids: readonly string[]): Promise<Map<string, H
   return held;
 }
 
-/**
- * Closed runs, by item, of the items that have an observation on or before
- * their latest run's first day, other than those already folded.
- */
-async function reachedRuns(
-  trx: Trx,
-  held: Map<string, HeldRow>,
-  byItem: Map<string, Observation[]>,
-  folded: Map<string, Folded>,
-) {
+/** Closed runs, by item, of the items that have an observation on or before their latest run's first day. */
+async function reachedRuns(trx: Trx, held: Map<string, HeldRow>, byItem: Map<string, Observation[]>) {
   const reaching: number[] = [];
   let fromDay = Number.POSITIVE_INFINITY;
   for (const [id, list] of byItem) {
-    if (folded.has(id)) continue;
     const row = held.get(id);
     // An item never observed has no runs to reach.
     if (row?.first_day === undefined || row.last_day === undefined) continue;
@@ -139,18 +130,11 @@ export async function takeInWithin(trx: Trx, observations: readonly Observation[
     else byItem.set(o.itemId, [o]);
   }
   const accepted = observations.length - rejected.length;
-  // The usual observations first: they need no closed runs read.
-  const quick = new Map<string, Folded>();
-  for (const [id, list] of byItem) {
-    const again = foldAgain(held.get(id) as HeldRow, list);
-    if (again) quick.set(id, again);
-  }
-  const closed = await reachedRuns(trx, held, byItem, quick);
+  const closed = await reachedRuns(trx, held, byItem);
   const folded = ids.flatMap((id) => {
     const row = held.get(id);
     const list = byItem.get(id);
-    if (!row || !list) return [];
-    return [quick.get(id) ?? foldRuns(row, closed.get(row.item) ?? [], list)];
+    return row && list ? [foldItem(row, closed.get(row.item) ?? [], list)] : [];
   });
   await write(trx, folded, held);
   for (const f of folded) changes.push(...f.changes);
