@@ -4,14 +4,16 @@
 // failed fetch, in bodies of 100,000 lines one after the other, with 100,000
 // price-drop watches (1,000 users, 100 each, on random items; half for any
 // drop, half for a drop of a twentieth) met as the prices arrive, on the
-// service's default settings (one process a core, less one, at most 8). Each run
-// works on a copy of the data folder the list and report benches share
-// (bench/lib/dataFolders.mjs), so their data stay as built, and runs of this
-// checkout take turns (TOLVI_BENCH_FEED_RUNS, 3 each) with runs of the
-// baseline (bench/lib/baseline.mjs) on its own folder. Throughput counts from
-// the first body sent to the last reply; the search index's price order
-// catching up, and the alerts' mail, are timed on their own, and every drop
-// that meets a watch must bring exactly one mail.
+// service's default settings (one process a core, less one, at most 8). The
+// day fed is the one after the catalogue's latest observed day (the usual
+// feed, which holds the goal); a second row feeds that latest day again at
+// later hours. Each run works on a copy of the data folder the list and
+// report benches share (bench/lib/dataFolders.mjs), so their data stay as
+// built, and runs of this checkout take turns (TOLVI_BENCH_FEED_RUNS, 3 of
+// each feed) with runs of the baseline (bench/lib/baseline.mjs) on its own
+// folder. Throughput counts from the first body sent to the last reply; the
+// search index's price order catching up, and the alerts' mail, are timed on
+// their own, and every drop that meets a watch must bring exactly one mail.
 // Runs on its own too: node bench/prices.bench.mjs
 import { randomBytes } from "node:crypto";
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
@@ -24,7 +26,7 @@ import { serviceSampleFolder } from "./lib/dataFolders.mjs";
 import { printRows, runAlone } from "./lib/standalone.mjs";
 
 export const name = "prices";
-export const limitMs = 25 * 60_000;
+export const limitMs = 50 * 60_000;
 
 const ITEMS = 1_000_000;
 const OBSERVATIONS = Number(process.env.TOLVI_BENCH_FEED_OBSERVATIONS || 1_000_000);
@@ -38,6 +40,11 @@ const GOAL_PER_S = 100_000;
 const DAY_MS = 86_400_000;
 const WATCH_USERS = 1_000;
 const WATCHES_EACH = 100;
+/** What each run feeds: the usual next day, whose row holds the goal, and the latest day once more. */
+const FEEDS = [
+  { key: "next", after: 1, title: "the next day", goal: true },
+  { key: "again", after: 0, title: "the latest day again, a later hour", goal: false },
+];
 
 /** A copy of the checkout's built data folder, so this bench's writes leave it as it was. */
 async function copiedFolder(side, rows) {
@@ -76,16 +83,17 @@ function random(seed) {
 }
 
 /**
- * The feed's bodies: the day after the catalogue's last observed day, each
+ * The feed's bodies: `after` days after the catalogue's last observed day, each
  * item once (again after that); and the new price of each item that drops.
  */
-function bodies(dir) {
+function bodies(dir, after) {
   const db = new Database(join(dir, "tolvi.sqlite"), { readonly: true });
   let items;
   let lastDay;
   try {
     items = db.prepare("select id, item_id, price_cents from items").all();
-    lastDay = db.prepare("select max(last_day) as day from price_runs").get().day;
+    // An item's latest run is still open: it is in price_latest, never yet in price_runs.
+    lastDay = db.prepare("select max(last_day) as day from price_latest").get().day;
   } finally {
     db.close();
   }
@@ -99,7 +107,7 @@ function bodies(dir) {
   let lines = [];
   for (let n = 0; n < OBSERVATIONS; n++) {
     const item = items[n % items.length];
-    const day = lastDay + 1 + Math.floor(n / items.length);
+    const day = lastDay + after + Math.floor(n / items.length);
     // Day numbers start at midnight China time, eight hours before UTC's: this is 08:00 to 20:00 there.
     const at = new Date(day * DAY_MS + Math.floor(next() * 12 * 3_600_000));
     const u = next();
@@ -187,12 +195,12 @@ function mailsIn(outbox) {
 }
 
 /** One run: the feed's bodies posted one after the other to a service of the checkout. */
-async function feedOnce(side, rows) {
+async function feedOnce(side, feedKind, rows) {
   const dir = await copiedFolder(side, rows);
   const token = randomBytes(18).toString("base64url");
   let service;
   try {
-    const feed = bodies(dir);
+    const feed = bodies(dir, feedKind.after);
     const watches = addWatches(dir, feed.drops);
     // As npm start runs it: as many processes as the machine's default, each mailing alerts.
     service = await startService({
@@ -247,25 +255,26 @@ async function feedOnce(side, rows) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const perSecond = (rate) => `${Math.round(rate).toLocaleString("en")}/s`;
 
-function resultRows(results, label) {
+function resultRows(results, feedKind, label) {
   const rates = results.map((r) => r.rate);
   const mid = median(rates);
   const [first] = results;
   const loads = results.map((r) => r.load);
   const mailsRight = results.every((r) => OBSERVATIONS > ITEMS || (r.mailed === r.due && r.repeated === 0));
+  const goal = !label && feedKind.goal;
   const prefix = label
     ? `  the same, baseline (${label})`
-    : `feed intake, ${first.accepted.toLocaleString("en")} observations, ${ITEMS.toLocaleString("en")} items`;
+    : `feed intake, ${feedKind.title}, ${first.accepted.toLocaleString("en")} observations, ${ITEMS.toLocaleString("en")} items`;
   const out = [
     {
       metric: `${prefix}: median of ${results.length}`,
       value: `${perSecond(mid)}`,
-      goal: label ? undefined : `≥ ${perSecond(GOAL_PER_S)}`,
-      met: label ? undefined : mid >= GOAL_PER_S,
+      goal: goal ? `≥ ${perSecond(GOAL_PER_S)}` : undefined,
+      met: goal ? mid >= GOAL_PER_S : undefined,
       note: `runs ${rates.map(perSecond).join(", ")}; ${first.drops.toLocaleString("en")} price drops, ${first.watches.toLocaleString("en")} watches, ${BODY_LINES.toLocaleString("en")} lines a body, SQLite; load ${Math.min(...loads).toFixed(0)}–${Math.max(...loads).toFixed(0)}`,
     },
     {
-      metric: `${label ? "  " : ""}price-drop mails, one per drop that meets a watch`,
+      metric: `${label ? "  " : ""}price-drop mails, ${feedKind.title}, one per drop that meets a watch`,
       value: results.map((r) => `${r.mailed.toLocaleString("en")}/${r.due.toLocaleString("en")}`).join(", "),
       goal: label ? undefined : "all, none twice",
       met: label ? undefined : mailsRight,
@@ -274,7 +283,7 @@ function resultRows(results, label) {
   ];
   if (!label)
     out.push({
-      metric: "search price order caught up after the last reply",
+      metric: `search price order caught up after the last reply, ${feedKind.title}`,
       value: `${median(results.map((r) => r.caughtUp)).toFixed(1)} s`,
       note: "the service's upkeep re-keys them once the feed has paused for a round (5 s)",
     });
@@ -291,14 +300,18 @@ export async function run(ctx) {
       ? [{ kind: "baseline", root: baseline.root, folder: "baseline-", label: baseline.label }]
       : []),
   ];
-  const results = { current: [], baseline: [] };
+  const results = new Map(FEEDS.map((f) => [f.key, { current: [], baseline: [] }]));
   for (let i = 0; i < RUNS; i++) {
     // Which goes first changes each round, so neither always meets a warmer or a busier machine.
-    for (const side of i % 2 === 0 ? [...sides].reverse() : sides)
-      results[side.kind].push(await feedOnce(side, rows));
+    for (const feedKind of FEEDS)
+      for (const side of i % 2 === 0 ? [...sides].reverse() : sides)
+        results.get(feedKind.key)[side.kind].push(await feedOnce(side, feedKind, rows));
   }
-  rows.push(...resultRows(results.current));
-  if (baseline) rows.push(...resultRows(results.baseline, baseline.label));
+  for (const feedKind of FEEDS) {
+    const { current, baseline: theirs } = results.get(feedKind.key);
+    rows.push(...resultRows(current, feedKind));
+    if (baseline) rows.push(...resultRows(theirs, feedKind, baseline.label));
+  }
   return rows;
 }
 
