@@ -13,6 +13,8 @@
 // and the others are served as before. Each service process's memory is
 // watched all the while: its peak must stay under a stated bound, and a
 // second round of the same load must not leave it higher than the first.
+// TOLVI_BENCH_LOAD_ROWS=crowds runs only the 1,000-connection rows (each
+// kind cold and warm, beside bare node:http) and the peak memory row.
 // Runs on its own too: node bench/load.bench.mjs
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { connect } from "node:net";
@@ -43,6 +45,7 @@ const MEMORY_GOAL_MB = 700;
 const GROWTH_GOAL = 0.1;
 const BUILD_LIMIT_MS = 280_000;
 const PASSWORD = "Bench-Password-1";
+const ROWS = process.env.TOLVI_BENCH_LOAD_ROWS || "all";
 const ENVIRONMENT = '{"_uid":"bench-load","_man":"Xiaomi","_mod":"MI 9","_sys":"Android","_ver":"10"}';
 
 export const post = (path, fields = "", preference = "null") =>
@@ -227,6 +230,8 @@ const rate = (n) => `${Math.round(n).toLocaleString("en")} req/s`;
 const ms = (n) => `${n} ms`;
 
 export async function run() {
+  if (!["all", "crowds"].includes(ROWS))
+    throw new Error(`TOLVI_BENCH_LOAD_ROWS is "all" or "crowds", not "${ROWS}"`);
   const { dir: built, built: ready, markBuilt } = serviceSampleFolder(repoRoot, ITEMS);
   const rows = [];
   if (!ready) {
@@ -312,11 +317,23 @@ async function measure(dir, env) {
       );
       rows.push(crowdRow(`${kind}, ${CROWD} connections, warm`, again, bare));
       peaks.push(memory.state.peak);
-      if (kind !== "search") {
+      if (kind !== "search" || ROWS === "crowds") {
         memory.stop();
         await service.stop();
         service = undefined;
       }
+    }
+
+    const peakRow = (peak) => ({
+      metric: "peak memory of a service process under load (RSS)",
+      value: mb(peak),
+      goal: `< ${MEMORY_GOAL_MB} MB each`,
+      met: peak < MEMORY_GOAL_MB,
+      note: `${processes} service processes (the default here); peaks by kind ${peaks.map(mb).join(", ")}; the first, which runs them, ${mb(memory.state.firstPeak)}`,
+    });
+    if (ROWS === "crowds") {
+      rows.push(peakRow(Math.max(...peaks)));
+      return rows;
     }
 
     // The last service goes on: sign-ins, slow clients, and two like rounds for memory growth.
@@ -350,14 +367,7 @@ async function measure(dir, env) {
       note: `alone ${rate(calm.rate)}, p99 ${ms(calm.p99)}; the slow ones closed after ${median.toFixed(1)} s (median), all within ${(closedAfter.at(-1) / 1000).toFixed(1)} s`,
     });
 
-    const peak = Math.max(...peaks, memory.state.peak);
-    rows.push({
-      metric: "peak memory of a service process under load (RSS)",
-      value: mb(peak),
-      goal: `< ${MEMORY_GOAL_MB} MB each`,
-      met: peak < MEMORY_GOAL_MB,
-      note: `${processes} service processes (the default here); peaks by kind ${peaks.map(mb).join(", ")}; the first, which runs them, ${mb(memory.state.firstPeak)}`,
-    });
+    rows.push(peakRow(Math.max(...peaks, memory.state.peak)));
     const growth = (after[1] - after[0]) / after[0];
     rows.push({
       metric: "memory growth of a service process from one round to the next",
