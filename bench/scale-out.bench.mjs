@@ -9,7 +9,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import pg from "pg";
 import { startService } from "../scripts/lib/service.mjs";
-import { postgresDatabase } from "./lib/postgres.mjs";
+import { admin, postgresDatabase } from "./lib/postgres.mjs";
 import { reportPost } from "./lib/requests.mjs";
 import { printRows, runAlone } from "./lib/standalone.mjs";
 import { crowd, homeList, searchRequests } from "./load.bench.mjs";
@@ -24,16 +24,6 @@ const P99_GOAL_MS = 100;
 const ENVIRONMENT = '{"_uid":"bench-scale-out"}';
 /** Clock ticks a second, as /proc counts CPU time (Linux's USER_HZ). */
 const TICKS = 100;
-
-async function rows(url, statement) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(statement)).rows;
-  } finally {
-    await client.end();
-  }
-}
 
 const reports = (list) => list.map((item) => reportPost(item, { environment: ENVIRONMENT }));
 
@@ -86,9 +76,9 @@ export async function run() {
     });
   }
   const kept = reports(
-    await rows(database.url, "select item_id, title from items where id % 1000 = 0 limit 200"),
+    await admin(database.url, "select item_id, title from items where id % 1000 = 0 limit 200"),
   );
-  const once = reports(await rows(database.url, "select item_id, title from items order by random()"));
+  const once = reports(await admin(database.url, "select item_id, title from items order by random()"));
   const postmaster = await postmasterOf(database.url);
   for (const [at, processes] of PROCESSES.entries()) {
     const service = await startService({ env: { ...env, TOLVI_WORKERS: String(processes) } });
